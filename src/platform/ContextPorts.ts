@@ -1,0 +1,46 @@
+import type { AudioPlayerFactory } from './AudioPlayer';
+import type { AuthPort } from './AuthPort';
+import type { Channels } from './Channels';
+import type { DocumentStore } from './DocumentStore';
+import type { FirebaseApp } from './FirebaseApp';
+import type { ForegroundTask } from './ForegroundTask';
+import type { Frame } from './Frame';
+import type { Log } from './Log';
+import type { MessagingPort } from './MessagingPort';
+import type { Permissions } from './Permissions';
+
+/**
+ * The single instances of one execution context. Each context (UI side, task side, background push
+ * context) has its own scope, so a service's "instance" is per context, never per module.
+ */
+export interface ContextScope {
+  single<T>(key: string, create: () => T): T;
+}
+
+/** What the task side reaches the platform through. The task side does not log. */
+export interface TaskSidePorts {
+  readonly scope: ContextScope;
+  readonly foregroundTask: ForegroundTask;
+  readonly audio: AudioPlayerFactory;
+  readonly channels: Channels;
+}
+
+export interface DevicePorts extends TaskSidePorts {
+  readonly log: Log;
+}
+
+export interface CloudPorts {
+  readonly firebase: FirebaseApp;
+  readonly auth: AuthPort;
+  readonly documents: DocumentStore;
+  readonly messaging: MessagingPort;
+}
+
+/** A background push context: the device and the cloud, no screen. */
+export interface PushContextPorts extends DevicePorts, CloudPorts {}
+
+/** The UI side: everything. */
+export interface UiPorts extends PushContextPorts {
+  readonly permissions: Permissions;
+  readonly frame: Frame;
+}

@@ -1,0 +1,46 @@
+import type { Unsubscribe } from './Unsubscribe';
+
+export type DocumentData = { readonly [field: string]: unknown };
+
+export interface DocumentSnapshot {
+  readonly id: string;
+  readonly exists: boolean;
+  /** Undefined when the document does not exist. */
+  readonly data: DocumentData | undefined;
+}
+
+export interface QuerySnapshot {
+  /** Every document that matches at this moment. */
+  readonly docs: readonly { readonly id: string; readonly data: DocumentData }[];
+}
+
+/** A field value that the store replaces with its own time of the write. */
+export const SERVER_TIMESTAMP: unique symbol = Symbol('serverTimestamp');
+export type WriteValue = unknown;
+
+export interface DocumentStore {
+  getDoc(collection: string, id: string): Promise<DocumentSnapshot>;
+  /** Reads from the server, falling back to the device's cache when the server cannot be reached. */
+  getDocFromServerOrCache(collection: string, id: string): Promise<DocumentSnapshot>;
+  /** Merging write: fields it does not name stay; a missing document is created. */
+  setDocMerged(
+    collection: string,
+    id: string,
+    data: { readonly [field: string]: WriteValue },
+  ): Promise<void>;
+  /** A first snapshot soon after subscribing, then one on every change. */
+  onDocSnapshot(
+    collection: string,
+    id: string,
+    next: (snapshot: DocumentSnapshot) => void,
+    error: (error: unknown) => void,
+  ): Unsubscribe;
+  /** Live snapshots of the documents whose field equals the value. */
+  onQuerySnapshot(
+    collection: string,
+    field: string,
+    value: string,
+    next: (snapshot: QuerySnapshot) => void,
+    error: (error: unknown) => void,
+  ): Unsubscribe;
+}

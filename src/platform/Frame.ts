@@ -1,0 +1,4 @@
+export interface Frame {
+  /** Runs the callback once, after the first frame is on screen. */
+  afterFirstFrame(callback: () => void): void;
+}
