@@ -1,0 +1,21 @@
+import type { Unsubscribe } from '../Unsubscribe';
+
+/** A set of listeners; whoever adds one removes it with the returned function. */
+export class Listeners<T extends unknown[] = []> {
+  readonly #listeners = new Set<(...args: T) => void>();
+
+  add(listener: (...args: T) => void): Unsubscribe {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  emit(...args: T): void {
+    for (const listener of [...this.#listeners]) listener(...args);
+  }
+
+  get size(): number {
+    return this.#listeners.size;
+  }
+}
