@@ -1,0 +1,121 @@
+import type { Log } from '../../platform/Log';
+import type { AlarmService } from '../../services/alarm/AlarmService';
+import { errorText } from '../../shared/errors';
+import type { HomeStateStore } from './HomeStateStore';
+
+const FIRST_PAUSE_MS = 1000;
+const LONGEST_PAUSE_MS = 30_000;
+
+export interface AlarmSynchronizerDeps {
+  readonly alarm: Pick<AlarmService, 'isRunning' | 'startAlarm' | 'stopAlarm'>;
+  readonly log: Log;
+  readonly state: HomeStateStore;
+  /** The screen is shown: its view may change, and a pause may be waited out. */
+  readonly isShown: () => boolean;
+  /** The logout has begun: no start request and no new run. */
+  readonly isClosing: () => boolean;
+}
+
+/**
+ * Keeps the alarm service in step with the wanted alarm state, one request at a time. Wanted states
+ * that arrive during a pass are folded into the next one; only the last counts.
+ *
+ * A pass that fails, or that misses its target for the second time in a row, is retried after a
+ * pause (1 s, doubling to 30 s, back to 1 s once a pass reaches its target), so a refused start or
+ * a failing store never spins; a different wanted state cuts the pause short.
+ */
+export class AlarmSynchronizer {
+  _wantedAlarmOn = false;
+  _alarmSyncInProgress = false;
+  readonly #deps: AlarmSynchronizerDeps;
+  /**
+   * The stored pending-order flag may be true though nothing is wanted: before this screen's first
+   * stop, and after any start it asked for. An off pass then stops even a service that does not
+   * run, so a later restart of the service by the system does not ring for an answered order.
+   */
+  #stopOwed = true;
+  #pauseMs = FIRST_PAUSE_MS;
+  #missesInRow = 0;
+  #pause: { readonly timer: ReturnType<typeof setTimeout>; readonly wanted: boolean } | null = null;
+
+  constructor(deps: AlarmSynchronizerDeps) {
+    this.#deps = deps;
+  }
+
+  /** Records the wanted state and, unless a run is under way, runs passes until it is reached. */
+  sync(wanted: boolean): Promise<void> {
+    this._wantedAlarmOn = wanted;
+    if (this.#deps.isClosing() || this._alarmSyncInProgress) return Promise.resolve();
+    if (this.#pause !== null) {
+      if (this.#pause.wanted === wanted) return Promise.resolve();
+      this.cancelPause();
+    }
+    return this.#run(wanted);
+  }
+
+  /** Drops a pending retry: the screen has gone or is logging out. */
+  cancelPause(): void {
+    if (this.#pause === null) return;
+    clearTimeout(this.#pause.timer);
+    this.#pause = null;
+  }
+
+  async #run(firstTarget: boolean): Promise<void> {
+    const { alarm, log, state, isShown, isClosing } = this.#deps;
+    this._alarmSyncInProgress = true;
+    let pauseAfter = false;
+    try {
+      let target = firstTarget;
+      while (!isClosing()) {
+        const runningBefore = await alarm.isRunning();
+        if (target) {
+          // A start queued behind the logout's stop would ring after it.
+          if (isClosing()) break;
+          this.#stopOwed = true;
+          await alarm.startAlarm(state.get().role);
+        } else if (runningBefore || this.#stopOwed) {
+          await alarm.stopAlarm();
+          this.#stopOwed = false;
+        }
+        const running = await alarm.isRunning();
+        if (isShown()) state.update({ alarmRunning: running, alarmError: null });
+        else state.write({ alarmRunning: running });
+
+        const wanted = this._wantedAlarmOn;
+        if (running === target) {
+          this.#pauseMs = FIRST_PAUSE_MS;
+          this.#missesInRow = 0;
+          if (wanted === target) break;
+        } else {
+          this.#missesInRow += 1;
+          if (wanted === target && this.#missesInRow >= 2) {
+            pauseAfter = true;
+            break;
+          }
+        }
+        target = wanted;
+      }
+    } catch (error) {
+      const text = errorText(error);
+      log.debug(`Tavrin Alarm error: ${text}`);
+      if (isShown()) state.update({ alarmRunning: false, alarmError: text });
+      else state.write({ alarmRunning: false });
+      this.#missesInRow = 0;
+      pauseAfter = true;
+    } finally {
+      this._alarmSyncInProgress = false;
+    }
+    if (pauseAfter) this.#pauseThenRun();
+  }
+
+  #pauseThenRun(): void {
+    if (!this.#deps.isShown()) return;
+    const delay = this.#pauseMs;
+    this.#pauseMs = Math.min(delay * 2, LONGEST_PAUSE_MS);
+    const timer = setTimeout(() => {
+      this.#pause = null;
+      if (this.#deps.isShown()) void this.#run(this._wantedAlarmOn);
+    }, delay);
+    this.#pause = { timer, wanted: this._wantedAlarmOn };
+  }
+}

@@ -1,0 +1,38 @@
+/**
+ * What the home view shows. Plain data: every update replaces the whole record, so a render never
+ * holds a half-changed one.
+ */
+export interface HomeState {
+  /** The account load is running. */
+  readonly isLoading: boolean;
+  /** Text of the last failed load. */
+  readonly loadError: string | null;
+  /** Text of the last order-monitoring error. */
+  readonly monitoringError: string | null;
+  /** Text of the last alarm synchronisation error. */
+  readonly alarmError: string | null;
+  /** Role of the loaded account: "vendor" or "driver"; empty until loaded. */
+  readonly role: string;
+  /** Restaurant title, or the rider's name. */
+  readonly title: string;
+  /** The rider's phone number, or the restaurant's owner name. */
+  readonly detailValue: string;
+  readonly email: string;
+  /** Orders or requests waiting for the partner. */
+  readonly pendingCount: number;
+  /** Last known running state of the alarm service. */
+  readonly alarmRunning: boolean;
+}
+
+export const INITIAL_HOME_STATE: HomeState = Object.freeze({
+  isLoading: true,
+  loadError: null,
+  monitoringError: null,
+  alarmError: null,
+  role: '',
+  title: 'Loading...',
+  detailValue: 'Loading...',
+  email: '',
+  pendingCount: 0,
+  alarmRunning: false,
+});

@@ -1,0 +1,35 @@
+import type { Unsubscribe } from '../../platform/Unsubscribe';
+import type { HomeState } from './HomeState';
+
+/** Holds the home screen's record; the logic reads and writes it here, the view subscribes. */
+export class HomeStateStore {
+  #state: HomeState;
+  readonly #listeners = new Set<() => void>();
+
+  constructor(initial: HomeState) {
+    this.#state = initial;
+  }
+
+  get(): HomeState {
+    return this.#state;
+  }
+
+  /** One state update: a new record, then the view is told to rebuild. */
+  update(changes: Partial<HomeState>): void {
+    this.#state = { ...this.#state, ...changes };
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  /** Keeps a value without rebuilding the view, for a screen that is no longer shown. */
+  write(changes: Partial<HomeState>): void {
+    this.#state = { ...this.#state, ...changes };
+  }
+
+  subscribe(listener: () => void): Unsubscribe {
+    const entry = () => listener();
+    this.#listeners.add(entry);
+    return () => {
+      this.#listeners.delete(entry);
+    };
+  }
+}

@@ -1,0 +1,85 @@
+import type { DocumentStore } from '../../platform/DocumentStore';
+import { AppException } from '../../shared/errors';
+import { isPlainMap, textForm } from './textForm';
+
+interface Details {
+  readonly title: string;
+  /** The rider's phone number, or the restaurant's owner name. */
+  readonly detailValue: string;
+}
+
+export type AccountDetails =
+  | (Details & { readonly role: 'vendor'; readonly vendorId: string })
+  | (Details & { readonly role: 'driver'; readonly vendorId: null });
+
+/**
+ * Reads the partner's profile (and a restaurant's record) and refuses an account that may not use
+ * the app, with the message the partner sees. The checks run in a fixed order: a missing profile,
+ * then activity, then the role, then the role chosen at login.
+ */
+export async function readAccountDetails(
+  documents: DocumentStore,
+  userId: string,
+  selectedRole: string | undefined,
+): Promise<AccountDetails> {
+  const profile = await documents.getDoc('users', userId);
+  if (!profile.exists || profile.data === undefined) {
+    throw new AppException('User profile not found.');
+  }
+  const data = profile.data;
+  const requestData = isPlainMap(data.orderRequestData) ? data.orderRequestData : {};
+
+  const role = textForm(data.role ?? requestData.role ?? '').toLowerCase();
+  if (data.active !== true && data.isActive !== true) {
+    throw new AppException('This account is not active. Please contact Tavrin support.');
+  }
+  if (role !== 'vendor' && role !== 'driver') {
+    throw new AppException('This account is neither an active restaurant nor rider account.');
+  }
+  if (selectedRole !== undefined) {
+    const chosen = selectedRole.trim().toLowerCase();
+    if (role !== chosen) {
+      throw new AppException(
+        chosen === 'driver'
+          ? 'This is not a rider account. Please select Restaurant Login.'
+          : 'This is not a restaurant account. Please select Rider Login.',
+      );
+    }
+  }
+
+  if (role === 'vendor') {
+    const vendorId = data.vendorID == null ? '' : textForm(data.vendorID);
+    if (vendorId === '') throw new AppException('Restaurant ID not found.');
+    // The id names one document: a path or a relative segment would read another one.
+    if (vendorId.includes('/') || vendorId === '.' || vendorId === '..') {
+      throw new AppException('Restaurant information not found.');
+    }
+    const vendor = await documents.getDoc('vendors', vendorId);
+    if (!vendor.exists || vendor.data === undefined) {
+      throw new AppException('Restaurant information not found.');
+    }
+    return {
+      role: 'vendor',
+      title: textOr(vendor.data.title, 'Restaurant'),
+      detailValue: textOr(vendor.data.authorName, 'Not available'),
+      vendorId,
+    };
+  }
+
+  const nameParts = [data.firstName, data.lastName]
+    .filter((part) => part != null)
+    .map(textForm)
+    .filter((part) => part.trim() !== '');
+  const name = nameParts.join(' ');
+  return {
+    role: 'driver',
+    title: name.trim() === '' ? 'Tavrin Rider' : name,
+    detailValue: textOr(data.phoneNumber ?? requestData.phoneNumber, 'Not available'),
+    vendorId: null,
+  };
+}
+
+/** The value's text form; the fallback only when the field is absent or null (empty stays empty). */
+function textOr(value: unknown, fallback: string): string {
+  return value == null ? fallback : textForm(value);
+}
