@@ -1,0 +1,129 @@
+package com.tavrin.orderalert.bridge
+
+import android.content.Context
+import android.content.Intent
+import android.graphics.Color
+import android.graphics.PixelFormat
+import android.graphics.drawable.GradientDrawable
+import android.os.Build
+import android.provider.Settings
+import android.util.TypedValue
+import android.view.Gravity
+import android.view.View
+import android.view.WindowManager
+import android.widget.Button
+import android.widget.LinearLayout
+import android.widget.TextView
+
+/**
+ * The order popup: a small card drawn over other apps with a short order text and an Open
+ * button that brings the app to the front. Main thread only.
+ */
+internal class OrderPopupOverlay(context: Context) {
+  private val context = context.applicationContext
+  private val windowManager = this.context.getSystemService(WindowManager::class.java)
+  private var view: View? = null
+  private var message: TextView? = null
+
+  val isShown: Boolean
+    get() = view != null
+
+  fun show(role: String) {
+    if (!Settings.canDrawOverlays(context)) throw OverlayPermissionMissingException()
+    val text = orderText(role)
+    message?.let {
+      it.text = text
+      return
+    }
+    val card = buildCard(text)
+    windowManager.addView(card, layoutParams())
+    view = card
+  }
+
+  fun hide() {
+    val shown = view ?: return
+    view = null
+    message = null
+    windowManager.removeViewImmediate(shown)
+  }
+
+  private fun buildCard(text: String): View {
+    val label = TextView(context).apply {
+      this.text = text
+      setTextColor(DARK_TEXT)
+      setTextSize(TypedValue.COMPLEX_UNIT_SP, 16f)
+      layoutParams = LinearLayout.LayoutParams(0, LinearLayout.LayoutParams.WRAP_CONTENT, 1f)
+    }
+    message = label
+    val open = Button(context).apply {
+      this.text = "Open"
+      setTextColor(Color.WHITE)
+      background = GradientDrawable().apply {
+        cornerRadius = dp(18f)
+        setColor(BRAND_GREEN)
+      }
+      setOnClickListener {
+        AppLauncher.openApp(context)
+        hide()
+      }
+    }
+    return LinearLayout(context).apply {
+      orientation = LinearLayout.HORIZONTAL
+      gravity = Gravity.CENTER_VERTICAL
+      val pad = dp(16f).toInt()
+      setPadding(pad, pad, pad, pad)
+      background = GradientDrawable().apply {
+        cornerRadius = dp(20f)
+        setColor(Color.WHITE)
+        setStroke(dp(2f).toInt(), BRAND_GREEN)
+      }
+      elevation = dp(8f)
+      addView(label)
+      addView(open)
+    }
+  }
+
+  private fun layoutParams(): WindowManager.LayoutParams {
+    val type = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+      WindowManager.LayoutParams.TYPE_APPLICATION_OVERLAY
+    } else {
+      @Suppress("DEPRECATION")
+      WindowManager.LayoutParams.TYPE_PHONE
+    }
+    return WindowManager.LayoutParams(
+      WindowManager.LayoutParams.MATCH_PARENT,
+      WindowManager.LayoutParams.WRAP_CONTENT,
+      type,
+      // Touches outside the card and the keyboard stay with the app underneath.
+      WindowManager.LayoutParams.FLAG_NOT_FOCUSABLE or
+        WindowManager.LayoutParams.FLAG_NOT_TOUCH_MODAL or
+        WindowManager.LayoutParams.FLAG_SHOW_WHEN_LOCKED,
+      PixelFormat.TRANSLUCENT,
+    ).apply {
+      gravity = Gravity.TOP or Gravity.CENTER_HORIZONTAL
+      y = dp(48f).toInt()
+      val margin = dp(12f).toInt()
+      horizontalMargin = margin.toFloat() / context.resources.displayMetrics.widthPixels
+    }
+  }
+
+  private fun dp(value: Float): Float =
+    TypedValue.applyDimension(TypedValue.COMPLEX_UNIT_DIP, value, context.resources.displayMetrics)
+
+  private companion object {
+    val BRAND_GREEN = Color.rgb(0x16, 0x8A, 0x45)
+    val DARK_TEXT = Color.rgb(0x20, 0x28, 0x20)
+
+    fun orderText(role: String): String =
+      if (role == "driver") "New delivery request waiting" else "New order waiting"
+  }
+}
+
+/** Brings the app's own launcher activity to the front. */
+internal object AppLauncher {
+  fun openApp(context: Context) {
+    val launch = context.packageManager.getLaunchIntentForPackage(context.packageName) ?: return
+    launch.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK or Intent.FLAG_ACTIVITY_REORDER_TO_FRONT)
+    context.startActivity(launch)
+  }
+}

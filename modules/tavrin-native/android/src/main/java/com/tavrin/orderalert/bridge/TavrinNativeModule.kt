@@ -1,0 +1,233 @@
+package com.tavrin.orderalert.bridge
+
+import android.content.Context
+import android.os.Handler
+import android.os.Looper
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.CodedException
+import expo.modules.kotlin.exception.Exceptions
+import expo.modules.kotlin.functions.Queues
+import expo.modules.kotlin.modules.Module
+import expo.modules.kotlin.modules.ModuleDefinition
+import java.util.UUID
+import java.util.concurrent.ConcurrentHashMap
+
+/**
+ * The app's native side: the alarm's foreground service and its message paths, the shared data
+ * store, alarm-stream audio players and the three named channels.
+ *
+ * Every promise is settled by hand so that the JS side receives the failure's own code and
+ * message, not the module's "Call to function ... has been rejected" wrapper.
+ */
+class TavrinNativeModule : Module() {
+  private val mainHandler = Handler(Looper.getMainLooper())
+  private val players = ConcurrentHashMap<String, AlarmAudioPlayer>()
+  private val channelListeners = mutableMapOf<String, Int>()
+  private var callState: CallStateMonitor? = null
+  private var popupOverlay: OrderPopupOverlay? = null
+  private val taskEvents = TaskEventBus.Sink { name, body -> sendEvent(name, body) }
+
+  private val context: Context
+    get() = appContext.reactContext?.applicationContext ?: throw Exceptions.ReactContextLost()
+
+  private val store by lazy { SharedStore(context) }
+  private val popup: OrderPopupOverlay
+    get() = popupOverlay ?: OrderPopupOverlay(context).also { popupOverlay = it }
+  private val nativeActions by lazy { NativeActions(context, popup) }
+  private val overlayBridge by lazy { OverlayBridge(popup) }
+
+  override fun definition() = ModuleDefinition {
+    Name("TavrinNative")
+
+    Events(
+      BridgeNames.EVENT_TASK,
+      BridgeNames.EVENT_TASK_DATA,
+      BridgeNames.EVENT_MAIN_DATA,
+      BridgeNames.EVENT_CHANNEL,
+    )
+
+    OnCreate {
+      TaskEventBus.attach(taskEvents)
+    }
+
+    OnDestroy {
+      TaskEventBus.detach(taskEvents)
+      mainHandler.post { releaseAll() }
+    }
+
+    // The foreground service.
+
+    AsyncFunction("startService") { config: ForegroundTaskConfigRecord?, request: StartRequestRecord, promise: Promise ->
+      ForegroundServiceController.start(context, config, request) { promise.resolve(it.toMap()) }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("stopService") { promise: Promise ->
+      ForegroundServiceController.stop(context) { promise.resolve(it.toMap()) }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("isRunningService") { promise: Promise ->
+      promise.resolve(AlarmForegroundService.isRunning)
+    }
+
+    Function("isTaskRunCurrent") { runId: Int ->
+      AlarmForegroundService.isRunning && AlarmForegroundService.currentRunId == runId
+    }
+
+    Function("updateService") { title: String, text: String ->
+      AlarmForegroundService.update(title, text)
+    }
+
+    // The two message paths. Both sides live in this one JS runtime; the round trip through here
+    // makes delivery asynchronous and in send order, and drops what the task side cannot take.
+
+    Function("sendDataToTask") { data: String ->
+      val runId = AlarmForegroundService.currentRunId
+      if (AlarmForegroundService.isRunning) {
+        sendEvent(BridgeNames.EVENT_TASK_DATA, mapOf("runId" to runId, "data" to data))
+      }
+    }
+
+    Function("sendDataToMain") { data: String ->
+      sendEvent(BridgeNames.EVENT_MAIN_DATA, mapOf("data" to data))
+    }
+
+    // The shared data store.
+
+    AsyncFunction("saveBoolean") { key: String, value: Boolean, promise: Promise ->
+      settle(promise) { store.save(key, value) }
+    }
+
+    AsyncFunction("saveString") { key: String, value: String, promise: Promise ->
+      settle(promise) { store.save(key, value) }
+    }
+
+    AsyncFunction("getData") { key: String, promise: Promise ->
+      settle(promise) { store.read(key) }
+    }
+
+    // Alarm-stream audio players, on the main thread where MediaPlayer calls back.
+
+    Function("createAudioPlayer") {
+      val id = UUID.randomUUID().toString()
+      players[id] = AlarmAudioPlayer(context)
+      id
+    }
+
+    AsyncFunction("setAudioContext") { playerId: String, settings: AudioContextRecord, promise: Promise ->
+      settle(promise) { player(playerId).setAudioContext(settings) }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("setReleaseMode") { playerId: String, mode: String, promise: Promise ->
+      settle(promise) { player(playerId).setReleaseMode(mode) }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("playAsset") { playerId: String, assetPath: String, promise: Promise ->
+      try {
+        player(playerId).playAsset(
+          assetPath,
+          onStarted = { promise.resolve(null) },
+          onFailed = { reject(promise, it) },
+        )
+      } catch (e: Exception) {
+        reject(promise, e)
+      }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("pauseAudio") { playerId: String, promise: Promise ->
+      settle(promise) { player(playerId).pause() }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("stopAudio") { playerId: String, promise: Promise ->
+      settle(promise) { player(playerId).stop() }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("disposeAudio") { playerId: String, promise: Promise ->
+      settle(promise) { players.remove(playerId)?.release() ?: throw AudioPlayerNotFoundException(playerId) }
+    }.runOnQueue(Queues.MAIN)
+
+    // The named channels.
+
+    AsyncFunction("invokeMethod") { channel: String, method: String, args: Map<String, String>?, promise: Promise ->
+      settle(promise) {
+        val arguments = args.orEmpty()
+        when (channel) {
+          BridgeNames.NATIVE_ACTIONS_CHANNEL -> nativeActions.handle(method, arguments)
+          BridgeNames.OVERLAY_BRIDGE_CHANNEL -> overlayBridge.handle(method, arguments)
+          else -> throw MissingChannelMethodException(method, channel)
+        }
+      }
+    }.runOnQueue(Queues.MAIN)
+
+    Function("startListening") { channel: String ->
+      mainHandler.post { startListening(channel) }
+    }
+
+    Function("stopListening") { channel: String ->
+      mainHandler.post { stopListening(channel) }
+    }
+  }
+
+  private fun player(playerId: String): AlarmAudioPlayer =
+    players[playerId] ?: throw AudioPlayerNotFoundException(playerId)
+
+  private fun startListening(channel: String) {
+    if (channel != BridgeNames.CALL_STATE_CHANNEL) {
+      emitChannelError(channel, MISSING_METHOD_CODE, "No implementation found for method listen on channel $channel")
+      return
+    }
+    val count = (channelListeners[channel] ?: 0) + 1
+    channelListeners[channel] = count
+    if (count > 1) return
+    callState = CallStateMonitor(
+      context,
+      onEvent = { sendEvent(BridgeNames.EVENT_CHANNEL, mapOf("channel" to channel, "event" to it)) },
+      onError = { code, message -> emitChannelError(channel, code, message) },
+    ).also { it.start() }
+  }
+
+  private fun stopListening(channel: String) {
+    val count = channelListeners[channel] ?: return
+    if (count > 1) {
+      channelListeners[channel] = count - 1
+      return
+    }
+    channelListeners.remove(channel)
+    if (channel == BridgeNames.CALL_STATE_CHANNEL) {
+      callState?.stop()
+      callState = null
+    }
+  }
+
+  private fun emitChannelError(channel: String, code: String, message: String) {
+    sendEvent(
+      BridgeNames.EVENT_CHANNEL,
+      mapOf("channel" to channel, "error" to mapOf("code" to code, "message" to message)),
+    )
+  }
+
+  private fun releaseAll() {
+    players.values.forEach { it.release() }
+    players.clear()
+    callState?.stop()
+    callState = null
+    channelListeners.clear()
+    popupOverlay?.hide()
+  }
+
+  private inline fun settle(promise: Promise, block: () -> Any?) {
+    try {
+      val result = block()
+      promise.resolve(if (result == Unit) null else result)
+    } catch (e: Exception) {
+      reject(promise, e)
+    }
+  }
+
+  private fun reject(promise: Promise, error: Throwable) {
+    if (error is CodedException) {
+      promise.reject(error.code, error.localizedMessage, error.cause)
+    } else {
+      promise.reject("ERROR", error.describe(), error)
+    }
+  }
+}

@@ -1,0 +1,2 @@
+export { default as TavrinNative } from './src/TavrinNativeModule';
+export * from './src/TavrinNative.types';

@@ -1,0 +1,6 @@
+import { requireNativeModule } from 'expo-modules-core';
+
+import type { TavrinNativeBinding } from './TavrinNative.types';
+
+/** The Kotlin module TavrinNativeModule; it exists only in the Android app. */
+export default requireNativeModule<TavrinNativeBinding>('TavrinNative');
