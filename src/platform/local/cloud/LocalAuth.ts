@@ -1,0 +1,346 @@
+import { AuthError, type AuthPort, type AuthUser } from '../../AuthPort';
+import type { Unsubscribe } from '../../Unsubscribe';
+import type { Faults } from '../Faults';
+import type { KeyValueStorage } from '../KeyValueStorage';
+import type { CloudChange } from './CloudChange';
+import type { CloudOp } from './CloudOp';
+import { AUTH_RESTORE_MS } from './cloudTiming';
+import { hashPassword } from './hashPassword';
+import { answerLater } from './answerLater';
+import { LocalCloudError } from './LocalCloudError';
+
+/** An account of the authentication service, as tests and the console see it. */
+export interface LocalAccount {
+  readonly uid: string;
+  readonly email: string;
+  /** A disabled account cannot sign in, and its session ends. */
+  readonly disabled: boolean;
+}
+
+/** What is kept: the password only as a salted hash. */
+interface StoredAccount extends LocalAccount {
+  readonly salt: string;
+  readonly passwordHash: string;
+}
+
+/** One context's authentication client. */
+export interface LocalAuthClient extends AuthPort {
+  readonly label: string;
+  /** Whether the persisted session has been read in this context. */
+  readonly restored: boolean;
+  /** The context has ended: its listeners get nothing more. */
+  close(): void;
+}
+
+interface StateListener {
+  readonly next: (user: AuthUser | null) => void;
+  readonly error: (error: unknown) => void;
+  active: boolean;
+  /** The uid last delivered; undefined until the first delivery. */
+  last: string | null | undefined;
+}
+
+interface ClientState {
+  readonly label: string;
+  open: boolean;
+  restored: boolean;
+  user: AuthUser | null;
+  readonly listeners: Set<StateListener>;
+}
+
+const ACCOUNTS_KEY = 'tavrin.localCloud.accounts';
+const SESSION_KEY = 'tavrin.localCloud.session';
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+
+/** Refusal texts of the local authentication service. */
+export const AUTH_MESSAGES = {
+  invalidEmail: '[auth/invalid-email] The e-mail address is not a valid address.',
+  invalidCredential:
+    '[auth/invalid-credential] The e-mail address or password is wrong, or the credential has expired.',
+  userDisabled: '[auth/user-disabled] This account has been disabled by an administrator.',
+} as const;
+
+/**
+ * Accounts and the device's persisted session. Each context has its own client, which reads the
+ * session AUTH_RESTORE_MS after it is created (currentUser() is null until then) and follows every
+ * later sign-in and sign-out on the device. Sign-in and sign-out answer after CLOUD_LATENCY_MS.
+ */
+export class LocalAuth {
+  readonly #storage: KeyValueStorage;
+  readonly #faults: Faults<CloudOp>;
+  readonly #changed: (change: CloudChange) => void;
+  readonly #accounts = new Map<string, StoredAccount>();
+  readonly #clients = new Set<ClientState>();
+  #sessionUid: string | null = null;
+
+  constructor(
+    storage: KeyValueStorage,
+    faults: Faults<CloudOp>,
+    changed: (change: CloudChange) => void,
+  ) {
+    this.#storage = storage;
+    this.#faults = faults;
+    this.#changed = changed;
+    this.#load();
+  }
+
+  // ---- accounts and session, for tests and the console (no faults, no latency) ----
+
+  /** Adds an account; the uid is made up when not given. Refuses a taken e-mail or uid. */
+  addAccount(account: {
+    email: string;
+    password: string;
+    uid?: string;
+    disabled?: boolean;
+  }): LocalAccount {
+    const email = account.email.trim();
+    if (this.#byEmail(email)) {
+      throw new LocalCloudError('already-exists', `An account with the e-mail ${email} exists.`);
+    }
+    if (account.uid !== undefined && this.#accounts.has(account.uid)) {
+      throw new LocalCloudError('already-exists', `An account with the uid ${account.uid} exists.`);
+    }
+    const uid = account.uid ?? this.#newUid();
+    if (uid === '')
+      throw new LocalCloudError('invalid-argument', 'An account uid cannot be empty.');
+    const salt = newSalt();
+    const created: StoredAccount = {
+      uid,
+      email,
+      disabled: account.disabled ?? false,
+      salt,
+      passwordHash: hashPassword(account.password, salt),
+    };
+    this.#accounts.set(uid, created);
+    this.#saveAccounts();
+    return viewOf(created);
+  }
+
+  removeAccount(uid: string): void {
+    if (!this.#accounts.delete(uid)) return;
+    this.#saveAccounts();
+    if (this.#sessionUid === uid) this.#setSession(null);
+  }
+
+  /** Disabling an account ends its session on the device, as a revoked account does. */
+  setDisabled(uid: string, disabled: boolean): void {
+    const account = this.#accounts.get(uid);
+    if (!account) throw new LocalCloudError('not-found', `No account with the uid ${uid}.`);
+    this.#accounts.set(uid, { ...account, disabled });
+    this.#saveAccounts();
+    if (disabled && this.#sessionUid === uid) this.#setSession(null);
+  }
+
+  accounts(): LocalAccount[] {
+    return [...this.#accounts.values()].map(viewOf);
+  }
+
+  account(uid: string): LocalAccount | undefined {
+    const found = this.#accounts.get(uid);
+    return found && viewOf(found);
+  }
+
+  /** The uid of the session persisted on the device, or null. */
+  get sessionUid(): string | null {
+    return this.#sessionUid;
+  }
+
+  /** Persists a session as if the account had signed in earlier (an app started signed in). */
+  setSession(uid: string | null): void {
+    if (uid !== null && !this.#accounts.has(uid)) {
+      throw new LocalCloudError('not-found', `No account with the uid ${uid}.`);
+    }
+    this.#setSession(uid);
+  }
+
+  /** Ends the session without a logout (revoked on the server): every client is signed out. */
+  endSession(): void {
+    this.#setSession(null);
+  }
+
+  /** A new client for one context. */
+  client(label: string): LocalAuthClient {
+    const state: ClientState = {
+      label,
+      open: true,
+      restored: false,
+      user: null,
+      listeners: new Set(),
+    };
+    this.#clients.add(state);
+    setTimeout(() => {
+      if (!state.open) return;
+      state.restored = true;
+      state.user = this.#sessionUser();
+      for (const listener of state.listeners) this.#notify(listener, state);
+    }, AUTH_RESTORE_MS);
+
+    return {
+      label,
+      get restored() {
+        return state.restored;
+      },
+      currentUser: () => (state.restored ? state.user : null),
+      signInWithEmailAndPassword: (email, password) => this.#signIn(email, password),
+      signOut: () => this.#signOut(),
+      onAuthStateChanged: (next, error) => this.#listen(state, next, error),
+      close: () => {
+        state.open = false;
+        for (const listener of state.listeners) listener.active = false;
+        state.listeners.clear();
+        this.#clients.delete(state);
+      },
+    };
+  }
+
+  // ---- internals ----
+
+  #listen(
+    state: ClientState,
+    next: (user: AuthUser | null) => void,
+    error: (error: unknown) => void,
+  ): Unsubscribe {
+    const listener: StateListener = { next, error, active: true, last: undefined };
+    state.listeners.add(listener);
+    // The first answer always comes asynchronously, once the session is restored.
+    if (state.restored) setTimeout(() => this.#notify(listener, state), 0);
+    return () => {
+      listener.active = false;
+      state.listeners.delete(listener);
+    };
+  }
+
+  /** Tells the listener the client's state; the first delivery may carry a due fault instead. */
+  #notify(listener: StateListener, state: ClientState): void {
+    if (!listener.active || !state.open) return;
+    const uid = state.user?.uid ?? null;
+    if (listener.last === undefined) {
+      const fault = this.#faults.take('auth.listen');
+      if (fault) {
+        listener.active = false;
+        state.listeners.delete(listener);
+        listener.error(fault.error);
+        return;
+      }
+    } else if (listener.last === uid) {
+      return;
+    }
+    listener.last = uid;
+    listener.next(state.user);
+  }
+
+  #signIn(email: string, password: string): Promise<AuthUser> {
+    return answerLater(this.#faults, 'auth.signIn', () => {
+      if (!EMAIL_PATTERN.test(email))
+        throw new AuthError('auth/invalid-email', AUTH_MESSAGES.invalidEmail);
+      const account = this.#byEmail(email);
+      if (
+        !account ||
+        password === '' ||
+        hashPassword(password, account.salt) !== account.passwordHash
+      ) {
+        throw new AuthError('auth/invalid-credential', AUTH_MESSAGES.invalidCredential);
+      }
+      if (account.disabled) throw new AuthError('auth/user-disabled', AUTH_MESSAGES.userDisabled);
+      this.#setSession(account.uid);
+      return userOf(account);
+    });
+  }
+
+  #signOut(): Promise<void> {
+    return answerLater(this.#faults, 'auth.signOut', () => this.#setSession(null));
+  }
+
+  /** Persists the session and tells every restored client at once: they are one device. */
+  #setSession(uid: string | null): void {
+    if (uid !== null) this.#storage.setItem(SESSION_KEY, uid);
+    else this.#storage.removeItem(SESSION_KEY);
+    const changed = uid !== this.#sessionUid;
+    this.#sessionUid = uid;
+    for (const state of [...this.#clients]) {
+      // A client not yet restored reads the latest session when it restores.
+      if (!state.open || !state.restored) continue;
+      const user = this.#sessionUser();
+      if (state.user?.uid !== user?.uid) state.user = user;
+      for (const listener of [...state.listeners]) {
+        if (listener.last !== undefined) this.#notify(listener, state);
+      }
+    }
+    if (changed) this.#changed({ kind: 'session', uid });
+  }
+
+  #sessionUser(): AuthUser | null {
+    const account = this.#sessionUid === null ? undefined : this.#accounts.get(this.#sessionUid);
+    return account && !account.disabled ? userOf(account) : null;
+  }
+
+  #byEmail(email: string): StoredAccount | undefined {
+    const wanted = email.toLowerCase();
+    return [...this.#accounts.values()].find((account) => account.email.toLowerCase() === wanted);
+  }
+
+  #newUid(): string {
+    let n = this.#accounts.size + 1;
+    while (this.#accounts.has(`user-${n}`)) n += 1;
+    return `user-${n}`;
+  }
+
+  #load(): void {
+    const stored = this.#storage.getItem(ACCOUNTS_KEY);
+    if (stored !== null) {
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(stored);
+      } catch (error) {
+        throw new LocalCloudError(
+          'data-loss',
+          `The stored accounts of the local cloud cannot be read: ${String(error)}`,
+        );
+      }
+      if (!Array.isArray(parsed)) {
+        throw new LocalCloudError(
+          'data-loss',
+          'The stored accounts of the local cloud are not a list.',
+        );
+      }
+      for (const item of parsed as Partial<StoredAccount>[]) {
+        if (
+          typeof item.uid === 'string' &&
+          typeof item.email === 'string' &&
+          typeof item.salt === 'string' &&
+          typeof item.passwordHash === 'string'
+        ) {
+          this.#accounts.set(item.uid, {
+            uid: item.uid,
+            email: item.email,
+            disabled: item.disabled === true,
+            salt: item.salt,
+            passwordHash: item.passwordHash,
+          });
+        }
+      }
+    }
+    const session = this.#storage.getItem(SESSION_KEY);
+    this.#sessionUid = session !== null && this.#accounts.has(session) ? session : null;
+  }
+
+  #saveAccounts(): void {
+    this.#storage.setItem(ACCOUNTS_KEY, JSON.stringify([...this.#accounts.values()]));
+    this.#changed({ kind: 'accounts' });
+  }
+}
+
+function viewOf(account: StoredAccount): LocalAccount {
+  return { uid: account.uid, email: account.email, disabled: account.disabled };
+}
+
+function newSalt(): string {
+  const bytes = new Uint8Array(16);
+  if (globalThis.crypto?.getRandomValues) globalThis.crypto.getRandomValues(bytes);
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
+  return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function userOf(account: LocalAccount): AuthUser {
+  return Object.freeze({ uid: account.uid, email: account.email });
+}

@@ -1,0 +1,86 @@
+import type { CloudPorts } from '../../ContextPorts';
+import type { DocumentData } from '../../DocumentStore';
+import type { Unsubscribe } from '../../Unsubscribe';
+import { Faults } from '../Faults';
+import { type KeyValueStorage, MemoryStorage } from '../KeyValueStorage';
+import { Listeners } from '../Listeners';
+import type { CloudChange } from './CloudChange';
+import type { CloudOp } from './CloudOp';
+import { LocalAuth, type LocalAuthClient } from './LocalAuth';
+import { type LocalDocumentClient, LocalDocumentStore } from './LocalDocumentStore';
+import { LocalFirebaseApp } from './LocalFirebaseApp';
+import { LocalMessaging, type LocalMessagingClient } from './LocalMessaging';
+
+/** One context's cloud clients. */
+export interface LocalCloudClients extends CloudPorts {
+  readonly firebase: LocalFirebaseApp;
+  readonly auth: LocalAuthClient;
+  readonly documents: LocalDocumentClient;
+  readonly messaging: LocalMessagingClient;
+  /** The context has ended: nothing more reaches its listeners and handlers. */
+  close(): void;
+}
+
+export interface CloudSeed {
+  readonly accounts?: readonly {
+    email: string;
+    password: string;
+    uid?: string;
+    disabled?: boolean;
+  }[];
+  readonly documents?: { readonly [collection: string]: { readonly [id: string]: DocumentData } };
+  /** The uid of a session persisted on the device (an app started signed in). */
+  readonly session?: string;
+}
+
+/**
+ * The cloud as one phone sees it: Firebase Authentication, Cloud Firestore and Cloud Messaging,
+ * shared by every context of the device, each context with clients of its own. Every operation
+ * can fail through `faults` (see CloudOp); documents, accounts, the session and the push
+ * registration persist through the storage.
+ */
+export class LocalCloud {
+  readonly faults = new Faults<CloudOp>();
+  readonly auth: LocalAuth;
+  readonly documents: LocalDocumentStore;
+  readonly messaging: LocalMessaging;
+  readonly #changes = new Listeners<[CloudChange]>();
+
+  constructor(options: { storage?: KeyValueStorage } = {}) {
+    const storage = options.storage ?? new MemoryStorage();
+    const changed = (change: CloudChange) => this.#changes.emit(change);
+    this.auth = new LocalAuth(storage, this.faults, changed);
+    this.documents = new LocalDocumentStore(storage, this.faults, changed);
+    this.messaging = new LocalMessaging(storage, this.faults, changed);
+  }
+
+  /** Adds accounts and documents, and persists a session when one is given. */
+  seed(seed: CloudSeed): void {
+    for (const account of seed.accounts ?? []) this.auth.addAccount(account);
+    if (seed.documents) this.documents.seed(seed.documents);
+    if (seed.session !== undefined) this.auth.setSession(seed.session);
+  }
+
+  /** Every change of documents, subscriptions, accounts, the session and messaging. */
+  onChange(listener: (change: CloudChange) => void): Unsubscribe {
+    return this.#changes.add(listener);
+  }
+
+  /** New clients for one context; `label` names the context in inspection output. */
+  createClients(label: string, kind: 'ui' | 'push'): LocalCloudClients {
+    const auth = this.auth.client(label);
+    const documents = this.documents.client(label);
+    const messaging = this.messaging.client(label, kind);
+    return {
+      firebase: new LocalFirebaseApp(this.faults),
+      auth,
+      documents,
+      messaging,
+      close: () => {
+        auth.close();
+        documents.close();
+        messaging.close();
+      },
+    };
+  }
+}

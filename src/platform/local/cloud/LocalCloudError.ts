@@ -1,0 +1,10 @@
+/** A refusal of the local cloud, with a code as the cloud services give one ("invalid-argument"). */
+export class LocalCloudError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'LocalCloudError';
+  }
+}

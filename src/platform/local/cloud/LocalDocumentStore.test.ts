@@ -1,0 +1,273 @@
+import { type DocumentSnapshot, type QuerySnapshot, SERVER_TIMESTAMP } from '../../DocumentStore';
+import { MemoryStorage } from '../KeyValueStorage';
+import { CLOUD_LATENCY_MS } from './cloudTiming';
+import { LocalCloud } from './LocalCloud';
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const settle = () => jest.advanceTimersByTimeAsync(CLOUD_LATENCY_MS);
+
+function setUp(storage = new MemoryStorage()) {
+  const cloud = new LocalCloud({ storage });
+  const documents = cloud.createClients('ui-1', 'ui').documents;
+  return { cloud, documents, storage };
+}
+
+describe('document reads and merged writes', () => {
+  it('answers after the latency, never inside the call', async () => {
+    const { cloud, documents } = setUp();
+    cloud.documents.put('users', 'u1', { role: 'vendor' });
+    const answered = jest.fn();
+    void documents.getDoc('users', 'u1').then(answered);
+    await jest.advanceTimersByTimeAsync(CLOUD_LATENCY_MS - 1);
+    expect(answered).not.toHaveBeenCalled();
+    await jest.advanceTimersByTimeAsync(1);
+    expect(answered).toHaveBeenCalledWith({ id: 'u1', exists: true, data: { role: 'vendor' } });
+  });
+
+  it('reads a missing document as one without data', async () => {
+    const { documents } = setUp();
+    const read = documents.getDoc('users', 'nobody');
+    await settle();
+    await expect(read).resolves.toEqual({ id: 'nobody', exists: false, data: undefined });
+  });
+
+  it('merges: named fields replace, nested maps merge, other fields stay, time is the store time', async () => {
+    const { cloud, documents } = setUp();
+    cloud.documents.put('order_alert_tokens', 'u1', {
+      token: 'old',
+      vendorID: 'v1',
+      extra: { a: 1, b: 2 },
+    });
+    const write = documents.setDocMerged('order_alert_tokens', 'u1', {
+      token: 'new',
+      extra: { b: 3 },
+      updatedAt: SERVER_TIMESTAMP,
+    });
+    await jest.advanceTimersByTimeAsync(5_000);
+    await write;
+    expect(cloud.documents.read('order_alert_tokens', 'u1')).toEqual({
+      token: 'new',
+      vendorID: 'v1',
+      extra: { a: 1, b: 3 },
+      // The write commits one latency after the call.
+      updatedAt: new Date(Date.parse('2026-03-01T10:00:00Z') + CLOUD_LATENCY_MS),
+    });
+  });
+
+  it('creates a missing document and refuses values it cannot keep', async () => {
+    const { cloud, documents } = setUp();
+    const created = documents.setDocMerged('order_alert_tokens', 'u2', { uid: 'u2' });
+    const refused = documents.setDocMerged('order_alert_tokens', 'u3', { uid: undefined });
+    refused.catch(() => {});
+    await settle();
+    await created;
+    expect(cloud.documents.read('order_alert_tokens', 'u2')).toEqual({ uid: 'u2' });
+    await expect(refused).rejects.toThrow(
+      'Unsupported field value: undefined (found in field uid)',
+    );
+    expect(cloud.documents.read('order_alert_tokens', 'u3')).toBeUndefined();
+  });
+
+  it('gives copies: changing what was read or written changes nothing stored', async () => {
+    const { cloud, documents } = setUp();
+    const data = { list: ['a'] };
+    cloud.documents.put('users', 'u1', data);
+    data.list.push('b');
+    const read = documents.getDoc('users', 'u1');
+    await settle();
+    ((await read).data?.list as string[]).push('c');
+    expect(cloud.documents.read('users', 'u1')).toEqual({ list: ['a'] });
+  });
+
+  it.each(['a/b', '.', '..', '', '__id__'])(
+    'refuses the document id %j as Firestore does',
+    async (id) => {
+      const { documents } = setUp();
+      const read = documents.getDoc('vendors', id);
+      read.catch(() => {});
+      await settle();
+      await expect(read).rejects.toMatchObject({ code: 'invalid-argument' });
+      expect(() => documents.onDocSnapshot('vendors', id, jest.fn(), jest.fn())).toThrow(
+        'it must be a single path segment',
+      );
+    },
+  );
+
+  it('keeps a document id of blanks valid', async () => {
+    const { cloud, documents } = setUp();
+    cloud.documents.put('vendors', '  ', { title: 'Blank' });
+    const read = documents.getDoc('vendors', '  ');
+    await settle();
+    await expect(read).resolves.toMatchObject({ exists: true, data: { title: 'Blank' } });
+  });
+
+  it('fails once or until cleared', async () => {
+    const { cloud, documents } = setUp();
+    cloud.faults.failNext('documents.get', new Error('offline'));
+    const reads = [documents.getDoc('users', 'u1'), documents.getDoc('users', 'u1')];
+    reads.forEach((read) => read.catch(() => {}));
+    cloud.faults.failAlways('documents.set');
+    const writes = [documents.setDocMerged('c', 'd', {}), documents.setDocMerged('c', 'd', {})];
+    writes.forEach((write) => write.catch(() => {}));
+    await settle();
+    await expect(reads[0]).rejects.toThrow('offline');
+    await expect(reads[1]).resolves.toMatchObject({ exists: false });
+    await expect(writes[0]).rejects.toThrow('documents.set failed');
+    await expect(writes[1]).rejects.toThrow('documents.set failed');
+    expect(cloud.documents.read('c', 'd')).toBeUndefined();
+  });
+
+  it('reads from the server, or from what the device last saw when the server fails', async () => {
+    const { cloud, documents } = setUp();
+    const write = documents.setDocMerged('order_alert_tokens', 'u1', { token: 't1' });
+    await settle();
+    await write;
+    // Another device writes; this one cannot reach the server and answers from its cache.
+    cloud.documents.put('order_alert_tokens', 'u1', { token: 't2' });
+    cloud.faults.failNext('documents.getFromServer', new Error('unreachable'));
+    const cached = documents.getDocFromServerOrCache('order_alert_tokens', 'u1');
+    const fresh = documents.getDocFromServerOrCache('order_alert_tokens', 'u1');
+    cloud.faults.failNext('documents.getFromServer', new Error('unreachable'));
+    const notCached = documents.getDocFromServerOrCache('order_alert_tokens', 'other');
+    cloud.faults.failNext('documents.getFromServer', new Error('unreachable'));
+    cloud.faults.failNext('documents.getFromCache');
+    const bothFail = documents.getDocFromServerOrCache('order_alert_tokens', 'u1');
+    [notCached, bothFail].forEach((read) => read.catch(() => {}));
+    await settle();
+    await expect(cached).resolves.toMatchObject({ data: { token: 't1' } });
+    await expect(fresh).resolves.toMatchObject({ data: { token: 't2' } });
+    await expect(notCached).rejects.toThrow('unreachable');
+    await expect(bothFail).rejects.toThrow('unreachable');
+  });
+
+  it('keeps documents, with their times, across a restart on the same storage', async () => {
+    const { documents, storage } = setUp();
+    const write = documents.setDocMerged('order_alert_tokens', 'u1', {
+      updatedAt: SERVER_TIMESTAMP,
+      n: 42,
+    });
+    await settle();
+    await write;
+    const { cloud } = setUp(storage);
+    expect(cloud.documents.read('order_alert_tokens', 'u1')).toEqual({
+      updatedAt: new Date(Date.now()),
+      n: 42,
+    });
+    expect(cloud.documents.collections()).toEqual(['order_alert_tokens']);
+  });
+
+  it('says clearly when the stored documents cannot be read', () => {
+    const storage = new MemoryStorage();
+    storage.setItem('tavrin.localCloud.documents', '{broken');
+    expect(() => new LocalCloud({ storage })).toThrow(
+      'The stored documents of the local cloud cannot be read',
+    );
+  });
+});
+
+describe('live snapshots', () => {
+  it('gives a first document snapshot soon after subscribing, then one on every change', async () => {
+    const { cloud, documents } = setUp();
+    cloud.documents.put('users', 'r1', { orderRequestData: [] });
+    const next = jest.fn<void, [DocumentSnapshot]>();
+    const stop = documents.onDocSnapshot('users', 'r1', next, jest.fn());
+    expect(next).not.toHaveBeenCalled();
+    await settle();
+    cloud.documents.patch('users', 'r1', { orderRequestData: ['o1'] });
+    cloud.documents.patch('users', 'r1', { orderRequestData: ['o1'] }); // no change, no snapshot
+    cloud.documents.delete('users', 'r1');
+    await settle();
+    expect(next.mock.calls.map(([snapshot]) => snapshot.data)).toEqual([
+      { orderRequestData: [] },
+      { orderRequestData: ['o1'] },
+      undefined,
+    ]);
+    expect(next.mock.calls[2]?.[0].exists).toBe(false);
+    stop();
+    cloud.documents.put('users', 'r1', { orderRequestData: ['o2'] });
+    await settle();
+    expect(next).toHaveBeenCalledTimes(3);
+  });
+
+  it('gives every matching document at that moment in a query snapshot', async () => {
+    const { cloud, documents } = setUp();
+    cloud.documents.seed({
+      restaurant_orders: {
+        o2: { vendorID: 'v1', status: 'Order Placed' },
+        o1: { vendorID: 'v1', status: 'Accepted' },
+        o3: { vendorID: 'v2', status: 'Order Placed' },
+        o4: { vendorID: 1, status: 'Order Placed' },
+      },
+    });
+    const next = jest.fn<void, [QuerySnapshot]>();
+    documents.onQuerySnapshot('restaurant_orders', 'vendorID', 'v1', next, jest.fn());
+    await settle();
+    cloud.documents.patch('restaurant_orders', 'o3', { vendorID: 'v1' });
+    cloud.documents.patch('restaurant_orders', 'o2', { vendorID: 'v9' });
+    cloud.documents.patch('restaurant_orders', 'o4', { status: 'Accepted' }); // not matching
+    await settle();
+    expect(next.mock.calls.map(([snapshot]) => snapshot.docs.map((doc) => doc.id))).toEqual([
+      ['o1', 'o2'],
+      ['o1', 'o2', 'o3'],
+      ['o1', 'o3'],
+    ]);
+  });
+
+  it.each([
+    ['document', 'documents.listenDoc'],
+    ['query', 'documents.listenQuery'],
+  ] as const)(
+    'delivers a %s subscription error on the subscription and ends it',
+    async (kind, op) => {
+      const { cloud, documents } = setUp();
+      const next = jest.fn();
+      const error = jest.fn();
+      if (kind === 'document') documents.onDocSnapshot('users', 'u1', next, error);
+      else documents.onQuerySnapshot('restaurant_orders', 'vendorID', 'v1', next, error);
+      await settle();
+      cloud.faults.failNext(op, new Error('permission denied'));
+      cloud.documents.put('users', 'u1', { a: 1 });
+      cloud.documents.put('restaurant_orders', 'o1', { vendorID: 'v1' });
+      await settle();
+      cloud.documents.put('users', 'u1', { a: 2 });
+      cloud.documents.put('restaurant_orders', 'o1', { vendorID: 'v1', n: 2 });
+      await settle();
+      expect(next).toHaveBeenCalledTimes(1);
+      expect(error).toHaveBeenCalledTimes(1);
+      expect(error).toHaveBeenCalledWith(new Error('permission denied'));
+      expect(cloud.documents.subscriptions()).toEqual([]);
+    },
+  );
+
+  it('can end every live subscription of a collection with an error', async () => {
+    const { cloud, documents } = setUp();
+    const ordersError = jest.fn();
+    const usersError = jest.fn();
+    documents.onQuerySnapshot('restaurant_orders', 'vendorID', 'v1', jest.fn(), ordersError);
+    documents.onDocSnapshot('users', 'u1', jest.fn(), usersError);
+    await settle();
+    cloud.documents.breakSubscriptions(new Error('unavailable'), 'restaurant_orders');
+    await settle();
+    expect(ordersError).toHaveBeenCalledWith(new Error('unavailable'));
+    expect(usersError).not.toHaveBeenCalled();
+    expect(cloud.documents.subscriptions()).toEqual([
+      { kind: 'doc', collection: 'users', client: 'ui-1', target: 'u1' },
+    ]);
+  });
+
+  it('delivers nothing more to a context that has ended', async () => {
+    const { cloud } = setUp();
+    const clients = cloud.createClients('ui-2', 'ui');
+    const next = jest.fn();
+    clients.documents.onDocSnapshot('users', 'u1', next, jest.fn());
+    clients.close();
+    await settle();
+    expect(next).not.toHaveBeenCalled();
+  });
+});

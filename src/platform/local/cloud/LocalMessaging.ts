@@ -1,0 +1,307 @@
+import type { PushContextPorts } from '../../ContextPorts';
+import type {
+  BackgroundMessageHandler,
+  MessagingPort,
+  NotificationPermissionRequest,
+  RemoteMessage,
+} from '../../MessagingPort';
+import type { Unsubscribe } from '../../Unsubscribe';
+import type { Faults } from '../Faults';
+import type { KeyValueStorage } from '../KeyValueStorage';
+import type { CloudChange } from './CloudChange';
+import type { CloudOp } from './CloudOp';
+import { CLOUD_LATENCY_MS } from './cloudTiming';
+import { answerLater } from './answerLater';
+import { LocalCloudError } from './LocalCloudError';
+
+/** How the device routes a push: set by the platform that owns the contexts. */
+export interface PushRouting {
+  isAppInForeground(): boolean;
+  /** A new background push context, in which the background handler runs. */
+  createPushContext(): PushContextPorts;
+}
+
+/** Where a push went. */
+export type PushOutcome =
+  | { readonly delivered: 'foreground'; readonly handlers: number; readonly error?: unknown }
+  | {
+      readonly delivered: 'background';
+      readonly context: PushContextPorts;
+      readonly error?: unknown;
+    }
+  | { readonly delivered: 'none'; readonly reason: string };
+
+export interface PushDelivery {
+  readonly message: RemoteMessage;
+  readonly outcome: PushOutcome;
+}
+
+/** What getToken gives: a token (made on first use), none, or an empty text. */
+export type TokenSupply = 'token' | 'none' | 'empty';
+
+/** One context's messaging client. */
+export interface LocalMessagingClient extends MessagingPort {
+  readonly label: string;
+  readonly kind: 'ui' | 'push';
+  /** The context has ended: its handlers and listeners get nothing more. */
+  close(): void;
+}
+
+interface ClientState {
+  readonly label: string;
+  readonly kind: 'ui' | 'push';
+  open: boolean;
+  readonly messageHandlers: Set<(message: RemoteMessage) => void>;
+  readonly refreshListeners: Set<{
+    next: (token: string) => void;
+    error: (error: unknown) => void;
+  }>;
+}
+
+const STORAGE_KEY = 'tavrin.localCloud.messaging';
+/** The platform's answer to a permission request (1 authorised, 0 denied). */
+const AUTHORIZED = 1;
+const DENIED = 0;
+
+/**
+ * The device's push registration and push delivery. A push goes, CLOUD_LATENCY_MS after it is
+ * sent, to the onMessage handlers of the UI side when the app is in the foreground, otherwise to
+ * the registered background handler in a new background push context.
+ */
+export class LocalMessaging {
+  readonly #storage: KeyValueStorage;
+  readonly #faults: Faults<CloudOp>;
+  readonly #changed: (change: CloudChange) => void;
+  readonly #clients = new Set<ClientState>();
+  readonly #permissionRequests: NotificationPermissionRequest[] = [];
+  readonly #deliveries: PushDelivery[] = [];
+  #routing: PushRouting | null = null;
+  #backgroundHandler: BackgroundMessageHandler | null = null;
+  #token: string | null = null;
+  #issued = 0;
+  #supply: TokenSupply = 'token';
+  #permissionGranted = true;
+
+  constructor(
+    storage: KeyValueStorage,
+    faults: Faults<CloudOp>,
+    changed: (change: CloudChange) => void,
+  ) {
+    this.#storage = storage;
+    this.#faults = faults;
+    this.#changed = changed;
+    this.#load();
+  }
+
+  /** Called once by the platform that creates the contexts. */
+  connect(routing: PushRouting): void {
+    this.#routing = routing;
+  }
+
+  client(label: string, kind: 'ui' | 'push'): LocalMessagingClient {
+    const state: ClientState = {
+      label,
+      kind,
+      open: true,
+      messageHandlers: new Set(),
+      refreshListeners: new Set(),
+    };
+    this.#clients.add(state);
+    return {
+      label,
+      kind,
+      requestPermission: (request) =>
+        answerLater(this.#faults, 'messaging.requestPermission', () => {
+          this.#permissionRequests.push({ ...request });
+          return this.#permissionGranted ? AUTHORIZED : DENIED;
+        }),
+      getToken: () => answerLater(this.#faults, 'messaging.getToken', () => this.#giveToken()),
+      deleteToken: () =>
+        answerLater(this.#faults, 'messaging.deleteToken', () => {
+          this.#setToken(null);
+        }),
+      onTokenRefresh: (next, error) => this.#add(state, state.refreshListeners, { next, error }),
+      onMessage: (handler) => this.#add(state, state.messageHandlers, handler),
+      setBackgroundMessageHandler: (handler) => {
+        this.#backgroundHandler = handler;
+        this.#changed({ kind: 'messaging' });
+      },
+      close: () => {
+        state.open = false;
+        state.messageHandlers.clear();
+        state.refreshListeners.clear();
+        this.#clients.delete(state);
+        this.#changed({ kind: 'messaging' });
+      },
+    };
+  }
+
+  // ---- the device's registration, for tests and the console ----
+
+  /** The device's current registration token, or null. */
+  get token(): string | null {
+    return this.#token;
+  }
+
+  setTokenSupply(supply: TokenSupply): void {
+    this.#supply = supply;
+  }
+
+  /** Whether the partner allows notifications (the answer to a permission request). */
+  setPermissionGranted(granted: boolean): void {
+    this.#permissionGranted = granted;
+  }
+
+  permissionRequests(): NotificationPermissionRequest[] {
+    return this.#permissionRequests.map((request) => ({ ...request }));
+  }
+
+  /**
+   * The service renews the token: the refresh listeners of every context get the new one, or the
+   * due 'messaging.tokenRefresh' error instead (the token then stays). Returns the new token.
+   */
+  refreshToken(): string | null {
+    const fault = this.#faults.take('messaging.tokenRefresh');
+    if (fault) {
+      this.emitTokenRefreshError(fault.error);
+      return null;
+    }
+    const token = this.#newToken();
+    this.#setToken(token);
+    this.#toRefreshListeners((listener) => listener.next(token));
+    return token;
+  }
+
+  emitTokenRefreshError(error: unknown): void {
+    this.#toRefreshListeners((listener) => listener.error(error));
+  }
+
+  /** Live subscriptions of open contexts. */
+  counts(): { foregroundHandlers: number; tokenRefreshListeners: number } {
+    let foregroundHandlers = 0;
+    let tokenRefreshListeners = 0;
+    for (const state of this.#clients) {
+      foregroundHandlers += state.messageHandlers.size;
+      tokenRefreshListeners += state.refreshListeners.size;
+    }
+    return { foregroundHandlers, tokenRefreshListeners };
+  }
+
+  get hasBackgroundHandler(): boolean {
+    return this.#backgroundHandler !== null;
+  }
+
+  deliveries(): readonly PushDelivery[] {
+    return [...this.#deliveries];
+  }
+
+  /**
+   * The platform's server sends a push. With a token, it reaches the device only while that is
+   * the device's registration. Completes once the push was handed over (in the background: once
+   * the handler has finished).
+   */
+  sendPush(message: RemoteMessage, options: { token?: string } = {}): Promise<PushOutcome> {
+    const copy = (): RemoteMessage => (message.data ? { data: { ...message.data } } : {});
+    return new Promise<PushOutcome>((resolve) => {
+      setTimeout(() => {
+        void this.#route(copy, options.token).then((outcome) => {
+          this.#deliveries.push({ message: copy(), outcome });
+          this.#changed({ kind: 'messaging' });
+          resolve(outcome);
+        });
+      }, CLOUD_LATENCY_MS);
+    });
+  }
+
+  // ---- internals ----
+
+  async #route(copy: () => RemoteMessage, token: string | undefined): Promise<PushOutcome> {
+    if (token !== undefined && token !== this.#token) {
+      return { delivered: 'none', reason: 'the token is not a registration of this device' };
+    }
+    const routing = this.#routing;
+    if (!routing) return { delivered: 'none', reason: 'no device is connected' };
+    if (routing.isAppInForeground()) {
+      const handlers = [...this.#clients]
+        .filter((state) => state.open && state.kind === 'ui')
+        .flatMap((state) => [...state.messageHandlers]);
+      if (handlers.length === 0) {
+        return { delivered: 'none', reason: 'the app is in the foreground without a handler' };
+      }
+      let failure: { error: unknown } | undefined;
+      for (const handler of handlers) {
+        try {
+          handler(copy());
+        } catch (error) {
+          failure ??= { error };
+        }
+      }
+      return { delivered: 'foreground', handlers: handlers.length, ...failure };
+    }
+    const handler = this.#backgroundHandler;
+    if (!handler) return { delivered: 'none', reason: 'no background handler is registered' };
+    const context = routing.createPushContext();
+    try {
+      await handler(context, copy());
+      return { delivered: 'background', context };
+    } catch (error) {
+      return { delivered: 'background', context, error };
+    }
+  }
+
+  #add<T>(state: ClientState, set: Set<T>, item: T): Unsubscribe {
+    if (!state.open) return () => {};
+    set.add(item);
+    this.#changed({ kind: 'messaging' });
+    return () => {
+      if (set.delete(item)) this.#changed({ kind: 'messaging' });
+    };
+  }
+
+  #toRefreshListeners(
+    call: (listener: { next: (token: string) => void; error: (error: unknown) => void }) => void,
+  ): void {
+    const listeners = [...this.#clients].flatMap((state) =>
+      [...state.refreshListeners].map((listener) => ({ state, listener })),
+    );
+    setTimeout(() => {
+      for (const { state, listener } of listeners) {
+        if (state.open && state.refreshListeners.has(listener)) call(listener);
+      }
+    }, CLOUD_LATENCY_MS);
+  }
+
+  #giveToken(): string | null {
+    if (this.#supply === 'none') return null;
+    if (this.#supply === 'empty') return '';
+    if (this.#token === null) this.#setToken(this.#newToken());
+    return this.#token;
+  }
+
+  #newToken(): string {
+    this.#issued += 1;
+    return `local-fcm-token-${this.#issued}`;
+  }
+
+  #setToken(token: string | null): void {
+    this.#token = token;
+    this.#storage.setItem(STORAGE_KEY, JSON.stringify({ token, issued: this.#issued }));
+    this.#changed({ kind: 'messaging' });
+  }
+
+  #load(): void {
+    const stored = this.#storage.getItem(STORAGE_KEY);
+    if (stored === null) return;
+    let parsed: { token?: unknown; issued?: unknown };
+    try {
+      parsed = JSON.parse(stored) as { token?: unknown; issued?: unknown };
+    } catch (error) {
+      throw new LocalCloudError(
+        'data-loss',
+        `The stored push registration of the local cloud cannot be read: ${String(error)}`,
+      );
+    }
+    this.#token = typeof parsed.token === 'string' ? parsed.token : null;
+    this.#issued = typeof parsed.issued === 'number' ? parsed.issued : 0;
+  }
+}
