@@ -1,0 +1,158 @@
+import type { DevicePorts, TaskSidePorts } from '../../ContextPorts';
+import type { Permissions } from '../../Permissions';
+import type { Unsubscribe } from '../../Unsubscribe';
+import { type KeyValueStorage, MemoryStorage } from '../KeyValueStorage';
+import { Listeners } from '../Listeners';
+import type { DeviceChange } from './DeviceChange';
+import { LocalAudio, type PlayerRecord } from './LocalAudio';
+import { LocalContexts, type ContextRecord } from './LocalContexts';
+import { LocalContextScope } from './LocalContextScope';
+import {
+  LocalForegroundService,
+  type ServiceNotification,
+  type ServiceStatus,
+} from './LocalForegroundService';
+import { LocalFrame } from './LocalFrame';
+import { LocalLog, type LogLine } from './LocalLog';
+import { LocalNativeSide, type OverlayPopup } from './LocalNativeSide';
+import { LocalPermissions } from './LocalPermissions';
+import { LocalStore } from './LocalStore';
+
+/** The device ports of one context, with its id. */
+export interface LocalDeviceContext extends DevicePorts {
+  readonly id: string;
+  readonly kind: 'ui' | 'push';
+}
+
+/** A UI side also has the permission dialogs and the screen. */
+export interface LocalUiDeviceContext extends LocalDeviceContext {
+  readonly kind: 'ui';
+  readonly permissions: Permissions;
+  readonly frame: LocalFrame;
+}
+
+/** The whole live state as plain data, for live views. */
+export interface DeviceState {
+  readonly contexts: ContextRecord[];
+  readonly service: {
+    readonly status: ServiceStatus;
+    readonly running: boolean;
+    readonly runCount: number;
+    readonly taskContextId: string | null;
+    readonly starter: string | null;
+    readonly notification: ServiceNotification | null;
+    readonly autoRunOnBoot: boolean | null;
+  };
+  readonly store: Record<string, unknown>;
+  readonly players: PlayerRecord[];
+  readonly popup: OverlayPopup;
+  readonly native: {
+    readonly bootRecoveryAllowed: boolean;
+    readonly overlayPermissionGranted: boolean;
+    readonly alertRole: string | null;
+  };
+  readonly log: readonly LogLine[];
+}
+
+/**
+ * The local Android device: one foreground service with its shared store, the audio, the native
+ * side behind the channels, the permissions and the debug log, reached by any number of execution
+ * contexts. Each context has its own scope and handles; they share only the device.
+ */
+export class LocalDevice {
+  readonly contexts: LocalContexts;
+  readonly store: LocalStore;
+  readonly service: LocalForegroundService;
+  readonly audio: LocalAudio;
+  readonly native: LocalNativeSide;
+  readonly permissions: LocalPermissions;
+  readonly log: LocalLog;
+  readonly #changes = new Listeners<[DeviceChange]>();
+
+  constructor(options: { storage?: KeyValueStorage } = {}) {
+    const notify = (change: DeviceChange) => this.#changes.emit(change);
+    this.contexts = new LocalContexts(notify);
+    this.store = new LocalStore(options.storage ?? new MemoryStorage(), this.contexts, notify);
+    this.service = new LocalForegroundService(this.contexts, this.store, notify);
+    this.audio = new LocalAudio(this.contexts, notify);
+    this.native = new LocalNativeSide(this.contexts, notify);
+    this.permissions = new LocalPermissions(this.contexts, notify);
+    this.log = new LocalLog(this.contexts, notify);
+    this.service.useTaskSideFactory(() => {
+      const id = this.contexts.create('task');
+      const ports: TaskSidePorts = {
+        scope: new LocalContextScope(),
+        foregroundTask: this.service.handle(id),
+        audio: this.audio.factory(id),
+        channels: this.native.channels(id),
+      };
+      return { id, ports };
+    });
+  }
+
+  /** A new execution context: a UI side (an app process start) or a background push context. */
+  createContext(kind: 'ui'): LocalUiDeviceContext;
+  createContext(kind: 'push'): LocalDeviceContext;
+  createContext(kind: 'ui' | 'push'): LocalDeviceContext | LocalUiDeviceContext {
+    const id = this.contexts.create(kind);
+    const ports = {
+      id,
+      scope: new LocalContextScope(),
+      foregroundTask: this.service.handle(id),
+      audio: this.audio.factory(id),
+      channels: this.native.channels(id),
+      log: this.log.handle(id),
+    };
+    if (kind === 'push') return { ...ports, kind };
+    return {
+      ...ports,
+      kind,
+      permissions: this.permissions.handle(id),
+      frame: new LocalFrame(id, this.contexts),
+    };
+  }
+
+  /** The context's process ends: its receivers, listeners and players are gone. */
+  endContext(id: string): void {
+    this.contexts.end(id);
+  }
+
+  /**
+   * The phone restarts: every context ends, the service is gone without onDestroy and the popup
+   * with it; the store stays. After boot the service starts again if its last start allowed it.
+   */
+  reboot(): void {
+    this.contexts.endAll();
+    this.service.phoneRestarted();
+    this.native.restart();
+  }
+
+  onChange(listener: (change: DeviceChange) => void): Unsubscribe {
+    return this.#changes.add(listener);
+  }
+
+  state(): DeviceState {
+    const run = this.service.run;
+    return {
+      contexts: this.contexts.list(),
+      service: {
+        status: this.service.status,
+        running: this.service.running,
+        runCount: this.service.runCount,
+        taskContextId: run?.taskContextId ?? null,
+        starter: run?.starter ?? null,
+        notification: this.service.notification,
+        autoRunOnBoot: this.service.lastStart?.config.taskOptions.autoRunOnBoot ?? null,
+      },
+      store: this.store.entries(),
+      players: this.audio.players(),
+      popup: this.native.popup,
+      native: {
+        bootRecoveryAllowed: this.native.bootRecoveryAllowed,
+        overlayPermissionGranted: this.native.overlayPermissionGranted,
+        alertRole: this.native.alertRole,
+      },
+      log: this.log.lines,
+    };
+  }
+}

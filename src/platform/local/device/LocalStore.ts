@@ -1,0 +1,143 @@
+import type { StoredValue } from '../../ForegroundTask';
+import { errorText } from '../../../shared/errors';
+import { Faults } from '../Faults';
+import type { KeyValueStorage } from '../KeyValueStorage';
+import type { NotifyChange } from './DeviceChange';
+import { FACILITY_CALL_MS } from './deviceTiming';
+import type { LocalContexts } from './LocalContexts';
+import { neverAnswered } from './neverAnswered';
+
+export type StoreOp = 'store.read' | 'store.save';
+
+/** Where the store keeps its values in the device's KeyValueStorage. */
+export const DEVICE_STORE_KEY = 'tavrin.device.store';
+
+/**
+ * The foreground-service facility's key-value store: shared by every context, kept in a
+ * KeyValueStorage so that it outlives the process, and read anew on every read.
+ */
+export class LocalStore {
+  readonly faults = new Faults<StoreOp>();
+  readonly #storage: KeyValueStorage;
+  readonly #contexts: LocalContexts;
+  readonly #notify: NotifyChange;
+  #holds = 0;
+  readonly #held: (() => void)[] = [];
+
+  constructor(storage: KeyValueStorage, contexts: LocalContexts, notify: NotifyChange) {
+    this.#storage = storage;
+    this.#contexts = contexts;
+    this.#notify = notify;
+  }
+
+  /** A read by a context: the value stored when the read completes, undefined when none. */
+  read(contextId: string, key: string): Promise<unknown> {
+    if (!this.#contexts.isAlive(contextId)) return neverAnswered();
+    const fault = this.faults.take('store.read');
+    return this.#answerLater(contextId, () => {
+      if (fault) throw fault.error;
+      return this.#load()[key];
+    });
+  }
+
+  /** A save by a context; completes once the value is stored. */
+  save(contextId: string, key: string, value: StoredValue): Promise<void> {
+    if (!this.#contexts.isAlive(contextId)) return neverAnswered();
+    const fault = this.faults.take('store.save');
+    return this.#answerLater(contextId, () => {
+      if (fault) throw fault.error;
+      if (typeof value !== 'boolean' && typeof value !== 'string') {
+        throw new TypeError(
+          `The store keeps only booleans and texts; "${key}" was given a ${typeof value}.`,
+        );
+      }
+      this.#write(key, value);
+    });
+  }
+
+  /** The stored value now, without a request (for tests and live views). */
+  peek(key: string): unknown {
+    return this.#loadOrEmpty()[key];
+  }
+
+  /** Stores any JSON value at once, also one of a type the app never saves; undefined removes. */
+  put(key: string, value: unknown): void {
+    this.#write(key, value);
+  }
+
+  remove(key: string): void {
+    this.#write(key, undefined);
+  }
+
+  entries(): Record<string, unknown> {
+    return this.#loadOrEmpty();
+  }
+
+  /**
+   * Holds the answers of reads and saves until the returned release is called; they then complete
+   * in the order they were asked, with the store's value at that time.
+   */
+  hold(): () => void {
+    this.#holds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.#holds -= 1;
+      if (this.#holds === 0) for (const complete of this.#held.splice(0)) complete();
+    };
+  }
+
+  #answerLater<T>(contextId: string, answer: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const complete = () => {
+        // An answer for an ended context never arrives.
+        if (!this.#contexts.isAlive(contextId)) return;
+        try {
+          resolve(answer());
+        } catch (error) {
+          reject(error);
+        }
+      };
+      setTimeout(() => {
+        if (this.#holds > 0) this.#held.push(complete);
+        else complete();
+      }, FACILITY_CALL_MS);
+    });
+  }
+
+  #load(): Record<string, unknown> {
+    const text = this.#storage.getItem(DEVICE_STORE_KEY);
+    if (text === null) return {};
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch (error) {
+      throw new Error(`The device store holds unreadable data: ${errorText(error)}`);
+    }
+    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+      throw new Error('The device store holds unreadable data: not a map of keys.');
+    }
+    return parsed as Record<string, unknown>;
+  }
+
+  #loadOrEmpty(): Record<string, unknown> {
+    try {
+      return this.#load();
+    } catch {
+      return {};
+    }
+  }
+
+  #write(key: string, value: unknown): void {
+    const values = this.#load();
+    if (value === undefined) delete values[key];
+    else {
+      const json = JSON.stringify(value);
+      if (json === undefined) throw new TypeError(`The store cannot keep a ${typeof value}.`);
+      values[key] = JSON.parse(json) as unknown;
+    }
+    this.#storage.setItem(DEVICE_STORE_KEY, JSON.stringify(values));
+    this.#notify({ kind: 'store', key });
+  }
+}
