@@ -1,0 +1,122 @@
+import type { DevicePorts } from '../../platform/ContextPorts';
+import type { ServiceResult } from '../../platform/ForegroundTask';
+import { NATIVE_ACTIONS_CHANNEL } from '../../platform/nativeChannels';
+import {
+  ALARM_NOTIFICATION_TEXT,
+  ALARM_NOTIFICATION_TITLE,
+  ALARM_SERVICE_ID,
+  ALARM_STOP_DELAY_MS,
+  alarmForegroundConfig,
+} from './alarmSettings';
+import { alarmTaskCallback } from './alarmTaskCallback';
+import {
+  ALERT_ROLE_KEY,
+  BOOT_RECOVERY_KEY,
+  PENDING_ORDER_KEY,
+  START_ALARM,
+  STOP_ALARM,
+  readFlag,
+} from './alarmVocabulary';
+import { _hideNativeOrderPopup } from './orderPopup';
+
+export const START_FAILED_LOG_PREFIX = 'Alarm service start failed: ';
+export const STOP_FAILED_LOG_PREFIX = 'Alarm service stop failed: ';
+
+/**
+ * The handle on the alarm's foreground service in one context (the UI side or a background push
+ * context). It stores whether the alarm should ring, starts the service or tells a running one,
+ * and stops it; its state-changing operations run strictly one after another.
+ */
+export class AlarmService {
+  /** The context's single instance. */
+  static instance(context: DevicePorts): AlarmService {
+    return context.scope.single('AlarmService', () => new AlarmService(context));
+  }
+
+  private _isInitialized = false;
+  private _lastOperation: Promise<void> = Promise.resolve();
+  readonly #ports: DevicePorts;
+
+  constructor(ports: DevicePorts) {
+    this.#ports = ports;
+  }
+
+  /** Configures the facility once in this context. */
+  async initialize(): Promise<void> {
+    if (this._isInitialized) return;
+    const autoRunOnBoot = readFlag(await this.#ports.foregroundTask.getData(BOOT_RECOVERY_KEY));
+    this.#ports.foregroundTask.init(alarmForegroundConfig(autoRunOnBoot));
+    this._isInitialized = true;
+  }
+
+  /** Stores that an order waits for the role, then tells the running service or starts it. */
+  startAlarm(role: string): Promise<void> {
+    return this._serialize(async () => {
+      const task = this.#ports.foregroundTask;
+      await this.initialize();
+      await task.saveData(PENDING_ORDER_KEY, true);
+      await task.saveData(ALERT_ROLE_KEY, role);
+      if (await task.isRunningService()) {
+        task.sendDataToTask(START_ALARM);
+        return;
+      }
+      // The new task side finds the stored flag and role and rings by itself.
+      const result = await this._startServiceDirectly();
+      if (!result.success) this.#ports.log.debug(START_FAILED_LOG_PREFIX + result.error);
+    });
+  }
+
+  /** Stores that nothing waits, then stops the running service, or hides the popup when none runs. */
+  stopAlarm(): Promise<void> {
+    return this._serialize(async () => {
+      const task = this.#ports.foregroundTask;
+      await task.saveData(PENDING_ORDER_KEY, false);
+      if (await task.isRunningService()) {
+        task.sendDataToTask(STOP_ALARM);
+        await new Promise<void>((resolve) => setTimeout(resolve, ALARM_STOP_DELAY_MS));
+        const result = await task.stopService();
+        if (!result.success) this.#ports.log.debug(STOP_FAILED_LOG_PREFIX + result.error);
+        return;
+      }
+      _hideNativeOrderPopup(this.#ports);
+    });
+  }
+
+  /** Not serialised: answered also while an operation is under way. */
+  isRunning(): Promise<boolean> {
+    return this.#ports.foregroundTask.isRunningService();
+  }
+
+  /** Stores whether the native side allows the service to start again after a phone restart. */
+  async configureBootRecovery(): Promise<void> {
+    let allowed = false;
+    try {
+      const answer = await this.#ports.channels
+        .method(NATIVE_ACTIONS_CHANNEL)
+        .invokeMethod('getBootRecoveryAllowed');
+      allowed = answer === true;
+    } catch {
+      // A native side that cannot answer does not allow it.
+    }
+    await this.#ports.foregroundTask.saveData(BOOT_RECOVERY_KEY, allowed);
+  }
+
+  /** Runs the operation after every earlier one of this context, whatever their outcome. */
+  _serialize<T>(operation: () => Promise<T>): Promise<T> {
+    const result = this._lastOperation.then(operation);
+    this._lastOperation = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  _startServiceDirectly(): Promise<ServiceResult> {
+    return this.#ports.foregroundTask.startService({
+      serviceId: ALARM_SERVICE_ID,
+      notificationTitle: ALARM_NOTIFICATION_TITLE,
+      notificationText: ALARM_NOTIFICATION_TEXT,
+      callback: alarmTaskCallback,
+    });
+  }
+}

@@ -1,0 +1,51 @@
+/** What the UI side and the task side say to each other, and the keys they share in the store. */
+
+// Messages to the task side, compared whole and case-sensitively.
+export const START_ALARM = 'start_alarm';
+export const STOP_ALARM = 'stop_alarm';
+export const PAUSE_FOR_CALL = 'pause_for_call';
+export const RESUME_AFTER_CALL = 'resume_after_call';
+
+// Event maps to the UI side: {"event": ..., "message": ...}.
+export const ALARM_ERROR_EVENT = 'alarm_error';
+export const POPUP_ERROR_EVENT = 'popup_error';
+export const AUDIO_STOP_ERROR_PREFIX = 'Audio stop error: ';
+export const AUDIO_PAUSE_ERROR_PREFIX = 'Audio pause during call error: ';
+
+export type AlarmEvent = {
+  readonly event: typeof ALARM_ERROR_EVENT | typeof POPUP_ERROR_EVENT;
+  readonly message: string;
+};
+
+export function alarmErrorEvent(message: string): AlarmEvent {
+  return { event: ALARM_ERROR_EVENT, message };
+}
+
+export function popupErrorEvent(message: string): AlarmEvent {
+  return { event: POPUP_ERROR_EVENT, message };
+}
+
+// Texts the UI side's task-message router forwards to the native side.
+export const SHOW_ORDER_POPUP = 'show_order_popup';
+export const HIDE_ORDER_POPUP = 'hide_order_popup';
+export const OPEN_RESTAURANT_APP = 'open_restaurant_app';
+
+// Keys in the foreground service's store.
+export const PENDING_ORDER_KEY = 'tavrin_pending_order';
+export const ALERT_ROLE_KEY = 'tavrin_alert_role';
+export const BOOT_RECOVERY_KEY = 'tavrin_boot_recovery_allowed';
+
+export const DEFAULT_ALERT_ROLE = 'vendor';
+
+/** A stored flag counts as set only when it is the boolean true. */
+export function readFlag(value: unknown): boolean {
+  return value === true;
+}
+
+/** The stored role as text; nothing stored gives "vendor". */
+export function readRole(value: unknown): string {
+  if (value === undefined || value === null) return DEFAULT_ALERT_ROLE;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}

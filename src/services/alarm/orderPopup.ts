@@ -1,0 +1,30 @@
+import type { ChannelValue } from '../../platform/Channels';
+import type { TaskSidePorts } from '../../platform/ContextPorts';
+import { OVERLAY_BRIDGE_CHANNEL } from '../../platform/nativeChannels';
+import { errorText } from '../../shared/errors';
+import { popupErrorEvent } from './alarmVocabulary';
+
+export type PopupPorts = Pick<TaskSidePorts, 'channels' | 'foregroundTask'>;
+
+/** Asks the native side to show the order popup for the role; not waited for. */
+export function _showNativeOrderPopup(ports: PopupPorts, role: string): void {
+  request(ports, () =>
+    ports.channels.method(OVERLAY_BRIDGE_CHANNEL).invokeMethod('show', { role }),
+  );
+}
+
+/** Asks the native side to hide the order popup; not waited for. */
+export function _hideNativeOrderPopup(ports: PopupPorts): void {
+  request(ports, () => ports.channels.method(OVERLAY_BRIDGE_CHANNEL).invokeMethod('hide'));
+}
+
+/** A failed request reaches the UI side as a popup error event, from whichever context asked. */
+function request(ports: PopupPorts, invoke: () => Promise<ChannelValue>): void {
+  const report = (error: unknown) =>
+    ports.foregroundTask.sendDataToMain(popupErrorEvent(errorText(error)));
+  try {
+    invoke().catch(report);
+  } catch (error) {
+    report(error);
+  }
+}
