@@ -1,0 +1,118 @@
+import {
+  collection,
+  doc,
+  getDoc,
+  getDocFromCache,
+  getDocFromServer,
+  getFirestore,
+  onSnapshot,
+  query,
+  serverTimestamp,
+  setDoc,
+  where,
+} from '@react-native-firebase/firestore';
+
+import {
+  SERVER_TIMESTAMP,
+  type DocumentData,
+  type DocumentSnapshot,
+  type DocumentStore,
+  type QuerySnapshot,
+  type WriteValue,
+} from '../DocumentStore';
+import type { Unsubscribe } from '../Unsubscribe';
+import { unsubscribeOnce } from './unsubscribeOnce';
+
+/** The codes with which a server read fails because the server cannot be reached. */
+const SERVER_UNREACHABLE = new Set(['firestore/unavailable', 'firestore/deadline-exceeded']);
+
+interface LibrarySnapshot {
+  readonly id: string;
+  exists(): boolean;
+  data(): DocumentData | undefined;
+}
+
+export class AndroidDocumentStore implements DocumentStore {
+  async getDoc(collectionName: string, id: string): Promise<DocumentSnapshot> {
+    return toSnapshot(await getDoc(doc(getFirestore(), collectionName, id)));
+  }
+
+  async getDocFromServerOrCache(collectionName: string, id: string): Promise<DocumentSnapshot> {
+    const ref = doc(getFirestore(), collectionName, id);
+    try {
+      return toSnapshot(await getDocFromServer(ref));
+    } catch (serverError) {
+      if (!SERVER_UNREACHABLE.has(errorCode(serverError))) throw serverError;
+      try {
+        return toSnapshot(await getDocFromCache(ref));
+      } catch {
+        // Nothing cached either: the server's failure says more than the cache miss.
+        throw serverError;
+      }
+    }
+  }
+
+  setDocMerged(
+    collectionName: string,
+    id: string,
+    data: { readonly [field: string]: WriteValue },
+  ): Promise<void> {
+    return setDoc(doc(getFirestore(), collectionName, id), toWriteData(data), { merge: true });
+  }
+
+  onDocSnapshot(
+    collectionName: string,
+    id: string,
+    next: (snapshot: DocumentSnapshot) => void,
+    error: (error: unknown) => void,
+  ): Unsubscribe {
+    const ref = doc(getFirestore(), collectionName, id);
+    return unsubscribeOnce(onSnapshot(ref, (snapshot) => next(toSnapshot(snapshot)), error));
+  }
+
+  onQuerySnapshot(
+    collectionName: string,
+    field: string,
+    value: string,
+    next: (snapshot: QuerySnapshot) => void,
+    error: (error: unknown) => void,
+  ): Unsubscribe {
+    const matching = query(collection(getFirestore(), collectionName), where(field, '==', value));
+    return unsubscribeOnce(
+      onSnapshot(
+        matching,
+        (snapshot) => next({ docs: snapshot.docs.map((d) => ({ id: d.id, data: d.data() })) }),
+        error,
+      ),
+    );
+  }
+}
+
+function toSnapshot(snapshot: LibrarySnapshot): DocumentSnapshot {
+  const exists = snapshot.exists();
+  return { id: snapshot.id, exists, data: exists ? snapshot.data() : undefined };
+}
+
+function toWriteData(data: { readonly [field: string]: WriteValue }): Record<string, unknown> {
+  return Object.fromEntries(
+    Object.entries(data).map(([field, value]) => [field, toWriteValue(value)]),
+  );
+}
+
+function toWriteValue(value: WriteValue): unknown {
+  if (value === SERVER_TIMESTAMP) return serverTimestamp();
+  if (Array.isArray(value)) return value.map(toWriteValue);
+  if (isPlainObject(value)) return toWriteData(value);
+  return value;
+}
+
+function isPlainObject(value: unknown): value is { readonly [field: string]: WriteValue } {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype: unknown = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}
+
+function errorCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
+}

@@ -1,0 +1,154 @@
+import type { TaskSidePorts } from '../ContextPorts';
+import type { TaskEntry, TaskHandler, TaskStarter } from '../ForegroundTask';
+import { AndroidForegroundTask } from './AndroidForegroundTask';
+import { AndroidTaskRunner } from './AndroidTaskRunner';
+import { createFakeTavrinNative, type FakeTavrinNative } from './testing/createFakeTavrinNative';
+
+function createHandler(): jest.Mocked<TaskHandler> {
+  return {
+    onStart: jest.fn(async (_starter: TaskStarter) => {}),
+    onRepeatEvent: jest.fn(),
+    onReceiveData: jest.fn(),
+    onDestroy: jest.fn(async (_isTimeout: boolean) => {}),
+    onNotificationButtonPressed: jest.fn(),
+    onNotificationPressed: jest.fn(),
+    onNotificationDismissed: jest.fn(),
+  };
+}
+
+describe('AndroidTaskRunner', () => {
+  let native: FakeTavrinNative;
+  let foregroundTask: AndroidForegroundTask;
+  let runner: AndroidTaskRunner;
+  let taskSide: TaskSidePorts;
+  let handler: jest.Mocked<TaskHandler>;
+  let entry: jest.MockedFunction<TaskEntry>;
+
+  beforeEach(() => {
+    native = createFakeTavrinNative();
+    foregroundTask = new AndroidForegroundTask(native);
+    runner = new AndroidTaskRunner(native, foregroundTask);
+    taskSide = { foregroundTask } as unknown as TaskSidePorts;
+    handler = createHandler();
+    entry = jest.fn((ports: TaskSidePorts) => ports.foregroundTask.setTaskHandler(handler));
+  });
+
+  async function settle(run: Promise<void>): Promise<'ended' | 'running'> {
+    return Promise.race([run.then(() => 'ended' as const), flush().then(() => 'running' as const)]);
+  }
+
+  async function flush(): Promise<void> {
+    for (let i = 0; i < 5; i += 1) await Promise.resolve();
+  }
+
+  it.each([
+    ['developer', 'developer'],
+    ['system', 'system'],
+    ['something else', 'system'],
+  ])(
+    'runs the entry with the task side and starts its handler, started by %s',
+    async (starter, expected) => {
+      const run = runner.run(entry, taskSide, { runId: 1, starter });
+      expect(entry).toHaveBeenCalledWith(taskSide);
+      await flush();
+      expect(handler.onStart).toHaveBeenCalledWith(expected);
+      await expect(settle(run)).resolves.toBe('running');
+    },
+  );
+
+  it("delivers only its own run's events to the handler", async () => {
+    void runner.run(entry, taskSide, { runId: 2, starter: 'developer' });
+    native.emit('onTaskEvent', { runId: 2, type: 'repeat' });
+    native.emit('onTaskEvent', { runId: 1, type: 'repeat' });
+    native.emit('onTaskData', { runId: 2, data: '"start_alarm"' });
+    native.emit('onTaskData', { runId: 2, data: '{"a":[1,"b"]}' });
+    native.emit('onTaskData', { runId: 3, data: '"stop_alarm"' });
+    native.emit('onTaskEvent', { runId: 2, type: 'notificationDismissed' });
+
+    expect(handler.onRepeatEvent).toHaveBeenCalledTimes(1);
+    expect(handler.onReceiveData.mock.calls).toEqual([['start_alarm'], [{ a: [1, 'b'] }]]);
+    expect(handler.onNotificationDismissed).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends the run after the handler has ended, and hears nothing more', async () => {
+    let finishDestroy = () => {};
+    handler.onDestroy.mockReturnValue(new Promise<void>((resolve) => (finishDestroy = resolve)));
+    const run = runner.run(entry, taskSide, { runId: 4, starter: 'developer' });
+    await flush();
+
+    native.emit('onTaskEvent', { runId: 4, type: 'destroy', isTimeout: true });
+    native.emit('onTaskEvent', { runId: 4, type: 'destroy', isTimeout: false });
+    native.emit('onTaskData', { runId: 4, data: '"start_alarm"' });
+    expect(handler.onDestroy.mock.calls).toEqual([[true]]);
+    expect(handler.onReceiveData).not.toHaveBeenCalled();
+    await expect(settle(run)).resolves.toBe('running');
+
+    finishDestroy();
+    await expect(settle(run)).resolves.toBe('ended');
+    expect(native.listenerCount('onTaskEvent')).toBe(0);
+    expect(native.listenerCount('onTaskData')).toBe(0);
+  });
+
+  it('ends a handler whose start is still under way when the service ends', async () => {
+    let finishStart = () => {};
+    handler.onStart.mockReturnValue(new Promise<void>((resolve) => (finishStart = resolve)));
+    const run = runner.run(entry, taskSide, { runId: 5, starter: 'system' });
+    native.emit('onTaskEvent', { runId: 5, type: 'destroy', isTimeout: false });
+    await flush();
+    expect(handler.onDestroy).toHaveBeenCalledWith(false);
+    await expect(settle(run)).resolves.toBe('running');
+    finishStart();
+    await expect(settle(run)).resolves.toBe('ended');
+  });
+
+  it('does not run the entry when its service has already ended', async () => {
+    native.isTaskRunCurrent.mockReturnValue(false);
+    await runner.run(entry, taskSide, { runId: 6, starter: 'developer' });
+    expect(native.isTaskRunCurrent).toHaveBeenCalledWith(6);
+    expect(entry).not.toHaveBeenCalled();
+    expect(native.listenerCount('onTaskEvent')).toBe(0);
+  });
+
+  it.each([
+    ['start', 'onStart'],
+    ['ending', 'onDestroy'],
+  ] as const)('logs a failed %s of the handler and goes on', async (step, method) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    handler[method].mockRejectedValue(new Error('store read failed'));
+    const run = runner.run(entry, taskSide, { runId: 7, starter: 'developer' });
+    await flush();
+    native.emit('onTaskEvent', { runId: 7, type: 'destroy', isTimeout: false });
+    await expect(run).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(`Alarm task ${step} failed: store read failed`);
+    warn.mockRestore();
+  });
+
+  it('keeps a run whose entry registered no handler until the service ends', async () => {
+    const run = runner.run(() => {}, taskSide, { runId: 8, starter: 'developer' });
+    await expect(settle(run)).resolves.toBe('running');
+    native.emit('onTaskEvent', { runId: 8, type: 'destroy', isTimeout: false });
+    await expect(settle(run)).resolves.toBe('ended');
+  });
+
+  it('ignores a handler left registered by an earlier run', async () => {
+    const stale = createHandler();
+    foregroundTask.setTaskHandler(stale);
+    void runner.run(() => {}, taskSide, { runId: 9, starter: 'developer' });
+    await flush();
+    expect(stale.onStart).not.toHaveBeenCalled();
+  });
+
+  it('fails the run and lets go of its events when the entry throws', async () => {
+    await expect(
+      runner.run(
+        () => {
+          throw new Error('no handler');
+        },
+        taskSide,
+        { runId: 10, starter: 'developer' },
+      ),
+    ).rejects.toThrow('no handler');
+    expect(native.listenerCount('onTaskEvent')).toBe(0);
+    expect(native.listenerCount('onTaskData')).toBe(0);
+  });
+});

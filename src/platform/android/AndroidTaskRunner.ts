@@ -1,0 +1,86 @@
+import type { NativeTaskStart, TavrinNativeBinding } from '../../../modules/tavrin-native';
+import { errorText } from '../../shared/errors';
+import type { TaskSidePorts } from '../ContextPorts';
+import type { TaskData, TaskEntry, TaskHandler, TaskStarter } from '../ForegroundTask';
+import type { AndroidForegroundTask } from './AndroidForegroundTask';
+
+/**
+ * Runs the task side of one start of the service, as the headless task the service launches:
+ * the entry registers a handler, which then gets the run's events until the service ends.
+ */
+export class AndroidTaskRunner {
+  readonly #native: TavrinNativeBinding;
+  readonly #foregroundTask: AndroidForegroundTask;
+
+  constructor(native: TavrinNativeBinding, foregroundTask: AndroidForegroundTask) {
+    this.#native = native;
+    this.#foregroundTask = foregroundTask;
+  }
+
+  /** Completes when the run is over: after the handler's onDestroy. */
+  async run(entry: TaskEntry, taskSide: TaskSidePorts, start: NativeTaskStart): Promise<void> {
+    const { runId } = start;
+    let handler: TaskHandler | null = null;
+    let endRun = (): void => {};
+    const ended = new Promise<void>((resolve) => {
+      endRun = resolve;
+    });
+    let destroyed = false;
+    const destroy = (isTimeout: boolean): void => {
+      if (destroyed) return;
+      destroyed = true;
+      const current = handler;
+      if (!current) {
+        endRun();
+        return;
+      }
+      // Begun at once, so that the handler knows of its end before any other of its work resumes.
+      let ending: Promise<void>;
+      try {
+        ending = current.onDestroy(isTimeout);
+      } catch (error) {
+        ending = Promise.reject(error);
+      }
+      ending.catch((error: unknown) => report('ending', error)).finally(endRun);
+    };
+
+    // Subscribed before anything else, so that no event of this run can slip past.
+    const events = this.#native.addListener('onTaskEvent', (event) => {
+      if (event.runId !== runId) return;
+      if (event.type === 'repeat') handler?.onRepeatEvent();
+      else if (event.type === 'notificationDismissed') handler?.onNotificationDismissed();
+      else destroy(event.isTimeout);
+    });
+    const data = this.#native.addListener('onTaskData', (event) => {
+      if (event.runId === runId && !destroyed)
+        handler?.onReceiveData(JSON.parse(event.data) as TaskData);
+    });
+    try {
+      // The service may have ended while the runtime was still coming up.
+      if (!this.#native.isTaskRunCurrent(runId)) return;
+      this.#foregroundTask.takeTaskHandler();
+      entry(taskSide);
+      handler = this.#foregroundTask.takeTaskHandler();
+      if (handler && !destroyed) {
+        try {
+          await handler.onStart(toStarter(start.starter));
+        } catch (error) {
+          report('start', error);
+        }
+      }
+      await ended;
+    } finally {
+      events.remove();
+      data.remove();
+    }
+  }
+}
+
+function toStarter(starter: string): TaskStarter {
+  return starter === 'developer' ? 'developer' : 'system';
+}
+
+/** The handler reports its own failures to the UI side; what escapes it is only logged here. */
+function report(step: 'start' | 'ending', error: unknown): void {
+  console.warn(`Alarm task ${step} failed: ${errorText(error)}`);
+}

@@ -1,0 +1,95 @@
+import { AppRegistry } from 'react-native';
+
+import {
+  ALARM_TASK_NAME,
+  TavrinNative,
+  type NativeTaskStart,
+  type TavrinNativeBinding,
+} from '../../../modules/tavrin-native';
+import type { PushContextPorts, TaskSidePorts, UiPorts } from '../ContextPorts';
+import type { TaskEntry } from '../ForegroundTask';
+import type { BackgroundMessageHandler } from '../MessagingPort';
+import { AndroidAudioPlayerFactory } from './AndroidAudioPlayerFactory';
+import { AndroidAuth } from './AndroidAuth';
+import { AndroidChannels } from './AndroidChannels';
+import { AndroidContextScope } from './AndroidContextScope';
+import { AndroidDocumentStore } from './AndroidDocumentStore';
+import { AndroidFirebaseApp } from './AndroidFirebaseApp';
+import { AndroidForegroundTask } from './AndroidForegroundTask';
+import { AndroidFrame } from './AndroidFrame';
+import { AndroidLog } from './AndroidLog';
+import { AndroidMessaging } from './AndroidMessaging';
+import { AndroidPermissions } from './AndroidPermissions';
+import { AndroidTaskRunner } from './AndroidTaskRunner';
+
+/**
+ * The phone's ports. React Native keeps one JS runtime per app process, which the alarm service's
+ * headless task and the background push handler join, so the three contexts share one scope
+ * and one set of adapters.
+ */
+export interface AndroidRuntime {
+  readonly ui: UiPorts;
+  readonly push: PushContextPorts;
+  readonly task: TaskSidePorts;
+  /** Runs the task side of each start of the alarm service. */
+  readonly taskRunner: AndroidTaskRunner;
+}
+
+export interface AndroidEntryPoints {
+  /** Run by every start of the alarm service, with the task side's ports. */
+  readonly taskEntry: TaskEntry;
+  /**
+   * Registered at once when given: a push that wakes a stopped app is handed to the handler
+   * known when the bundle has loaded, before any start-up step could register it.
+   */
+  readonly backgroundMessageHandler?: BackgroundMessageHandler;
+}
+
+/** Builds the ports of this JS runtime; call it once, from the app's entry file. */
+export function createAndroidRuntime(native: TavrinNativeBinding = TavrinNative): AndroidRuntime {
+  const scope = new AndroidContextScope();
+  const foregroundTask = new AndroidForegroundTask(native);
+  const task: TaskSidePorts = {
+    scope,
+    foregroundTask,
+    audio: new AndroidAudioPlayerFactory(native),
+    channels: new AndroidChannels(native),
+  };
+  const push: PushContextPorts = {
+    ...task,
+    log: new AndroidLog(),
+    firebase: new AndroidFirebaseApp(),
+    auth: new AndroidAuth(),
+    documents: new AndroidDocumentStore(),
+    messaging: new AndroidMessaging(() => push),
+  };
+  const ui: UiPorts = {
+    ...push,
+    permissions: new AndroidPermissions(),
+    frame: new AndroidFrame(),
+  };
+  return { ui, push, task, taskRunner: new AndroidTaskRunner(native, foregroundTask) };
+}
+
+/** Registers what the system may run without the app's screen: the alarm's task side. */
+export function registerAndroidEntryPoints(
+  runtime: AndroidRuntime,
+  entryPoints: AndroidEntryPoints,
+): void {
+  AppRegistry.registerHeadlessTask(
+    ALARM_TASK_NAME,
+    () => (data: unknown) =>
+      runtime.taskRunner.run(entryPoints.taskEntry, runtime.task, toTaskStart(data)),
+  );
+  if (entryPoints.backgroundMessageHandler) {
+    runtime.push.messaging.setBackgroundMessageHandler(entryPoints.backgroundMessageHandler);
+  }
+}
+
+function toTaskStart(data: unknown): NativeTaskStart {
+  const { runId, starter } = (data ?? {}) as { runId?: unknown; starter?: unknown };
+  if (typeof runId !== 'number') {
+    throw new Error(`The alarm service started its task without a run id: ${JSON.stringify(data)}`);
+  }
+  return { runId, starter: typeof starter === 'string' ? starter : 'system' };
+}

@@ -1,0 +1,57 @@
+import type {
+  NativeSubscription,
+  TavrinNativeBinding,
+  TavrinNativeEvents,
+} from '../../../../modules/tavrin-native';
+
+type EventName = keyof TavrinNativeEvents;
+type EventOf<E extends EventName> = Parameters<TavrinNativeEvents[E]>[0];
+
+/** The native module's JS surface for adapter tests: every function a mock, events emitted by hand. */
+export type FakeTavrinNative = jest.Mocked<TavrinNativeBinding> & {
+  emit<E extends EventName>(name: E, event: EventOf<E>): void;
+  listenerCount(name: EventName): number;
+};
+
+export function createFakeTavrinNative(): FakeTavrinNative {
+  const listeners = new Map<EventName, Set<(event: never) => void>>();
+  const listenersOf = (name: EventName) => {
+    const set = listeners.get(name) ?? new Set();
+    listeners.set(name, set);
+    return set;
+  };
+  const fake = {
+    startService: jest.fn(async () => ({ success: true })),
+    stopService: jest.fn(async () => ({ success: true })),
+    isRunningService: jest.fn(async () => false),
+    isTaskRunCurrent: jest.fn(() => true),
+    updateService: jest.fn(),
+    sendDataToTask: jest.fn(),
+    sendDataToMain: jest.fn(),
+    saveBoolean: jest.fn(async () => {}),
+    saveString: jest.fn(async () => {}),
+    getData: jest.fn(async (): Promise<unknown> => null),
+    createAudioPlayer: jest.fn(() => 'player-1'),
+    setAudioContext: jest.fn(async () => {}),
+    setReleaseMode: jest.fn(async () => {}),
+    playAsset: jest.fn(async () => {}),
+    pauseAudio: jest.fn(async () => {}),
+    stopAudio: jest.fn(async () => {}),
+    disposeAudio: jest.fn(async () => {}),
+    invokeMethod: jest.fn(async (): Promise<unknown> => null),
+    startListening: jest.fn(),
+    stopListening: jest.fn(),
+    addListener: jest.fn(
+      (name: EventName, listener: (event: never) => void): NativeSubscription => {
+        listenersOf(name).add(listener);
+        return { remove: () => listenersOf(name).delete(listener) };
+      },
+    ),
+    emit<E extends EventName>(name: E, event: EventOf<E>) {
+      for (const listener of [...listenersOf(name)])
+        (listener as (event: EventOf<E>) => void)(event);
+    },
+    listenerCount: (name: EventName) => listenersOf(name).size,
+  };
+  return fake as unknown as FakeTavrinNative;
+}
