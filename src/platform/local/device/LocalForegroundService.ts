@@ -55,6 +55,8 @@ export interface MessageRecord {
   readonly direction: 'toTask' | 'toMain';
   readonly from: string;
   readonly data: TaskData;
+  /** Date.now() when it was sent. */
+  readonly sentAt: number;
   /** 'lost': no service ran (to the task side) or no receiver was registered (to the UI side). */
   readonly outcome: 'pending' | 'delivered' | 'lost';
   /** The contexts it reached. */
@@ -523,6 +525,7 @@ export class LocalForegroundService {
       direction,
       from,
       data,
+      sentAt: Date.now(),
       outcome: 'pending',
       to: [],
     };

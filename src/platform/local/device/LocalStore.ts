@@ -9,6 +9,18 @@ import { neverAnswered } from './neverAnswered';
 
 export type StoreOp = 'store.read' | 'store.save';
 
+export interface StoreCall {
+  readonly seq: number;
+  readonly contextId: string;
+  readonly op: 'read' | 'save';
+  readonly key: string;
+  /** The value saved, or the value a read answered. */
+  readonly value?: unknown;
+  readonly outcome: 'pending' | 'done' | 'failed';
+}
+
+type MutableCall = { -readonly [K in keyof StoreCall]: StoreCall[K] };
+
 /** Where the store keeps its values in the device's KeyValueStorage. */
 export const DEVICE_STORE_KEY = 'tavrin.device.store';
 
@@ -21,6 +33,7 @@ export class LocalStore {
   readonly #storage: KeyValueStorage;
   readonly #contexts: LocalContexts;
   readonly #notify: NotifyChange;
+  readonly #calls: MutableCall[] = [];
   #holds = 0;
   readonly #held: (() => void)[] = [];
 
@@ -34,9 +47,12 @@ export class LocalStore {
   read(contextId: string, key: string): Promise<unknown> {
     if (!this.#contexts.isAlive(contextId)) return neverAnswered();
     const fault = this.faults.take('store.read');
-    return this.#answerLater(contextId, () => {
+    const call = this.#record(contextId, 'read', key);
+    return this.#answerLater(call, () => {
       if (fault) throw fault.error;
-      return this.#load()[key];
+      const value = this.#load()[key];
+      if (value !== undefined) call.value = value;
+      return value;
     });
   }
 
@@ -44,7 +60,9 @@ export class LocalStore {
   save(contextId: string, key: string, value: StoredValue): Promise<void> {
     if (!this.#contexts.isAlive(contextId)) return neverAnswered();
     const fault = this.faults.take('store.save');
-    return this.#answerLater(contextId, () => {
+    const call = this.#record(contextId, 'save', key);
+    call.value = value;
+    return this.#answerLater(call, () => {
       if (fault) throw fault.error;
       if (typeof value !== 'boolean' && typeof value !== 'string') {
         throw new TypeError(
@@ -88,14 +106,36 @@ export class LocalStore {
     };
   }
 
-  #answerLater<T>(contextId: string, answer: () => T): Promise<T> {
+  /** The reads and saves asked, in order, optionally of one key. */
+  calls(key?: string): StoreCall[] {
+    return this.#calls
+      .filter((call) => key === undefined || call.key === key)
+      .map((call) => ({ ...call }));
+  }
+
+  #record(contextId: string, op: StoreCall['op'], key: string): MutableCall {
+    const call: MutableCall = {
+      seq: this.#calls.length + 1,
+      contextId,
+      op,
+      key,
+      outcome: 'pending',
+    };
+    this.#calls.push(call);
+    return call;
+  }
+
+  #answerLater<T>(call: MutableCall, answer: () => T): Promise<T> {
     return new Promise<T>((resolve, reject) => {
       const complete = () => {
         // An answer for an ended context never arrives.
-        if (!this.#contexts.isAlive(contextId)) return;
+        if (!this.#contexts.isAlive(call.contextId)) return;
         try {
-          resolve(answer());
+          const value = answer();
+          call.outcome = 'done';
+          resolve(value);
         } catch (error) {
+          call.outcome = 'failed';
           reject(error);
         }
       };

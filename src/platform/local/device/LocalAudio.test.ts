@@ -1,0 +1,72 @@
+import { AUDIO_LATENCY_MS } from './deviceTiming';
+import { LocalDevice } from './LocalDevice';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const done = async (promise: Promise<void>) => {
+  const outcome = promise.then(
+    () => 'done',
+    (error: unknown) => `failed: ${String(error)}`,
+  );
+  await jest.advanceTimersByTimeAsync(AUDIO_LATENCY_MS);
+  return outcome;
+};
+
+describe('the audio', () => {
+  it('keeps each player state, its loop and asset, and every operation asked', async () => {
+    const device = new LocalDevice();
+    const ui = device.createContext('ui');
+    const player = ui.audio.create();
+    await done(player.setReleaseMode('loop'));
+    await done(player.playAsset('sounds/a.mp3'));
+    expect(device.audio.playing()).toMatchObject([
+      { id: 'player-1', loops: true, asset: 'sounds/a.mp3' },
+    ]);
+    await done(player.pause());
+    expect(device.audio.player('player-1')?.state).toBe('paused');
+    await done(player.stop());
+    await done(player.dispose());
+    expect(await done(player.playAsset('sounds/a.mp3'))).toBe(
+      'failed: Error: The audio player player-1 has been disposed.',
+    );
+    expect(device.audio.opNames()).toEqual([
+      'audio.create',
+      'audio.setReleaseMode',
+      'audio.playAsset',
+      'audio.pause',
+      'audio.stop',
+      'audio.dispose',
+      'audio.playAsset',
+    ]);
+    expect(device.audio.player('player-1')?.state).toBe('disposed');
+  });
+
+  it('fails an operation once or always, leaving the state as it was', async () => {
+    const device = new LocalDevice();
+    const ui = device.createContext('ui');
+    device.audio.faults.failNext('audio.create', new Error('no codec'));
+    expect(() => ui.audio.create()).toThrow('no codec');
+    const player = ui.audio.create();
+    device.audio.faults.failAlways('audio.playAsset', new Error('busy'));
+    expect(await done(player.playAsset('x'))).toBe('failed: Error: busy');
+    expect(await done(player.playAsset('x'))).toBe('failed: Error: busy');
+    device.audio.faults.clear();
+    expect(await done(player.playAsset('x'))).toBe('done');
+    expect(device.audio.ops().map((op) => op.outcome)).toEqual([
+      'failed',
+      'done',
+      'failed',
+      'failed',
+      'done',
+    ]);
+  });
+
+  it('silences the players of a context that ends', async () => {
+    const device = new LocalDevice();
+    const ui = device.createContext('ui');
+    await done(ui.audio.create().playAsset('x'));
+    device.reboot();
+    expect(device.audio.players()).toMatchObject([{ state: 'disposed' }]);
+  });
+});

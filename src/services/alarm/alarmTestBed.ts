@@ -1,0 +1,54 @@
+import type { TaskData } from '../../platform/ForegroundTask';
+import { OVERLAY_BRIDGE_CHANNEL } from '../../platform/nativeChannels';
+import { LocalDevice } from '../../platform/local/device/LocalDevice';
+import { AlarmService } from './AlarmService';
+
+/** Long enough for any start, stop or message round on the local device to finish. */
+export const SETTLE_MS = 1000;
+
+/**
+ * A device with a UI side that listens to the task side (as start-up does) and drives the alarm
+ * through its own AlarmService. Tests use fake timers.
+ */
+export function alarmTestBed() {
+  const device = new LocalDevice();
+  const ui = device.createContext('ui');
+  const events: TaskData[] = [];
+  ui.foregroundTask.initCommunicationPort();
+  ui.foregroundTask.addTaskDataCallback((data) => events.push(data));
+  const alarm = AlarmService.instance(ui);
+
+  const settle = (ms = SETTLE_MS) => jest.advanceTimersByTimeAsync(ms);
+
+  return {
+    device,
+    ui,
+    alarm,
+    /** Everything the UI side received from the task side (and from popup requests). */
+    events,
+    settle,
+    /** Runs the operation to its end and gives its result. */
+    async run<T>(operation: Promise<T>, ms = SETTLE_MS): Promise<T> {
+      const outcome = operation.then(
+        (value) => ({ value }),
+        (error: unknown) => ({ error }),
+      );
+      await settle(ms);
+      const settled = await outcome;
+      if ('error' in settled) throw settled.error;
+      return settled.value;
+    },
+    /** The popup requests made so far: "show:<role>" or "hide". */
+    popupRequests(): string[] {
+      return device.native
+        .calls(OVERLAY_BRIDGE_CHANNEL)
+        .map((call) => (call.method === 'show' ? `show:${call.args?.role}` : call.method));
+    },
+    /** Sends a message to the task side from the UI side, as the call-state listener does. */
+    sendToTask(data: TaskData): void {
+      ui.foregroundTask.sendDataToTask(data);
+    },
+  };
+}
+
+export type AlarmTestBed = ReturnType<typeof alarmTestBed>;
