@@ -1,0 +1,199 @@
+import { execFileSync } from 'child_process';
+import fs from 'fs';
+import os from 'os';
+import path from 'path';
+
+import { AndroidConfig } from 'expo/config-plugins';
+
+type Manifest = AndroidConfig.Manifest.AndroidManifest;
+type Element = { $: Record<string, string | undefined>; [child: string]: unknown };
+
+const ROOT = path.resolve(__dirname, '../../..');
+const TEMPLATE = 'expo-template-bare-minimum@56.0.9';
+const BRIDGE = 'com.tavrin.orderalert.bridge';
+const PERMISSIONS = [
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_SPECIAL_USE',
+  'android.permission.WAKE_LOCK',
+  'android.permission.RECEIVE_BOOT_COMPLETED',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.READ_PHONE_STATE',
+  'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.ACCESS_WIFI_STATE',
+];
+
+/**
+ * The SDK 56 project template from npm. Without the registry, the template that ships inside
+ * expo serves: it is a newer SDK's, but the manifest and the linking come out the same.
+ */
+function projectTemplate(dir: string): string {
+  try {
+    const packed = execFileSync(
+      'npm',
+      ['pack', TEMPLATE, '--pack-destination', dir, '--prefer-offline', '--silent'],
+      { cwd: dir, encoding: 'utf8', stdio: ['ignore', 'pipe', 'pipe'], timeout: 60_000 },
+    );
+    return path.join(dir, packed.trim().split('\n').pop() ?? '');
+  } catch (error) {
+    console.warn(`Could not pack ${TEMPLATE} (${String(error)}); using expo's own template`);
+    return path.join(ROOT, 'node_modules/expo/template.tgz');
+  }
+}
+
+function prebuild(project: string, template: string): void {
+  execFileSync(
+    process.execPath,
+    [
+      path.join(ROOT, 'node_modules/expo/bin/cli'),
+      'prebuild',
+      '--platform',
+      'android',
+      '--no-install',
+      '--template',
+      template,
+    ],
+    { cwd: project, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, stdio: 'pipe' },
+  );
+}
+
+function elements(parent: unknown, tag: string): Element[] {
+  return ((parent as Record<string, unknown>)[tag] as Element[] | undefined) ?? [];
+}
+
+function named(parent: unknown, tag: string, name: string): Element[] {
+  return elements(parent, tag).filter((e) => e.$['android:name'] === name);
+}
+
+/** Fully qualified names of the classes that the module's Kotlin sources declare. */
+function kotlinClasses(sourceDir: string): Set<string> {
+  const classes = new Set<string>();
+  const visit = (dir: string) => {
+    for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+      const file = path.join(dir, entry.name);
+      if (entry.isDirectory()) visit(file);
+      else if (entry.name.endsWith('.kt')) {
+        const source = fs.readFileSync(file, 'utf8');
+        const pkg = /^package\s+([\w.]+)/m.exec(source)?.[1];
+        for (const match of source.matchAll(/^(?:internal\s+)?class\s+(\w+)/gm)) {
+          classes.add(`${pkg}.${match[1]}`);
+        }
+      }
+    }
+  };
+  visit(sourceDir);
+  return classes;
+}
+
+describe('the generated Android project', () => {
+  let project: string;
+  let manifest: Manifest;
+  let application: AndroidConfig.Manifest.ManifestApplication;
+
+  beforeAll(async () => {
+    project = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-prebuild-'));
+    for (const file of ['package.json', 'app.config.ts', 'google-services.json']) {
+      fs.copyFileSync(path.join(ROOT, file), path.join(project, file));
+    }
+    for (const dir of ['modules', 'assets']) {
+      fs.cpSync(path.join(ROOT, dir), path.join(project, dir), { recursive: true });
+    }
+    fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
+    const template = projectTemplate(project);
+    // Twice: a prebuild over an existing project must not repeat the plugin's entries.
+    prebuild(project, template);
+    prebuild(project, template);
+    manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
+      path.join(project, 'android/app/src/main/AndroidManifest.xml'),
+    );
+    application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+  }, 120_000);
+
+  afterAll(() => {
+    if (project) fs.rmSync(project, { recursive: true, force: true });
+  });
+
+  it('declares the alarm service as a special-use foreground service with its subtype', () => {
+    const services = named(application, 'service', `${BRIDGE}.AlarmForegroundService`);
+    expect(services).toHaveLength(1);
+    expect(services[0]?.$).toMatchObject({
+      'android:exported': 'false',
+      'android:foregroundServiceType': 'specialUse',
+      'android:stopWithTask': 'false',
+    });
+    const [subtype] = named(
+      services[0],
+      'property',
+      'android.app.PROPERTY_SPECIAL_USE_FGS_SUBTYPE',
+    );
+    expect(subtype?.$['android:value']).toMatch(/alarm/);
+  });
+
+  it('asks for every permission the alarm needs, once each', () => {
+    const requested = AndroidConfig.Permissions.getPermissions(manifest);
+    for (const permission of PERMISSIONS) {
+      expect(requested.filter((p) => p === permission)).toHaveLength(1);
+    }
+  });
+
+  it('restarts the service after a boot through a receiver other apps cannot call', () => {
+    const receivers = named(application, 'receiver', `${BRIDGE}.BootReceiver`);
+    expect(receivers).toHaveLength(1);
+    expect(receivers[0]?.$['android:exported']).toBe('false');
+    const actions = elements(receivers[0], 'intent-filter').flatMap((filter) =>
+      elements(filter, 'action').map((action) => action.$['android:name']),
+    );
+    expect(actions).toEqual(expect.arrayContaining(['android.intent.action.BOOT_COMPLETED']));
+  });
+
+  it('ships the alarm sound in the APK assets at the path the task side plays', () => {
+    const shipped = path.join(project, 'android/app/src/main/assets/sounds/order_alert.mp3');
+    const source = fs.readFileSync(path.join(ROOT, 'assets/sounds/order_alert.mp3'));
+    expect(fs.readFileSync(shipped).equals(source)).toBe(true);
+  });
+
+  it('links the native module, whose classes are the ones the manifest names', () => {
+    const resolved = JSON.parse(
+      execFileSync(
+        process.execPath,
+        [
+          path.join(ROOT, 'node_modules/expo-modules-autolinking/bin/expo-modules-autolinking.js'),
+          'resolve',
+          '--platform',
+          'android',
+          '--json',
+        ],
+        { cwd: project, encoding: 'utf8' },
+      ),
+    ) as {
+      modules: {
+        packageName: string;
+        projects: { sourceDir: string; modules: { classifier: string }[] }[];
+      }[];
+    };
+    const module = resolved.modules.find((m) => m.packageName === 'tavrin-native');
+    const [linked] = module?.projects ?? [];
+    expect(linked?.modules.map((m) => m.classifier)).toEqual([`${BRIDGE}.TavrinNativeModule`]);
+    expect(fs.realpathSync(linked?.sourceDir ?? '')).toBe(
+      fs.realpathSync(path.join(project, 'modules/tavrin-native/android')),
+    );
+
+    const classes = kotlinClasses(linked?.sourceDir ?? '');
+    for (const name of [
+      `${BRIDGE}.TavrinNativeModule`,
+      `${BRIDGE}.AlarmForegroundService`,
+      `${BRIDGE}.BootReceiver`,
+    ]) {
+      expect(classes).toContain(name);
+    }
+    const settings = fs.readFileSync(path.join(project, 'android/settings.gradle'), 'utf8');
+    expect(settings).toContain('useExpoModules()');
+  });
+
+  it("takes the Firebase project from the app's google-services.json", () => {
+    expect(fs.readFileSync(path.join(project, 'android/app/google-services.json'), 'utf8')).toBe(
+      fs.readFileSync(path.join(ROOT, 'google-services.json'), 'utf8'),
+    );
+    const gradle = fs.readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
+    expect(gradle).toContain("apply plugin: 'com.google.gms.google-services'");
+  });
+});

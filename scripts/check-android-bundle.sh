@@ -1,0 +1,28 @@
+#!/usr/bin/env bash
+# Builds the app's JavaScript for Android as a release does (Hermes bytecode) into a temporary
+# folder, and checks that a Hermes bundle came out. Offline: Expo's CLI is told not to call home.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+
+out=$(mktemp -d)
+trap 'rm -rf "$out"' EXIT
+
+EXPO_OFFLINE=1 CI=1 npx expo export --platform android --output-dir "$out" >"$out.log" 2>&1 || {
+  cat "$out.log" >&2
+  rm -f "$out.log"
+  exit 1
+}
+rm -f "$out.log"
+
+bundle=$(find "$out/_expo/static/js/android" -name '*.hbc' 2>/dev/null | head -n 1)
+if [ -z "$bundle" ]; then
+  echo "check:android: no Hermes bundle in the export" >&2
+  exit 1
+fi
+# Every Hermes bytecode file starts with the same eight-byte magic number.
+magic=$(od -An -tx1 -N8 "$bundle" | tr -d ' \n')
+if [ "$magic" != "c61fbc03c103191f" ]; then
+  echo "check:android: $bundle is not Hermes bytecode (starts with $magic)" >&2
+  exit 1
+fi
+echo "check:android: Hermes bundle of $(wc -c <"$bundle") bytes"
