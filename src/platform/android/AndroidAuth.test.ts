@@ -15,7 +15,7 @@ const authInstance = { currentUser: null as unknown };
 const user = { uid: 'u-1', email: 'kitchen@example.com', displayName: 'ignored' };
 
 /** A rejection shaped as React Native Firebase makes it. */
-function firebaseError(code: string, text: string, withUserInfo = true): Error {
+function firebaseError(code: string, text: string, withUserInfo = true): Error & { code: string } {
   return Object.assign(new Error(`[${code}] ${text}`), {
     code,
     userInfo: withUserInfo ? { code: code.split('/')[1], message: text } : null,
@@ -69,7 +69,7 @@ describe('AndroidAuth', () => {
     const signIn = adapter.signInWithEmailAndPassword('a@b.c', 'x');
     await expect(signIn).rejects.toBeInstanceOf(AuthError);
     await expect(signIn).rejects.toMatchObject({
-      code: (rejection as { code: string }).code,
+      code: rejection.code,
       message,
     });
   });
