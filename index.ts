@@ -1,0 +1,21 @@
+import { registerRootComponent } from 'expo';
+
+import { createRootHost } from './src/app/createRootHost';
+import { main } from './src/main';
+import {
+  createAndroidRuntime,
+  registerAndroidEntryPoints,
+} from './src/platform/android/androidRuntime';
+import { alarmTaskCallback } from './src/services/alarm/alarmTaskCallback';
+import { firebaseMessagingBackgroundHandler } from './src/services/notifications/firebaseMessagingBackgroundHandler';
+
+// The phone's entry: one runtime's ports, the headless entry points, then the UI side's start-up.
+const runtime = createAndroidRuntime();
+registerAndroidEntryPoints(runtime, {
+  taskEntry: alarmTaskCallback,
+  // Known as soon as the bundle loads, for a push that wakes a stopped app.
+  backgroundMessageHandler: firebaseMessagingBackgroundHandler,
+});
+const host = createRootHost();
+registerRootComponent(host.Root);
+void main(runtime.ui, host.showRoot);

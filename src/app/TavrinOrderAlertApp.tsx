@@ -1,0 +1,82 @@
+import {
+  DefaultTheme,
+  NavigationContainer,
+  useNavigationContainerRef,
+  type Theme,
+} from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+import { useEffect } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { HomeScreen } from '../screens/home/HomeScreen';
+import { useAppServices } from './AppServices';
+import { AuthGate } from './AuthGate';
+import type { RootStackParamList } from './RootStackParamList';
+import { FIRST_PAGE } from './RootStackParamList';
+import { createAppTheme } from './appTheme';
+import { brandColors } from './brandColors';
+import { goToFirstPage } from './goToFirstPage';
+
+export const APP_TITLE = 'Tavrin Order Alert';
+
+const paperTheme = createAppTheme();
+
+const navigationTheme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: {
+    ...DefaultTheme.colors,
+    primary: paperTheme.colors.primary,
+    background: brandColors.pageBackground,
+    card: brandColors.pageBackground,
+    text: paperTheme.colors.onSurface,
+    border: paperTheme.colors.outlineVariant,
+  },
+};
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** A home screen opened by the login screen, with the role chosen there. */
+function HomePage({ route }: NativeStackScreenProps<RootStackParamList, 'Home'>) {
+  return <HomeScreen userId={route.params.userId} selectedRole={route.params.selectedRole} />;
+}
+
+/** The app root: title, light theme from the brand green, left-to-right English, the page stack. */
+export function TavrinOrderAlertApp() {
+  const { session } = useAppServices();
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+
+  // A session that ends without a logout also ends on the gate, whichever page shows.
+  useEffect(
+    () =>
+      session.watch(() => {
+        if (navigation.isReady()) goToFirstPage(navigation);
+      }),
+    [session, navigation],
+  );
+
+  return (
+    <PaperProvider theme={paperTheme}>
+      <NavigationContainer
+        ref={navigation}
+        theme={navigationTheme}
+        direction="ltr"
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
+        <Stack.Navigator
+          initialRouteName={FIRST_PAGE}
+          screenOptions={{
+            headerShown: false,
+            contentStyle: { backgroundColor: brandColors.pageBackground },
+          }}
+        >
+          <Stack.Screen name="AuthGate" component={AuthGate} options={{ title: APP_TITLE }} />
+          <Stack.Screen name="Home" component={HomePage} options={{ title: APP_TITLE }} />
+        </Stack.Navigator>
+      </NavigationContainer>
+    </PaperProvider>
+  );
+}

@@ -1,0 +1,126 @@
+import { createElement, type ReactElement } from 'react';
+
+import { AppServicesProvider, createAppServices } from './app/AppServices';
+import { TavrinOrderAlertApp } from './app/TavrinOrderAlertApp';
+import type { MethodChannel } from './platform/Channels';
+import type { DevicePorts, UiPorts } from './platform/ContextPorts';
+import type { TaskData } from './platform/ForegroundTask';
+import type { Log } from './platform/Log';
+import type { Unsubscribe } from './platform/Unsubscribe';
+import { CALL_STATE_CHANNEL, NATIVE_ACTIONS_CHANNEL } from './platform/nativeChannels';
+import { AlarmService } from './services/alarm/AlarmService';
+import {
+  HIDE_ORDER_POPUP,
+  OPEN_RESTAURANT_APP,
+  PAUSE_FOR_CALL,
+  RESUME_AFTER_CALL,
+  SHOW_ORDER_POPUP,
+} from './services/alarm/alarmVocabulary';
+import { firebaseMessagingBackgroundHandler } from './services/notifications/firebaseMessagingBackgroundHandler';
+import { errorText } from './shared/errors';
+
+/** Commands that any sender on the task-to-UI path may give, with the native request each makes. */
+const ROUTED_COMMANDS: readonly { text: string; method: string; failure: string }[] = [
+  { text: SHOW_ORDER_POPUP, method: 'showOrderPopup', failure: 'Show popup failed: ' },
+  { text: HIDE_ORDER_POPUP, method: 'hideOrderPopup', failure: 'Hide popup failed: ' },
+  {
+    text: OPEN_RESTAURANT_APP,
+    method: 'openRestaurantApp',
+    failure: 'Open Restaurant App failed: ',
+  },
+];
+
+/** What start-up keeps for the life of one UI side, so a second run replaces rather than adds. */
+interface StartupState {
+  readonly router: (message: TaskData) => void;
+  callStateSubscription: Unsubscribe | null;
+}
+
+/** Starts a native request without waiting for it; any failure becomes one log line. */
+function invokeUnwaited(channel: MethodChannel, method: string, log: Log, failure: string): void {
+  try {
+    channel.invokeMethod(method).catch((error: unknown) => {
+      log.debug(`${failure}${errorText(error)}`);
+    });
+  } catch (error) {
+    log.debug(`${failure}${errorText(error)}`);
+  }
+}
+
+/**
+ * Routes a message from the task side: the three commands become native requests; everything
+ * else, the alarm and popup error events among it, is ignored. Never throws.
+ */
+export function _onTaskData(ports: DevicePorts, message: unknown): void {
+  const command = ROUTED_COMMANDS.find((entry) => entry.text === message);
+  if (command === undefined) return;
+  invokeUnwaited(
+    ports.channels.method(NATIVE_ACTIONS_CHANNEL),
+    command.method,
+    ports.log,
+    command.failure,
+  );
+}
+
+/** Turns a native call-state event into the message for the task side; other events send nothing. */
+function onCallState(ports: DevicePorts, event: unknown): void {
+  if (event === 'busy') ports.foregroundTask.sendDataToTask(PAUSE_FOR_CALL);
+  else if (event === 'idle') ports.foregroundTask.sendDataToTask(RESUME_AFTER_CALL);
+}
+
+/** Runs a start-up step whose failure must not keep the partner from the app: logs and goes on. */
+async function stepOrLog(log: Log, failure: string, step: () => Promise<unknown>): Promise<void> {
+  try {
+    await step();
+  } catch (error) {
+    log.debug(`${failure}${errorText(error)}`);
+  }
+}
+
+/**
+ * The UI side's start-up. Returns once the after-first-frame request is registered; `showRoot`
+ * receives the app root to put on screen.
+ */
+export async function main(ports: UiPorts, showRoot: (root: ReactElement) => void): Promise<void> {
+  const { log, foregroundTask } = ports;
+  const state = ports.scope.single<StartupState>('Startup', () => ({
+    router: (message) => _onTaskData(ports, message),
+    callStateSubscription: null,
+  }));
+
+  foregroundTask.initCommunicationPort();
+  // The facility never holds the same receiver twice, and the scope keeps the one receiver.
+  foregroundTask.addTaskDataCallback(state.router);
+
+  await stepOrLog(log, 'Boot recovery setup failed: ', () =>
+    AlarmService.instance(ports).configureBootRecovery(),
+  );
+  await stepOrLog(log, 'Firebase initialisation failed: ', () => ports.firebase.initializeApp());
+  // The answer is not examined: the app works without the phone permission, only without pauses.
+  await stepOrLog(log, 'Phone permission request failed: ', () => ports.permissions.requestPhone());
+
+  state.callStateSubscription?.();
+  state.callStateSubscription = ports.channels.events(CALL_STATE_CHANNEL).listen(
+    (event) => onCallState(ports, event),
+    (error) => log.debug(`SIM call-state listener error: ${errorText(error)}`),
+  );
+
+  ports.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+
+  showRoot(
+    createElement(
+      AppServicesProvider,
+      { services: createAppServices(ports) },
+      createElement(TavrinOrderAlertApp),
+    ),
+  );
+
+  ports.frame.afterFirstFrame(() => {
+    invokeUnwaited(
+      ports.channels.method(NATIVE_ACTIONS_CHANNEL),
+      'requestOverlayPermissionIfNeeded',
+      log,
+      'Overlay permission request failed: ',
+    );
+  });
+}

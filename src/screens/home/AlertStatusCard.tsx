@@ -1,0 +1,72 @@
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
+
+import { brandColors } from '../../app/brandColors';
+
+interface AlertStatusCardProps {
+  isRider: boolean;
+  pendingCount: number;
+  alarmRunning: boolean;
+}
+
+function wording(isRider: boolean, pendingCount: number): { headline: string; detail: string } {
+  const idle = 'Will alert when the next matching order arrives';
+  if (isRider) {
+    return pendingCount >= 1
+      ? {
+          headline: 'New Order Request',
+          detail: `${pendingCount} new request(s) waiting for your response`,
+        }
+      : { headline: 'No New Requests', detail: idle };
+  }
+  return pendingCount >= 1
+    ? { headline: 'Order Pending', detail: `${pendingCount} pending order(s)` }
+    : { headline: 'No Pending Orders', detail: idle };
+}
+
+/** What waits for the partner, and whether the alarm service runs. */
+export function AlertStatusCard({ isRider, pendingCount, alarmRunning }: AlertStatusCardProps) {
+  const alerting = pendingCount >= 1;
+  const { headline, detail } = wording(isRider, pendingCount);
+  return (
+    <View style={styles.card} testID="alert-status-card">
+      <Icon
+        source={alerting ? 'bell-ring' : 'bell-off'}
+        size={36}
+        color={alerting ? brandColors.orange : brandColors.green}
+        testID="alert-icon"
+      />
+      <View style={styles.lines}>
+        <Text variant="titleMedium" style={styles.headline}>
+          {headline}
+        </Text>
+        <Text variant="bodyMedium" style={styles.detail}>
+          {detail}
+        </Text>
+        {/* Follows the service's last known state only, so it can differ from the card's alert. */}
+        <Text
+          variant="bodySmall"
+          style={{ color: alarmRunning ? brandColors.orange : brandColors.green }}
+        >
+          {alarmRunning ? 'Alarm service running' : 'Alarm service stopped'}
+        </Text>
+      </View>
+      {alerting ? <View style={styles.dot} testID="alert-dot" /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: brandColors.card,
+    borderRadius: 18,
+    padding: 16,
+    marginTop: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  lines: { flex: 1, marginLeft: 14 },
+  headline: { fontWeight: '700', color: brandColors.darkText },
+  detail: { color: brandColors.grey, marginTop: 2 },
+  dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: brandColors.orange },
+});

@@ -1,0 +1,116 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
+
+import { useAppServices } from '../../app/AppServices';
+import type { RootStackParamList } from '../../app/RootStackParamList';
+import { brandColors } from '../../app/brandColors';
+import { goToFirstPage } from '../../app/goToFirstPage';
+import { errorText } from '../../shared/errors';
+import { AccountCard } from './AccountCard';
+import { AlertStatusCard } from './AlertStatusCard';
+import { HomeController } from './HomeController';
+
+interface HomeScreenProps {
+  userId: string;
+  /** Only a home screen that the login screen opens carries the role chosen there. */
+  selectedRole?: string;
+}
+
+/** The page of a signed-in partner: the account, what waits, and the logout. */
+export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
+  const { ports, alarm, notifications, session } = useAppServices();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [controller] = useState(
+    () => new HomeController({ userId, selectedRole, ports, alarm, notifications }),
+  );
+
+  useEffect(() => {
+    controller.initState();
+    return () => controller.dispose();
+  }, [controller]);
+
+  const subscribe = useCallback(
+    (listener: () => void) => controller.subscribe(listener),
+    [controller],
+  );
+  const getState = useCallback(() => controller.getState(), [controller]);
+  const state = useSyncExternalStore(subscribe, getState);
+
+  const logout = () => {
+    session
+      .logout(() => controller.logout(() => goToFirstPage(navigation)))
+      .catch((error: unknown) => ports.log.debug(`Logout failed: ${errorText(error)}`));
+  };
+
+  let body;
+  if (state.isLoading) {
+    body = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={brandColors.green} />
+      </View>
+    );
+  } else if (state.loadError !== null) {
+    body = (
+      <View style={styles.centre}>
+        <Icon source="alert-circle" size={48} color={brandColors.red} testID="load-error-icon" />
+        <Text style={styles.loadError}>{state.loadError}</Text>
+        <Button mode="contained" onPress={() => controller.retry()}>
+          Retry
+        </Button>
+      </View>
+    );
+  } else {
+    const isRider = controller.isRider;
+    body = (
+      <ScrollView contentContainerStyle={styles.loaded}>
+        <AccountCard
+          isRider={isRider}
+          title={state.title}
+          detailValue={state.detailValue}
+          email={state.email}
+          userId={userId}
+        />
+        <AlertStatusCard
+          isRider={isRider}
+          pendingCount={state.pendingCount}
+          alarmRunning={state.alarmRunning}
+        />
+        {state.monitoringError !== null ? (
+          <Text variant="bodySmall" style={styles.errorLine}>
+            {`Order monitoring error: ${state.monitoringError}`}
+          </Text>
+        ) : null}
+        {state.alarmError !== null ? (
+          <Text variant="bodySmall" style={styles.errorLine}>
+            {`Alarm error: ${state.alarmError}`}
+          </Text>
+        ) : null}
+      </ScrollView>
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.bar}>
+        <Appbar.Content title="Tavrin Order Alert" titleStyle={styles.barTitle} />
+        <Tooltip title="Logout">
+          <Appbar.Action icon="logout" accessibilityLabel="Logout" onPress={logout} />
+        </Tooltip>
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: brandColors.pageBackground },
+  bar: { backgroundColor: brandColors.pageBackground },
+  barTitle: { fontWeight: '600' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  loadError: { textAlign: 'center', marginVertical: 16 },
+  loaded: { flexGrow: 1, alignItems: 'stretch', padding: 16 },
+  errorLine: { color: brandColors.red, marginTop: 12 },
+});

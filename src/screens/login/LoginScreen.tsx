@@ -1,0 +1,167 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Icon, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+
+import { useAppServices } from '../../app/AppServices';
+import type { RootStackParamList } from '../../app/RootStackParamList';
+import { brandColors } from '../../app/brandColors';
+import { AuthError } from '../../platform/AuthPort';
+import { displayErrorText } from '../../shared/errors';
+
+type Role = 'vendor' | 'driver';
+
+const ROLE_SEGMENTS = [
+  { value: 'vendor', label: 'Restaurant', icon: 'storefront' },
+  { value: 'driver', label: 'Rider', icon: 'moped' },
+] as const;
+
+function isRole(value: string): value is Role {
+  return value === 'vendor' || value === 'driver';
+}
+
+/** The text shown for a failed sign-in. */
+function signInErrorText(error: unknown): string {
+  if (error instanceof AuthError) return error.message === '' ? 'Login failed.' : error.message;
+  return displayErrorText(error);
+}
+
+/** Sign-in with the platform account, as a restaurant or as a rider. */
+export function LoginScreen() {
+  const { ports } = useAppServices();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [isSigningIn, setIsSigningIn] = useState(false);
+  const [obscurePassword, setObscurePassword] = useState(true);
+  const [selectedRole, setSelectedRole] = useState<Role>('vendor');
+  const [errorText, setErrorText] = useState<string | null>(null);
+
+  // Read after the sign-in's wait: the screen may be gone by then.
+  const shown = useRef(false);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const isRider = selectedRole === 'driver';
+
+  const login = useCallback(async () => {
+    const trimmedEmail = email.trim();
+    if (trimmedEmail === '' || password === '') {
+      setErrorText('Enter your email and password.');
+      return;
+    }
+    setIsSigningIn(true);
+    setErrorText(null);
+    try {
+      const user = await ports.auth.signInWithEmailAndPassword(trimmedEmail, password);
+      if (shown.current) {
+        navigation.replace('Home', { userId: user.uid, selectedRole });
+      }
+    } catch (error) {
+      if (shown.current) setErrorText(signInErrorText(error));
+    }
+    if (shown.current) setIsSigningIn(false);
+  }, [email, password, selectedRole, ports, navigation]);
+
+  return (
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={styles.content}
+      keyboardShouldPersistTaps="handled"
+    >
+      <View style={styles.column}>
+        <View style={styles.bell}>
+          <Icon source="bell-ring" size={72} color={brandColors.green} testID="login-bell" />
+        </View>
+        <Text variant="headlineMedium" style={styles.title}>
+          Tavrin Order Alert
+        </Text>
+        <Text style={styles.centred}>Choose your login type</Text>
+        <SegmentedButtons
+          style={styles.gap}
+          value={selectedRole}
+          onValueChange={(value) => {
+            if (!isRole(value)) return;
+            setSelectedRole(value);
+            setErrorText(null);
+          }}
+          buttons={ROLE_SEGMENTS.map((segment) => ({
+            ...segment,
+            disabled: isSigningIn,
+            accessibilityLabel: segment.label,
+          }))}
+        />
+        <TextInput
+          style={styles.gap}
+          mode="outlined"
+          label={isRider ? 'Rider email' : 'Restaurant email'}
+          value={email}
+          onChangeText={setEmail}
+          left={<TextInput.Icon icon="email" />}
+          keyboardType="email-address"
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="email"
+          textContentType="emailAddress"
+          multiline={false}
+        />
+        <TextInput
+          style={styles.gap}
+          mode="outlined"
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          left={<TextInput.Icon icon="lock" />}
+          right={
+            <TextInput.Icon
+              icon={obscurePassword ? 'eye' : 'eye-off'}
+              accessibilityLabel={obscurePassword ? 'Show password' : 'Hide password'}
+              onPress={() => setObscurePassword((obscure) => !obscure)}
+            />
+          }
+          secureTextEntry={obscurePassword}
+          // Shown in the clear it is still a password: nothing typed feeds the keyboard's learning.
+          keyboardType={obscurePassword ? 'default' : 'visible-password'}
+          autoCapitalize="none"
+          autoCorrect={false}
+          spellCheck={false}
+          autoComplete="password"
+          textContentType="password"
+          importantForAutofill="yes"
+          multiline={false}
+        />
+        {errorText !== null ? <Text style={styles.error}>{errorText}</Text> : null}
+        <Button
+          style={styles.gap}
+          mode="contained"
+          disabled={isSigningIn}
+          loading={isSigningIn}
+          accessibilityLabel={isRider ? 'RIDER LOGIN' : 'RESTAURANT LOGIN'}
+          onPress={() => void login()}
+        >
+          {isSigningIn ? '' : isRider ? 'RIDER LOGIN' : 'RESTAURANT LOGIN'}
+        </Button>
+        <Text variant="bodySmall" style={styles.hint}>
+          Use the same Tavrin account credentials registered for your role.
+        </Text>
+      </View>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  content: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 420 },
+  bell: { alignItems: 'center', marginBottom: 12 },
+  title: { textAlign: 'center', fontWeight: '700' },
+  centred: { textAlign: 'center', marginTop: 8 },
+  gap: { marginTop: 16 },
+  error: { color: brandColors.red, textAlign: 'center', marginTop: 12 },
+  hint: { color: brandColors.grey, textAlign: 'center', marginTop: 16 },
+});
