@@ -29,7 +29,10 @@ internal class AlarmAudioPlayer(context: Context) {
   private var focusRequest: AudioFocusRequest? = null
 
   fun setAudioContext(settings: AudioContextRecord) {
-    attributes = alarmAttributes(settings.usageType, settings.contentType)
+    val requested = alarmAttributes(settings.usageType, settings.contentType)
+    // Attributes take effect at the next prepare; the same ones keep a paused sound resumable.
+    if (requested != attributes) preparedAsset = null
+    attributes = requested
     audioFocus = settings.audioFocus
     stayAwake = settings.stayAwake
     // The normal mode and a speaker left alone are what the phone has outside a call; forcing
@@ -39,8 +42,6 @@ internal class AlarmAudioPlayer(context: Context) {
       @Suppress("DEPRECATION")
       audioManager.isSpeakerphoneOn = true
     }
-    // Attributes take effect at the next prepare.
-    preparedAsset = null
   }
 
   fun setReleaseMode(mode: String) {

@@ -96,8 +96,7 @@ internal class OrderPopupOverlay(context: Context) {
       type,
       // Touches outside the card and the keyboard stay with the app underneath.
       WindowManager.LayoutParams.FLAG_NOT_FOCUSABLE or
-        WindowManager.LayoutParams.FLAG_NOT_TOUCH_MODAL or
-        WindowManager.LayoutParams.FLAG_SHOW_WHEN_LOCKED,
+        WindowManager.LayoutParams.FLAG_NOT_TOUCH_MODAL,
       PixelFormat.TRANSLUCENT,
     ).apply {
       gravity = Gravity.TOP or Gravity.CENTER_HORIZONTAL
