@@ -8,6 +8,7 @@ import { AUTH_RESTORE_MS } from './cloudTiming';
 import { hashPassword } from './hashPassword';
 import { answerLater } from './answerLater';
 import { LocalCloudError } from './LocalCloudError';
+import { whileOpen } from './whileOpen';
 
 /** An account of the authentication service, as tests and the console see it. */
 export interface LocalAccount {
@@ -28,7 +29,7 @@ export interface LocalAuthClient extends AuthPort {
   readonly label: string;
   /** Whether the persisted session has been read in this context. */
   readonly restored: boolean;
-  /** The context has ended: its listeners get nothing more. */
+  /** The context has ended: its listeners get nothing more, its calls no answer. */
   close(): void;
 }
 
@@ -168,6 +169,7 @@ export class LocalAuth {
       listeners: new Set(),
     };
     this.#clients.add(state);
+    const isOpen = () => state.open;
     setTimeout(() => {
       if (!state.open) return;
       state.restored = true;
@@ -181,8 +183,9 @@ export class LocalAuth {
         return state.restored;
       },
       currentUser: () => (state.restored ? state.user : null),
-      signInWithEmailAndPassword: (email, password) => this.#signIn(email, password),
-      signOut: () => this.#signOut(),
+      signInWithEmailAndPassword: (email, password) =>
+        whileOpen(isOpen, () => this.#signIn(email, password)),
+      signOut: () => whileOpen(isOpen, () => this.#signOut()),
       onAuthStateChanged: (next, error) => this.#listen(state, next, error),
       close: () => {
         state.open = false;

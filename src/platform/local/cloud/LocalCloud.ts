@@ -17,7 +17,7 @@ export interface LocalCloudClients extends CloudPorts {
   readonly auth: LocalAuthClient;
   readonly documents: LocalDocumentClient;
   readonly messaging: LocalMessagingClient;
-  /** The context has ended: nothing more reaches its listeners and handlers. */
+  /** The context has ended: nothing more reaches its listeners and handlers, no call answers. */
   close(): void;
 }
 
@@ -71,12 +71,14 @@ export class LocalCloud {
     const auth = this.auth.client(label);
     const documents = this.documents.client(label);
     const messaging = this.messaging.client(label, kind);
+    let open = true;
     return {
-      firebase: new LocalFirebaseApp(this.faults),
+      firebase: new LocalFirebaseApp(this.faults, () => open),
       auth,
       documents,
       messaging,
       close: () => {
+        open = false;
         auth.close();
         documents.close();
         messaging.close();

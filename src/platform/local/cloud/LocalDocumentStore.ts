@@ -16,13 +16,14 @@ import { documentValuesEqual } from './documentValuesEqual';
 import { LocalCloudError } from './LocalCloudError';
 import { mergeDocumentFields } from './mergeDocumentFields';
 import { storedValueCodec } from './storedValueCodec';
+import { whileOpen } from './whileOpen';
 
 type Fields = Record<string, unknown>;
 
 /** One context's handle on the shared store. */
 export interface LocalDocumentClient extends DocumentStore {
   readonly label: string;
-  /** The context has ended: its subscriptions get nothing more. */
+  /** The context has ended: its subscriptions get nothing more, its calls no answer. */
   close(): void;
 }
 
@@ -83,11 +84,14 @@ export class LocalDocumentStore {
   /** A new handle for one context, implementing the DocumentStore port. */
   client(label: string): LocalDocumentClient {
     const state: DocumentClientState = { label, open: true };
+    const isOpen = () => state.open;
     return {
       label,
-      getDoc: (collection, id) => this.#getDoc(collection, id),
-      getDocFromServerOrCache: (collection, id) => this.#getDocFromServerOrCache(collection, id),
-      setDocMerged: (collection, id, data) => this.#setDocMerged(collection, id, data),
+      getDoc: (collection, id) => whileOpen(isOpen, () => this.#getDoc(collection, id)),
+      getDocFromServerOrCache: (collection, id) =>
+        whileOpen(isOpen, () => this.#getDocFromServerOrCache(collection, id)),
+      setDocMerged: (collection, id, data) =>
+        whileOpen(isOpen, () => this.#setDocMerged(collection, id, data)),
       onDocSnapshot: (collection, id, next, error) => {
         this.#checkPath(collection, id);
         return this.#subscribe({

@@ -2,14 +2,17 @@ import type { FirebaseApp } from '../../FirebaseApp';
 import type { Faults } from '../Faults';
 import type { CloudOp } from './CloudOp';
 import { answerLater } from './answerLater';
+import { whileOpen } from './whileOpen';
 
 /** One context's Firebase client: initialising the default app answers after the latency. */
 export class LocalFirebaseApp implements FirebaseApp {
   readonly #faults: Faults<CloudOp>;
+  readonly #isOpen: () => boolean;
   #initialized = false;
 
-  constructor(faults: Faults<CloudOp>) {
+  constructor(faults: Faults<CloudOp>, isOpen: () => boolean) {
     this.#faults = faults;
+    this.#isOpen = isOpen;
   }
 
   /** Whether the default app has been initialised in this context. */
@@ -18,8 +21,10 @@ export class LocalFirebaseApp implements FirebaseApp {
   }
 
   initializeApp(): Promise<void> {
-    return answerLater(this.#faults, 'firebase.initializeApp', () => {
-      this.#initialized = true;
-    });
+    return whileOpen(this.#isOpen, () =>
+      answerLater(this.#faults, 'firebase.initializeApp', () => {
+        this.#initialized = true;
+      }),
+    );
   }
 }

@@ -13,6 +13,7 @@ import type { CloudOp } from './CloudOp';
 import { CLOUD_LATENCY_MS } from './cloudTiming';
 import { answerLater } from './answerLater';
 import { LocalCloudError } from './LocalCloudError';
+import { whileOpen } from './whileOpen';
 
 /** How the device routes a push: set by the platform that owns the contexts. */
 export interface PushRouting {
@@ -43,7 +44,7 @@ export type TokenSupply = 'token' | 'none' | 'empty';
 export interface LocalMessagingClient extends MessagingPort {
   readonly label: string;
   readonly kind: 'ui' | 'push';
-  /** The context has ended: its handlers and listeners get nothing more. */
+  /** The context has ended: its handlers and listeners get nothing more, its calls no answer. */
   close(): void;
 }
 
@@ -107,19 +108,27 @@ export class LocalMessaging {
       refreshListeners: new Set(),
     };
     this.#clients.add(state);
+    const isOpen = () => state.open;
     return {
       label,
       kind,
       requestPermission: (request) =>
-        answerLater(this.#faults, 'messaging.requestPermission', () => {
-          this.#permissionRequests.push({ ...request });
-          return this.#permissionGranted ? AUTHORIZED : DENIED;
-        }),
-      getToken: () => answerLater(this.#faults, 'messaging.getToken', () => this.#giveToken()),
+        whileOpen(isOpen, () =>
+          answerLater(this.#faults, 'messaging.requestPermission', () => {
+            this.#permissionRequests.push({ ...request });
+            return this.#permissionGranted ? AUTHORIZED : DENIED;
+          }),
+        ),
+      getToken: () =>
+        whileOpen(isOpen, () =>
+          answerLater(this.#faults, 'messaging.getToken', () => this.#giveToken()),
+        ),
       deleteToken: () =>
-        answerLater(this.#faults, 'messaging.deleteToken', () => {
-          this.#setToken(null);
-        }),
+        whileOpen(isOpen, () =>
+          answerLater(this.#faults, 'messaging.deleteToken', () => {
+            this.#setToken(null);
+          }),
+        ),
       onTokenRefresh: (next, error) => this.#add(state, state.refreshListeners, { next, error }),
       onMessage: (handler) => this.#add(state, state.messageHandlers, handler),
       setBackgroundMessageHandler: (handler) => {

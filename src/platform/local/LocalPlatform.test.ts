@@ -1,0 +1,118 @@
+import type { PushContextPorts } from '../ContextPorts';
+import type { RemoteMessage } from '../MessagingPort';
+import { MemoryStorage } from './KeyValueStorage';
+import { AUTH_RESTORE_MS, CLOUD_LATENCY_MS } from './cloud/cloudTiming';
+import { LocalPlatform } from './LocalPlatform';
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const PUSH: RemoteMessage = { data: { action: 'start_alarm' } };
+
+function setUp(storage = new MemoryStorage()) {
+  const platform = new LocalPlatform({ storage });
+  const background: { context: PushContextPorts; message: RemoteMessage }[] = [];
+  const registerBackground = (ports: PushContextPorts) =>
+    ports.messaging.setBackgroundMessageHandler(async (context, message) => {
+      background.push({ context, message });
+    });
+  return { platform, background, registerBackground };
+}
+
+async function deliver(platform: LocalPlatform, message: RemoteMessage) {
+  const outcome = platform.cloud.messaging.sendPush(message);
+  await jest.advanceTimersByTimeAsync(CLOUD_LATENCY_MS);
+  return outcome;
+}
+
+describe('LocalPlatform', () => {
+  it('gives every context its own scope and clients over one device and one cloud', async () => {
+    const { platform } = setUp();
+    const ui = platform.createUiContext();
+    const push = platform.createPushContext();
+    expect([ui.kind, push.kind]).toEqual(['ui', 'push']);
+    expect(ui.scope.single('x', () => ({}))).not.toBe(push.scope.single('x', () => ({})));
+    expect(ui.auth).not.toBe(push.auth);
+
+    ui.log.debug('from the UI side');
+    void push.documents.setDocMerged('order_alert_tokens', 'u1', { token: 't' });
+    await jest.advanceTimersByTimeAsync(CLOUD_LATENCY_MS);
+    expect(platform.device.log.texts(ui.id)).toEqual(['from the UI side']);
+    expect(platform.cloud.documents.read('order_alert_tokens', 'u1')).toEqual({ token: 't' });
+  });
+
+  it('delivers a push to the UI side in the foreground, else to the background handler in a new push context', async () => {
+    const { platform, background, registerBackground } = setUp();
+    const ui = platform.createUiContext();
+    registerBackground(ui);
+    const foreground: RemoteMessage[] = [];
+    ui.messaging.onMessage((message) => foreground.push(message));
+
+    await expect(deliver(platform, PUSH)).resolves.toEqual({
+      delivered: 'foreground',
+      handlers: 1,
+    });
+    expect(foreground).toEqual([PUSH]);
+
+    platform.appInForeground = false;
+    await deliver(platform, PUSH);
+    await deliver(platform, PUSH);
+    expect(foreground).toHaveLength(1);
+    expect(background.map(({ message }) => message)).toEqual([PUSH, PUSH]);
+    const [first, second] = background.map(({ context }) => context);
+    expect(first).not.toBe(second);
+    expect(first?.scope).not.toBe(ui.scope);
+  });
+
+  it('has no foreground without a live UI side: after a phone restart pushes go to the background', async () => {
+    const { platform, background, registerBackground } = setUp();
+    const ui = platform.createUiContext();
+    registerBackground(ui);
+    ui.messaging.onMessage(jest.fn());
+    platform.device.reboot();
+    expect(platform.uiContextId).toBeNull();
+    await expect(deliver(platform, PUSH)).resolves.toMatchObject({ delivered: 'background' });
+    expect(background).toHaveLength(1);
+  });
+
+  it('ends the earlier UI side when the app starts again: it hears nothing more', async () => {
+    const { platform } = setUp();
+    platform.cloud.auth.addAccount({ uid: 'u1', email: 'a@example.com', password: 'pw' });
+    const first = platform.createUiContext();
+    const states = jest.fn();
+    first.auth.onAuthStateChanged(states, jest.fn());
+    await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS);
+    const second = platform.createUiContext();
+    expect(platform.uiContextId).toBe(second.id);
+
+    platform.cloud.auth.setSession('u1');
+    const read = jest.fn();
+    void first.documents.getDoc('users', 'u1').then(read);
+    await jest.advanceTimersByTimeAsync(CLOUD_LATENCY_MS);
+    expect(states.mock.calls).toEqual([[null]]);
+    expect(read).not.toHaveBeenCalled();
+    expect(second.auth.currentUser()?.uid).toBe('u1');
+  });
+
+  it('keeps the session, documents and device store across an app restart on the same storage', async () => {
+    const storage = new MemoryStorage();
+    const before = setUp(storage).platform;
+    before.cloud.seed({
+      accounts: [{ uid: 'u1', email: 'a@example.com', password: 'pw' }],
+      documents: { users: { u1: { role: 'vendor' } } },
+      session: 'u1',
+    });
+    before.device.store.put('tavrin_pending_order', true);
+
+    const after = setUp(storage).platform;
+    const ui = after.createUiContext();
+    await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS);
+    expect(ui.auth.currentUser()?.uid).toBe('u1');
+    expect(after.cloud.documents.read('users', 'u1')).toEqual({ role: 'vendor' });
+    expect(after.device.store.peek('tavrin_pending_order')).toBe(true);
+  });
+});

@@ -1,0 +1,92 @@
+import type { PushContextPorts, UiPorts } from '../ContextPorts';
+import { type KeyValueStorage, MemoryStorage } from './KeyValueStorage';
+import type { LocalAuthClient } from './cloud/LocalAuth';
+import { LocalCloud, type LocalCloudClients } from './cloud/LocalCloud';
+import type { LocalDocumentClient } from './cloud/LocalDocumentStore';
+import type { LocalFirebaseApp } from './cloud/LocalFirebaseApp';
+import type { LocalMessagingClient } from './cloud/LocalMessaging';
+import {
+  LocalDevice,
+  type LocalDeviceContext,
+  type LocalUiDeviceContext,
+} from './device/LocalDevice';
+
+/** The cloud clients of one context, as the local platform hands them out. */
+interface LocalCloudContext {
+  readonly firebase: LocalFirebaseApp;
+  readonly auth: LocalAuthClient;
+  readonly documents: LocalDocumentClient;
+  readonly messaging: LocalMessagingClient;
+}
+
+/** A UI side: its device ports and cloud clients, with its context id. */
+export type LocalUiContext = LocalUiDeviceContext & LocalCloudContext & UiPorts;
+
+/** A background push context: its device ports and cloud clients, with its context id. */
+export type LocalPushContext = LocalDeviceContext &
+  LocalCloudContext &
+  PushContextPorts & { readonly kind: 'push' };
+
+/**
+ * One phone and the cloud it talks to: the local device and the local cloud over one storage,
+ * and the execution contexts that share them. Every context has its own scope, device handles
+ * and cloud clients; they share only the device and the cloud. A context that ends (the phone
+ * restarts, its process ends) gets nothing more from either.
+ */
+export class LocalPlatform {
+  readonly device: LocalDevice;
+  readonly cloud: LocalCloud;
+  /**
+   * Whether the app is in the foreground: a push then goes to the UI side's onMessage handlers,
+   * otherwise to the background handler in a new push context. A new UI side starts in the
+   * foreground; with no live UI side the app is never in the foreground.
+   */
+  appInForeground = false;
+  readonly #clients = new Map<string, LocalCloudClients>();
+  #uiContextId: string | null = null;
+
+  constructor(options: { storage?: KeyValueStorage } = {}) {
+    const storage = options.storage ?? new MemoryStorage();
+    this.device = new LocalDevice({ storage });
+    this.cloud = new LocalCloud({ storage });
+    this.device.contexts.onEnded((id) => {
+      this.#clients.get(id)?.close();
+      this.#clients.delete(id);
+    });
+    this.cloud.messaging.connect({
+      isAppInForeground: () => this.appInForeground && this.uiContextId !== null,
+      createPushContext: () => this.createPushContext(),
+    });
+  }
+
+  /** The live UI side's context id, or null when the app's process is not running. */
+  get uiContextId(): string | null {
+    const id = this.#uiContextId;
+    return id !== null && this.device.contexts.isAlive(id) ? id : null;
+  }
+
+  /**
+   * A new UI side: the app's process starts (an app start, a restart after the phone restarted).
+   * The app has one process, so an earlier UI side still alive ends first.
+   */
+  createUiContext(): LocalUiContext {
+    if (this.#uiContextId !== null) this.device.endContext(this.#uiContextId);
+    const device = this.device.createContext('ui');
+    this.#uiContextId = device.id;
+    this.appInForeground = true;
+    return { ...device, ...this.#cloudFor(device.id, 'ui') };
+  }
+
+  /** A new background push context, as the push client makes one for a push in the background. */
+  createPushContext(): LocalPushContext {
+    const device = this.device.createContext('push');
+    return { ...device, kind: 'push', ...this.#cloudFor(device.id, 'push') };
+  }
+
+  #cloudFor(id: string, kind: 'ui' | 'push'): LocalCloudContext {
+    const clients = this.cloud.createClients(id, kind);
+    this.#clients.set(id, clients);
+    const { firebase, auth, documents, messaging } = clients;
+    return { firebase, auth, documents, messaging };
+  }
+}
