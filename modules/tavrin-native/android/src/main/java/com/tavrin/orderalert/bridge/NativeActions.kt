@@ -1,5 +1,6 @@
 package com.tavrin.orderalert.bridge
 
+import android.app.Activity
 import android.app.ActivityManager
 import android.content.Context
 import android.content.Intent
@@ -8,7 +9,11 @@ import android.os.Build
 import android.provider.Settings
 
 /** The methods of the native actions channel. Main thread only. */
-internal class NativeActions(context: Context, private val popup: OrderPopupOverlay) {
+internal class NativeActions(
+  context: Context,
+  private val popup: OrderPopupOverlay,
+  private val currentActivity: () -> Activity?,
+) {
   private val context = context.applicationContext
   private val prefs = this.context.getSharedPreferences(PREFS, Context.MODE_PRIVATE)
 
@@ -40,14 +45,19 @@ internal class NativeActions(context: Context, private val popup: OrderPopupOver
     return !context.getSystemService(ActivityManager::class.java).isBackgroundRestricted
   }
 
-  /** True when the permission is already there; otherwise opens the system's settings page. */
+  /**
+   * True when the permission is already there. Otherwise opens the system's settings page, but
+   * only over the app's own screen: a start by the system (after a reboot) has none to show it on.
+   */
   private fun requestOverlayPermissionIfNeeded(): Boolean {
     if (Settings.canDrawOverlays(context)) return true
-    val intent = Intent(
-      Settings.ACTION_MANAGE_OVERLAY_PERMISSION,
-      Uri.parse("package:${context.packageName}"),
-    ).addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
-    context.startActivity(intent)
+    val activity = currentActivity() ?: return false
+    activity.startActivity(
+      Intent(
+        Settings.ACTION_MANAGE_OVERLAY_PERMISSION,
+        Uri.parse("package:${context.packageName}"),
+      ),
+    )
     return false
   }
 

@@ -33,7 +33,7 @@ class TavrinNativeModule : Module() {
   private val store by lazy { SharedStore(context) }
   private val popup: OrderPopupOverlay
     get() = popupOverlay ?: OrderPopupOverlay(context).also { popupOverlay = it }
-  private val nativeActions by lazy { NativeActions(context, popup) }
+  private val nativeActions by lazy { NativeActions(context, popup) { appContext.currentActivity } }
   private val overlayBridge by lazy { OverlayBridge(popup) }
 
   override fun definition() = ModuleDefinition {
