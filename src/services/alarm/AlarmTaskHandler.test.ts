@@ -1,0 +1,367 @@
+import type { TaskData } from '../../platform/ForegroundTask';
+import { OVERLAY_BRIDGE_CHANNEL } from '../../platform/nativeChannels';
+import type { AudioOp } from '../../platform/local/device/LocalAudio';
+import { type AlarmTestBed, alarmTestBed } from './alarmTestBed';
+import { AlarmTaskHandler } from './AlarmTaskHandler';
+import {
+  ALERT_ROLE_KEY,
+  PAUSE_FOR_CALL,
+  PENDING_ORDER_KEY,
+  RESUME_AFTER_CALL,
+  START_ALARM,
+  STOP_ALARM,
+} from './alarmVocabulary';
+
+let bed: AlarmTestBed;
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  bed = alarmTestBed();
+  // Configured up front, so that a service start below makes no store call of the UI side.
+  await bed.run(bed.alarm.initialize());
+});
+
+afterEach(() => {
+  expect(bed.device.service.appErrors).toEqual([]);
+  jest.useRealTimers();
+});
+
+const ringing = () => bed.device.audio.playing().length > 0;
+const audioOps = () => bed.device.audio.opNames();
+
+/** Starts the service the way the UI side does, without the start operation's store saves. */
+async function startService(stored: { [key: string]: unknown }): Promise<void> {
+  for (const [key, value] of Object.entries(stored)) bed.device.store.put(key, value);
+  await bed.run(bed.alarm._startServiceDirectly());
+}
+
+async function send(...messages: TaskData[]): Promise<void> {
+  for (const message of messages) bed.sendToTask(message);
+  await bed.settle();
+}
+
+describe('a service start', () => {
+  it.each([
+    ['no flag', {}],
+    ['the flag false', { [PENDING_ORDER_KEY]: false }],
+    ['the flag as text', { [PENDING_ORDER_KEY]: 'true' }],
+  ])(
+    'with %s stops the service without a player; its ending hides the popup again',
+    async (_name, stored) => {
+      await startService(stored);
+      expect(bed.device.service.running).toBe(false);
+      expect(bed.device.service.runCount).toBe(1);
+      expect(bed.device.audio.players()).toEqual([]);
+      expect(bed.popupRequests()).toEqual(['hide', 'hide']);
+    },
+  );
+
+  it.each([
+    ['no stored role', undefined, 'show:vendor'],
+    ['a stored number', 42, 'show:42'],
+  ])('with %s shows the popup for its text form and rings', async (_name, role, popup) => {
+    await startService({ [PENDING_ORDER_KEY]: true, [ALERT_ROLE_KEY]: role });
+    expect(bed.popupRequests()).toEqual([popup]);
+    expect(ringing()).toBe(true);
+    expect(bed.device.service.notification).toEqual({
+      title: 'Tavrin - New Order Alert',
+      text: 'New order pending. Please accept or reject.',
+    });
+  });
+
+  it('sets up the sound as an alarm that loops, without audio focus', async () => {
+    await bed.run(bed.alarm.startAlarm('vendor'));
+    expect(audioOps()).toEqual([
+      'audio.create',
+      'audio.setAudioContext',
+      'audio.setReleaseMode',
+      'audio.playAsset',
+    ]);
+    expect(bed.device.audio.player('player-1')).toMatchObject({
+      loops: true,
+      asset: 'sounds/order_alert.mp3',
+      audioContext: {
+        android: {
+          usageType: 4,
+          contentType: 4,
+          audioFocus: 0,
+          audioMode: 0,
+          isSpeakerphoneOn: false,
+          stayAwake: false,
+        },
+        other: { category: 'playback', options: [] },
+      },
+    });
+  });
+
+  it('is not disturbed by repeat events', async () => {
+    await bed.run(bed.alarm.startAlarm('vendor'));
+    const before = [audioOps(), bed.popupRequests()];
+    await bed.settle(3 * 60000);
+    expect([audioOps(), bed.popupRequests()]).toEqual(before);
+    expect(ringing()).toBe(true);
+  });
+});
+
+describe('messages', () => {
+  it.each<[string, TaskData]>([
+    ['another case', 'START_ALARM'],
+    ['spaces', ' stop_alarm '],
+    ['a map', { event: 'stop_alarm' }],
+    ['a list', ['stop_alarm']],
+    ['a number', 42],
+    ['null', null],
+    ['an event map', { event: 'alarm_error', message: 'x' }],
+  ])('anything but the four texts (%s) changes nothing', async (_name, data) => {
+    await bed.run(bed.alarm.startAlarm('vendor'));
+    const before = [audioOps(), bed.popupRequests()];
+    await send(data);
+    expect([audioOps(), bed.popupRequests()]).toEqual(before);
+    expect(ringing()).toBe(true);
+    expect(bed.events).toEqual([]);
+  });
+
+  it('"stop_alarm" hides the popup and stops the sound; the player stays for the next start', async () => {
+    await bed.run(bed.alarm.startAlarm('vendor'));
+    await send(STOP_ALARM);
+    expect(bed.popupRequests()).toEqual(['show:vendor', 'hide']);
+    expect(bed.device.audio.players()).toMatchObject([{ state: 'stopped' }]);
+    await send(START_ALARM);
+    expect(ringing()).toBe(true);
+    expect(bed.device.audio.players()).toHaveLength(1);
+  });
+
+  it('"start_alarm" after the flag was stored false hides the popup and stays silent', async () => {
+    await bed.run(bed.alarm.startAlarm('vendor'));
+    bed.device.store.put(PENDING_ORDER_KEY, false);
+    await send(START_ALARM);
+    expect(bed.popupRequests()).toEqual(['show:vendor', 'hide']);
+    expect(ringing()).toBe(false);
+  });
+});
+
+describe('phone calls', () => {
+  it('a call pauses the sound without touching the popup; the end of the call rings again in full', async () => {
+    await bed.run(bed.alarm.startAlarm('driver'));
+    await send(PAUSE_FOR_CALL);
+    expect(bed.device.audio.players()).toMatchObject([{ state: 'paused' }]);
+    expect(bed.popupRequests()).toEqual(['show:driver']);
+    await send(START_ALARM);
+    expect(ringing()).toBe(false);
+    await send(RESUME_AFTER_CALL);
+    expect(ringing()).toBe(true);
+    expect(bed.popupRequests()).toEqual(['show:driver', 'show:driver', 'show:driver']);
+    expect(audioOps().slice(4)).toEqual([
+      'audio.pause',
+      'audio.setAudioContext',
+      'audio.setReleaseMode',
+      'audio.playAsset',
+    ]);
+  });
+
+  it('a call pause set while nothing plays keeps a start silent until the call ends', async () => {
+    await startService({ [PENDING_ORDER_KEY]: false });
+    bed.device.store.put(PENDING_ORDER_KEY, true);
+    await startService({});
+    await send(PAUSE_FOR_CALL, START_ALARM);
+    expect(ringing()).toBe(false);
+    await send(RESUME_AFTER_CALL);
+    expect(ringing()).toBe(true);
+  });
+
+  it('"stop_alarm" during a call keeps the call pause: a start stays silent until the call ends', async () => {
+    await bed.run(bed.alarm.startAlarm('vendor'));
+    await send(PAUSE_FOR_CALL, STOP_ALARM, START_ALARM);
+    expect(ringing()).toBe(false);
+    expect(bed.device.audio.players()).toMatchObject([{ state: 'stopped' }]);
+    await send(RESUME_AFTER_CALL);
+    expect(ringing()).toBe(true);
+  });
+
+  it('the end of a call after the flag was stored false hides the popup and stays silent', async () => {
+    await bed.run(bed.alarm.startAlarm('vendor'));
+    await send(PAUSE_FOR_CALL);
+    bed.device.store.put(PENDING_ORDER_KEY, false);
+    await send(RESUME_AFTER_CALL);
+    expect(bed.popupRequests()).toEqual(['show:vendor', 'hide']);
+    expect(ringing()).toBe(false);
+  });
+
+  it('call messages while no service runs leave a later service without a call pause', async () => {
+    await send(PAUSE_FOR_CALL, RESUME_AFTER_CALL, PAUSE_FOR_CALL);
+    await bed.run(bed.alarm.startAlarm('vendor'));
+    expect(ringing()).toBe(true);
+  });
+});
+
+describe('failures', () => {
+  it.each<[AudioOp, number]>([
+    ['audio.create', 0],
+    ['audio.setAudioContext', 1],
+    ['audio.setReleaseMode', 1],
+    ['audio.playAsset', 1],
+  ])(
+    'a start of the sound failing at %s sends its text; the next start tries again with the kept player',
+    async (op, playersAfterFailure) => {
+      bed.device.audio.faults.failNext(op, new Error('no audio device'));
+      await bed.run(bed.alarm.startAlarm('vendor'));
+      expect(bed.events).toEqual([{ event: 'alarm_error', message: 'no audio device' }]);
+      expect(ringing()).toBe(false);
+      expect(bed.device.audio.players()).toHaveLength(playersAfterFailure);
+      await bed.run(bed.alarm.startAlarm('vendor'));
+      expect(ringing()).toBe(true);
+      expect(bed.device.audio.players()).toHaveLength(1);
+    },
+  );
+
+  it.each<[AudioOp, TaskData, string]>([
+    ['audio.stop', STOP_ALARM, 'Audio stop error: device lost'],
+    ['audio.pause', PAUSE_FOR_CALL, 'Audio pause during call error: device lost'],
+  ])('a failing %s sends its prefixed text and counts as silent', async (op, message, text) => {
+    await bed.run(bed.alarm.startAlarm('vendor'));
+    bed.device.audio.faults.failNext(op, new Error('device lost'));
+    await send(message);
+    expect(bed.events).toEqual([{ event: 'alarm_error', message: text }]);
+    // The player still sounds, but the handler counts it as silent: a start plays again.
+    await send(RESUME_AFTER_CALL);
+    expect(audioOps().filter((name) => name === 'audio.playAsset')).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'fails',
+      () => bed.device.native.failNext(OVERLAY_BRIDGE_CHANNEL, 'show'),
+      'PlatformException(ERROR, show failed)',
+    ],
+    [
+      'is missing',
+      () => bed.device.native.setMissing(OVERLAY_BRIDGE_CHANNEL, 'show'),
+      `MissingPluginException(No implementation found for method show on channel ${OVERLAY_BRIDGE_CHANNEL})`,
+    ],
+  ])(
+    'a popup request that %s sends a popup error event; the sound rings all the same',
+    async (_name, program, message) => {
+      program();
+      await bed.run(bed.alarm.startAlarm('vendor'));
+      expect(bed.events).toEqual([{ event: 'popup_error', message }]);
+      expect(ringing()).toBe(true);
+    },
+  );
+
+  // Each row runs a handling whose store read fails and gives the popup requests made before it.
+  it.each<[string, () => Promise<number>]>([
+    [
+      'the start',
+      async () => {
+        bed.device.store.faults.failNext('store.read');
+        await startService({ [PENDING_ORDER_KEY]: true });
+        return 0;
+      },
+    ],
+    [
+      'a "start_alarm"',
+      async () => {
+        await bed.run(bed.alarm.startAlarm('vendor'));
+        await send(STOP_ALARM);
+        const before = bed.popupRequests().length;
+        bed.device.store.faults.failNext('store.read');
+        await send(START_ALARM);
+        return before;
+      },
+    ],
+  ])('a failing store read ends %s with no popup, no sound and no event', async (_name, act) => {
+    const requestsBefore = await act();
+    expect(bed.popupRequests().slice(requestsBefore)).toEqual([]);
+    expect(ringing()).toBe(false);
+    expect(bed.events).toEqual([]);
+  });
+
+  it('a failing dispose at the end of the service is reported, and the handler lets the player go', async () => {
+    await bed.run(bed.alarm.startAlarm('vendor'));
+    bed.device.audio.faults.failNext('audio.dispose', new Error('stuck'));
+    await bed.run(bed.alarm.stopAlarm());
+    expect(bed.events).toEqual([{ event: 'alarm_error', message: 'stuck' }]);
+    expect(ringing()).toBe(false);
+  });
+
+  it('the audio queue reports a failure that escaped an operation once and runs the next', async () => {
+    await bed.run(bed.alarm.startAlarm('vendor'));
+    const handler = bed.device.service.handler as AlarmTaskHandler;
+    expect(handler).toBeInstanceOf(AlarmTaskHandler);
+    const failing = expect(
+      handler._queueAudioOperation(() => Promise.reject(new Error('escaped'))),
+    ).rejects.toThrow('escaped');
+    const next = handler._queueAudioOperation(async () => 'ran');
+    await bed.settle(10);
+    await failing;
+    await expect(next).resolves.toBe('ran');
+    expect(bed.events).toEqual([{ event: 'alarm_error', message: 'escaped' }]);
+  });
+});
+
+describe('the end of the service', () => {
+  it('before any sound sends one hide request and nothing else', async () => {
+    bed.device.store.faults.failNext('store.read');
+    await startService({ [PENDING_ORDER_KEY]: true });
+    await bed.run(bed.ui.foregroundTask.stopService());
+    expect(bed.popupRequests()).toEqual(['hide']);
+    expect(audioOps()).toEqual([]);
+  });
+
+  const shows = (contextId: string | undefined) =>
+    bed.device.native
+      .calls(OVERLAY_BRIDGE_CHANNEL, 'show')
+      .filter((call) => call.contextId === contextId).length;
+
+  it.each<[string, () => Promise<() => void>, 'stop' | 'system']>([
+    [
+      'its first start waits on the store',
+      async () => {
+        const release = bed.device.store.hold();
+        await startService({ [PENDING_ORDER_KEY]: true });
+        return release;
+      },
+      'stop',
+    ],
+    [
+      'a "start_alarm" waits on the store',
+      async () => {
+        await bed.run(bed.alarm.startAlarm('vendor'));
+        const release = bed.device.store.hold();
+        await send(START_ALARM);
+        return release;
+      },
+      'stop',
+    ],
+    [
+      'a "start_alarm" waits on the store and the system ends the service',
+      async () => {
+        await bed.run(bed.alarm.startAlarm('vendor'));
+        const release = bed.device.store.hold();
+        await send(START_ALARM);
+        return release;
+      },
+      'system',
+    ],
+  ])('when %s, that run never shows or plays afterwards', async (_name, arrange, ending) => {
+    const release = await arrange();
+    const oldRun = bed.device.service.run?.taskContextId;
+    const showsBefore = shows(oldRun);
+    if (ending === 'stop') await bed.run(bed.ui.foregroundTask.stopService());
+    else bed.device.service.endBySystem();
+    await bed.settle();
+    release();
+    await bed.settle();
+
+    expect(shows(oldRun)).toBe(showsBefore);
+    expect(bed.device.audio.players(oldRun).every((player) => player.state === 'disposed')).toBe(
+      true,
+    );
+    expect(bed.device.audio.players(oldRun).length).toBeLessThanOrEqual(1);
+    // After the automatic restart only the new run rings.
+    const newRun = ending === 'system' ? bed.device.service.run?.taskContextId : undefined;
+    expect(bed.device.audio.playing().map((player) => player.contextId)).toEqual(
+      newRun ? [newRun] : [],
+    );
+  });
+});
