@@ -138,7 +138,7 @@ describe('AndroidTaskRunner', () => {
     expect(stale.onStart).not.toHaveBeenCalled();
   });
 
-  it('fails the run and lets go of its events when the entry throws', async () => {
+  it('stops the service, fails the run and lets go of its events when the entry throws', async () => {
     await expect(
       runner.run(
         () => {
@@ -148,6 +148,7 @@ describe('AndroidTaskRunner', () => {
         { runId: 10, starter: 'developer' },
       ),
     ).rejects.toThrow('no handler');
+    expect(native.stopService).toHaveBeenCalledTimes(1);
     expect(native.listenerCount('onTaskEvent')).toBe(0);
     expect(native.listenerCount('onTaskData')).toBe(0);
   });

@@ -59,7 +59,13 @@ export class AndroidTaskRunner {
       // The service may have ended while the runtime was still coming up.
       if (!this.#native.isTaskRunCurrent(runId)) return;
       this.#foregroundTask.takeTaskHandler();
-      entry(taskSide);
+      try {
+        entry(taskSide);
+      } catch (error) {
+        // A run without its task side cannot ring; the service must not stay up as if it could.
+        void this.#native.stopService().catch((stopError: unknown) => report('stop', stopError));
+        throw error;
+      }
       handler = this.#foregroundTask.takeTaskHandler();
       if (handler && !destroyed) {
         try {
@@ -81,6 +87,6 @@ function toStarter(starter: string): TaskStarter {
 }
 
 /** The handler reports its own failures to the UI side; what escapes it is only logged here. */
-function report(step: 'start' | 'ending', error: unknown): void {
+function report(step: 'start' | 'ending' | 'stop', error: unknown): void {
   console.warn(`Alarm task ${step} failed: ${errorText(error)}`);
 }

@@ -89,6 +89,13 @@ class AlarmForegroundService : HeadlessJsTaskService() {
     return startMode()
   }
 
+  /**
+   * The base class stops the service once its own tasks are done, but it hears of every headless
+   * task of the runtime, a push handler's too, and can count one of those finishing before the
+   * alarm's task has begun. The alarm service ends only when it is stopped.
+   */
+  override fun onHeadlessJsTaskFinish(taskId: Int) = Unit
+
   override fun onTimeout(startId: Int, fgsType: Int) {
     endedByTimeout = true
     stopSelf()
