@@ -48,6 +48,7 @@ export function LoginScreen() {
   }, []);
 
   const isRider = selectedRole === 'driver';
+  const emailLabel = isRider ? 'Rider email' : 'Restaurant email';
 
   const login = useCallback(async () => {
     const trimmedEmail = email.trim();
@@ -99,7 +100,8 @@ export function LoginScreen() {
         <TextInput
           style={styles.gap}
           mode="outlined"
-          label={isRider ? 'Rider email' : 'Restaurant email'}
+          label={emailLabel}
+          accessibilityLabel={emailLabel}
           value={email}
           onChangeText={setEmail}
           left={<TextInput.Icon icon="email" />}
@@ -114,6 +116,7 @@ export function LoginScreen() {
           style={styles.gap}
           mode="outlined"
           label="Password"
+          accessibilityLabel="Password"
           value={password}
           onChangeText={setPassword}
           left={<TextInput.Icon icon="lock" />}

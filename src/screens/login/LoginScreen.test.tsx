@@ -1,0 +1,197 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import {
+  RESTAURANT,
+  RIDER,
+  seedPartners,
+  settle,
+  signInOnLoginScreen,
+  startTestApp,
+} from '../../app/startTestApp';
+import { AuthError } from '../../platform/AuthPort';
+import { LocalPlatform } from '../../platform/local/LocalPlatform';
+import { AUTH_MESSAGES } from '../../platform/local/cloud/LocalAuth';
+import { AppException, BadStateError } from '../../shared/errors';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function openLoginScreen(): Promise<LocalPlatform> {
+  const platform = new LocalPlatform();
+  seedPartners(platform);
+  await startTestApp(platform);
+  await screen.findByText('Choose your login type');
+  return platform;
+}
+
+function type(label: string, text: string): void {
+  fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+function passwordField() {
+  return screen.getByLabelText('Password');
+}
+
+/** The sign-in button, found by its label whether or not the label is shown. */
+function loginButton(label: 'RESTAURANT LOGIN' | 'RIDER LOGIN') {
+  return screen.getByRole('button', { name: label });
+}
+
+describe('the login screen', () => {
+  it('shows its title, the role choice, the fields and the hint', async () => {
+    await openLoginScreen();
+    for (const text of [
+      'Tavrin Order Alert',
+      'Choose your login type',
+      'Restaurant',
+      'Rider',
+      'RESTAURANT LOGIN',
+      'Use the same Tavrin account credentials registered for your role.',
+    ]) {
+      expect(screen.getByText(text)).toBeTruthy();
+    }
+    expect(screen.getByLabelText('Restaurant email')).toBeTruthy();
+    expect(passwordField().props.secureTextEntry).toBe(true);
+  });
+
+  it.each([
+    ['Rider', 'Rider email', 'RIDER LOGIN'],
+    ['Restaurant', 'Restaurant email', 'RESTAURANT LOGIN'],
+  ] as const)('labels the field and the button for the %s role', async (segment, email, button) => {
+    await openLoginScreen();
+    fireEvent.press(screen.getByText('Rider'));
+    fireEvent.press(screen.getByText(segment));
+    expect(screen.getByLabelText(email)).toBeTruthy();
+    expect(screen.getByText(button)).toBeTruthy();
+  });
+
+  it.each([
+    ['an empty e-mail', '', RESTAURANT.password],
+    ['an e-mail of only spaces', '   ', RESTAURANT.password],
+    ['an empty password', RESTAURANT.email, ''],
+  ])(
+    'asks for both fields on %s, without contacting the service',
+    async (_case, email, password) => {
+      const platform = await openLoginScreen();
+      // A sign-in that reached the service would use up this failure.
+      platform.cloud.faults.failNext(
+        'auth.signIn',
+        new AuthError('auth/internal-error', 'reached'),
+      );
+      type('Restaurant email', email);
+      type('Password', password);
+      fireEvent.press(screen.getByText('RESTAURANT LOGIN'));
+      await settle();
+      expect(screen.getByText('Enter your email and password.')).toBeTruthy();
+      expect(platform.cloud.faults.pending()).toContain('auth.signIn');
+    },
+  );
+
+  it('sends the e-mail trimmed and the password exactly as typed', async () => {
+    const platform = new LocalPlatform();
+    seedPartners(platform);
+    platform.cloud.seed({ accounts: [{ uid: 'spaces', email: 'pad@x.example', password: '  ' }] });
+    platform.cloud.seed({
+      documents: {
+        users: { spaces: { role: 'vendor', active: true, vendorID: RESTAURANT.vendorId } },
+      },
+    });
+    await startTestApp(platform);
+    type('Restaurant email', '  pad@x.example \t');
+    type('Password', '  ');
+    fireEvent.press(await screen.findByText('RESTAURANT LOGIN'));
+    await settle();
+    expect(platform.cloud.auth.sessionUid).toBe('spaces');
+    expect(await screen.findByText(RESTAURANT.title)).toBeTruthy();
+  });
+
+  it('disables the role choice and shows a spinner while signing in; the eye still works', async () => {
+    const platform = await openLoginScreen();
+    type('Restaurant email', RESTAURANT.email);
+    type('Password', RESTAURANT.password);
+    fireEvent.press(screen.getByText('RESTAURANT LOGIN'));
+    await settle(1);
+
+    expect(screen.queryByText('RESTAURANT LOGIN')).toBeNull();
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    expect(loginButton('RESTAURANT LOGIN')).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Rider' })).toBeDisabled();
+    fireEvent.press(screen.getByText('Rider'));
+    expect(screen.getByLabelText('Restaurant email')).toBeTruthy();
+
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(passwordField().props.secureTextEntry).toBe(false);
+    type('Password', 'still editable');
+    expect(passwordField().props.value).toBe('still editable');
+
+    await settle();
+    expect(platform.cloud.auth.sessionUid).toBe(RESTAURANT.uid);
+  });
+
+  it('keeps a password shown in the clear away from the keyboard’s learning', async () => {
+    await openLoginScreen();
+    const masked = passwordField().props;
+    fireEvent.press(screen.getByLabelText('Show password'));
+    const clear = passwordField().props;
+    expect(clear.secureTextEntry).toBe(false);
+    for (const props of [masked, clear]) {
+      expect(props).toMatchObject({
+        autoCorrect: false,
+        spellCheck: false,
+        autoComplete: 'password',
+        textContentType: 'password',
+      });
+    }
+    expect(clear.keyboardType).toBe('visible-password');
+    fireEvent.press(screen.getByLabelText('Hide password'));
+    expect(passwordField().props.secureTextEntry).toBe(true);
+  });
+
+  it.each([
+    ['a refusal with its message', undefined, AUTH_MESSAGES.invalidCredential],
+    [
+      'an authentication error without a message',
+      new AuthError('auth/internal-error', ''),
+      'Login failed.',
+    ],
+    ['an app failure', new AppException('Service unavailable'), 'Service unavailable'],
+    ['a failure without the prefix', new Error('Socket closed'), 'Socket closed'],
+    ['a failure with the prefix inside', new Error('Timeout (Exception: slow)'), 'Timeout (slow)'],
+    ['a broken expectation', new BadStateError('no client'), 'Bad state: no client'],
+  ])('shows %s in the error line and is ready again', async (_case, failure, shown) => {
+    const platform = await openLoginScreen();
+    if (failure !== undefined) platform.cloud.faults.failNext('auth.signIn', failure);
+    type('Restaurant email', RESTAURANT.email);
+    type('Password', failure === undefined ? 'wrong' : RESTAURANT.password);
+    fireEvent.press(screen.getByText('RESTAURANT LOGIN'));
+    await settle();
+    expect(screen.getByText(shown)).toBeTruthy();
+    expect(loginButton('RESTAURANT LOGIN')).not.toBeDisabled();
+    expect(screen.getByLabelText('Restaurant email').props.value).toBe(RESTAURANT.email);
+  });
+
+  it('removes the error line when the role changes, not when a field is edited', async () => {
+    await openLoginScreen();
+    fireEvent.press(screen.getByText('RESTAURANT LOGIN'));
+    type('Password', 'x');
+    expect(screen.getByText('Enter your email and password.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Rider'));
+    expect(screen.queryByText('Enter your email and password.')).toBeNull();
+  });
+
+  it('opens the home screen with the role chosen, so a wrong choice is refused there', async () => {
+    const platform = await openLoginScreen();
+    await signInOnLoginScreen(RESTAURANT, 'Rider');
+    expect(
+      await screen.findByText('This is not a rider account. Please select Restaurant Login.'),
+    ).toBeTruthy();
+    expect(platform.cloud.auth.sessionUid).toBe(RESTAURANT.uid);
+  });
+
+  it('opens the home screen of the rider who signed in as a rider', async () => {
+    await openLoginScreen();
+    await signInOnLoginScreen(RIDER, 'Rider');
+    expect(await screen.findByText('YOUR RIDER ACCOUNT')).toBeTruthy();
+    expect(screen.getByText(RIDER.name)).toBeTruthy();
+  });
+});
