@@ -142,7 +142,13 @@ export function serve(port = DEFAULT_PORT) {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    const file = fileFor(new URL(request.url ?? '/', `http://${HOST}`).pathname);
+    const pathname = new URL(request.url ?? '/', `http://${HOST}`).pathname;
+    const file = fileFor(pathname);
+    // Browsers ask for an icon the build does not have; no icon is not an error.
+    if (file === null && pathname === '/favicon.ico') {
+      response.writeHead(204).end();
+      return;
+    }
     if (file === null) {
       response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
       return;

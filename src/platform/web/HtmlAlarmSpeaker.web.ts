@@ -1,0 +1,105 @@
+import type { SimulatorSpeaker, SpeakerCommand, SpeakerStatus } from '../../sim/SimulatorSpeaker';
+import type { Unsubscribe } from '../Unsubscribe';
+
+/**
+ * The alarm heard through the browser: one looping HTMLAudioElement that follows the player of the
+ * local device's audio. A browser may refuse sound before the first click on the page; the speaker
+ * then tries again at the next click.
+ */
+export class HtmlAlarmSpeaker implements SimulatorSpeaker {
+  readonly #element: HTMLAudioElement;
+  readonly #listeners = new Set<() => void>();
+  #wanted: SpeakerCommand = { kind: 'stop' };
+  #blocked = false;
+  #error: string | null = null;
+  readonly #retryOnClick = () => {
+    if (this.#blocked) this.#play();
+  };
+
+  constructor(document: Document = window.document) {
+    this.#element = document.createElement('audio');
+    this.#element.loop = true;
+    this.#element.preload = 'auto';
+    for (const event of ['playing', 'pause', 'ended', 'volumechange', 'error']) {
+      this.#element.addEventListener(event, () => this.#changed());
+    }
+    document.addEventListener('pointerdown', this.#retryOnClick, true);
+    document.addEventListener('keydown', this.#retryOnClick, true);
+  }
+
+  follow(command: SpeakerCommand): void {
+    const previous = this.#wanted;
+    this.#wanted = command;
+    switch (command.kind) {
+      case 'play':
+        if (this.#element.getAttribute('src') !== command.url) this.#element.src = command.url;
+        if (previous.kind !== 'play' || this.#element.paused) this.#play();
+        break;
+      case 'pause':
+        this.#blocked = false;
+        this.#element.pause();
+        break;
+      case 'stop':
+        this.#blocked = false;
+        this.#element.pause();
+        if (this.#element.currentTime !== 0 && this.#element.readyState > 0) {
+          this.#element.currentTime = 0;
+        }
+        break;
+    }
+    this.#changed();
+  }
+
+  setMuted(muted: boolean): void {
+    this.#element.muted = muted;
+  }
+
+  status(): SpeakerStatus {
+    const element = this.#element;
+    return {
+      playing: !element.paused && !element.ended && element.readyState > 2,
+      currentTime: element.currentTime,
+      muted: element.muted,
+      blockedUntilClick: this.#blocked,
+      error: this.#error ?? (element.error ? `Audio error ${element.error.code}` : null),
+    };
+  }
+
+  onChange(listener: () => void): Unsubscribe {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  dispose(): void {
+    this.#element.pause();
+    this.#element.removeAttribute('src');
+    window.document.removeEventListener('pointerdown', this.#retryOnClick, true);
+    window.document.removeEventListener('keydown', this.#retryOnClick, true);
+    this.#listeners.clear();
+  }
+
+  #play(): void {
+    this.#element.play().then(
+      () => {
+        this.#blocked = false;
+        this.#error = null;
+        // A pause or stop that came while the browser was starting the sound wins.
+        if (this.#wanted.kind !== 'play') this.#element.pause();
+        this.#changed();
+      },
+      (error: unknown) => {
+        if (this.#wanted.kind !== 'play') return;
+        const name = error instanceof Error ? error.name : '';
+        if (name === 'NotAllowedError') this.#blocked = true;
+        else if (name !== 'AbortError') this.#error = String(error);
+        this.#changed();
+      },
+    );
+  }
+
+  #changed(): void {
+    for (const listener of [...this.#listeners]) listener();
+  }
+}

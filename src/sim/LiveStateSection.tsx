@@ -1,0 +1,79 @@
+import { StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { brandColors } from '../app/brandColors';
+import { ConsoleRow, ConsoleSection, consoleStyles } from './ConsoleSection';
+import type { SimulatorState } from './TavrinSimulatorHandle';
+
+function storedText(value: unknown): string {
+  return value === null ? '(absent)' : JSON.stringify(value);
+}
+
+/** What runs, sounds and is stored, as it changes. */
+export function LiveStateSection({ state }: { state: SimulatorState }) {
+  const soundLine =
+    state.sound === 'playing' && state.phone.muted ? 'playing (muted in the browser)' : state.sound;
+  return (
+    <ConsoleSection title="Live state">
+      <ConsoleRow label="App" testID="live-app">
+        {state.phone.appOpen ? 'open' : 'closed'}
+      </ConsoleRow>
+      <ConsoleRow label="Signed in" testID="live-signed-in">
+        {state.signedInUid ?? 'nobody'}
+      </ConsoleRow>
+      <ConsoleRow label="Alarm service" testID="live-service">
+        <Text variant="bodyMedium" style={state.service.running ? styles.running : styles.stopped}>
+          {state.service.running ? 'running' : 'not running'}
+        </Text>
+      </ConsoleRow>
+      <ConsoleRow label="Sound" testID="live-sound">
+        <Text variant="bodyMedium" style={state.sound === 'playing' ? styles.running : null}>
+          {soundLine}
+        </Text>
+      </ConsoleRow>
+      {state.speaker.blockedUntilClick ? (
+        <Text variant="bodySmall" style={styles.warning}>
+          The browser holds the sound back until you click anywhere on the page.
+        </Text>
+      ) : null}
+      {state.speaker.error !== null ? (
+        <Text variant="bodySmall" style={styles.warning}>
+          {state.speaker.error}
+        </Text>
+      ) : null}
+      <ConsoleRow label="Order popup" testID="live-popup">
+        {state.popup.shown ? `shown for ${state.popup.role ?? '(no role)'}` : 'hidden'}
+      </ConsoleRow>
+      <ConsoleRow label="Call state">{state.phone.callState}</ConsoleRow>
+      {Object.entries(state.store).map(([key, value]) => (
+        <ConsoleRow key={key} label={key} testID={`live-store-${key}`}>
+          <Text variant="bodyMedium" style={consoleStyles.mono}>
+            {storedText(value)}
+          </Text>
+        </ConsoleRow>
+      ))}
+      <ConsoleRow label="order_alert_tokens" testID="live-token-records">
+        {state.tokenRecords.length === 0 ? (
+          <Text variant="bodyMedium">(no record)</Text>
+        ) : (
+          <View style={styles.records}>
+            {state.tokenRecords.map((record) => (
+              <Text key={record.id} variant="bodySmall" style={consoleStyles.mono} selectable>
+                {Object.entries(record.data)
+                  .map(([field, value]) => `${field}: ${JSON.stringify(value)}`)
+                  .join('\n')}
+              </Text>
+            ))}
+          </View>
+        )}
+      </ConsoleRow>
+    </ConsoleSection>
+  );
+}
+
+const styles = StyleSheet.create({
+  running: { color: brandColors.orange, fontWeight: '700' },
+  stopped: { color: brandColors.green },
+  records: { flex: 1, gap: 6 },
+  warning: { color: brandColors.red, marginVertical: 4 },
+});

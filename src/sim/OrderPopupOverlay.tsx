@@ -1,0 +1,63 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { brandColors } from '../app/brandColors';
+
+interface OrderPopupOverlayProps {
+  role: string | null;
+  onOpen: () => void;
+}
+
+/** The native side's order popup, drawn over whatever the phone shows, as Android draws it. */
+export function OrderPopupOverlay({ role, onOpen }: OrderPopupOverlayProps) {
+  const forRider = role === 'driver';
+  return (
+    <View style={styles.popup} testID="order-popup" accessibilityRole="alert">
+      <View style={styles.row}>
+        <MaterialCommunityIcons name="bell-ring" size={28} color={brandColors.orange} />
+        <View style={styles.texts}>
+          <Text style={styles.title}>{forRider ? 'New order request' : 'New order'}</Text>
+          <Text style={styles.body}>
+            {forRider
+              ? 'An order request is waiting for your response.'
+              : 'An order is waiting for your restaurant. Please accept or reject.'}
+          </Text>
+        </View>
+      </View>
+      <Pressable style={styles.open} onPress={onOpen} accessibilityRole="button">
+        <Text style={styles.openText}>Open</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  popup: {
+    position: 'absolute',
+    left: 12,
+    right: 12,
+    bottom: 28,
+    padding: 14,
+    borderRadius: 18,
+    backgroundColor: '#FFFFFF',
+    borderWidth: 2,
+    borderColor: brandColors.orange,
+    shadowColor: '#000000',
+    shadowOpacity: 0.35,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+  },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  texts: { flex: 1, marginLeft: 12 },
+  title: { fontSize: 16, fontWeight: '700', color: brandColors.darkText },
+  body: { marginTop: 2, fontSize: 13, color: brandColors.grey },
+  open: {
+    alignSelf: 'flex-end',
+    marginTop: 10,
+    paddingHorizontal: 18,
+    paddingVertical: 8,
+    borderRadius: 16,
+    backgroundColor: brandColors.green,
+  },
+  openText: { color: '#FFFFFF', fontWeight: '600' },
+});

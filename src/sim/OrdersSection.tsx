@@ -1,0 +1,105 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+
+import { brandColors } from '../app/brandColors';
+import { ConsoleSection, consoleStyles } from './ConsoleSection';
+import { ANSWERS, PLACED } from './demoSeed';
+import type { Simulator } from './Simulator';
+import type { SimulatorState } from './TavrinSimulatorHandle';
+
+interface OrdersSectionProps {
+  simulator: Simulator;
+  state: SimulatorState;
+  onError: (error: unknown) => void;
+}
+
+/** The demo restaurant's orders: place a new one, answer a waiting one. */
+export function OrdersSection({ simulator, state, onError }: OrdersSectionProps) {
+  return (
+    <ConsoleSection title="Orders of The Green Fork">
+      {state.orders.map((order) => (
+        <View key={order.id} style={styles.order} testID={`order-${order.id}`}>
+          <Text variant="bodyMedium" style={[consoleStyles.mono, styles.id]}>
+            {order.id}
+          </Text>
+          <Text
+            variant="bodyMedium"
+            style={[styles.status, order.status === PLACED ? styles.placed : null]}
+          >
+            {order.status}
+          </Text>
+          {order.status === PLACED
+            ? ANSWERS.map((answer) => (
+                <Button
+                  key={answer.status}
+                  compact
+                  mode="text"
+                  accessibilityLabel={`${answer.label} ${order.id}`}
+                  onPress={() => simulator.answerOrder(order.id, answer.status).catch(onError)}
+                >
+                  {answer.label}
+                </Button>
+              ))
+            : null}
+        </View>
+      ))}
+      <View style={consoleStyles.actions}>
+        <Button
+          mode="contained"
+          icon="plus"
+          onPress={() => simulator.placeOrder().catch(onError)}
+          accessibilityLabel="Place new order"
+        >
+          Place new order
+        </Button>
+      </View>
+    </ConsoleSection>
+  );
+}
+
+/** The demo rider's order requests, from the rider's own profile. */
+export function RiderRequestsSection({ simulator, state, onError }: OrdersSectionProps) {
+  return (
+    <ConsoleSection title="Order requests of rider Sam Okafor">
+      {state.riderRequests.length === 0 ? (
+        <Text variant="bodySmall" style={consoleStyles.hint}>
+          No order requests.
+        </Text>
+      ) : null}
+      {state.riderRequests.map((request, index) => (
+        <View key={`${index}-${String(request)}`} style={styles.order}>
+          <Text variant="bodyMedium" style={[consoleStyles.mono, styles.id]}>
+            {JSON.stringify(request)}
+          </Text>
+          {typeof request === 'string' ? (
+            <Button
+              compact
+              mode="text"
+              accessibilityLabel={`Remove ${request}`}
+              onPress={() => simulator.removeRiderRequest(request).catch(onError)}
+            >
+              Remove
+            </Button>
+          ) : null}
+        </View>
+      ))}
+      <View style={consoleStyles.actions}>
+        <Button
+          mode="contained"
+          icon="plus"
+          onPress={() => simulator.addRiderRequest().catch(onError)}
+          accessibilityLabel="Add order request"
+        >
+          Add order request
+        </Button>
+      </View>
+    </ConsoleSection>
+  );
+}
+
+const styles = StyleSheet.create({
+  order: { flexDirection: 'row', alignItems: 'center', minHeight: 32, gap: 10 },
+  id: { width: 110 },
+  status: { flex: 1 },
+  placed: { color: brandColors.orange, fontWeight: '700' },
+});

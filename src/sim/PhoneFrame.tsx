@@ -1,0 +1,138 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { brandColors } from '../app/brandColors';
+import { OrderPopupOverlay } from './OrderPopupOverlay';
+
+interface PhoneFrameProps {
+  /** The app's UI, or null while the app is not running. */
+  app: ReactNode | null;
+  popup: { readonly shown: boolean; readonly role: string | null };
+  inCall: boolean;
+  serviceRunning: boolean;
+  ringing: boolean;
+  muted: boolean;
+  onOpenApp: () => void;
+}
+
+export const PHONE_SCREEN_WIDTH = 390;
+export const PHONE_SCREEN_HEIGHT = 780;
+
+function useClock(): string {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 10_000);
+    return () => clearInterval(timer);
+  }, []);
+  return `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
+}
+
+/** The phone: a status bar with what the system shows, the app's screen, and the popup over it. */
+export function PhoneFrame(props: PhoneFrameProps) {
+  const clock = useClock();
+  return (
+    <View style={styles.body}>
+      <View style={styles.statusBar} testID="phone-status-bar">
+        <Text style={styles.clock}>{clock}</Text>
+        <View style={styles.statusIcons}>
+          {props.serviceRunning ? (
+            <MaterialCommunityIcons
+              name={props.ringing ? 'bell-ring' : 'bell-outline'}
+              size={15}
+              color={props.ringing ? brandColors.orange : '#FFFFFF'}
+              accessibilityLabel="Alarm service notification"
+            />
+          ) : null}
+          {props.inCall ? (
+            <MaterialCommunityIcons name="phone-in-talk" size={15} color="#7CFC9A" />
+          ) : null}
+          {props.muted ? (
+            <MaterialCommunityIcons name="volume-off" size={15} color="#FFFFFF" />
+          ) : null}
+          <MaterialCommunityIcons name="wifi" size={15} color="#FFFFFF" />
+          <MaterialCommunityIcons name="battery-80" size={15} color="#FFFFFF" />
+        </View>
+      </View>
+      <View style={styles.screen} testID="phone-screen">
+        {props.app !== null ? (
+          <View style={styles.app}>{props.app}</View>
+        ) : (
+          <Launcher onOpenApp={props.onOpenApp} />
+        )}
+        {props.popup.shown ? (
+          <OrderPopupOverlay role={props.popup.role} onOpen={props.onOpenApp} />
+        ) : null}
+      </View>
+      <View style={styles.navBar}>
+        <View style={styles.navHandle} />
+      </View>
+    </View>
+  );
+}
+
+/** The phone's home screen while the app is not running. */
+function Launcher({ onOpenApp }: { onOpenApp: () => void }) {
+  return (
+    <View style={styles.launcher}>
+      <Pressable
+        onPress={onOpenApp}
+        style={styles.appIcon}
+        accessibilityRole="button"
+        accessibilityLabel="Open Tavrin Order Alert"
+      >
+        <View style={styles.appIconTile}>
+          <MaterialCommunityIcons name="bell-ring" size={34} color="#FFFFFF" />
+        </View>
+        <Text style={styles.appIconLabel}>Tavrin Order Alert</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: {
+    padding: 12,
+    paddingTop: 8,
+    borderRadius: 44,
+    backgroundColor: '#111512',
+    shadowColor: '#000000',
+    shadowOpacity: 0.3,
+    shadowRadius: 24,
+    shadowOffset: { width: 0, height: 10 },
+  },
+  statusBar: {
+    height: 28,
+    paddingHorizontal: 18,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  clock: { color: '#FFFFFF', fontSize: 13, fontWeight: '600' },
+  statusIcons: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  screen: {
+    width: PHONE_SCREEN_WIDTH,
+    height: PHONE_SCREEN_HEIGHT,
+    overflow: 'hidden',
+    borderRadius: 12,
+    backgroundColor: brandColors.pageBackground,
+  },
+  app: { flex: 1 },
+  navBar: { height: 22, alignItems: 'center', justifyContent: 'center' },
+  navHandle: { width: 110, height: 4, borderRadius: 2, backgroundColor: '#6B7280' },
+  launcher: {
+    flex: 1,
+    padding: 28,
+    backgroundColor: '#23402F',
+  },
+  appIcon: { width: 84, alignItems: 'center' },
+  appIconTile: {
+    width: 60,
+    height: 60,
+    borderRadius: 16,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: brandColors.green,
+  },
+  appIconLabel: { marginTop: 6, color: '#FFFFFF', fontSize: 12, textAlign: 'center' },
+});

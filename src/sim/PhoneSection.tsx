@@ -1,0 +1,69 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Switch, Text } from 'react-native-paper';
+
+import { ConsoleSection, consoleStyles } from './ConsoleSection';
+import type { Simulator } from './Simulator';
+import type { SimulatorState } from './TavrinSimulatorHandle';
+
+/** What the phone and its system do to the app. */
+export function PhoneSection({
+  simulator,
+  state,
+}: {
+  simulator: Simulator;
+  state: SimulatorState;
+}) {
+  const inCall = state.phone.callState === 'busy';
+  return (
+    <ConsoleSection title="Phone">
+      <View style={consoleStyles.actions}>
+        <Button
+          mode={inCall ? 'contained' : 'outlined'}
+          icon={inCall ? 'phone-hangup' : 'phone-in-talk'}
+          onPress={() => simulator.setCallState(inCall ? 'idle' : 'busy')}
+        >
+          {inCall ? 'End call (idle)' : 'Start call (busy)'}
+        </Button>
+        <Button
+          mode="outlined"
+          icon="close-octagon"
+          disabled={!state.service.running}
+          onPress={() => simulator.endServiceBySystem()}
+        >
+          System ends the service
+        </Button>
+        <Button mode="outlined" icon="restart" onPress={() => simulator.restartPhone()}>
+          Restart phone
+        </Button>
+        <Button
+          mode="outlined"
+          icon="cellphone-play"
+          disabled={state.phone.appOpen}
+          onPress={() => simulator.openApp()}
+        >
+          Open app
+        </Button>
+      </View>
+      <View style={styles.switchRow}>
+        <Switch
+          value={state.phone.overlayPermission}
+          onValueChange={(granted) => simulator.setOverlayPermission(granted)}
+          accessibilityLabel="Overlay permission granted"
+        />
+        <Text variant="bodyMedium">Permission to draw over other apps</Text>
+      </View>
+      <View style={styles.switchRow}>
+        <Switch
+          value={state.phone.muted}
+          onValueChange={(muted) => simulator.setMuted(muted)}
+          accessibilityLabel="Mute the alarm sound"
+        />
+        <Text variant="bodyMedium">Mute the sound in the browser</Text>
+      </View>
+    </ConsoleSection>
+  );
+}
+
+const styles = StyleSheet.create({
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10 },
+});

@@ -1,0 +1,65 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import { Button, SegmentedButtons, TextInput } from 'react-native-paper';
+
+import { ConsoleSection, consoleStyles } from './ConsoleSection';
+import type { Simulator } from './Simulator';
+
+type Delivery = 'foreground' | 'background';
+
+/** The platform's server sends an alarm push to the phone. */
+export function PushSection(props: { simulator: Simulator; onError: (error: unknown) => void }) {
+  const [action, setAction] = useState('start_alarm');
+  const [role, setRole] = useState('');
+  const [delivery, setDelivery] = useState<Delivery>('foreground');
+  const send = () => {
+    props.simulator
+      .sendPush({
+        action,
+        ...(role === '' ? {} : { role }),
+        inForeground: delivery === 'foreground',
+      })
+      .catch(props.onError);
+  };
+  return (
+    <ConsoleSection title="Pushes">
+      <SegmentedButtons
+        density="small"
+        value={action}
+        onValueChange={setAction}
+        buttons={[
+          { value: 'start_alarm', label: 'start_alarm' },
+          { value: 'stop_alarm', label: 'stop_alarm' },
+        ]}
+      />
+      <TextInput
+        dense
+        mode="outlined"
+        style={styles.role}
+        label="role (empty: none in the push)"
+        value={role}
+        onChangeText={setRole}
+        autoCapitalize="none"
+        autoCorrect={false}
+        testID="push-role"
+      />
+      <SegmentedButtons
+        density="small"
+        style={styles.role}
+        value={delivery}
+        onValueChange={(value) => setDelivery(value === 'background' ? 'background' : 'foreground')}
+        buttons={[
+          { value: 'foreground', label: 'App in foreground' },
+          { value: 'background', label: 'App in background' },
+        ]}
+      />
+      <Button mode="contained" icon="send" style={consoleStyles.actions} onPress={send}>
+        Send push
+      </Button>
+    </ConsoleSection>
+  );
+}
+
+const styles = StyleSheet.create({
+  role: { marginTop: 8 },
+});

@@ -1,0 +1,441 @@
+import type { ComponentType } from 'react';
+
+import { createRootHost } from '../app/createRootHost';
+import { main } from '../main';
+import { PlatformCallError } from '../platform/Channels';
+import type { UiPorts } from '../platform/ContextPorts';
+import type { KeyValueStorage } from '../platform/local/KeyValueStorage';
+import { Listeners } from '../platform/local/Listeners';
+import { LocalPlatform } from '../platform/local/LocalPlatform';
+import type { PlayerRecord } from '../platform/local/device/LocalAudio';
+import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '../platform/nativeChannels';
+import type { Unsubscribe } from '../platform/Unsubscribe';
+import {
+  ALERT_ROLE_KEY,
+  BOOT_RECOVERY_KEY,
+  PENDING_ORDER_KEY,
+} from '../services/alarm/alarmVocabulary';
+import { errorText } from '../shared/errors';
+import {
+  ACCEPTED,
+  DEMO_ACCOUNTS,
+  DEMO_DOCUMENTS,
+  DEMO_RIDER_UID,
+  DEMO_VENDOR_ID,
+  PLACED,
+} from './demoSeed';
+import type {
+  FaultName,
+  PushRequest,
+  SimulatorState,
+  SoundState,
+  TavrinSimulatorHandle,
+} from './TavrinSimulatorHandle';
+import { FAULT_NAMES } from './TavrinSimulatorHandle';
+import type { SimulatorSpeaker } from './SimulatorSpeaker';
+
+/** A running app process: its UI side and the root component that shows what start-up shows. */
+export interface AppProcess {
+  readonly contextId: string;
+  readonly Root: ComponentType;
+}
+
+export interface SimulatorOptions {
+  /** Keeps the device store and the cloud across page loads; cleared by reset. */
+  readonly storage: KeyValueStorage & { clear(): void };
+  /** Where an app asset can be played from, by its path under the app's assets folder. */
+  readonly soundUrls: { readonly [assetPath: string]: string };
+  readonly speaker?: SimulatorSpeaker;
+  /** Runs after reset has cleared everything; the page reloads there. */
+  readonly onReset?: () => void;
+}
+
+const SEEDED_KEY = 'tavrin.simulator.seeded';
+const MUTED_KEY = 'tavrin.simulator.muted';
+
+/** The native methods the app calls; a "next native call" fault fails whichever comes first. */
+const NATIVE_METHODS: readonly (readonly [string, string])[] = [
+  [NATIVE_ACTIONS_CHANNEL, 'getBootRecoveryAllowed'],
+  [NATIVE_ACTIONS_CHANNEL, 'requestOverlayPermissionIfNeeded'],
+  [NATIVE_ACTIONS_CHANNEL, 'setAlertRole'],
+  [NATIVE_ACTIONS_CHANNEL, 'showOrderPopup'],
+  [NATIVE_ACTIONS_CHANNEL, 'hideOrderPopup'],
+  [NATIVE_ACTIONS_CHANNEL, 'openRestaurantApp'],
+  [OVERLAY_BRIDGE_CHANNEL, 'show'],
+  [OVERLAY_BRIDGE_CHANNEL, 'hide'],
+];
+
+/** Plain data for the live view: dates as ISO texts, everything else as stored. */
+function plain(value: unknown): unknown {
+  if (value instanceof Date) return value.toISOString();
+  if (Array.isArray(value)) return value.map(plain);
+  if (typeof value === 'object' && value !== null) {
+    return Object.fromEntries(Object.entries(value).map(([key, item]) => [key, plain(item)]));
+  }
+  if (typeof value === 'symbol' || typeof value === 'function') return String(value);
+  return value;
+}
+
+/** What the latest player sounds like: playing wins; else the last player's pause or stop. */
+function soundOf(players: readonly PlayerRecord[]): { sound: SoundState; asset: string | null } {
+  const playing = players.find((player) => player.state === 'playing');
+  if (playing) return { sound: 'playing', asset: playing.asset };
+  const last = players[players.length - 1];
+  if (last?.state === 'paused') return { sound: 'paused', asset: last.asset };
+  return { sound: 'stopped', asset: null };
+}
+
+/**
+ * The simulator: the app over the local platform, and the platform console's actions. A page
+ * load is a start of the phone's app process; what the phone and the cloud keep lives in the
+ * storage, so it outlives the page.
+ */
+export class Simulator implements TavrinSimulatorHandle {
+  readonly platform: LocalPlatform;
+  readonly #options: SimulatorOptions;
+  readonly #listeners = new Listeners();
+  readonly #subscriptions: Unsubscribe[] = [];
+  #app: (AppProcess & { ports: UiPorts }) | null = null;
+  #snapshot: SimulatorState | null = null;
+  #notifyQueued = false;
+  #callState: 'busy' | 'idle' = 'idle';
+  #muted: boolean;
+  /** Faults armed from the console and not yet used. */
+  readonly #armed = new Set<FaultName>();
+  #nativeFaultFromSeq: number | null = null;
+  #speakerError: string | null = null;
+  #disposed = false;
+
+  constructor(options: SimulatorOptions) {
+    this.#options = options;
+    this.platform = new LocalPlatform({ storage: options.storage });
+    if (options.storage.getItem(SEEDED_KEY) === null) this.#seed();
+    this.#muted = options.storage.getItem(MUTED_KEY) === 'true';
+    options.speaker?.setMuted(this.#muted);
+    const { device, cloud } = this.platform;
+    this.#subscriptions.push(
+      device.onChange((change) => {
+        if (change.kind === 'native') this.#watchNativeFault();
+        if (change.kind === 'audio' || change.kind === 'contexts') this.#followSound();
+        this.#changed();
+      }),
+      cloud.onChange(() => this.#changed()),
+    );
+    if (options.speaker) this.#subscriptions.push(options.speaker.onChange(() => this.#changed()));
+  }
+
+  // The app process
+
+  get app(): AppProcess | null {
+    return this.#app;
+  }
+
+  /** Starts the app: a new UI side runs start-up and shows its root in the phone. */
+  openApp(): void {
+    if (this.#disposed || this.#app !== null) return;
+    const ports = this.platform.createUiContext();
+    const host = createRootHost();
+    this.#app = { contextId: ports.id, Root: host.Root, ports };
+    this.platform.appInForeground = true;
+    main(ports, host.showRoot).catch((error: unknown) => {
+      // Start-up guards its own steps; anything else is a fault of the app worth seeing.
+      console.error('The app failed to start:', error);
+      ports.log.debug(`Start-up failed: ${errorText(error)}`);
+    });
+    this.#changed();
+  }
+
+  // Orders and requests
+
+  async placeOrder(): Promise<string> {
+    const numbers = this.platform.cloud.documents
+      .list('restaurant_orders')
+      .map((order) => Number(/^order-(\d+)$/.exec(order.id)?.[1] ?? 0));
+    const id = `order-${Math.max(1000, ...numbers) + 1}`;
+    this.platform.cloud.documents.put('restaurant_orders', id, {
+      vendorID: DEMO_VENDOR_ID,
+      status: PLACED,
+      total: 12 + ((numbers.length * 7) % 20),
+      placedAt: new Date(),
+    });
+    return id;
+  }
+
+  async answerOrder(orderId: string, status: string = ACCEPTED): Promise<void> {
+    const order = this.platform.cloud.documents.read('restaurant_orders', orderId);
+    if (order === undefined || order.vendorID !== DEMO_VENDOR_ID) {
+      throw new Error(`The demo restaurant has no order "${orderId}".`);
+    }
+    this.platform.cloud.documents.patch('restaurant_orders', orderId, { status });
+  }
+
+  async addRiderRequest(request?: string): Promise<string> {
+    const requests = this.#riderRequests();
+    const text = request ?? `request-${2000 + requests.length + 1}`;
+    this.platform.cloud.documents.patch('users', DEMO_RIDER_UID, {
+      orderRequestData: [...requests, text],
+    });
+    return text;
+  }
+
+  async removeRiderRequest(request?: string): Promise<void> {
+    const requests = this.#riderRequests();
+    const index = request === undefined ? requests.length - 1 : requests.lastIndexOf(request);
+    if (index < 0) {
+      throw new Error(
+        request === undefined
+          ? 'The demo rider has no order request to remove.'
+          : `The demo rider has no order request "${request}".`,
+      );
+    }
+    this.platform.cloud.documents.patch('users', DEMO_RIDER_UID, {
+      orderRequestData: requests.filter((_, position) => position !== index),
+    });
+  }
+
+  // Pushes
+
+  /** The platform's server sends an alarm push to this phone. */
+  async sendPush(push: PushRequest): Promise<void> {
+    const data: Record<string, string> = { action: push.action };
+    if (push.role !== undefined) data.role = push.role;
+    const inForeground = push.inForeground !== false && this.#app !== null;
+    // The push is routed when it arrives, so the app stays where it was put until then.
+    this.platform.appInForeground = inForeground;
+    try {
+      await this.platform.cloud.messaging.sendPush({ data });
+    } finally {
+      this.platform.appInForeground = this.#app !== null;
+    }
+  }
+
+  // The phone
+
+  setCallState(state: 'busy' | 'idle'): void {
+    this.#callState = state;
+    this.platform.device.native.emitCallState(state);
+    this.#changed();
+  }
+
+  endServiceBySystem(): void {
+    this.platform.device.service.endBySystem();
+  }
+
+  restartPhone(): void {
+    this.platform.device.reboot();
+    this.#app = null;
+    this.#callState = 'idle';
+    this.platform.appInForeground = false;
+    this.#changed();
+  }
+
+  setOverlayPermission(granted: boolean): void {
+    this.platform.device.native.overlayPermissionGranted = granted;
+    this.#changed();
+  }
+
+  setMuted(muted: boolean): void {
+    this.#muted = muted;
+    this.#options.storage.setItem(MUTED_KEY, String(muted));
+    this.#options.speaker?.setMuted(muted);
+    this.#changed();
+  }
+
+  // Faults
+
+  failNext(fault: FaultName): void {
+    const { device, cloud } = this.platform;
+    switch (fault) {
+      case 'cloudRead':
+        cloud.faults.failNext(
+          'documents.get',
+          new Error('[cloud_firestore/unavailable] The service is currently unavailable.'),
+        );
+        break;
+      case 'tokenWrite':
+        cloud.faults.failNext(
+          'documents.set',
+          new Error(
+            '[cloud_firestore/permission-denied] The caller does not have permission to execute the specified operation.',
+          ),
+        );
+        break;
+      case 'serviceStart':
+        device.service.faults.failNext(
+          'service.start',
+          new Error('The system refused to start the foreground service.'),
+        );
+        break;
+      case 'audioPlay':
+        device.audio.faults.failNext(
+          'audio.playAsset',
+          new Error('MediaPlayer could not play the asset.'),
+        );
+        break;
+      case 'nativeCall':
+        this.#nativeFaultFromSeq = device.native.calls().length;
+        for (const [channel, method] of NATIVE_METHODS) {
+          device.native.failNext(
+            channel,
+            method,
+            new PlatformCallError('NATIVE_FAILURE', `${method} failed on the native side`),
+          );
+        }
+        break;
+    }
+    this.#armed.add(fault);
+    this.#changed();
+  }
+
+  // Everything at once
+
+  /** Every context ends, the storage is cleared, and the page starts again from the seed. */
+  reset(): void {
+    this.platform.device.contexts.endAll();
+    this.dispose();
+    this.#options.storage.clear();
+    this.#options.onReset?.();
+  }
+
+  dispose(): void {
+    this.#disposed = true;
+    for (const unsubscribe of this.#subscriptions.splice(0)) unsubscribe();
+    this.#options.speaker?.follow({ kind: 'stop' });
+  }
+
+  // The live state
+
+  onChange(listener: () => void): Unsubscribe {
+    return this.#listeners.add(listener);
+  }
+
+  /** The live state, the same object until something changes (for useSyncExternalStore). */
+  snapshot(): SimulatorState {
+    this.#snapshot ??= this.state();
+    return this.#snapshot;
+  }
+
+  state(): SimulatorState {
+    const { device, cloud } = this.platform;
+    const deviceState = device.state();
+    const speaker = this.#options.speaker?.status();
+    const orders = cloud.documents
+      .list('restaurant_orders')
+      .filter((order) => order.data.vendorID === DEMO_VENDOR_ID)
+      .map((order) => ({ id: order.id, status: String(order.data.status ?? '') }));
+    return {
+      phone: {
+        appOpen: this.#app !== null,
+        callState: this.#callState,
+        overlayPermission: device.native.overlayPermissionGranted,
+        muted: this.#muted,
+      },
+      service: { running: deviceState.service.running },
+      sound: soundOf(deviceState.players).sound,
+      speaker: {
+        playing: speaker?.playing ?? false,
+        currentTime: speaker?.currentTime ?? 0,
+        blockedUntilClick: speaker?.blockedUntilClick ?? false,
+        error: this.#speakerError ?? speaker?.error ?? null,
+      },
+      popup: { shown: deviceState.popup.shown, role: deviceState.popup.role },
+      store: {
+        [PENDING_ORDER_KEY]: plain(device.store.peek(PENDING_ORDER_KEY) ?? null),
+        [ALERT_ROLE_KEY]: plain(device.store.peek(ALERT_ROLE_KEY) ?? null),
+        [BOOT_RECOVERY_KEY]: plain(device.store.peek(BOOT_RECOVERY_KEY) ?? null),
+      } as SimulatorState['store'],
+      signedInUid: cloud.auth.sessionUid,
+      tokenRecords: cloud.documents
+        .list('order_alert_tokens')
+        .map((record) => ({ id: record.id, data: plain(record.data) as Record<string, unknown> })),
+      orders,
+      riderRequests: plain(this.#riderRequests()) as unknown[],
+      pendingFaults: FAULT_NAMES.filter((fault) => this.#armed.has(fault) && this.#isArmed(fault)),
+      log: deviceState.log.map((line) => ({ context: line.contextId, line: line.text })),
+      accounts: DEMO_ACCOUNTS,
+    };
+  }
+
+  // Inside
+
+  #seed(): void {
+    const documents: Record<string, Record<string, Record<string, unknown>>> = {};
+    for (const document of DEMO_DOCUMENTS) {
+      (documents[document.collection] ??= {})[document.id] = { ...document.data };
+    }
+    this.platform.cloud.seed({
+      accounts: DEMO_ACCOUNTS.map(({ uid, email, password }) => ({ uid, email, password })),
+      documents,
+    });
+    this.#options.storage.setItem(SEEDED_KEY, new Date().toISOString());
+  }
+
+  #riderRequests(): unknown[] {
+    const value = this.platform.cloud.documents.read('users', DEMO_RIDER_UID)?.orderRequestData;
+    return Array.isArray(value) ? [...(value as unknown[])] : [];
+  }
+
+  /** Whether an armed fault is still waiting for its call. */
+  #isArmed(fault: FaultName): boolean {
+    const { device, cloud } = this.platform;
+    switch (fault) {
+      case 'cloudRead':
+        return cloud.faults.pending().includes('documents.get');
+      case 'tokenWrite':
+        return cloud.faults.pending().includes('documents.set');
+      case 'serviceStart':
+        return device.service.faults.pending().includes('service.start');
+      case 'audioPlay':
+        return device.audio.faults.pending().includes('audio.playAsset');
+      case 'nativeCall':
+        return this.#nativeFaultFromSeq !== null;
+    }
+  }
+
+  /**
+   * The first native call after the fault was armed takes its failure; the failures queued for
+   * the other methods are dropped, so exactly one call fails.
+   */
+  #watchNativeFault(): void {
+    const from = this.#nativeFaultFromSeq;
+    if (from === null) return;
+    const first = this.platform.device.native.calls().find((call) => call.seq > from);
+    if (first === undefined) return;
+    this.#nativeFaultFromSeq = null;
+    for (const [channel, method] of NATIVE_METHODS) {
+      if (channel !== first.channel || method !== first.method) {
+        this.platform.device.native.reset(channel, method);
+      }
+    }
+  }
+
+  /** The browser's speaker follows the task side's player. */
+  #followSound(): void {
+    const speaker = this.#options.speaker;
+    if (!speaker) return;
+    const { sound, asset } = soundOf(this.platform.device.audio.players());
+    if (sound === 'playing') {
+      const url = asset === null ? undefined : this.#options.soundUrls[asset];
+      if (url === undefined) {
+        this.#speakerError = `The simulator has no sound for the asset "${asset ?? ''}".`;
+        speaker.follow({ kind: 'stop' });
+        return;
+      }
+      this.#speakerError = null;
+      speaker.follow({ kind: 'play', url });
+    } else {
+      speaker.follow({ kind: sound === 'paused' ? 'pause' : 'stop' });
+    }
+  }
+
+  /** Live views hear of changes once per turn, however many happened in it. */
+  #changed(): void {
+    this.#snapshot = null;
+    if (this.#notifyQueued) return;
+    this.#notifyQueued = true;
+    queueMicrotask(() => {
+      this.#notifyQueued = false;
+      this.#listeners.emit();
+    });
+  }
+}

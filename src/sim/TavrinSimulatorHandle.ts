@@ -1,0 +1,101 @@
+import type { DemoAccount } from './demoSeed';
+
+/** What the console can make fail once: the next call of that kind fails. */
+export type FaultName = 'cloudRead' | 'tokenWrite' | 'serviceStart' | 'audioPlay' | 'nativeCall';
+
+export const FAULT_NAMES: readonly FaultName[] = [
+  'cloudRead',
+  'tokenWrite',
+  'serviceStart',
+  'audioPlay',
+  'nativeCall',
+];
+
+/** The sound of the task side's player: the last thing asked of the latest player. */
+export type SoundState = 'playing' | 'paused' | 'stopped';
+
+export interface PushRequest {
+  /** The push's data "action", e.g. "start_alarm" or "stop_alarm". */
+  readonly action: string;
+  /** The push's data "role"; left out of the push when not given. */
+  readonly role?: string;
+  /** Delivered to the app in the foreground (default) or, when false, as if it were in the background. */
+  readonly inForeground?: boolean;
+}
+
+export interface SimulatorLogLine {
+  /** The execution context that wrote it: "ui", "push", ... */
+  readonly context: string;
+  readonly line: string;
+}
+
+/** The whole live state, as plain data. */
+export interface SimulatorState {
+  readonly phone: {
+    /** The app's UI side is running (false after a phone restart until the app is opened). */
+    readonly appOpen: boolean;
+    readonly callState: 'busy' | 'idle';
+    readonly overlayPermission: boolean;
+    readonly muted: boolean;
+  };
+  readonly service: { readonly running: boolean };
+  readonly sound: SoundState;
+  /** The browser's audio element that the alarm really sounds through. */
+  readonly speaker: {
+    readonly playing: boolean;
+    readonly currentTime: number;
+    /** The browser refuses sound until the page gets a click. */
+    readonly blockedUntilClick: boolean;
+    readonly error: string | null;
+  };
+  readonly popup: { readonly shown: boolean; readonly role: string | null };
+  /** The three keys of the foreground service's store, as stored (null when absent). */
+  readonly store: {
+    readonly tavrin_pending_order: unknown;
+    readonly tavrin_alert_role: unknown;
+    readonly tavrin_boot_recovery_allowed: unknown;
+  };
+  readonly signedInUid: string | null;
+  /** The documents of "order_alert_tokens"; server times as ISO texts. */
+  readonly tokenRecords: readonly { readonly id: string; readonly data: Record<string, unknown> }[];
+  /** The demo restaurant's orders. */
+  readonly orders: readonly { readonly id: string; readonly status: string }[];
+  /** The demo rider's "orderRequestData". */
+  readonly riderRequests: readonly unknown[];
+  readonly pendingFaults: readonly FaultName[];
+  readonly log: readonly SimulatorLogLine[];
+  readonly accounts: readonly DemoAccount[];
+}
+
+/** `window.tavrinSimulator`: one method per console action, and the live state. */
+export interface TavrinSimulatorHandle {
+  state(): SimulatorState;
+  /** Places a new order ("Order Placed") for the demo restaurant; gives its id. */
+  placeOrder(): Promise<string>;
+  /** Gives an order another status ("Order Accepted" unless told). */
+  answerOrder(orderId: string, status?: string): Promise<void>;
+  /** Adds an order request for the demo rider; gives its text. */
+  addRiderRequest(request?: string): Promise<string>;
+  /** Removes one order request of the demo rider (the last one unless told). */
+  removeRiderRequest(request?: string): Promise<void>;
+  sendPush(push: PushRequest): Promise<void>;
+  setCallState(state: 'busy' | 'idle'): void;
+  /** The system ends the foreground service; it restarts by itself. */
+  endServiceBySystem(): void;
+  /** Every context ends; the app is closed until openApp. */
+  restartPhone(): void;
+  /** Starts the app (a new UI side) when it is not running. */
+  openApp(): void;
+  setOverlayPermission(granted: boolean): void;
+  failNext(fault: FaultName): void;
+  setMuted(muted: boolean): void;
+  /** Everything back to the seed, then the app starts afresh (the page reloads). */
+  reset(): void;
+}
+
+declare global {
+  interface Window {
+    /** Set by the simulator page once it runs. */
+    tavrinSimulator?: TavrinSimulatorHandle;
+  }
+}
