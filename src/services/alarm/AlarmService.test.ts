@@ -1,5 +1,4 @@
 import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '../../platform/nativeChannels';
-import { alarmForegroundConfig } from './alarmSettings';
 import { alarmTaskCallback } from './alarmTaskCallback';
 import { type AlarmTestBed, alarmTestBed } from './alarmTestBed';
 import { AlarmService, START_FAILED_LOG_PREFIX } from './AlarmService';
@@ -40,7 +39,30 @@ describe('starting the alarm', () => {
       notificationText: 'New order pending. Please accept or reject.',
       callback: alarmTaskCallback,
     });
-    expect(bed.device.service.configOf(bed.ui.id)).toEqual(alarmForegroundConfig(false));
+    expect(bed.device.service.configOf(bed.ui.id)).toEqual({
+      androidNotification: {
+        channelId: 'tavrin_order_alarm',
+        channelName: 'Tavrin Order Alarm',
+        channelDescription: 'Notification for pending orders',
+        channelImportance: 2,
+        priority: -1,
+        enableVibration: false,
+        playSound: false,
+        showWhen: false,
+        showBadge: false,
+        onlyAlertOnce: true,
+        visibility: 1,
+      },
+      otherPlatformNotification: { showNotification: false, playSound: false },
+      taskOptions: {
+        repeatIntervalMs: 60000,
+        autoRunOnBoot: false,
+        autoRunOnMyPackageReplaced: false,
+        allowWakeLock: true,
+        allowWifiLock: true,
+        allowAutoRestart: true,
+      },
+    });
     expect(toTask()).toEqual([]);
     expect(bed.popupRequests()).toEqual(['show:driver']);
     expect(bed.device.native.popup).toEqual({ shown: true, role: 'driver' });
