@@ -92,7 +92,7 @@ describe('LocalPlatform', () => {
     platform.cloud.auth.setSession('u1');
     const read = jest.fn();
     void first.documents.getDoc('users', 'u1').then(read);
-    await jest.advanceTimersByTimeAsync(CLOUD_LATENCY_MS);
+    await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS);
     expect(states.mock.calls).toEqual([[null]]);
     expect(read).not.toHaveBeenCalled();
     expect(second.auth.currentUser()?.uid).toBe('u1');

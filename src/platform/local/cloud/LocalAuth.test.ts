@@ -47,13 +47,14 @@ describe('local authentication', () => {
     expect(late).toHaveBeenCalledWith({ uid: RESTAURANT.uid, email: RESTAURANT.email });
   });
 
-  it('signs in with the e-mail in any letter case, and every client of the device follows', async () => {
+  it('signs in only once restored, with the e-mail in any letter case; every client follows', async () => {
     const { cloud } = setUp();
     const ui = follow(cloud, 'ui-1');
     const push = follow(cloud, 'push-1');
-    await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS);
     const signIn = ui.auth.signInWithEmailAndPassword('Kitchen@Example.com', RESTAURANT.password);
     await jest.advanceTimersByTimeAsync(CLOUD_LATENCY_MS);
+    expect(cloud.auth.sessionUid).toBeNull();
+    await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS);
     await expect(signIn).resolves.toEqual({ uid: RESTAURANT.uid, email: RESTAURANT.email });
     expect(cloud.auth.sessionUid).toBe(RESTAURANT.uid);
 
@@ -82,7 +83,7 @@ describe('local authentication', () => {
       const auth = cloud.createClients('ui-1', 'ui').auth;
       const signIn = auth.signInWithEmailAndPassword(email, password);
       signIn.catch(() => {});
-      await jest.advanceTimersByTimeAsync(CLOUD_LATENCY_MS);
+      await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS + CLOUD_LATENCY_MS);
       const error: unknown = await signIn.catch((e: unknown) => e);
       expect(error).toBeInstanceOf(AuthError);
       expect(error).toMatchObject({ code });
@@ -132,7 +133,7 @@ describe('local authentication', () => {
     const signIn = auth.signInWithEmailAndPassword(RESTAURANT.email, RESTAURANT.password);
     const signOut = auth.signOut();
     [signIn, signOut].forEach((call) => call.catch(() => {}));
-    await jest.advanceTimersByTimeAsync(CLOUD_LATENCY_MS);
+    await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS + CLOUD_LATENCY_MS);
     await expect(signIn).rejects.toMatchObject({
       code: 'auth/network-request-failed',
       message: '',

@@ -64,7 +64,8 @@ export const AUTH_MESSAGES = {
 /**
  * Accounts and the device's persisted session. Each context has its own client, which reads the
  * session AUTH_RESTORE_MS after it is created (currentUser() is null until then) and follows every
- * later sign-in and sign-out on the device. Sign-in and sign-out answer after CLOUD_LATENCY_MS.
+ * later sign-in and sign-out on the device. Sign-in and sign-out wait for the restore, then answer
+ * after CLOUD_LATENCY_MS.
  */
 export class LocalAuth {
   readonly #storage: KeyValueStorage;
@@ -170,12 +171,18 @@ export class LocalAuth {
     };
     this.#clients.add(state);
     const isOpen = () => state.open;
-    setTimeout(() => {
-      if (!state.open) return;
-      state.restored = true;
-      state.user = this.#sessionUser();
-      for (const listener of state.listeners) this.#notify(listener, state);
-    }, AUTH_RESTORE_MS);
+    const restored = new Promise<void>((resolve) => {
+      setTimeout(() => {
+        if (!state.open) return;
+        state.restored = true;
+        state.user = this.#sessionUser();
+        for (const listener of state.listeners) this.#notify(listener, state);
+        resolve();
+      }, AUTH_RESTORE_MS);
+    });
+    // As the real client, sign-in and sign-out wait until the session has been restored.
+    const afterRestore = <T>(call: () => Promise<T>) =>
+      whileOpen(isOpen, () => restored.then(call));
 
     return {
       label,
@@ -184,8 +191,8 @@ export class LocalAuth {
       },
       currentUser: () => (state.restored ? state.user : null),
       signInWithEmailAndPassword: (email, password) =>
-        whileOpen(isOpen, () => this.#signIn(email, password)),
-      signOut: () => whileOpen(isOpen, () => this.#signOut()),
+        afterRestore(() => this.#signIn(email, password)),
+      signOut: () => afterRestore(() => this.#signOut()),
       onAuthStateChanged: (next, error) => this.#listen(state, next, error),
       close: () => {
         state.open = false;

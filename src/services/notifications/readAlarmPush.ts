@@ -1,0 +1,21 @@
+import type { RemoteMessage } from '../../platform/MessagingPort';
+import { pushDataText } from './pushDataText';
+
+/** The two data keys a push is read by; the rest of the message is ignored. */
+export interface AlarmPush {
+  /** The text of "action", or null when absent. */
+  readonly action: string | null;
+  /** The text of "role", or the default when absent; used exactly as received. */
+  readonly role: string;
+  /** The text form of the whole data map, for the log. */
+  readonly dataText: string;
+}
+
+export function readAlarmPush(message: RemoteMessage, defaultRole: string): AlarmPush {
+  const data = message.data ?? {};
+  return {
+    action: data.action === undefined ? null : pushDataText(data.action),
+    role: data.role === undefined ? defaultRole : pushDataText(data.role),
+    dataText: pushDataText(data),
+  };
+}

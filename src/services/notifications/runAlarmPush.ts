@@ -1,0 +1,32 @@
+import type { DevicePorts } from '../../platform/ContextPorts';
+import { errorStack, errorText } from '../../shared/errors';
+import { AlarmService } from '../alarm/AlarmService';
+import { START_ALARM, STOP_ALARM } from '../alarm/alarmVocabulary';
+import type { AlarmPush } from './readAlarmPush';
+
+/**
+ * Carries out an alarm push through the context's AlarmService. A "start_alarm" rings only for a
+ * signed-in partner: a signed-out phone shows the login screen, where nothing silences the alarm.
+ * "stop_alarm" is always obeyed; other actions (compared exactly) do nothing. A failure of the
+ * alarm call ends the handling of this push with a log line.
+ */
+export async function runAlarmPush(
+  ports: DevicePorts,
+  push: AlarmPush,
+  isSignedIn: () => Promise<boolean> | boolean,
+  logPrefix: 'Tavrin Foreground FCM' | 'Tavrin Background FCM',
+): Promise<void> {
+  try {
+    if (push.action === START_ALARM) {
+      if (!(await isSignedIn())) {
+        ports.log.debug(`${logPrefix} start_alarm ignored: nobody is signed in`);
+        return;
+      }
+      await AlarmService.instance(ports).startAlarm(push.role);
+    } else if (push.action === STOP_ALARM) {
+      await AlarmService.instance(ports).stopAlarm();
+    }
+  } catch (error) {
+    ports.log.debug(`${logPrefix} alarm command FAILED: ${errorText(error)}\n${errorStack(error)}`);
+  }
+}
