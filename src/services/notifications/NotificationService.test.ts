@@ -4,11 +4,7 @@ import type { RemoteMessage } from '../../platform/MessagingPort';
 import { errorText } from '../../shared/errors';
 import { ALERT_ROLE_KEY, PENDING_ORDER_KEY } from '../alarm/alarmVocabulary';
 import { firebaseMessagingBackgroundHandler } from './firebaseMessagingBackgroundHandler';
-import {
-  NOTIFICATION_PERMISSION_REQUEST,
-  NotificationService,
-  TOKEN_COLLECTION,
-} from './NotificationService';
+import { NotificationService, TOKEN_COLLECTION } from './NotificationService';
 
 /** Long enough for any cloud call, push and alarm start or stop on the local platform. */
 const SETTLE_MS = 1000;
