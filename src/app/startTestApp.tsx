@@ -50,11 +50,16 @@ export function seedPartners(platform: LocalPlatform, options: { session?: strin
   });
 }
 
+/** React renders and runs effects between these steps, as it would between frames. */
+const RENDER_STEP_MS = 4;
+
 /** Lets the local platform's time pass; every render it causes stays inside act. */
 export async function settle(ms = 500): Promise<void> {
-  await act(async () => {
-    await jest.advanceTimersByTimeAsync(ms);
-  });
+  for (let passed = 0; passed < ms; passed += RENDER_STEP_MS) {
+    await act(async () => {
+      await jest.advanceTimersByTimeAsync(Math.min(RENDER_STEP_MS, ms - passed));
+    });
+  }
 }
 
 /** Settles time until the promise has an outcome, then gives it. */
