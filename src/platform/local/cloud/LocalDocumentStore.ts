@@ -206,9 +206,7 @@ export class LocalDocumentStore {
   breakSubscriptions(error: unknown, collection?: string): void {
     for (const sub of this.#subscriptions) {
       if (collection === undefined || sub.collection === collection) {
-        this.#deliver(sub, () => {
-          throw error;
-        });
+        this.#deliver(sub, { error });
       }
     }
   }
@@ -273,46 +271,53 @@ export class LocalDocumentStore {
     this.#subscriptions.delete(sub);
   }
 
-  /** Schedules the subscription's snapshot of this moment. */
+  /** Schedules the subscription's snapshot of this moment; the device caches what it receives. */
   #deliverSnapshot(sub: Subscription): void {
     if (sub.kind === 'doc') {
       const found = this.#find(sub.collection, sub.id);
-      const snapshot = snapshotOf(sub.id, found === undefined ? undefined : this.#copy(found));
-      this.#deliver(sub, () => {
-        this.#cache.set(
-          pathOf(sub.collection, sub.id),
-          snapshot.data ? this.#copy(snapshot.data) : null,
-        );
-        return snapshot;
+      const data = found === undefined ? undefined : this.#copy(found);
+      this.#deliver(sub, {
+        snapshot: snapshotOf(sub.id, data),
+        received: () =>
+          this.#cache.set(pathOf(sub.collection, sub.id), data ? this.#copy(data) : null),
       });
     } else {
       const docs = this.list(sub.collection).filter(({ data }) => data[sub.field] === sub.value);
-      this.#deliver(sub, () => {
-        for (const doc of docs)
-          this.#cache.set(pathOf(sub.collection, doc.id), this.#copy(doc.data));
-        return { docs };
+      this.#deliver(sub, {
+        snapshot: { docs },
+        received: () => {
+          for (const doc of docs)
+            this.#cache.set(pathOf(sub.collection, doc.id), this.#copy(doc.data));
+        },
       });
     }
   }
 
-  /** Delivers after the latency, in order; a due fault or a thrown error ends the subscription. */
-  #deliver(sub: Subscription, payload: () => DocumentSnapshot | QuerySnapshot): void {
+  /**
+   * Delivers after the latency, in order: a snapshot, or an error that ends the subscription (the
+   * given one, or a due listen fault in place of the snapshot).
+   */
+  #deliver(
+    sub: Subscription,
+    event:
+      { snapshot: DocumentSnapshot | QuerySnapshot; received: () => void } | { error: unknown },
+  ): void {
     setTimeout(() => {
       if (!sub.active || !sub.client.open) return;
-      const fault = this.#faults.take(
-        sub.kind === 'doc' ? 'documents.listenDoc' : 'documents.listenQuery',
-      );
-      let snapshot: DocumentSnapshot | QuerySnapshot;
-      try {
-        if (fault) throw fault.error;
-        snapshot = payload();
-      } catch (error) {
+      const failure =
+        'error' in event
+          ? event
+          : this.#faults.take(sub.kind === 'doc' ? 'documents.listenDoc' : 'documents.listenQuery');
+      if (failure) {
         this.#end(sub);
         this.#changed({ kind: 'subscriptions' });
-        sub.error(error);
+        sub.error(failure.error);
         return;
       }
-      (sub.next as (snapshot: DocumentSnapshot | QuerySnapshot) => void)(snapshot);
+      if ('snapshot' in event) {
+        event.received();
+        (sub.next as (snapshot: DocumentSnapshot | QuerySnapshot) => void)(event.snapshot);
+      }
     }, CLOUD_LATENCY_MS);
   }
 
