@@ -33,7 +33,7 @@ export class NotificationService {
   _tokenRefreshSubscription: Unsubscribe | null = null;
   _foregroundMessageSubscription: Unsubscribe | null = null;
   readonly #ports: PushContextPorts;
-  /** Every initialize and dispose takes the next number; a run whose number is not the last is overtaken. */
+  /** Each initialize and dispose takes the next number: a run that is not the last is overtaken. */
   #latestRun = 0;
 
   constructor(ports: PushContextPorts) {

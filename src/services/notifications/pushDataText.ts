@@ -1,4 +1,4 @@
-/** The text form of a push's data, or of one of its values: maps as {key: value}, lists as [a, b]. */
+/** The text form of push data or one of its values: maps as {key: value}, lists as [a, b]. */
 export function pushDataText(value: unknown): string {
   if (typeof value === 'string') return value;
   if (Array.isArray(value)) return `[${value.map(pushDataText).join(', ')}]`;

@@ -1,4 +1,4 @@
-/** A refusal of the local cloud, with a code as the cloud services give one ("invalid-argument"). */
+/** A refusal of the local cloud, with a code as the cloud services give one. */
 export class LocalCloudError extends Error {
   constructor(
     readonly code: string,

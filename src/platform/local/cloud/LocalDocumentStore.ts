@@ -253,8 +253,8 @@ export class LocalDocumentStore {
     });
   }
 
-  #subscribe(spec: Omit<Subscription, 'active'>): Unsubscribe {
-    const sub: Subscription = { ...spec, active: true };
+  #subscribe(fields: Omit<Subscription, 'active'>): Unsubscribe {
+    const sub: Subscription = { ...fields, active: true };
     this.#subscriptions.add(sub);
     this.#deliverSnapshot(sub);
     this.#changed({ kind: 'subscriptions' });
