@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
 import { main } from '../main';
 import { LocalPlatform, type LocalUiContext } from '../platform/local/LocalPlatform';
@@ -88,11 +89,12 @@ export async function startTestApp(platform: LocalPlatform): Promise<LocalUiCont
 export function launchTestApp(platform: LocalPlatform): {
   ui: LocalUiContext;
   started: Promise<void>;
+  showRoot: (root: ReactElement) => void;
 } {
   const ui = platform.createUiContext();
   const host = createRootHost();
   render(<host.Root />);
-  return { ui, started: main(ui, host.showRoot) };
+  return { ui, started: main(ui, host.showRoot), showRoot: host.showRoot };
 }
 
 /** Signs in on the login screen as the partner, with the role segment of the partner's kind. */

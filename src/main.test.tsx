@@ -1,0 +1,328 @@
+import { render, screen } from '@testing-library/react-native';
+
+import { createRootHost } from './app/createRootHost';
+import { finish, launchTestApp, seedPartners, settle, startTestApp } from './app/startTestApp';
+import { main } from './main';
+import type { ChannelValue } from './platform/Channels';
+import type { UiPorts } from './platform/ContextPorts';
+import { LocalPlatform } from './platform/local/LocalPlatform';
+import { CALL_STATE_CHANNEL, NATIVE_ACTIONS_CHANNEL } from './platform/nativeChannels';
+import { BOOT_RECOVERY_KEY } from './services/alarm/alarmVocabulary';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+function newPlatform(): LocalPlatform {
+  const platform = new LocalPlatform();
+  seedPartners(platform);
+  return platform;
+}
+
+const loginShown = () => screen.findByText('Choose your login type');
+
+/** The object with some members replaced; every other member is the target's own, bound to it. */
+function overriding<T extends object>(target: T, overrides: Partial<T>): T {
+  return new Proxy(target, {
+    get(object, key) {
+      if (key in overrides) return overrides[key as keyof T];
+      const value: unknown = Reflect.get(object, key, object);
+      return typeof value === 'function' ? value.bind(object) : value;
+    },
+  });
+}
+
+/** UI ports that note each start-up step, with the begin and end of the steps that take time. */
+function recordingPorts(ui: UiPorts, steps: string[]): UiPorts {
+  const track = <T,>(name: string, work: () => Promise<T>): Promise<T> => {
+    steps.push(`${name} begins`);
+    return work().finally(() => steps.push(`${name} ends`));
+  };
+  return overriding(ui, {
+    foregroundTask: overriding(ui.foregroundTask, {
+      initCommunicationPort: () => {
+        steps.push('task path opened');
+        ui.foregroundTask.initCommunicationPort();
+      },
+      addTaskDataCallback: (callback) => {
+        steps.push('router registered');
+        ui.foregroundTask.addTaskDataCallback(callback);
+      },
+      saveData: (key, value) => track(`save ${key}`, () => ui.foregroundTask.saveData(key, value)),
+    }),
+    channels: overriding(ui.channels, {
+      method: (name) => {
+        const channel = ui.channels.method(name);
+        return {
+          name,
+          invokeMethod: (method, args) => track(method, () => channel.invokeMethod(method, args)),
+        };
+      },
+      events: (name) => {
+        const channel = ui.channels.events(name);
+        return {
+          name,
+          listen: (onEvent, onError) => {
+            steps.push(`listening to ${name}`);
+            return channel.listen(onEvent, onError);
+          },
+        };
+      },
+    }),
+    firebase: { initializeApp: () => track('Firebase', () => ui.firebase.initializeApp()) },
+    permissions: {
+      requestPhone: () => track('phone permission', () => ui.permissions.requestPhone()),
+    },
+    messaging: overriding(ui.messaging, {
+      setBackgroundMessageHandler: (handler) => {
+        steps.push('background handler registered');
+        ui.messaging.setBackgroundMessageHandler(handler);
+      },
+    }),
+    frame: {
+      afterFirstFrame: (callback) => {
+        steps.push('after-first-frame callback registered');
+        ui.frame.afterFirstFrame(() => {
+          steps.push('first frame');
+          callback();
+        });
+      },
+    },
+  });
+}
+
+function toTask(platform: LocalPlatform): unknown[] {
+  return platform.device.service.messages('toTask').map((message) => message.data);
+}
+
+function nativeActionCalls(platform: LocalPlatform): string[] {
+  return platform.device.native.calls(NATIVE_ACTIONS_CHANNEL).map((call) => call.method);
+}
+
+describe('start-up', () => {
+  it('runs its steps in order, waiting for boot recovery, Firebase and the phone permission', async () => {
+    const platform = newPlatform();
+    const ui = platform.createUiContext();
+    const steps: string[] = [];
+    const host = createRootHost();
+    render(<host.Root />);
+    const started = main(recordingPorts(ui, steps), (root) => {
+      steps.push('root shown');
+      host.showRoot(root);
+    }).then(() => steps.push('start-up returned'));
+    await finish(started);
+    await loginShown();
+
+    const overlay = steps.indexOf('requestOverlayPermissionIfNeeded begins');
+    expect(steps.slice(0, overlay + 1)).toEqual([
+      'task path opened',
+      'router registered',
+      'getBootRecoveryAllowed begins',
+      'getBootRecoveryAllowed ends',
+      `save ${BOOT_RECOVERY_KEY} begins`,
+      `save ${BOOT_RECOVERY_KEY} ends`,
+      'Firebase begins',
+      'Firebase ends',
+      'phone permission begins',
+      'phone permission ends',
+      `listening to ${CALL_STATE_CHANNEL}`,
+      'background handler registered',
+      'root shown',
+      'after-first-frame callback registered',
+      'start-up returned',
+      'first frame',
+      'requestOverlayPermissionIfNeeded begins',
+    ]);
+    expect(platform.cloud.messaging.hasBackgroundHandler).toBe(true);
+  });
+
+  it.each<[string, (platform: LocalPlatform) => void, boolean]>([
+    [
+      'allows it',
+      (p) => p.device.native.answer(NATIVE_ACTIONS_CHANNEL, 'getBootRecoveryAllowed', true),
+      true,
+    ],
+    [
+      'answers null',
+      (p) => p.device.native.answer(NATIVE_ACTIONS_CHANNEL, 'getBootRecoveryAllowed', null),
+      false,
+    ],
+    [
+      'answers a text',
+      (p) =>
+        p.device.native.answer(
+          NATIVE_ACTIONS_CHANNEL,
+          'getBootRecoveryAllowed',
+          'true' as ChannelValue,
+        ),
+      false,
+    ],
+    [
+      'does not implement the query',
+      (p) => p.device.native.setMissing(NATIVE_ACTIONS_CHANNEL, 'getBootRecoveryAllowed'),
+      false,
+    ],
+    [
+      'fails the query',
+      (p) => p.device.native.failNext(NATIVE_ACTIONS_CHANNEL, 'getBootRecoveryAllowed'),
+      false,
+    ],
+  ])(
+    'stores the boot-recovery flag when the native side %s, and goes on',
+    async (_case, arrange, stored) => {
+      const platform = newPlatform();
+      arrange(platform);
+      await startTestApp(platform);
+      expect(platform.device.store.peek(BOOT_RECOVERY_KEY)).toBe(stored);
+      expect(await loginShown()).toBeTruthy();
+      expect(platform.device.log.texts()).toEqual([]);
+    },
+  );
+
+  it.each<[string, (platform: LocalPlatform) => void, string]>([
+    [
+      'the boot-recovery save',
+      (p) => p.device.store.faults.failNext('store.save', new Error('store full')),
+      'Boot recovery setup failed: store full',
+    ],
+    [
+      'the Firebase initialisation',
+      (p) => p.cloud.faults.failNext('firebase.initializeApp', new Error('no project')),
+      'Firebase initialisation failed: no project',
+    ],
+    [
+      'the phone-permission request',
+      (p) =>
+        p.device.permissions.faults.failNext('permissions.requestPhone', new Error('no activity')),
+      'Phone permission request failed: no activity',
+    ],
+  ])('logs one line when %s fails and still shows the app', async (_case, arrange, line) => {
+    const platform = newPlatform();
+    arrange(platform);
+    await startTestApp(platform);
+    expect(await loginShown()).toBeTruthy();
+    expect(platform.device.log.texts()).toEqual([line]);
+    expect(platform.device.native.listenerCount(CALL_STATE_CHANNEL)).toBe(1);
+  });
+
+  it.each(['denied', 'blocked'] as const)(
+    'subscribes to the call state and shows the app when the phone permission is %s',
+    async (answer) => {
+      const platform = newPlatform();
+      platform.device.permissions.phoneAnswer = answer;
+      await startTestApp(platform);
+      expect(platform.device.native.listenerCount(CALL_STATE_CHANNEL)).toBe(1);
+      expect(await loginShown()).toBeTruthy();
+    },
+  );
+
+  it('asks for the overlay permission once after the first frame, and logs its failure', async () => {
+    const platform = newPlatform();
+    platform.device.native.failNext(
+      NATIVE_ACTIONS_CHANNEL,
+      'requestOverlayPermissionIfNeeded',
+      new Error('no window'),
+    );
+    await startTestApp(platform);
+    expect(
+      nativeActionCalls(platform).filter((m) => m === 'requestOverlayPermissionIfNeeded'),
+    ).toHaveLength(1);
+    expect(platform.device.log.texts()).toEqual(['Overlay permission request failed: no window']);
+  });
+});
+
+describe('call-state events', () => {
+  it.each([
+    [
+      ['busy', 'busy'],
+      ['pause_for_call', 'pause_for_call'],
+    ],
+    [
+      ['busy', 'idle', 'idle'],
+      ['pause_for_call', 'resume_after_call', 'resume_after_call'],
+    ],
+    [['Busy', ' idle', 'IDLE', 'ringing', 1, null, { state: 'busy' }], []],
+  ])('turn %j into %j for the task side', async (events, messages) => {
+    const platform = newPlatform();
+    await startTestApp(platform);
+    for (const event of events) platform.device.native.emitCallState(event);
+    await settle();
+    expect(toTask(platform)).toEqual(messages);
+  });
+
+  it('log an error event and keep listening', async () => {
+    const platform = newPlatform();
+    await startTestApp(platform);
+    platform.device.native.emitError(CALL_STATE_CHANNEL, new Error('receiver gone'));
+    await settle();
+    platform.device.native.emitCallState('busy');
+    await settle();
+    expect(platform.device.log.texts()).toEqual(['SIM call-state listener error: receiver gone']);
+    expect(toTask(platform)).toEqual(['pause_for_call']);
+  });
+});
+
+describe('the task-message router', () => {
+  /** Sends a message on the task-to-UI path, as the task side does. */
+  async function fromTaskSide(
+    platform: LocalPlatform,
+    message: Parameters<UiPorts['foregroundTask']['sendDataToMain']>[0],
+  ) {
+    platform.createPushContext().foregroundTask.sendDataToMain(message);
+    await settle();
+  }
+
+  it.each([
+    ['show_order_popup', 'showOrderPopup'],
+    ['hide_order_popup', 'hideOrderPopup'],
+    ['open_restaurant_app', 'openRestaurantApp'],
+  ])('forwards "%s" as "%s"', async (message, method) => {
+    const platform = newPlatform();
+    await startTestApp(platform);
+    const before = nativeActionCalls(platform).length;
+    await fromTaskSide(platform, message);
+    expect(nativeActionCalls(platform).slice(before)).toEqual([method]);
+  });
+
+  it.each([
+    { event: 'alarm_error', message: 'Audio stop error: busy' },
+    { event: 'popup_error', message: 'show_order_popup' },
+    'SHOW_ORDER_POPUP',
+    'start_alarm',
+  ])('ignores %j without a native call or a log line', async (message) => {
+    const platform = newPlatform();
+    await startTestApp(platform);
+    const before = nativeActionCalls(platform).length;
+    await fromTaskSide(platform, message);
+    expect(nativeActionCalls(platform).slice(before)).toEqual([]);
+    expect(platform.device.log.texts()).toEqual([]);
+  });
+
+  it.each([
+    ['show_order_popup', 'showOrderPopup', 'Show popup failed: '],
+    ['hide_order_popup', 'hideOrderPopup', 'Hide popup failed: '],
+    ['open_restaurant_app', 'openRestaurantApp', 'Open Restaurant App failed: '],
+  ])('logs one line when the native side fails "%s"', async (message, method, prefix) => {
+    const platform = newPlatform();
+    await startTestApp(platform);
+    platform.device.native.failNext(NATIVE_ACTIONS_CHANNEL, method, new Error('no overlay'));
+    await fromTaskSide(platform, message);
+    expect(platform.device.log.texts()).toEqual([`${prefix}no overlay`]);
+  });
+});
+
+describe('start-up run twice in one UI side', () => {
+  it('leaves one call-state subscription and one router', async () => {
+    const platform = newPlatform();
+    const { ui, started, showRoot } = launchTestApp(platform);
+    await finish(started);
+    await finish(main(ui, showRoot));
+    await loginShown();
+
+    expect(platform.device.native.listenerCount(CALL_STATE_CHANNEL)).toBe(1);
+    platform.device.native.emitCallState('busy');
+    platform.createPushContext().foregroundTask.sendDataToMain('open_restaurant_app');
+    await settle();
+    expect(toTask(platform)).toEqual(['pause_for_call']);
+    expect(platform.device.native.restaurantAppOpenings).toBe(1);
+  });
+});
