@@ -48,6 +48,7 @@ export class SimulatorSession {
     const url = process.env.SIMULATOR_URL;
     if (url === undefined) throw new Error('The simulator was not started by the set-up.');
     const context = await browser.newContext({ viewport: { width: 1400, height: 960 } });
+    context.setDefaultTimeout(WAIT_MS);
     const session = new SimulatorSession(context, await context.newPage());
     await session.page.goto(url);
     await session.page.waitForFunction(() => window.tavrinSimulator !== undefined);

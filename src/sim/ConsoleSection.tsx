@@ -9,8 +9,8 @@ export function ConsoleSection(props: { title: string; wide?: boolean; children:
   return (
     <View
       style={[styles.card, props.wide === true ? styles.wide : null]}
-      accessibilityRole="summary"
-      accessibilityLabel={props.title}
+      role="region"
+      aria-label={props.title}
     >
       <Text variant="titleSmall" style={styles.title}>
         {props.title}
@@ -53,7 +53,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#E2E8E0',
   },
-  wide: { width: 856 },
+  wide: { width: '100%', maxWidth: 856 },
   title: { fontWeight: '700', marginBottom: 8, color: brandColors.darkText },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 26 },
   label: { width: 150, color: brandColors.grey },

@@ -77,6 +77,7 @@ const styles = StyleSheet.create({
   },
   title: { fontWeight: '700', color: brandColors.darkText },
   error: { color: brandColors.red },
-  grid: { flexDirection: 'row', gap: 16, alignItems: 'flex-start' },
+  // On a narrow window the second column goes below the first.
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, alignItems: 'flex-start' },
   column: { gap: 16 },
 });

@@ -12,14 +12,26 @@ const alarmSound: number = require('../../assets/sounds/order_alert.mp3');
 
 /** Where the phone and the cloud keep their data in the browser's storage. */
 const STORAGE_PREFIX = 'tavrin-simulator:';
+/** Set by a reset for the page load that follows it. */
+const RESET_FLAG = 'tavrin-simulator:reset';
 
 /** Starts the simulator page: the local platform, the app's first start, and the page. */
 export function startSimulator(): void {
+  const storage = new BrowserStorage(STORAGE_PREFIX);
+  // Cleared once more at the start after a reset: a timer of the old page may have written
+  // something while it unloaded.
+  if (window.sessionStorage.getItem(RESET_FLAG) !== null) {
+    window.sessionStorage.removeItem(RESET_FLAG);
+    storage.clear();
+  }
   const simulator = new Simulator({
-    storage: new BrowserStorage(STORAGE_PREFIX),
+    storage,
     speaker: new HtmlAlarmSpeaker(),
     soundUrls: { [ALARM_SOUND_ASSET]: Asset.fromModule(alarmSound).uri },
-    onReset: () => window.location.reload(),
+    onReset: () => {
+      window.sessionStorage.setItem(RESET_FLAG, 'true');
+      window.location.reload();
+    },
   });
   window.tavrinSimulator = simulator;
   // A page load is the app's process start.

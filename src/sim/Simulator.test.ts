@@ -1,0 +1,304 @@
+import { PlatformCallError } from '../platform/Channels';
+import { SERVER_TIMESTAMP } from '../platform/DocumentStore';
+import { MemoryStorage } from '../platform/local/KeyValueStorage';
+import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '../platform/nativeChannels';
+import { AlarmService } from '../services/alarm/AlarmService';
+import { ALARM_SOUND_ASSET } from '../services/alarm/alarmSettings';
+import { DEMO_RESTAURANT_UID } from './demoSeed';
+import { Simulator } from './Simulator';
+import type { SimulatorSpeaker, SpeakerCommand } from './SimulatorSpeaker';
+
+class ClearableStorage extends MemoryStorage {
+  cleared = 0;
+  readonly #keys = new Set<string>();
+
+  override setItem(key: string, value: string): void {
+    this.#keys.add(key);
+    super.setItem(key, value);
+  }
+
+  clear(): void {
+    this.cleared += 1;
+    for (const key of this.#keys) this.removeItem(key);
+    this.#keys.clear();
+  }
+}
+
+/** Remembers what it was told, as the browser's audio element would follow it. */
+class RecordingSpeaker implements SimulatorSpeaker {
+  readonly commands: SpeakerCommand[] = [];
+  muted = false;
+
+  follow(command: SpeakerCommand): void {
+    const last = this.commands[this.commands.length - 1];
+    if (JSON.stringify(last) !== JSON.stringify(command)) this.commands.push(command);
+  }
+
+  setMuted(muted: boolean): void {
+    this.muted = muted;
+  }
+
+  status() {
+    const last = this.commands[this.commands.length - 1];
+    return {
+      playing: last?.kind === 'play',
+      currentTime: 0,
+      muted: this.muted,
+      blockedUntilClick: false,
+      error: null,
+    };
+  }
+
+  onChange(): () => void {
+    return () => undefined;
+  }
+}
+
+const SOUND_URL = '/assets/order_alert.mp3';
+const simulators: Simulator[] = [];
+
+function start(storage = new ClearableStorage(), speaker?: SimulatorSpeaker) {
+  const simulator = new Simulator({
+    storage,
+    soundUrls: { [ALARM_SOUND_ASSET]: SOUND_URL },
+    ...(speaker ? { speaker } : {}),
+  });
+  simulators.push(simulator);
+  return { simulator, storage };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  for (const simulator of simulators.splice(0)) {
+    simulator.platform.device.contexts.endAll();
+    simulator.dispose();
+  }
+  jest.useRealTimers();
+});
+
+describe('the demo platform', () => {
+  it('is seeded once: a later start over the same storage keeps what changed', async () => {
+    const { simulator, storage } = start();
+    expect(simulator.state().orders.map((order) => order.status)).toEqual([
+      'Order Completed',
+      'Order Accepted',
+      'Order Rejected',
+    ]);
+    const placed = await simulator.placeOrder();
+
+    const again = start(storage).simulator;
+    expect(again.state().orders).toContainEqual({ id: placed, status: 'Order Placed' });
+    expect(again.state().orders).toHaveLength(4);
+  });
+
+  it('changes the demo orders and the rider requests as the console asks', async () => {
+    const { simulator } = start();
+    const first = await simulator.placeOrder();
+    const second = await simulator.placeOrder();
+    expect([first, second]).toEqual(['order-1004', 'order-1005']);
+    await simulator.answerOrder(first);
+    await simulator.answerOrder(second, 'Order Rejected');
+    expect(simulator.state().orders.slice(-2)).toEqual([
+      { id: first, status: 'Order Accepted' },
+      { id: second, status: 'Order Rejected' },
+    ]);
+    await expect(simulator.answerOrder('order-0901')).rejects.toThrow(
+      'The demo restaurant has no order "order-0901".',
+    );
+
+    await simulator.addRiderRequest();
+    await simulator.addRiderRequest('request-x');
+    await simulator.addRiderRequest();
+    await simulator.removeRiderRequest('request-x');
+    expect(simulator.state().riderRequests).toEqual(['request-2001', 'request-2003']);
+    await simulator.removeRiderRequest();
+    await simulator.removeRiderRequest();
+    await expect(simulator.removeRiderRequest()).rejects.toThrow(
+      'The demo rider has no order request to remove.',
+    );
+  });
+
+  it('goes back to the seed on reset', async () => {
+    const onReset = jest.fn();
+    const storage = new ClearableStorage();
+    const simulator = new Simulator({ storage, soundUrls: {}, onReset });
+    simulators.push(simulator);
+    simulator.openApp();
+    await simulator.placeOrder();
+    simulator.reset();
+    expect(storage.cleared).toBe(1);
+    expect(onReset).toHaveBeenCalledTimes(1);
+    expect(simulator.platform.uiContextId).toBeNull();
+    expect(start(storage).simulator.state().orders).toHaveLength(3);
+  });
+});
+
+describe('the app process', () => {
+  it('starts in a new UI side, is closed by a phone restart and opens again', async () => {
+    const { simulator } = start();
+    simulator.openApp();
+    const first = simulator.app?.contextId;
+    simulator.openApp();
+    expect(simulator.app?.contextId).toBe(first);
+    await jest.advanceTimersByTimeAsync(200);
+    expect(simulator.state().store.tavrin_boot_recovery_allowed).toBe(true);
+
+    simulator.restartPhone();
+    expect(simulator.state().phone.appOpen).toBe(false);
+    expect(simulator.app).toBeNull();
+    simulator.openApp();
+    expect(simulator.app?.contextId).not.toBe(first);
+    expect(simulator.platform.appInForeground).toBe(true);
+  });
+
+  it('delivers a push as if in the background to a new push context, then is in the foreground again', async () => {
+    const { simulator } = start();
+    simulator.openApp();
+    await jest.advanceTimersByTimeAsync(200);
+    const sent = simulator.sendPush({ action: 'stop_alarm', inForeground: false });
+    expect(simulator.platform.appInForeground).toBe(false);
+    await jest.advanceTimersByTimeAsync(1000);
+    await sent;
+    const delivery = simulator.platform.cloud.messaging.deliveries().at(-1);
+    expect(delivery?.message).toEqual({ data: { action: 'stop_alarm' } });
+    expect(delivery?.outcome.delivered).toBe('background');
+    expect(simulator.platform.appInForeground).toBe(true);
+  });
+});
+
+describe('faults from the console', () => {
+  it.each([
+    [
+      'cloudRead',
+      async (simulator: Simulator) =>
+        simulator.platform.createPushContext().documents.getDoc('users', DEMO_RESTAURANT_UID),
+    ],
+    [
+      'tokenWrite',
+      async (simulator: Simulator) =>
+        simulator.platform
+          .createPushContext()
+          .documents.setDocMerged('order_alert_tokens', 'someone', { token: 't' }),
+    ],
+    [
+      'audioPlay',
+      async (simulator: Simulator) =>
+        simulator.platform.createPushContext().audio.create().playAsset(ALARM_SOUND_ASSET),
+    ],
+  ] as const)('%s fails the next call of its kind only', async (fault, call) => {
+    const { simulator } = start();
+    simulator.failNext(fault);
+    expect(simulator.state().pendingFaults).toEqual([fault]);
+    const outcome = (run: Promise<unknown>) =>
+      run.then(
+        () => 'done',
+        () => 'failed',
+      );
+    const failing = outcome(call(simulator));
+    await jest.advanceTimersByTimeAsync(100);
+    const next = outcome(call(simulator));
+    await jest.advanceTimersByTimeAsync(100);
+    expect([await failing, await next]).toEqual(['failed', 'done']);
+    expect(simulator.state().pendingFaults).toEqual([]);
+  });
+
+  it('serviceStart has the system refuse the next start of the service', async () => {
+    const { simulator } = start();
+    simulator.openApp();
+    await jest.advanceTimersByTimeAsync(200);
+    simulator.failNext('serviceStart');
+    const ports = simulator.platform.createPushContext();
+    const starting = AlarmService.instance(ports).startAlarm('vendor');
+    await jest.advanceTimersByTimeAsync(500);
+    await starting;
+    expect(simulator.state().service.running).toBe(false);
+    expect(simulator.state().pendingFaults).toEqual([]);
+  });
+
+  it('nativeCall fails exactly the first native call that follows, whichever method it is', async () => {
+    const { simulator } = start();
+    const channels = simulator.platform.createPushContext().channels;
+    simulator.failNext('nativeCall');
+    const first = channels.method(OVERLAY_BRIDGE_CHANNEL).invokeMethod('hide');
+    const rejected = expect(first).rejects.toBeInstanceOf(PlatformCallError);
+    await jest.advanceTimersByTimeAsync(50);
+    await rejected;
+    expect(simulator.state().pendingFaults).toEqual([]);
+    const later = [
+      channels.method(OVERLAY_BRIDGE_CHANNEL).invokeMethod('hide'),
+      channels.method(NATIVE_ACTIONS_CHANNEL).invokeMethod('setAlertRole', { role: 'vendor' }),
+    ];
+    await jest.advanceTimersByTimeAsync(50);
+    await expect(Promise.all(later)).resolves.toEqual([null, null]);
+  });
+});
+
+describe('the live state', () => {
+  it('lets the speaker follow the task side: play, pause for a call, stop', async () => {
+    const speaker = new RecordingSpeaker();
+    const { simulator } = start(undefined, speaker);
+    simulator.openApp();
+    await jest.advanceTimersByTimeAsync(200);
+    const alarm = AlarmService.instance(simulator.platform.createPushContext());
+
+    const starting = alarm.startAlarm('vendor');
+    await jest.advanceTimersByTimeAsync(500);
+    await starting;
+    expect(simulator.state()).toMatchObject({
+      sound: 'playing',
+      popup: { shown: true, role: 'vendor' },
+    });
+    simulator.setCallState('busy');
+    await jest.advanceTimersByTimeAsync(100);
+    expect(simulator.state().sound).toBe('paused');
+    simulator.setCallState('idle');
+    await jest.advanceTimersByTimeAsync(100);
+    const stopping = alarm.stopAlarm();
+    await jest.advanceTimersByTimeAsync(1000);
+    await stopping;
+
+    expect(speaker.commands).toEqual([
+      { kind: 'stop' },
+      { kind: 'play', url: SOUND_URL },
+      { kind: 'pause' },
+      { kind: 'play', url: SOUND_URL },
+      { kind: 'stop' },
+    ]);
+    expect(simulator.state()).toMatchObject({ sound: 'stopped', service: { running: false } });
+  });
+
+  it('keeps the mute switch across a restart of the page', () => {
+    const speaker = new RecordingSpeaker();
+    const { simulator, storage } = start(undefined, speaker);
+    simulator.setMuted(true);
+    expect(speaker.muted).toBe(true);
+    const later = new RecordingSpeaker();
+    expect(start(storage, later).simulator.state().phone.muted).toBe(true);
+    expect(later.muted).toBe(true);
+  });
+
+  it('is plain data, with the token records and the log lines of each context', async () => {
+    const { simulator } = start();
+    const push = simulator.platform.createPushContext();
+    const writing = push.documents.setDocMerged('order_alert_tokens', DEMO_RESTAURANT_UID, {
+      uid: DEMO_RESTAURANT_UID,
+      token: 'token-1',
+      updatedAt: SERVER_TIMESTAMP,
+    });
+    push.log.debug('A line from the push context');
+    await jest.advanceTimersByTimeAsync(100);
+    await writing;
+    const state = simulator.state();
+    expect(JSON.parse(JSON.stringify(state))).toEqual(state);
+    expect(state.tokenRecords).toEqual([
+      {
+        id: DEMO_RESTAURANT_UID,
+        data: { uid: DEMO_RESTAURANT_UID, token: 'token-1', updatedAt: expect.any(String) },
+      },
+    ]);
+    expect(state.log).toEqual([{ context: push.id, line: 'A line from the push context' }]);
+  });
+});
