@@ -1,0 +1,146 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { LocalPlatform } from '../platform/local/LocalPlatform';
+import { PENDING_ORDER_KEY } from '../services/alarm/alarmVocabulary';
+import {
+  RESTAURANT,
+  RIDER,
+  seedPartners,
+  settle,
+  signInOnLoginScreen,
+  startTestApp,
+} from './startTestApp';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** What rings on the phone: the service, the sound and the popup. */
+function ringing(platform: LocalPlatform) {
+  return {
+    service: platform.device.service.running,
+    sound: platform.device.audio.playing().length > 0,
+    popup: platform.device.native.popup.shown,
+  };
+}
+
+const SILENT = { service: false, sound: false, popup: false };
+const RINGING = { service: true, sound: true, popup: true };
+
+const partners = [
+  {
+    partner: 'restaurant',
+    account: RESTAURANT,
+    segment: 'Restaurant' as const,
+    role: 'vendor',
+    name: RESTAURANT.title,
+    idle: 'No Pending Orders',
+    waiting: ['Order Pending', '1 pending order(s)'],
+    place: (p: LocalPlatform) =>
+      p.cloud.documents.put('restaurant_orders', 'order-1', {
+        vendorID: RESTAURANT.vendorId,
+        status: 'Order Placed',
+      }),
+    answer: (p: LocalPlatform) =>
+      p.cloud.documents.patch('restaurant_orders', 'order-1', { status: 'Order Accepted' }),
+  },
+  {
+    partner: 'rider',
+    account: RIDER,
+    segment: 'Rider' as const,
+    role: 'driver',
+    name: RIDER.name,
+    idle: 'No New Requests',
+    waiting: ['New Order Request', '1 new request(s) waiting for your response'],
+    place: (p: LocalPlatform) =>
+      p.cloud.documents.patch('users', RIDER.uid, { orderRequestData: ['request-1'] }),
+    answer: (p: LocalPlatform) =>
+      p.cloud.documents.patch('users', RIDER.uid, { orderRequestData: [] }),
+  },
+];
+
+describe('the whole app', () => {
+  it.each(partners)(
+    'a $partner signs in, is alerted to an order, answers it and logs out',
+    async ({ account, segment, role, name, idle, waiting, place, answer }) => {
+      const platform = new LocalPlatform();
+      seedPartners(platform);
+      await startTestApp(platform);
+      await signInOnLoginScreen(account, segment);
+      await settle(1000);
+      expect(screen.getByText(name)).toBeTruthy();
+      expect(screen.getByText(idle)).toBeTruthy();
+      expect(screen.getByText('Alarm service stopped')).toBeTruthy();
+
+      place(platform);
+      await settle(1000);
+      expect(ringing(platform)).toEqual(RINGING);
+      expect(platform.device.native.popup.role).toBe(role);
+      for (const text of waiting) expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.getByText('Alarm service running')).toBeTruthy();
+
+      answer(platform);
+      await settle(1000);
+      expect(ringing(platform)).toEqual(SILENT);
+      expect(screen.getByText(idle)).toBeTruthy();
+      expect(screen.getByText('Alarm service stopped')).toBeTruthy();
+
+      fireEvent.press(screen.getByLabelText('Logout'));
+      await settle(1000);
+      expect(screen.getByText('Choose your login type')).toBeTruthy();
+      expect(platform.cloud.auth.sessionUid).toBeNull();
+      expect(ringing(platform)).toEqual(SILENT);
+    },
+  );
+});
+
+describe('a session that ends without a logout', () => {
+  async function ringForRestaurant(opener: 'gate' | 'login'): Promise<LocalPlatform> {
+    const platform = new LocalPlatform();
+    seedPartners(platform, opener === 'gate' ? { session: RESTAURANT.uid } : {});
+    await startTestApp(platform);
+    if (opener === 'login') await signInOnLoginScreen(RESTAURANT, 'Restaurant');
+    await settle(1000);
+    partners[0]!.place(platform);
+    await settle(1000);
+    expect(ringing(platform)).toEqual(RINGING);
+    return platform;
+  }
+
+  it.each<['gate' | 'login', string, (p: LocalPlatform) => void]>([
+    ['gate', 'is revoked', (p) => p.cloud.auth.endSession()],
+    [
+      'gate',
+      'belongs to an account now disabled',
+      (p) => p.cloud.auth.setDisabled(RESTAURANT.uid, true),
+    ],
+    ['login', 'is revoked', (p) => p.cloud.auth.endSession()],
+  ])(
+    'silences the alarm and shows the login screen (home opened by the %s; the session %s)',
+    async (opener, _how, end) => {
+      const platform = await ringForRestaurant(opener);
+      await act(async () => end(platform));
+      await settle(1000);
+      expect(screen.getByText('Choose your login type')).toBeTruthy();
+      expect(ringing(platform)).toEqual(SILENT);
+      expect(platform.device.store.peek(PENDING_ORDER_KEY)).toBe(false);
+      expect(platform.cloud.messaging.counts()).toEqual({
+        foregroundHandlers: 0,
+        tokenRefreshListeners: 0,
+      });
+    },
+  );
+
+  it('is not mistaken for a logout: a logout stops the alarm once', async () => {
+    const platform = await ringForRestaurant('gate');
+    const stops = () =>
+      platform.device.store
+        .calls(PENDING_ORDER_KEY)
+        .filter((call) => call.op === 'save' && call.value === false).length;
+    const before = stops();
+    fireEvent.press(screen.getByLabelText('Logout'));
+    await settle(2000);
+    expect(screen.getByText('Choose your login type')).toBeTruthy();
+    expect(ringing(platform)).toEqual(SILENT);
+    expect(stops() - before).toBe(1);
+  });
+});
