@@ -59,7 +59,7 @@ function colourOf(text: string | RegExp): unknown {
 }
 
 describe('the home view', () => {
-  it('shows the title bar with the logout button and a green progress indicator while loading', async () => {
+  it('shows the title bar with the logout button and a progress indicator while loading', async () => {
     const platform = new LocalPlatform();
     seedPartners(platform, { session: RESTAURANT.uid });
     launchTestApp(platform);
@@ -266,6 +266,19 @@ describe('the logout', () => {
     expect(platform.cloud.auth.sessionUid).toBeNull();
     expect(screen.getByText('Choose your login type')).toBeTruthy();
     expect(platform.device.log.texts()).toContain('Alarm stop during logout: store locked');
+  });
+
+  it('stays on the home screen when the sign-out fails, and can be pressed again', async () => {
+    const platform = await openHome('restaurant');
+    platform.cloud.faults.failNext('auth.signOut', new Error('offline'));
+    await pressLogout();
+    expect(screen.getByText(RESTAURANT.title)).toBeTruthy();
+    expect(platform.cloud.auth.sessionUid).toBe(RESTAURANT.uid);
+    expect(platform.device.log.texts()).toContain('Logout failed: offline');
+
+    await pressLogout();
+    expect(screen.getByText('Choose your login type')).toBeTruthy();
+    expect(platform.cloud.auth.sessionUid).toBeNull();
   });
 
   // The order's snapshot starts a synchronisation; the logout begins at each moment of its start.
