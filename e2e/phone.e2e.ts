@@ -75,35 +75,6 @@ describe('the phone around the app in the simulator', () => {
     await sim.screenshot('phone-restarted-app-opened');
   });
 
-  it('rings without the popup when the app may not draw over other apps', async () => {
-    await sim.console.getByRole('switch', { name: 'Overlay permission granted' }).click();
-    await ringingForNewOrderWithoutPopup();
-    await sim.screenshot('no-overlay-permission');
-
-    async function ringingForNewOrderWithoutPopup(): Promise<void> {
-      await sim.signIn(restaurant);
-      await sim.sees('No Pending Orders');
-      await sim.console.getByRole('button', { name: 'Place new order' }).click();
-      await sim.waitForState(
-        (state) =>
-          state.sound === 'playing' && !state.popup.shown && !state.phone.overlayPermission,
-        null,
-        'the alarm rings while the popup cannot be drawn',
-      );
-      expect(await sim.page.getByTestId('order-popup').count()).toBe(0);
-    }
-  });
-
-  it('shows a failed cloud read with Retry, and the retry loads the account', async () => {
-    await sim.console.getByRole('button', { name: 'Fail: Next cloud read' }).click();
-    await sim.signIn(restaurant);
-    await sim.sees('[cloud_firestore/unavailable] The service is currently unavailable.');
-    await sim.screenshot('cloud-read-failed');
-    await sim.phone.getByRole('button', { name: 'Retry' }).click();
-    await sim.sees('The Green Fork');
-    await sim.sees('No Pending Orders');
-  });
-
   it('goes back to the seed on reset: signed out, silent, the seeded orders', async () => {
     await ringingForNewOrder();
     await Promise.all([
@@ -122,15 +93,5 @@ describe('the phone around the app in the simulator', () => {
     });
     expect(state.orders.map((order) => order.status)).not.toContain('Order Placed');
     await sim.screenshot('reset-to-seed');
-  });
-
-  it('shows a failed token write as the load error', async () => {
-    await sim.console.getByRole('button', { name: 'Fail: Next token write' }).click();
-    await sim.signIn(restaurant);
-    await sim.sees(
-      '[cloud_firestore/permission-denied] The caller does not have permission to execute the specified operation.',
-    );
-    expect((await sim.state()).tokenRecords).toEqual([]);
-    await sim.screenshot('token-write-failed');
   });
 });

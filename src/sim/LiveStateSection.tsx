@@ -5,6 +5,9 @@ import { brandColors } from '../app/brandColors';
 import { ConsoleRow, ConsoleSection, consoleStyles } from './ConsoleSection';
 import type { SimulatorState } from './TavrinSimulatorHandle';
 
+/** The newest events shown; state() has them all. */
+const SHOWN_EVENTS = 4;
+
 function storedText(value: unknown): string {
   return value === null ? '(absent)' : JSON.stringify(value);
 }
@@ -52,6 +55,18 @@ export function LiveStateSection({ state }: { state: SimulatorState }) {
           </Text>
         </ConsoleRow>
       ))}
+      <ConsoleRow label="Events to the UI side" testID="live-task-events">
+        {state.taskEvents.length === 0 ? (
+          <Text variant="bodyMedium">(none)</Text>
+        ) : (
+          <Text variant="bodySmall" style={consoleStyles.mono} selectable>
+            {state.taskEvents
+              .slice(-SHOWN_EVENTS)
+              .map((event) => `${event.from}: ${JSON.stringify(event.data)}`)
+              .join('\n')}
+          </Text>
+        )}
+      </ConsoleRow>
       <ConsoleRow label="order_alert_tokens" testID="live-token-records">
         {state.tokenRecords.length === 0 ? (
           <Text variant="bodyMedium">(no record)</Text>

@@ -154,17 +154,27 @@ describe('the app process', () => {
     expect(simulator.platform.appInForeground).toBe(true);
   });
 
-  it('delivers a push as if in the background to a new push context, then is in the foreground again', async () => {
+  it('routes each push where it was sent, one after another, then is in the foreground again', async () => {
     const { simulator } = start();
     simulator.openApp();
     await jest.advanceTimersByTimeAsync(200);
-    const sent = simulator.sendPush({ action: 'stop_alarm', inForeground: false });
-    expect(simulator.platform.appInForeground).toBe(false);
+    const sent = Promise.all([
+      simulator.sendPush({ action: 'start_alarm', role: 'driver' }),
+      simulator.sendPush({ action: 'stop_alarm', inForeground: false }),
+    ]);
     await jest.advanceTimersByTimeAsync(1000);
     await sent;
-    const delivery = simulator.platform.cloud.messaging.deliveries().at(-1);
-    expect(delivery?.message).toEqual({ data: { action: 'stop_alarm' } });
-    expect(delivery?.outcome.delivered).toBe('background');
+    const deliveries = simulator.platform.cloud.messaging.deliveries();
+    expect(deliveries.map((delivery) => delivery.message)).toEqual([
+      { data: { action: 'start_alarm', role: 'driver' } },
+      { data: { action: 'stop_alarm' } },
+    ]);
+    // Nobody is signed in, so the UI side has no push handler yet.
+    expect(deliveries[0]?.outcome).toEqual({
+      delivered: 'none',
+      reason: 'the app is in the foreground without a handler',
+    });
+    expect(deliveries[1]?.outcome.delivered).toBe('background');
     expect(simulator.platform.appInForeground).toBe(true);
   });
 });

@@ -104,6 +104,7 @@ export class Simulator implements TavrinSimulatorHandle {
   readonly #armed = new Set<FaultName>();
   #nativeFaultFromSeq: number | null = null;
   #speakerError: string | null = null;
+  #lastPush: Promise<void> = Promise.resolve();
   #disposed = false;
 
   constructor(options: SimulatorOptions) {
@@ -195,18 +196,25 @@ export class Simulator implements TavrinSimulatorHandle {
 
   // Pushes
 
-  /** The platform's server sends an alarm push to this phone. */
-  async sendPush(push: PushRequest): Promise<void> {
+  /**
+   * The platform's server sends an alarm push to this phone. Pushes go one after another: each is
+   * routed when it arrives, so the app stays in the foreground or background it was put in until
+   * its push has been handled.
+   */
+  sendPush(push: PushRequest): Promise<void> {
     const data: Record<string, string> = { action: push.action };
     if (push.role !== undefined) data.role = push.role;
-    const inForeground = push.inForeground !== false && this.#app !== null;
-    // The push is routed when it arrives, so the app stays where it was put until then.
-    this.platform.appInForeground = inForeground;
-    try {
-      await this.platform.cloud.messaging.sendPush({ data });
-    } finally {
-      this.platform.appInForeground = this.#app !== null;
-    }
+    const send = async () => {
+      this.platform.appInForeground = push.inForeground !== false && this.#app !== null;
+      try {
+        await this.platform.cloud.messaging.sendPush({ data });
+      } finally {
+        this.platform.appInForeground = this.#app !== null;
+      }
+    };
+    const sent = this.#lastPush.then(send);
+    this.#lastPush = sent.catch(() => undefined);
+    return sent;
   }
 
   // The phone
@@ -273,6 +281,8 @@ export class Simulator implements TavrinSimulatorHandle {
         );
         break;
       case 'nativeCall':
+        // One failure at a time: it is queued for every method and kept for the first call only.
+        if (this.#nativeFaultFromSeq !== null) break;
         this.#nativeFaultFromSeq = device.native.calls().length;
         for (const [channel, method] of NATIVE_METHODS) {
           device.native.failNext(
@@ -350,6 +360,9 @@ export class Simulator implements TavrinSimulatorHandle {
         .map((record) => ({ id: record.id, data: plain(record.data) as Record<string, unknown> })),
       orders,
       riderRequests: plain(this.#riderRequests()) as unknown[],
+      taskEvents: device.service
+        .messages('toMain')
+        .map((message) => ({ from: message.from, data: plain(message.data) })),
       pendingFaults: FAULT_NAMES.filter((fault) => this.#armed.has(fault) && this.#isArmed(fault)),
       log: deviceState.log.map((line) => ({ context: line.contextId, line: line.text })),
       accounts: DEMO_ACCOUNTS,

@@ -1,5 +1,5 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
 import { createAppTheme } from '../app/appTheme';
@@ -21,7 +21,7 @@ export function SimulatorPage({ simulator }: { simulator: Simulator }) {
   const AppRoot = app?.Root;
   return (
     <View style={styles.page}>
-      <View style={styles.phoneColumn}>
+      <ScrollView style={styles.phoneScroll} contentContainerStyle={styles.phoneColumn}>
         <Text style={styles.caption}>Tavrin Order Alert · simulated phone</Text>
         <PhoneFrame
           app={AppRoot !== undefined && app !== null ? <AppRoot key={app.contextId} /> : null}
@@ -32,7 +32,7 @@ export function SimulatorPage({ simulator }: { simulator: Simulator }) {
           muted={state.phone.muted}
           onOpenApp={() => simulator.openApp()}
         />
-      </View>
+      </ScrollView>
       <PaperProvider theme={consoleTheme}>
         <PlatformConsole simulator={simulator} state={state} />
       </PaperProvider>
@@ -42,6 +42,7 @@ export function SimulatorPage({ simulator }: { simulator: Simulator }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, flexDirection: 'row', backgroundColor: '#E9EEE7' },
+  phoneScroll: { flexGrow: 0 },
   phoneColumn: { padding: 20, alignItems: 'center' },
   caption: { marginBottom: 10, color: brandColors.grey, fontSize: 13 },
 });

@@ -62,6 +62,8 @@ export interface SimulatorState {
   readonly orders: readonly { readonly id: string; readonly status: string }[];
   /** The demo rider's "orderRequestData". */
   readonly riderRequests: readonly unknown[];
+  /** What the task side (and a popup request without a service) sent to the UI side: error events. */
+  readonly taskEvents: readonly { readonly from: string; readonly data: unknown }[];
   readonly pendingFaults: readonly FaultName[];
   readonly log: readonly SimulatorLogLine[];
   readonly accounts: readonly DemoAccount[];

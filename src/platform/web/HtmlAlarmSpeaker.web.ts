@@ -7,6 +7,7 @@ import type { Unsubscribe } from '../Unsubscribe';
  * then tries again at the next click.
  */
 export class HtmlAlarmSpeaker implements SimulatorSpeaker {
+  readonly #document: Document;
   readonly #element: HTMLAudioElement;
   readonly #listeners = new Set<() => void>();
   #wanted: SpeakerCommand = { kind: 'stop' };
@@ -17,6 +18,7 @@ export class HtmlAlarmSpeaker implements SimulatorSpeaker {
   };
 
   constructor(document: Document = window.document) {
+    this.#document = document;
     this.#element = document.createElement('audio');
     this.#element.loop = true;
     this.#element.preload = 'auto';
@@ -75,8 +77,8 @@ export class HtmlAlarmSpeaker implements SimulatorSpeaker {
   dispose(): void {
     this.#element.pause();
     this.#element.removeAttribute('src');
-    window.document.removeEventListener('pointerdown', this.#retryOnClick, true);
-    window.document.removeEventListener('keydown', this.#retryOnClick, true);
+    this.#document.removeEventListener('pointerdown', this.#retryOnClick, true);
+    this.#document.removeEventListener('keydown', this.#retryOnClick, true);
     this.#listeners.clear();
   }
 
