@@ -1,0 +1,240 @@
+import { PENDING_ORDER_KEY } from '../../services/alarm/alarmVocabulary';
+import { VENDOR_ID, homeTestBed, type HomeTestBed } from './homeTestBed';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+type Request = { readonly kind: 'isRunning' | 'start' | 'stop'; readonly at: number };
+
+/** A loaded restaurant screen with nothing waiting, and a record of its alarm requests from now. */
+async function idleRestaurant(arrange?: (bed: HomeTestBed) => void) {
+  const bed = await homeTestBed();
+  arrange?.(bed);
+  bed.controller.initState();
+  await bed.settle();
+  const requests: Request[] = [];
+  const { alarm } = bed;
+  const isRunning = alarm.isRunning.bind(alarm);
+  const startAlarm = alarm.startAlarm.bind(alarm);
+  const stopAlarm = alarm.stopAlarm.bind(alarm);
+  jest.spyOn(alarm, 'isRunning').mockImplementation(() => {
+    requests.push({ kind: 'isRunning', at: Date.now() });
+    return isRunning();
+  });
+  jest.spyOn(alarm, 'startAlarm').mockImplementation((role) => {
+    requests.push({ kind: 'start', at: Date.now() });
+    return startAlarm(role);
+  });
+  jest.spyOn(alarm, 'stopAlarm').mockImplementation(() => {
+    requests.push({ kind: 'stop', at: Date.now() });
+    return stopAlarm();
+  });
+  const kinds = (...wanted: Request['kind'][]) =>
+    requests.filter((request) => wanted.includes(request.kind)).map((request) => request.kind);
+  /** The time between requests of a kind, to the 100 ms below (a pass itself takes a few ms). */
+  const gaps = (kind: Request['kind']) => {
+    const times = requests.filter((request) => request.kind === kind).map(({ at }) => at);
+    return times.slice(1).map((at, i) => Math.floor((at - (times[i] ?? 0)) / 100) * 100);
+  };
+  return { ...bed, requests, kinds, gaps };
+}
+
+const placeOrder = (bed: HomeTestBed, id: string) =>
+  bed.platform.cloud.documents.put('restaurant_orders', id, {
+    vendorID: VENDOR_ID,
+    status: 'Order Placed',
+  });
+
+describe('folding wanted states', () => {
+  it('makes one start and no stop for on, off, on during a start', async () => {
+    const bed = await idleRestaurant();
+    void bed.controller._syncAlarm(true);
+    await bed.settle(5);
+    expect(bed.controller._alarmSyncInProgress).toBe(true);
+    void bed.controller._syncAlarm(false);
+    void bed.controller._syncAlarm(true);
+    await bed.settle();
+    expect(bed.kinds('start', 'stop')).toEqual(['start']);
+    expect(bed.controller._alarmSyncInProgress).toBe(false);
+    expect(bed.controller.getState().alarmRunning).toBe(true);
+  });
+
+  it('stops after the start when the last wanted state during it is off', async () => {
+    const bed = await idleRestaurant();
+    void bed.controller._syncAlarm(true);
+    await bed.settle(5);
+    void bed.controller._syncAlarm(false);
+    await bed.settle();
+    expect(bed.kinds('start', 'stop')).toEqual(['start', 'stop']);
+    expect(bed.platform.device.service.running).toBe(false);
+    expect(bed.controller.getState().alarmRunning).toBe(false);
+  });
+
+  it('starts again for every count of waiting orders that arrives while idle', async () => {
+    const bed = await idleRestaurant();
+    placeOrder(bed, 'a');
+    await bed.settle();
+    placeOrder(bed, 'b');
+    placeOrder(bed, 'c');
+    await bed.settle();
+    expect(bed.controller.getState().pendingCount).toBe(3);
+    expect(bed.kinds('start', 'stop')).toEqual(['start', 'start']);
+  });
+});
+
+describe('the stored pending-order flag', () => {
+  it('ends false on the first off pass, though no service runs; later ones ask nothing', async () => {
+    const bed = await idleRestaurant((b) => b.platform.device.store.put(PENDING_ORDER_KEY, true));
+    expect(bed.platform.device.store.peek(PENDING_ORDER_KEY)).toBe(false);
+    void bed.controller._syncAlarm(false);
+    await bed.settle();
+    expect(bed.kinds('start', 'stop')).toEqual([]);
+  });
+
+  it('ends false after a start that never brought the service up', async () => {
+    const bed = await idleRestaurant();
+    bed.platform.device.service.faults.failAlways('service.start', new Error('not allowed'));
+    void bed.controller._syncAlarm(true);
+    await bed.settle(100);
+    expect(bed.platform.device.store.peek(PENDING_ORDER_KEY)).toBe(true);
+    void bed.controller._syncAlarm(false);
+    await bed.settle();
+    expect(bed.platform.device.service.running).toBe(false);
+    expect(bed.platform.device.store.peek(PENDING_ORDER_KEY)).toBe(false);
+    expect(bed.kinds('stop')).toEqual(['stop']);
+  });
+});
+
+describe('a start that does not bring the service up', () => {
+  it('is tried again at once, then after pauses of 1 s doubling to 30 s, and never spins', async () => {
+    const bed = await idleRestaurant();
+    const { service } = bed.platform.device;
+    service.faults.failAlways('service.start', new Error('not allowed'));
+    void bed.controller._syncAlarm(true);
+    await bed.settle(100_000);
+    expect(bed.gaps('start')).toEqual([0, 1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]);
+    expect(bed.controller.getState()).toMatchObject({ alarmRunning: false, alarmError: null });
+
+    service.faults.clear('service.start');
+    await bed.settle(30_000);
+    expect(service.running).toBe(true);
+    expect(bed.controller.getState().alarmRunning).toBe(true);
+    expect(bed.controller._alarmSyncInProgress).toBe(false);
+  });
+
+  it('paces from 1 s again once a pass has reached its target', async () => {
+    const bed = await idleRestaurant();
+    const { service } = bed.platform.device;
+    service.faults.failAlways('service.start', new Error('not allowed'));
+    void bed.controller._syncAlarm(true);
+    await bed.settle(10_000);
+    service.faults.clear('service.start');
+    void bed.controller._syncAlarm(false);
+    await bed.settle();
+    bed.requests.length = 0;
+
+    service.faults.failAlways('service.start', new Error('not allowed'));
+    void bed.controller._syncAlarm(true);
+    await bed.settle(5000);
+    expect(bed.gaps('start')).toEqual([0, 1000, 2000]);
+  });
+
+  it('is followed by another pass with another start when the first answer was wrong', async () => {
+    const bed = await idleRestaurant();
+    bed.platform.device.service.faults.failNext('service.startTimeout');
+    void bed.controller._syncAlarm(true);
+    await bed.settle(10_000);
+    expect(bed.kinds('start')).toEqual(['start', 'start']);
+    expect(bed.platform.device.service.running).toBe(true);
+  });
+});
+
+describe('a failed pass', () => {
+  it('with the alarm wanted on: logged, shown, and retried after 1 s', async () => {
+    const bed = await idleRestaurant();
+    bed.platform.device.service.faults.failNext('service.isRunning', new Error('binder died'));
+    void bed.controller._syncAlarm(true);
+    await bed.settle(10);
+    expect(bed.logLines()).toContain('Tavrin Alarm error: binder died');
+    expect(bed.controller.getState()).toMatchObject({
+      alarmRunning: false,
+      alarmError: 'binder died',
+    });
+    expect(bed.controller._alarmSyncInProgress).toBe(false);
+    await bed.settle(980);
+    expect(bed.kinds('start')).toEqual([]);
+    await bed.settle(1000);
+    expect(bed.kinds('start')).toEqual(['start']);
+    expect(bed.controller.getState()).toMatchObject({ alarmRunning: true, alarmError: null });
+  });
+
+  it('with the alarm wanted off: retried after 1 s until the ringing stops', async () => {
+    const bed = await idleRestaurant();
+    placeOrder(bed, 'a');
+    await bed.settle();
+    expect(bed.platform.device.service.running).toBe(true);
+    bed.platform.device.store.faults.failNext('store.save', new Error('store locked'));
+    bed.platform.cloud.documents.delete('restaurant_orders', 'a');
+    await bed.settle(100);
+    expect(bed.controller.getState()).toMatchObject({
+      pendingCount: 0,
+      alarmRunning: false,
+      alarmError: 'store locked',
+    });
+    expect(bed.platform.device.service.running).toBe(true);
+    await bed.settle(890);
+    expect(bed.kinds('stop')).toEqual(['stop']);
+    await bed.settle(1000);
+    expect(bed.platform.device.service.running).toBe(false);
+    expect(bed.controller.getState()).toMatchObject({ alarmRunning: false, alarmError: null });
+    expect(bed.kinds('stop')).toEqual(['stop', 'stop']);
+  });
+
+  it('keeps failing with pauses of 1 s doubling to 30 s, and 1 s again after a success', async () => {
+    const bed = await idleRestaurant();
+    const { service } = bed.platform.device;
+    service.faults.failAlways('service.isRunning', new Error('binder died'));
+    void bed.controller._syncAlarm(true);
+    await bed.settle(100_000);
+    expect(bed.gaps('isRunning')).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]);
+
+    service.faults.clear('service.isRunning');
+    await bed.settle(30_000);
+    expect(bed.controller.getState()).toMatchObject({ alarmRunning: true, alarmError: null });
+    bed.requests.length = 0;
+    service.faults.failAlways('service.isRunning', new Error('binder died'));
+    void bed.controller._syncAlarm(false);
+    await bed.settle(5000);
+    expect(bed.gaps('isRunning')).toEqual([1000, 2000]);
+  });
+
+  it('waits out its pause for the same wanted state, and not for a new one', async () => {
+    const bed = await idleRestaurant();
+    bed.platform.device.service.faults.failNext('service.isRunning', new Error('binder died'));
+    void bed.controller._syncAlarm(true);
+    await bed.settle(200);
+    void bed.controller._syncAlarm(true);
+    await bed.settle(200);
+    expect(bed.kinds('isRunning')).toEqual(['isRunning']);
+    void bed.controller._syncAlarm(false);
+    expect(bed.kinds('isRunning')).toEqual(['isRunning', 'isRunning']);
+    await bed.settle(5000);
+    expect(bed.kinds('start')).toEqual([]);
+    expect(bed.controller.getState()).toMatchObject({ alarmRunning: false, alarmError: null });
+  });
+});
+
+describe('a screen that goes during a synchronisation', () => {
+  it('lets the pass under way end but retries nothing', async () => {
+    const bed = await idleRestaurant();
+    bed.platform.device.service.faults.failAlways('service.start', new Error('not allowed'));
+    void bed.controller._syncAlarm(true);
+    await bed.settle(5);
+    const shown = bed.controller.getState();
+    bed.controller.dispose();
+    await bed.settle(120_000);
+    expect(bed.kinds('start')).toEqual(['start', 'start']);
+    expect(bed.controller._alarmSyncInProgress).toBe(false);
+    expect(bed.controller.getState()).toEqual({ ...shown, alarmRunning: false });
+  });
+});

@@ -1,0 +1,174 @@
+import { PENDING_ORDER_KEY } from '../../services/alarm/alarmVocabulary';
+import { TOKEN_COLLECTION } from '../../services/notifications/NotificationService';
+import { PARTNER_UID, VENDOR_ID, homeTestBed, type HomeTestBed } from './homeTestBed';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** A restaurant screen that has loaded and rings for one placed order. */
+async function ringingRestaurant(): Promise<HomeTestBed> {
+  const bed = await homeTestBed({
+    orders: { a: { vendorID: VENDOR_ID, status: 'Order Placed' } },
+  });
+  bed.controller.initState();
+  await bed.settle();
+  expect(bed.platform.device.service.running).toBe(true);
+  return bed;
+}
+
+/** Runs the logout to its end on the fake clock. */
+async function logOut(bed: HomeTestBed, goToFirstPage: () => void = jest.fn()) {
+  const done = bed.controller.logout(goToFirstPage);
+  const outcome = done.then(
+    () => ({ failed: false as const }),
+    (error: unknown) => ({ failed: true as const, error }),
+  );
+  await bed.settle(2000);
+  return outcome;
+}
+
+const nothingRings = (bed: HomeTestBed) => {
+  expect(bed.platform.device.service.running).toBe(false);
+  expect(bed.platform.device.store.peek(PENDING_ORDER_KEY)).toBe(false);
+};
+
+describe('the logout', () => {
+  it('ends the subscription, stops the alarm, releases pushes, signs out, then goes back', async () => {
+    const bed = await ringingRestaurant();
+    const steps: string[] = [];
+    const { alarm, ui, platform } = bed;
+    const stopAlarm = alarm.stopAlarm.bind(alarm);
+    jest.spyOn(alarm, 'stopAlarm').mockImplementation(() => {
+      steps.push(`stop alarm, ${platform.cloud.documents.subscriptions().length} subscriptions`);
+      return stopAlarm();
+    });
+    const deleteToken = ui.messaging.deleteToken.bind(ui.messaging);
+    jest.spyOn(ui.messaging, 'deleteToken').mockImplementation(() => {
+      steps.push(`release pushes, running ${platform.device.service.running}`);
+      return deleteToken();
+    });
+    const signOut = ui.auth.signOut.bind(ui.auth);
+    jest.spyOn(ui.auth, 'signOut').mockImplementation(() => {
+      steps.push('sign out');
+      return signOut();
+    });
+
+    const outcome = await logOut(bed, () => steps.push('first page'));
+    expect(outcome).toEqual({ failed: false });
+    expect(steps).toEqual([
+      'stop alarm, 0 subscriptions',
+      'release pushes, running false',
+      'sign out',
+      'first page',
+    ]);
+    nothingRings(bed);
+    expect(platform.cloud.auth.sessionUid).toBeNull();
+    expect(platform.cloud.documents.read(TOKEN_COLLECTION, PARTNER_UID)).toBeDefined();
+  });
+
+  it('signs out when the alarm stop fails, and logs the failure', async () => {
+    const bed = await ringingRestaurant();
+    bed.platform.device.store.faults.failNext('store.save', new Error('store locked'));
+    const goToFirstPage = jest.fn();
+    expect(await logOut(bed, goToFirstPage)).toEqual({ failed: false });
+    expect(bed.logLines()).toContain('Alarm stop during logout: store locked');
+    expect(bed.platform.cloud.auth.sessionUid).toBeNull();
+    expect(goToFirstPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends at a failed sign-out, staying on the screen, and can be run again', async () => {
+    const bed = await ringingRestaurant();
+    bed.platform.cloud.faults.failNext('auth.signOut', new Error('offline'));
+    const goToFirstPage = jest.fn();
+    const outcome = await logOut(bed, goToFirstPage);
+    expect(outcome).toMatchObject({ failed: true, error: new Error('offline') });
+    expect(goToFirstPage).not.toHaveBeenCalled();
+    expect(bed.platform.cloud.auth.sessionUid).toBe(PARTNER_UID);
+    nothingRings(bed);
+
+    expect(await logOut(bed, goToFirstPage)).toEqual({ failed: false });
+    expect(bed.platform.cloud.auth.sessionUid).toBeNull();
+    expect(goToFirstPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('does not navigate for a screen that was unmounted meanwhile', async () => {
+    const bed = await ringingRestaurant();
+    const goToFirstPage = jest.fn();
+    const done = bed.controller.logout(goToFirstPage);
+    bed.controller.dispose();
+    await bed.settle(2000);
+    await done;
+    expect(goToFirstPage).not.toHaveBeenCalled();
+    expect(bed.platform.cloud.auth.sessionUid).toBeNull();
+  });
+});
+
+describe('a screen that is logging out', () => {
+  it('is no longer shown from the first step', async () => {
+    const bed = await ringingRestaurant();
+    void bed.controller.logout(jest.fn());
+    expect(bed.controller.isShown).toBe(false);
+    await bed.settle(2000);
+  });
+
+  it.each([
+    ['during the profile read', 5, true],
+    ['after the account showed, while registering for pushes', 75, false],
+  ])('opens no monitor when the load is %s', async (_case, elapsed, isLoading) => {
+    const bed = await homeTestBed();
+    bed.controller.initState();
+    await bed.settle(elapsed);
+    const before = bed.controller.getState();
+    expect(before.isLoading).toBe(isLoading);
+    await logOut(bed);
+    expect(bed.controller.getState()).toBe(before);
+    expect(bed.platform.cloud.documents.subscriptions()).toEqual([]);
+    nothingRings(bed);
+  });
+
+  it('only logs what the monitor reports', async () => {
+    const bed = await ringingRestaurant();
+    const before = bed.controller.getState();
+    const done = bed.controller.logout(jest.fn());
+    bed.controller._updatePendingCount(2, 'Restaurant');
+    bed.controller._handleMonitoringError(new Error('late'));
+    await bed.settle(2000);
+    await done;
+    expect(bed.controller.getState()).toBe(before);
+    expect(bed.logLines()).toContain('Order monitoring error: late');
+    expect(bed.logLines()).not.toContain('Tavrin Restaurant Order Alert: 2 alerting order(s).');
+  });
+
+  it.each([0, 1, 2, 3, 5, 8, 13, 40])(
+    'leaves nothing ringing when it begins %i ms into a synchronisation that starts the alarm',
+    async (elapsed) => {
+      const bed = await homeTestBed();
+      bed.controller.initState();
+      await bed.settle();
+      const startAlarm = jest.spyOn(bed.alarm, 'startAlarm');
+      void bed.controller._syncAlarm(true);
+      await bed.settle(elapsed);
+      const startsBefore = startAlarm.mock.calls.length;
+      await logOut(bed);
+      await bed.settle(60_000);
+      expect(startAlarm.mock.calls.length).toBe(startsBefore);
+      nothingRings(bed);
+    },
+  );
+
+  it('clears its pauses: no retried start and no reopened monitor afterwards', async () => {
+    const bed = await ringingRestaurant();
+    const { device, cloud } = bed.platform;
+    device.service.faults.failAlways('service.isRunning', new Error('binder died'));
+    void bed.controller._syncAlarm(true);
+    cloud.documents.breakSubscriptions(new Error('unavailable'));
+    await bed.settle(100);
+    device.service.faults.clear('service.isRunning');
+    const isRunning = jest.spyOn(bed.alarm, 'isRunning');
+    await logOut(bed);
+    await bed.settle(120_000);
+    expect(isRunning).not.toHaveBeenCalled();
+    expect(cloud.documents.subscriptions()).toEqual([]);
+    nothingRings(bed);
+  });
+});

@@ -1,0 +1,209 @@
+import type { DocumentData } from '../../platform/DocumentStore';
+import { CLOUD_LATENCY_MS } from '../../platform/local/cloud/cloudTiming';
+import {
+  PARTNER_UID,
+  RIDER_PROFILE,
+  VENDOR_ID,
+  homeTestBed,
+  type HomeTestBed,
+  type HomeTestBedOptions,
+} from './homeTestBed';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+async function loaded(options: HomeTestBedOptions = {}): Promise<HomeTestBed> {
+  const bed = await homeTestBed(options);
+  bed.controller.initState();
+  await bed.settle();
+  return bed;
+}
+
+const order = (status: unknown, vendorID: string = VENDOR_ID): DocumentData =>
+  status === undefined ? { vendorID } : { vendorID, status };
+
+describe('what counts as waiting', () => {
+  it.each<[string, unknown, number]>([
+    ['two texts, a blank text, a number and a null', ['o-1', ' o-2 ', '   ', 7, null], 2],
+    ['an empty list', [], 0],
+    ['a map', { role: 'driver', phoneNumber: '0800' }, 0],
+    ['a text', 'o-1', 0],
+  ])('rider requests: %s', async (_case, orderRequestData, count) => {
+    const bed = await loaded({ profile: { ...RIDER_PROFILE, orderRequestData } });
+    expect(bed.controller.getState().pendingCount).toBe(count);
+    expect(bed.logLines()).toContain(`Tavrin Rider Order Alert: ${count} alerting order(s).`);
+  });
+
+  it('rider requests: none when the field is absent or the profile is deleted', async () => {
+    const bed = await loaded({ profile: { ...RIDER_PROFILE, orderRequestData: ['o-1'] } });
+    expect(bed.controller.getState().pendingCount).toBe(1);
+    bed.platform.cloud.documents.put('users', PARTNER_UID, RIDER_PROFILE);
+    await bed.settle();
+    expect(bed.controller.getState().pendingCount).toBe(0);
+    bed.platform.cloud.documents.patch('users', PARTNER_UID, { orderRequestData: ['o-2', 'o-3'] });
+    await bed.settle();
+    expect(bed.controller.getState().pendingCount).toBe(2);
+    bed.platform.cloud.documents.delete('users', PARTNER_UID);
+    await bed.settle();
+    expect(bed.controller.getState().pendingCount).toBe(0);
+  });
+
+  it('restaurant orders: only the status "Order Placed" exactly, and only this restaurant', async () => {
+    const bed = await loaded({
+      orders: {
+        a: order('Order Placed'),
+        b: order('order placed'),
+        c: order('Order Accepted'),
+        d: order(undefined),
+        e: order('Order Placed '),
+        f: order('Order Placed', 'vendor-8'),
+      },
+    });
+    expect(bed.controller.getState().pendingCount).toBe(1);
+    expect(bed.logLines()).toContain('Tavrin Restaurant Order Alert: 1 alerting order(s).');
+    bed.platform.cloud.documents.patch('restaurant_orders', 'b', { status: 'Order Placed' });
+    await bed.settle();
+    expect(bed.controller.getState().pendingCount).toBe(2);
+  });
+
+  it('logs every snapshot, also when the count stays', async () => {
+    const bed = await loaded({ orders: { a: order('Order Placed') } });
+    bed.platform.cloud.documents.patch('restaurant_orders', 'a', { note: 'extra cheese' });
+    await bed.settle();
+    const counted = bed
+      .logLines()
+      .filter((line) => line === 'Tavrin Restaurant Order Alert: 1 alerting order(s).');
+    expect(counted).toHaveLength(2);
+  });
+});
+
+describe('the alarm follows the count', () => {
+  it('rings while an order waits and stops when none is left', async () => {
+    const bed = await loaded();
+    const { device, cloud } = bed.platform;
+    expect(device.service.running).toBe(false);
+
+    cloud.documents.put('restaurant_orders', 'a', order('Order Placed'));
+    await bed.settle();
+    expect(device.service.running).toBe(true);
+    expect(bed.controller.getState()).toMatchObject({ pendingCount: 1, alarmRunning: true });
+
+    cloud.documents.patch('restaurant_orders', 'a', { status: 'Order Accepted' });
+    await bed.settle();
+    expect(device.service.running).toBe(false);
+    expect(bed.controller.getState()).toMatchObject({ pendingCount: 0, alarmRunning: false });
+  });
+
+  it('stops a service that a push started when the first count is 0', async () => {
+    const bed = await homeTestBed();
+    const started = bed.alarm.startAlarm('vendor');
+    await bed.settle();
+    await started;
+    expect(bed.platform.device.service.running).toBe(true);
+    bed.controller.initState();
+    await bed.settle();
+    expect(bed.platform.device.service.running).toBe(false);
+    expect(bed.controller.getState().alarmRunning).toBe(false);
+  });
+});
+
+describe('an error on the order subscription', () => {
+  it('shows the error, wants the alarm off and keeps the count', async () => {
+    const bed = await loaded({ orders: { a: order('Order Placed') } });
+    expect(bed.platform.device.service.running).toBe(true);
+    bed.platform.cloud.documents.breakSubscriptions(new Error('Exception: permission denied'));
+    await bed.settle();
+    expect(bed.logLines()).toContain('Order monitoring error: Exception: permission denied');
+    expect(bed.controller.getState()).toMatchObject({
+      monitoringError: 'Exception: permission denied',
+      pendingCount: 1,
+      alarmRunning: false,
+    });
+    expect(bed.platform.device.service.running).toBe(false);
+  });
+
+  it('reopens the same monitor after a pause, and its next snapshot clears the error', async () => {
+    const bed = await loaded({ profile: { ...RIDER_PROFILE, orderRequestData: ['o-1'] } });
+    const { documents } = bed.platform.cloud;
+    documents.breakSubscriptions(new Error('unavailable'));
+    await bed.settle(4000);
+    expect(documents.subscriptions()).toEqual([]);
+    expect(bed.controller.getState().monitoringError).toBe('unavailable');
+
+    await bed.settle(1000 + 2 * CLOUD_LATENCY_MS);
+    expect(documents.subscriptions()).toEqual([
+      expect.objectContaining({ kind: 'doc', collection: 'users', target: PARTNER_UID }),
+    ]);
+    expect(bed.controller.getState()).toMatchObject({ monitoringError: null, pendingCount: 1 });
+    await bed.settle();
+    expect(bed.platform.device.service.running).toBe(true);
+  });
+
+  it('waits 5 s, doubling to 60 s, between reopenings, and 5 s again after a snapshot', async () => {
+    const bed = await loaded();
+    const { cloud } = bed.platform;
+    const documents = bed.ui.documents;
+    const subscribe = documents.onQuerySnapshot.bind(documents);
+    const marks: number[] = [];
+    jest.spyOn(documents, 'onQuerySnapshot').mockImplementation((...args) => {
+      marks.push(Date.now());
+      return subscribe(...args);
+    });
+    // Each opening fails with its first delivery, one cloud latency after the cause.
+    const pausesSinceLastMark = () =>
+      marks.slice(1).map((at, i) => at - (marks[i] ?? 0) - CLOUD_LATENCY_MS);
+
+    cloud.faults.failAlways('documents.listenQuery', new Error('unavailable'));
+    marks.push(Date.now());
+    cloud.documents.put('restaurant_orders', 'a', order('Order Placed'));
+    await bed.settle(240_000);
+    expect(pausesSinceLastMark()).toEqual([5000, 10_000, 20_000, 40_000, 60_000, 60_000]);
+
+    cloud.faults.clear('documents.listenQuery');
+    await bed.settle(60_000);
+    expect(bed.controller.getState()).toMatchObject({ monitoringError: null, pendingCount: 1 });
+    marks.length = 0;
+    marks.push(Date.now());
+    cloud.documents.breakSubscriptions(new Error('unavailable'));
+    await bed.settle(10_000);
+    expect(pausesSinceLastMark()).toEqual([5000]);
+  });
+
+  it('after the screen has gone, is only logged and opens nothing', async () => {
+    const bed = await loaded();
+    const { documents } = bed.platform.cloud;
+    const shown = bed.controller.getState();
+    bed.platform.cloud.faults.failNext('documents.listenQuery', new Error('late error'));
+    documents.put('restaurant_orders', 'a', order('Order Placed'));
+    bed.controller.dispose();
+    await bed.settle(CLOUD_LATENCY_MS);
+    expect(documents.subscriptions()).toEqual([]);
+    await bed.settle(120_000);
+    expect(documents.subscriptions()).toEqual([]);
+    expect(bed.controller.getState()).toBe(shown);
+  });
+});
+
+describe('a screen that has gone', () => {
+  it('cancels its subscription and ignores what would have come', async () => {
+    const bed = await loaded({ profile: { ...RIDER_PROFILE, orderRequestData: [] } });
+    const { documents } = bed.platform.cloud;
+    const shown = bed.controller.getState();
+    const lines = bed.logLines().length;
+    bed.controller.dispose();
+    expect(documents.subscriptions()).toEqual([]);
+    documents.patch('users', PARTNER_UID, { orderRequestData: ['o-1'] });
+    await bed.settle();
+    expect(bed.controller.getState()).toBe(shown);
+    expect(bed.logLines()).toHaveLength(lines);
+    expect(bed.platform.device.service.running).toBe(false);
+  });
+
+  it('opens no monitor when asked to', async () => {
+    const bed = await loaded({ profile: RIDER_PROFILE });
+    bed.controller.dispose();
+    bed.controller._startRiderOrderMonitoring();
+    bed.controller._startRestaurantOrderMonitoring(VENDOR_ID);
+    expect(bed.platform.cloud.documents.subscriptions()).toEqual([]);
+  });
+});

@@ -1,0 +1,82 @@
+import type { DocumentData } from '../../platform/DocumentStore';
+import { LocalPlatform, type LocalUiContext } from '../../platform/local/LocalPlatform';
+import { AlarmService } from '../../services/alarm/AlarmService';
+import { NotificationService } from '../../services/notifications/NotificationService';
+import { HomeController } from './HomeController';
+
+export const PARTNER_UID = 'partner-1';
+export const PARTNER_EMAIL = 'partner@tavrin.test';
+export const VENDOR_ID = 'vendor-7';
+
+/** A restaurant profile with its record, as most cases start from. */
+export const RESTAURANT_PROFILE: DocumentData = {
+  role: 'vendor',
+  active: true,
+  vendorID: VENDOR_ID,
+};
+export const RESTAURANT_RECORD: DocumentData = { title: 'Green Bowl', authorName: 'Mara Osei' };
+export const RIDER_PROFILE: DocumentData = {
+  role: 'driver',
+  isActive: true,
+  firstName: 'Ravi',
+  lastName: 'Kent',
+  phoneNumber: '+44 7700 900123',
+};
+
+export interface HomeTestBedOptions {
+  /** The partner's "users" document; null for none. */
+  readonly profile?: DocumentData | null;
+  readonly vendors?: { readonly [id: string]: DocumentData };
+  readonly orders?: { readonly [id: string]: DocumentData };
+  readonly selectedRole?: string;
+  /** Whether the phone has a signed-in session (default true). */
+  readonly signedIn?: boolean;
+}
+
+export interface HomeTestBed {
+  readonly platform: LocalPlatform;
+  readonly ui: LocalUiContext;
+  readonly alarm: AlarmService;
+  readonly controller: HomeController;
+  /** The debug lines written so far. */
+  logLines(): string[];
+  /** Lets the platform answer: advances the fake clock. */
+  settle(ms?: number): Promise<void>;
+}
+
+/**
+ * A phone with the partner's documents and a UI side whose session is restored, and a home screen
+ * controller on it that has not been shown yet. Needs fake timers.
+ */
+export async function homeTestBed(options: HomeTestBedOptions = {}): Promise<HomeTestBed> {
+  const platform = new LocalPlatform();
+  const profile = options.profile === undefined ? RESTAURANT_PROFILE : options.profile;
+  platform.cloud.seed({
+    accounts: [{ email: PARTNER_EMAIL, password: 'secret-pass', uid: PARTNER_UID }],
+    documents: {
+      users: profile === null ? {} : { [PARTNER_UID]: profile },
+      vendors: options.vendors ?? { [VENDOR_ID]: RESTAURANT_RECORD },
+      restaurant_orders: options.orders ?? {},
+    },
+    ...(options.signedIn === false ? {} : { session: PARTNER_UID }),
+  });
+  const ui = platform.createUiContext();
+  const settle = (ms = 1000) => jest.advanceTimersByTimeAsync(ms);
+  await settle(100);
+  const alarm = AlarmService.instance(ui);
+  const controller = new HomeController({
+    userId: PARTNER_UID,
+    ...(options.selectedRole === undefined ? {} : { selectedRole: options.selectedRole }),
+    ports: ui,
+    alarm,
+    notifications: NotificationService.instance(ui),
+  });
+  return {
+    platform,
+    ui,
+    alarm,
+    controller,
+    logLines: () => platform.device.log.lines.map((line) => line.text),
+    settle,
+  };
+}
