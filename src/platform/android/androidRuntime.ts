@@ -6,13 +6,13 @@ import {
   type NativeTaskStart,
   type TavrinNativeBinding,
 } from '../../../modules/tavrin-native';
+import { InstanceScope } from '../../shared/InstanceScope';
 import type { PushContextPorts, TaskSidePorts, UiPorts } from '../ContextPorts';
 import type { TaskEntry } from '../ForegroundTask';
 import type { BackgroundMessageHandler } from '../MessagingPort';
 import { AndroidAudioPlayerFactory } from './AndroidAudioPlayerFactory';
 import { AndroidAuth } from './AndroidAuth';
 import { AndroidChannels } from './AndroidChannels';
-import { AndroidContextScope } from './AndroidContextScope';
 import { AndroidDocumentStore } from './AndroidDocumentStore';
 import { AndroidFirebaseApp } from './AndroidFirebaseApp';
 import { AndroidForegroundTask } from './AndroidForegroundTask';
@@ -47,7 +47,7 @@ export interface AndroidEntryPoints {
 
 /** Builds the ports of this JS runtime; call it once, from the app's entry file. */
 export function createAndroidRuntime(native: TavrinNativeBinding = TavrinNative): AndroidRuntime {
-  const scope = new AndroidContextScope();
+  const scope = new InstanceScope();
   const foregroundTask = new AndroidForegroundTask(native);
   const task: TaskSidePorts = {
     scope,

@@ -6,7 +6,7 @@ import { Listeners } from '../Listeners';
 import type { DeviceChange } from './DeviceChange';
 import { LocalAudio, type PlayerRecord } from './LocalAudio';
 import { LocalContexts, type ContextRecord } from './LocalContexts';
-import { LocalContextScope } from './LocalContextScope';
+import { InstanceScope } from '../../../shared/InstanceScope';
 import {
   LocalForegroundService,
   type ServiceNotification,
@@ -81,7 +81,7 @@ export class LocalDevice {
     this.service.useTaskSideFactory(() => {
       const id = this.contexts.create('task');
       const ports: TaskSidePorts = {
-        scope: new LocalContextScope(),
+        scope: new InstanceScope(),
         foregroundTask: this.service.handle(id),
         audio: this.audio.factory(id),
         channels: this.native.channels(id),
@@ -97,7 +97,7 @@ export class LocalDevice {
     const id = this.contexts.create(kind);
     const ports = {
       id,
-      scope: new LocalContextScope(),
+      scope: new InstanceScope(),
       foregroundTask: this.service.handle(id),
       audio: this.audio.factory(id),
       channels: this.native.channels(id),

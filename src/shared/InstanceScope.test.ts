@@ -1,8 +1,8 @@
-import { AndroidContextScope } from './AndroidContextScope';
+import { InstanceScope } from './InstanceScope';
 
-describe('AndroidContextScope', () => {
+describe('InstanceScope', () => {
   it('creates each single instance once and keeps keys apart', () => {
-    const scope = new AndroidContextScope();
+    const scope = new InstanceScope();
     const create = jest.fn(() => ({}));
     const first = scope.single('AlarmService', create);
     expect(scope.single('AlarmService', create)).toBe(first);

@@ -1,7 +1,7 @@
-import type { ContextScope } from '../ContextPorts';
+import type { ContextScope } from '../platform/ContextPorts';
 
-/** The single instances of the phone's one JS runtime, shared by all three of its contexts. */
-export class AndroidContextScope implements ContextScope {
+/** The single instances of one execution context, created on first use. */
+export class InstanceScope implements ContextScope {
   readonly #instances = new Map<string, unknown>();
 
   single<T>(key: string, create: () => T): T {
