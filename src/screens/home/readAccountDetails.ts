@@ -1,6 +1,6 @@
 import type { DocumentStore } from '../../platform/DocumentStore';
 import { AppException } from '../../shared/errors';
-import { isPlainMap, textForm } from './textForm';
+import { isPlainMap, textForm } from '../../shared/textForm';
 
 interface Details {
   readonly title: string;

@@ -1,5 +1,5 @@
 import type { RemoteMessage } from '../../platform/MessagingPort';
-import { pushDataText } from './pushDataText';
+import { textForm } from '../../shared/textForm';
 
 /** The two data keys a push is read by; the rest of the message is ignored. */
 export interface AlarmPush {
@@ -14,8 +14,8 @@ export interface AlarmPush {
 export function readAlarmPush(message: RemoteMessage, defaultRole: string): AlarmPush {
   const data = message.data ?? {};
   return {
-    action: data.action === undefined ? null : pushDataText(data.action),
-    role: data.role === undefined ? defaultRole : pushDataText(data.role),
-    dataText: pushDataText(data),
+    action: data.action === undefined ? null : textForm(data.action),
+    role: data.role === undefined ? defaultRole : textForm(data.role),
+    dataText: textForm(data),
   };
 }

@@ -1,4 +1,7 @@
-/** The text form of a stored value, as a profile field is read: numbers and flags as they print. */
+/**
+ * The text form of a stored or pushed value: numbers and flags as they print, maps as {key: value},
+ * lists as [a, b], a value of the store's own kinds by its own text.
+ */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
   if (Array.isArray(value)) return `[${value.map(textForm).join(', ')}]`;
