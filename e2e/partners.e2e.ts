@@ -1,37 +1,21 @@
-import type { Browser } from 'playwright-core';
-
 import { AUTH_MESSAGES } from '../src/platform/local/cloud/LocalAuth';
 import { demoAccount } from './accounts';
-import { launchBrowser, SimulatorSession } from './simulator';
+import { simulatorPerTest } from './simulatorPerTest';
 
 describe('other partners in the simulator', () => {
-  let browser: Browser;
-  let sim: SimulatorSession;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    sim = await SimulatorSession.open(browser);
-  });
-  afterEach(async () => {
-    await sim.close();
-  });
+  const sim = simulatorPerTest();
 
   it('alerts a rider while order requests wait, and stops when none is left', async () => {
-    await sim.signIn(demoAccount('rider@tavrin.test'), 'Rider');
-    await sim.sees('YOUR RIDER ACCOUNT');
-    await sim.sees('Sam Okafor');
-    await sim.sees('No New Requests');
+    await sim().signIn(demoAccount('rider@tavrin.test'), 'Rider');
+    await sim().sees('YOUR RIDER ACCOUNT');
+    await sim().sees('Sam Okafor');
+    await sim().sees('No New Requests');
 
-    await sim.console.getByRole('button', { name: 'Add order request' }).click();
-    await sim.console.getByRole('button', { name: 'Add order request' }).click();
-    await sim.sees('New Order Request');
-    await sim.sees('2 new request(s) waiting for your response');
-    await sim.waitForState(
+    await sim().console.getByRole('button', { name: 'Add order request' }).click();
+    await sim().console.getByRole('button', { name: 'Add order request' }).click();
+    await sim().sees('New Order Request');
+    await sim().sees('2 new request(s) waiting for your response');
+    await sim().waitForState(
       (state) =>
         state.popup.shown &&
         state.popup.role === 'driver' &&
@@ -41,19 +25,21 @@ describe('other partners in the simulator', () => {
       null,
       'the popup shows for the rider and the sound plays',
     );
-    await sim.screenshot('rider-requests-ringing');
+    await sim().screenshot('rider-requests-ringing');
 
-    const { riderRequests } = await sim.state();
+    const { riderRequests } = await sim().state();
     for (const request of riderRequests) {
-      await sim.console.getByRole('button', { name: `Remove ${String(request)}` }).click();
+      await sim()
+        .console.getByRole('button', { name: `Remove ${String(request)}` })
+        .click();
     }
-    await sim.sees('No New Requests');
-    await sim.waitForState(
+    await sim().sees('No New Requests');
+    await sim().waitForState(
       (state) => !state.service.running && state.sound === 'stopped' && !state.popup.shown,
       null,
       'the rider alarm stops once no request waits',
     );
-    await sim.screenshot('rider-requests-answered');
+    await sim().screenshot('rider-requests-answered');
   });
 
   it.each([
@@ -76,20 +62,20 @@ describe('other partners in the simulator', () => {
       'restaurant-without-vendor-id',
     ],
   ])('refuses %s with its message and rings nothing', async (_, email, message, screenshot) => {
-    await sim.signIn(demoAccount(email));
-    await sim.sees(message);
-    await sim.phone.getByRole('button', { name: 'Retry' }).waitFor();
-    const state = await sim.state();
+    await sim().signIn(demoAccount(email));
+    await sim().sees(message);
+    await sim().phone.getByRole('button', { name: 'Retry' }).waitFor();
+    const state = await sim().state();
     expect(state.service.running).toBe(false);
     expect(state.sound).toBe('stopped');
     expect(state.tokenRecords).toEqual([]);
-    await sim.screenshot(screenshot);
+    await sim().screenshot(screenshot);
   });
 
   it('shows a wrong password as the sign-in error', async () => {
-    await sim.signIn({ ...demoAccount('restaurant@tavrin.test'), password: 'not-the-password' });
-    await sim.sees(AUTH_MESSAGES.invalidCredential);
-    expect((await sim.state()).signedInUid).toBeNull();
-    await sim.screenshot('wrong-password');
+    await sim().signIn({ ...demoAccount('restaurant@tavrin.test'), password: 'not-the-password' });
+    await sim().sees(AUTH_MESSAGES.invalidCredential);
+    expect((await sim().state()).signedInUid).toBeNull();
+    await sim().screenshot('wrong-password');
   });
 });

@@ -1,47 +1,18 @@
-import type { Browser } from 'playwright-core';
-
-import { demoAccount } from './accounts';
-import { launchBrowser, SimulatorSession } from './simulator';
-
-const restaurant = demoAccount('restaurant@tavrin.test');
+import { ringingForNewOrder } from './ringingForNewOrder';
+import { simulatorPerTest } from './simulatorPerTest';
 
 describe('the phone around the app in the simulator', () => {
-  let browser: Browser;
-  let sim: SimulatorSession;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    sim = await SimulatorSession.open(browser);
-  });
-  afterEach(async () => {
-    await sim.close();
-  });
-
-  async function ringingForNewOrder(): Promise<void> {
-    await sim.signIn(restaurant);
-    await sim.sees('No Pending Orders');
-    await sim.console.getByRole('button', { name: 'Place new order' }).click();
-    await sim.waitForState(
-      (state) => state.sound === 'playing' && state.popup.shown,
-      null,
-      'the alarm rings for the new order',
-    );
-  }
+  const sim = simulatorPerTest();
 
   it('brings the service back after the system ended it, ringing again while the order waits', async () => {
-    await ringingForNewOrder();
-    await sim.console.getByRole('button', { name: 'System ends the service' }).click();
-    await sim.waitForState(
+    await ringingForNewOrder(sim());
+    await sim().console.getByRole('button', { name: 'System ends the service' }).click();
+    await sim().waitForState(
       (state) => !state.service.running && state.sound === 'stopped',
       null,
       'the ended service has stopped the sound',
     );
-    await sim.waitForState(
+    await sim().waitForState(
       (state) =>
         state.service.running &&
         state.sound === 'playing' &&
@@ -50,15 +21,15 @@ describe('the phone around the app in the simulator', () => {
       null,
       'the restarted service rings again',
     );
-    await sim.sees('Order Pending');
-    await sim.screenshot('service-restarted-by-system');
+    await sim().sees('Order Pending');
+    await sim().screenshot('service-restarted-by-system');
   });
 
   it('rings after a phone restart before the app is opened, and the opened app shows the order', async () => {
-    await ringingForNewOrder();
-    await sim.console.getByRole('button', { name: 'Restart phone' }).click();
-    await sim.phone.getByRole('button', { name: 'Open Tavrin Order Alert' }).waitFor();
-    await sim.waitForState(
+    await ringingForNewOrder(sim());
+    await sim().console.getByRole('button', { name: 'Restart phone' }).click();
+    await sim().phone.getByRole('button', { name: 'Open Tavrin Order Alert' }).waitFor();
+    await sim().waitForState(
       (state) =>
         !state.phone.appOpen &&
         state.service.running &&
@@ -68,22 +39,22 @@ describe('the phone around the app in the simulator', () => {
       null,
       'the service starts after boot and rings with the app closed',
     );
-    await sim.screenshot('phone-restarted-ringing');
-    await sim.phone.getByRole('button', { name: 'Open Tavrin Order Alert' }).click();
-    await sim.sees('Order Pending');
-    await sim.sees('Alarm service running');
-    await sim.screenshot('phone-restarted-app-opened');
+    await sim().screenshot('phone-restarted-ringing');
+    await sim().phone.getByRole('button', { name: 'Open Tavrin Order Alert' }).click();
+    await sim().sees('Order Pending');
+    await sim().sees('Alarm service running');
+    await sim().screenshot('phone-restarted-app-opened');
   });
 
   it('goes back to the seed on reset: signed out, silent, the seeded orders', async () => {
-    await ringingForNewOrder();
+    await ringingForNewOrder(sim());
     await Promise.all([
-      sim.page.waitForEvent('load'),
-      sim.console.getByRole('button', { name: 'Reset to the seed' }).click(),
+      sim().page.waitForEvent('load'),
+      sim().console.getByRole('button', { name: 'Reset to the seed' }).click(),
     ]);
-    await sim.page.waitForFunction(() => window.tavrinSimulator !== undefined);
-    await sim.sees('Choose your login type');
-    const state = await sim.state();
+    await sim().page.waitForFunction(() => window.tavrinSimulator !== undefined);
+    await sim().sees('Choose your login type');
+    const state = await sim().state();
     expect(state).toMatchObject({
       signedInUid: null,
       service: { running: false },
@@ -92,6 +63,6 @@ describe('the phone around the app in the simulator', () => {
       store: { tavrin_pending_order: null, tavrin_alert_role: null },
     });
     expect(state.orders.map((order) => order.status)).not.toContain('Order Placed');
-    await sim.screenshot('reset-to-seed');
+    await sim().screenshot('reset-to-seed');
   });
 });

@@ -1,30 +1,14 @@
-import type { Browser } from 'playwright-core';
-
 import { demoAccount } from './accounts';
-import { launchBrowser, SimulatorSession } from './simulator';
+import { simulatorPerTest } from './simulatorPerTest';
 
 describe('alarm pushes in the simulator', () => {
-  let browser: Browser;
-  let sim: SimulatorSession;
-
-  beforeAll(async () => {
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    sim = await SimulatorSession.open(browser);
-  });
-  afterEach(async () => {
-    await sim.close();
-  });
+  const sim = simulatorPerTest();
 
   async function sendPush(
     action: 'start_alarm' | 'stop_alarm',
     where: 'foreground' | 'background',
   ) {
-    const pushes = sim.console.getByRole('region', { name: 'Pushes' });
+    const pushes = sim().console.getByRole('region', { name: 'Pushes' });
     await pushes.getByRole('button', { name: action, exact: true }).click();
     await pushes
       .getByRole('button', {
@@ -35,16 +19,16 @@ describe('alarm pushes in the simulator', () => {
   }
 
   it('rings on a "start_alarm" push in the background and falls silent on "stop_alarm"', async () => {
-    await sim.signIn(demoAccount('restaurant@tavrin.test'));
-    await sim.sees('No Pending Orders');
-    await sim.waitForState(
+    await sim().signIn(demoAccount('restaurant@tavrin.test'));
+    await sim().sees('No Pending Orders');
+    await sim().waitForState(
       (state) => state.tokenRecords.length === 1,
       null,
       'the push token is registered',
     );
 
     await sendPush('start_alarm', 'background');
-    await sim.waitForState(
+    await sim().waitForState(
       (state) =>
         state.service.running &&
         state.sound === 'playing' &&
@@ -55,10 +39,10 @@ describe('alarm pushes in the simulator', () => {
       null,
       'the background push context starts the alarm for the default role',
     );
-    await sim.screenshot('push-background-start');
+    await sim().screenshot('push-background-start');
 
     await sendPush('stop_alarm', 'background');
-    await sim.waitForState(
+    await sim().waitForState(
       (state) =>
         !state.service.running &&
         state.sound === 'stopped' &&
@@ -67,19 +51,19 @@ describe('alarm pushes in the simulator', () => {
       null,
       'the stop push silences the alarm and ends its service',
     );
-    await sim.screenshot('push-background-stop');
+    await sim().screenshot('push-background-stop');
   });
 
   it('rings for the rider on a foreground "start_alarm" push without a role', async () => {
-    await sim.signIn(demoAccount('rider@tavrin.test'), 'Rider');
-    await sim.sees('No New Requests');
-    await sim.waitForState(
+    await sim().signIn(demoAccount('rider@tavrin.test'), 'Rider');
+    await sim().sees('No New Requests');
+    await sim().waitForState(
       (state) => state.tokenRecords.length === 1,
       null,
       'the push token is registered',
     );
     await sendPush('start_alarm', 'foreground');
-    await sim.waitForState(
+    await sim().waitForState(
       (state) =>
         state.sound === 'playing' &&
         state.popup.role === 'driver' &&
@@ -87,6 +71,6 @@ describe('alarm pushes in the simulator', () => {
       null,
       'the foreground handler starts the alarm with the rider role',
     );
-    await sim.screenshot('push-foreground-rider');
+    await sim().screenshot('push-foreground-rider');
   });
 });
