@@ -1,31 +1,9 @@
-import type { ForegroundTaskConfig, TaskHandler } from '../ForegroundTask';
+import type { TaskHandler } from '../ForegroundTask';
+import { sampleTaskConfig } from '../testing/sampleTaskConfig';
 import { AndroidForegroundTask } from './AndroidForegroundTask';
 import { createFakeTavrinNative, type FakeTavrinNative } from './testing/createFakeTavrinNative';
 
-const config: ForegroundTaskConfig = {
-  androidNotification: {
-    channelId: 'tavrin_order_alarm',
-    channelName: 'Tavrin Order Alarm',
-    channelDescription: 'Notification for pending orders',
-    channelImportance: 2,
-    priority: -1,
-    enableVibration: false,
-    playSound: false,
-    showWhen: false,
-    showBadge: false,
-    onlyAlertOnce: true,
-    visibility: 1,
-  },
-  otherPlatformNotification: { showNotification: false, playSound: false },
-  taskOptions: {
-    repeatIntervalMs: 60000,
-    autoRunOnBoot: true,
-    autoRunOnMyPackageReplaced: false,
-    allowWakeLock: true,
-    allowWifiLock: true,
-    allowAutoRestart: true,
-  },
-};
+const config = sampleTaskConfig({ autoRunOnBoot: true });
 
 const request = {
   serviceId: 256,

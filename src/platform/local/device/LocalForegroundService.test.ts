@@ -5,6 +5,7 @@ import type {
   TaskData,
   TaskEntry,
 } from '../../ForegroundTask';
+import { sampleTaskConfig } from '../../testing/sampleTaskConfig';
 import {
   AUTO_RESTART_DELAY_MS,
   BOOT_START_DELAY_MS,
@@ -13,34 +14,6 @@ import {
 } from './deviceTiming';
 import { LocalDevice } from './LocalDevice';
 import { SERVICE_ERRORS } from './LocalForegroundService';
-
-const config = (
-  options: Partial<ForegroundTaskConfig['taskOptions']> = {},
-): ForegroundTaskConfig => ({
-  androidNotification: {
-    channelId: 'c',
-    channelName: 'C',
-    channelDescription: 'd',
-    channelImportance: 2,
-    priority: -1,
-    enableVibration: false,
-    playSound: false,
-    showWhen: false,
-    showBadge: false,
-    onlyAlertOnce: true,
-    visibility: 1,
-  },
-  otherPlatformNotification: { showNotification: false, playSound: false },
-  taskOptions: {
-    repeatIntervalMs: 60000,
-    autoRunOnBoot: false,
-    autoRunOnMyPackageReplaced: false,
-    allowWakeLock: true,
-    allowWifiLock: true,
-    allowAutoRestart: true,
-    ...options,
-  },
-});
 
 /** An entry point whose handlers write what they get into one shared journal. */
 function recordingEntry() {
@@ -70,7 +43,7 @@ function recordingEntry() {
 function setUp(options?: Partial<ForegroundTaskConfig['taskOptions']>) {
   const device = new LocalDevice();
   const ui = device.createContext('ui');
-  ui.foregroundTask.init(config(options));
+  ui.foregroundTask.init(sampleTaskConfig(options));
   const entry = recordingEntry();
   const received: TaskData[] = [];
   ui.foregroundTask.initCommunicationPort();
