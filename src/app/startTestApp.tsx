@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 
 import { main } from '../main';
 import { LocalPlatform, type LocalUiContext } from '../platform/local/LocalPlatform';
+import { resultAfter } from '../testing/resultAfter';
 import { createRootHost } from './createRootHost';
 
 /** A restaurant partner with its profile and vendor record. */
@@ -64,15 +65,8 @@ export async function settle(ms = 500): Promise<void> {
 }
 
 /** Settles time until the promise has an outcome, then gives it. */
-export async function finish<T>(work: Promise<T>, ms = 500): Promise<T> {
-  const outcome = work.then(
-    (value) => ({ value }),
-    (error: unknown) => ({ error }),
-  );
-  await settle(ms);
-  const settled = await outcome;
-  if ('error' in settled) throw settled.error;
-  return settled.value;
+export function finish<T>(work: Promise<T>, ms = 500): Promise<T> {
+  return resultAfter(work, () => settle(ms));
 }
 
 /**

@@ -1,6 +1,7 @@
 import type { TaskData } from '../../platform/ForegroundTask';
 import { OVERLAY_BRIDGE_CHANNEL } from '../../platform/nativeChannels';
 import { LocalDevice } from '../../platform/local/device/LocalDevice';
+import { resultAfter } from '../../testing/resultAfter';
 import { AlarmService } from './AlarmService';
 
 /** Long enough for any start, stop or message round on the local device to finish. */
@@ -28,15 +29,8 @@ export function alarmTestBed() {
     events,
     settle,
     /** Runs the operation to its end and gives its result. */
-    async run<T>(operation: Promise<T>, ms = SETTLE_MS): Promise<T> {
-      const outcome = operation.then(
-        (value) => ({ value }),
-        (error: unknown) => ({ error }),
-      );
-      await settle(ms);
-      const settled = await outcome;
-      if ('error' in settled) throw settled.error;
-      return settled.value;
+    run<T>(operation: Promise<T>, ms = SETTLE_MS): Promise<T> {
+      return resultAfter(operation, () => settle(ms));
     },
     /** The popup requests made so far: "show:<role>" or "hide". */
     popupRequests(): string[] {

@@ -2,6 +2,7 @@ import { AUTH_RESTORE_MS } from '../../platform/local/cloud/cloudTiming';
 import { LocalPlatform } from '../../platform/local/LocalPlatform';
 import type { RemoteMessage } from '../../platform/MessagingPort';
 import { errorText } from '../../shared/errors';
+import { resultAfter } from '../../testing/resultAfter';
 import { ALERT_ROLE_KEY, PENDING_ORDER_KEY } from '../alarm/alarmVocabulary';
 import { firebaseMessagingBackgroundHandler } from './firebaseMessagingBackgroundHandler';
 import { NotificationService, TOKEN_COLLECTION } from './NotificationService';
@@ -37,15 +38,8 @@ async function setUp(options: { signedIn?: boolean } = {}) {
     service,
     settle,
     /** Runs the call to its end and gives its outcome. */
-    async run<T>(call: Promise<T>): Promise<T> {
-      const outcome = call.then(
-        (value) => ({ value }),
-        (error: unknown) => ({ error }),
-      );
-      await settle();
-      const settled = await outcome;
-      if ('error' in settled) throw settled.error;
-      return settled.value;
+    run<T>(call: Promise<T>): Promise<T> {
+      return resultAfter(call, () => settle());
     },
     async push(data: RemoteMessage['data']) {
       const outcome = platform.cloud.messaging.sendPush({ data });
