@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { PENDING_ORDER_KEY } from '../../services/alarm/alarmVocabulary';
-import { homeTestBed, type HomeTestBed } from './homeTestBed';
+import { loadedHomeTestBed, type HomeTestBed } from './homeTestBed';
 
 /** Fixed so that every run checks the same cases; fast-check prints it with any counterexample. */
 const SEED = 20_250_611;
@@ -134,9 +134,7 @@ function inject(bed: HomeTestBed, fault: Fault): void {
 
 async function run(steps: readonly Step[], finalWanted: boolean): Promise<void> {
   jest.clearAllTimers();
-  const bed = await homeTestBed();
-  bed.controller.initState();
-  await bed.settle();
+  const bed = await loadedHomeTestBed();
   const { seen, mostOutstanding } = watchRequests(bed);
   const { controller, platform } = bed;
 

@@ -9,19 +9,12 @@ import {
   RIDER_PROFILE,
   VENDOR_ID,
   homeTestBed,
+  loadedHomeTestBed,
   type HomeTestBed,
-  type HomeTestBedOptions,
 } from './homeTestBed';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-
-async function loaded(options: HomeTestBedOptions = {}): Promise<HomeTestBed> {
-  const bed = await homeTestBed(options);
-  bed.controller.initState();
-  await bed.settle();
-  return bed;
-}
 
 const alertRoleCalls = (bed: HomeTestBed) =>
   bed.platform.device.native
@@ -129,7 +122,7 @@ describe('refused accounts', () => {
   ];
 
   it.each(profileCases)('%s: %#', async (_case, profile, selectedRole, message) => {
-    const bed = await loaded({
+    const bed = await loadedHomeTestBed({
       profile,
       ...(selectedRole === undefined ? {} : { selectedRole }),
     });
@@ -170,14 +163,17 @@ describe('accepted accounts', () => {
     ['a restaurant with no role chosen', RESTAURANT_PROFILE, undefined, 'vendor'],
     ['a rider with no role chosen', RIDER_PROFILE, undefined, 'driver'],
   ])('%s', async (_case, profile, selectedRole, role) => {
-    const bed = await loaded({ profile, ...(selectedRole === undefined ? {} : { selectedRole }) });
+    const bed = await loadedHomeTestBed({
+      profile,
+      ...(selectedRole === undefined ? {} : { selectedRole }),
+    });
     const state = bed.controller.getState();
     expect(state).toMatchObject({ isLoading: false, loadError: null, role, email: PARTNER_EMAIL });
     expect(bed.controller.isRider).toBe(role === 'driver');
   });
 
   it('tells the native side the role, registers for pushes, then watches the orders', async () => {
-    const bed = await loaded();
+    const bed = await loadedHomeTestBed();
     expect(alertRoleCalls(bed).map((call) => call.args)).toEqual([{ role: 'vendor' }]);
     expect(tokenRecord(bed)).toMatchObject({
       uid: PARTNER_UID,
@@ -193,7 +189,7 @@ describe('accepted accounts', () => {
   });
 
   it('watches a rider through the rider profile', async () => {
-    const bed = await loaded({ profile: RIDER_PROFILE });
+    const bed = await loadedHomeTestBed({ profile: RIDER_PROFILE });
     expect(tokenRecord(bed)).toMatchObject({ role: 'driver' });
     expect(tokenRecord(bed)).not.toHaveProperty('vendorID');
     expect(subscriptions(bed)).toEqual([
@@ -214,7 +210,7 @@ describe('accepted accounts', () => {
   });
 
   it('shows "Not available" for the e-mail when nobody is signed in', async () => {
-    const bed = await loaded({ signedIn: false });
+    const bed = await loadedHomeTestBed({ signedIn: false });
     expect(bed.controller.getState().email).toBe('Not available');
   });
 });
@@ -245,7 +241,10 @@ describe('account details', () => {
     ],
     ['an empty title', {}, { [VENDOR_ID]: { title: '', authorName: 'Mara' } }, '', 'Mara'],
   ])('restaurant, %s', async (_case, profileChanges, vendors, title, detailValue) => {
-    const bed = await loaded({ profile: { ...RESTAURANT_PROFILE, ...profileChanges }, vendors });
+    const bed = await loadedHomeTestBed({
+      profile: { ...RESTAURANT_PROFILE, ...profileChanges },
+      vendors,
+    });
     expect(bed.controller.getState()).toMatchObject({ loadError: null, title, detailValue });
   });
 
@@ -283,7 +282,7 @@ describe('account details', () => {
     const profile = Object.fromEntries(
       Object.entries({ ...RIDER_PROFILE, ...profileChanges }).filter(([, v]) => v !== undefined),
     );
-    const bed = await loaded({ profile });
+    const bed = await loadedHomeTestBed({ profile });
     expect(bed.controller.getState()).toMatchObject({ loadError: null, title, detailValue });
   });
 });
@@ -331,7 +330,7 @@ describe('failures of the cloud and the push service', () => {
   });
 
   it('offers Retry only after a failed load', async () => {
-    const bed = await loaded();
+    const bed = await loadedHomeTestBed();
     const before = bed.controller.getState();
     bed.controller.retry();
     await bed.settle();

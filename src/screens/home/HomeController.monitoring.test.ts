@@ -5,19 +5,11 @@ import {
   RIDER_PROFILE,
   VENDOR_ID,
   homeTestBed,
-  type HomeTestBed,
-  type HomeTestBedOptions,
+  loadedHomeTestBed,
 } from './homeTestBed';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
-
-async function loaded(options: HomeTestBedOptions = {}): Promise<HomeTestBed> {
-  const bed = await homeTestBed(options);
-  bed.controller.initState();
-  await bed.settle();
-  return bed;
-}
 
 const order = (status: unknown, vendorID: string = VENDOR_ID): DocumentData =>
   status === undefined ? { vendorID } : { vendorID, status };
@@ -29,13 +21,15 @@ describe('what counts as waiting', () => {
     ['a map', { role: 'driver', phoneNumber: '0800' }, 0],
     ['a text', 'o-1', 0],
   ])('rider requests: %s', async (_case, orderRequestData, count) => {
-    const bed = await loaded({ profile: { ...RIDER_PROFILE, orderRequestData } });
+    const bed = await loadedHomeTestBed({ profile: { ...RIDER_PROFILE, orderRequestData } });
     expect(bed.controller.getState().pendingCount).toBe(count);
     expect(bed.logLines()).toContain(`Tavrin Rider Order Alert: ${count} alerting order(s).`);
   });
 
   it('rider requests: none when the field is absent or the profile is deleted', async () => {
-    const bed = await loaded({ profile: { ...RIDER_PROFILE, orderRequestData: ['o-1'] } });
+    const bed = await loadedHomeTestBed({
+      profile: { ...RIDER_PROFILE, orderRequestData: ['o-1'] },
+    });
     expect(bed.controller.getState().pendingCount).toBe(1);
     bed.platform.cloud.documents.put('users', PARTNER_UID, RIDER_PROFILE);
     await bed.settle();
@@ -49,7 +43,7 @@ describe('what counts as waiting', () => {
   });
 
   it('restaurant orders: only the status "Order Placed" exactly, and only this restaurant', async () => {
-    const bed = await loaded({
+    const bed = await loadedHomeTestBed({
       orders: {
         a: order('Order Placed'),
         b: order('order placed'),
@@ -67,7 +61,7 @@ describe('what counts as waiting', () => {
   });
 
   it('logs every snapshot, also when the count stays', async () => {
-    const bed = await loaded({ orders: { a: order('Order Placed') } });
+    const bed = await loadedHomeTestBed({ orders: { a: order('Order Placed') } });
     bed.platform.cloud.documents.patch('restaurant_orders', 'a', { note: 'extra cheese' });
     await bed.settle();
     const counted = bed
@@ -79,7 +73,7 @@ describe('what counts as waiting', () => {
 
 describe('the alarm follows the count', () => {
   it('rings while an order waits and stops when none is left', async () => {
-    const bed = await loaded();
+    const bed = await loadedHomeTestBed();
     const { device, cloud } = bed.platform;
     expect(device.service.running).toBe(false);
 
@@ -109,7 +103,7 @@ describe('the alarm follows the count', () => {
 
 describe('an error on the order subscription', () => {
   it('shows the error, wants the alarm off and keeps the count', async () => {
-    const bed = await loaded({ orders: { a: order('Order Placed') } });
+    const bed = await loadedHomeTestBed({ orders: { a: order('Order Placed') } });
     expect(bed.platform.device.service.running).toBe(true);
     bed.platform.cloud.documents.breakSubscriptions(new Error('Exception: permission denied'));
     await bed.settle();
@@ -123,7 +117,9 @@ describe('an error on the order subscription', () => {
   });
 
   it('reopens the same monitor after a pause, and its next snapshot clears the error', async () => {
-    const bed = await loaded({ profile: { ...RIDER_PROFILE, orderRequestData: ['o-1'] } });
+    const bed = await loadedHomeTestBed({
+      profile: { ...RIDER_PROFILE, orderRequestData: ['o-1'] },
+    });
     const { documents } = bed.platform.cloud;
     documents.breakSubscriptions(new Error('unavailable'));
     await bed.settle(4000);
@@ -140,7 +136,7 @@ describe('an error on the order subscription', () => {
   });
 
   it('waits 5 s, doubling to 60 s, between reopenings, and 5 s again after a snapshot', async () => {
-    const bed = await loaded();
+    const bed = await loadedHomeTestBed();
     const { cloud } = bed.platform;
     const documents = bed.ui.documents;
     const subscribe = documents.onQuerySnapshot.bind(documents);
@@ -170,7 +166,7 @@ describe('an error on the order subscription', () => {
   });
 
   it('after the screen has gone, is only logged and opens nothing', async () => {
-    const bed = await loaded();
+    const bed = await loadedHomeTestBed();
     const { documents } = bed.platform.cloud;
     const shown = bed.controller.getState();
     bed.platform.cloud.faults.failNext('documents.listenQuery', new Error('late error'));
@@ -186,7 +182,7 @@ describe('an error on the order subscription', () => {
 
 describe('a screen that has gone', () => {
   it('cancels its subscription and ignores what would have come', async () => {
-    const bed = await loaded({ profile: { ...RIDER_PROFILE, orderRequestData: [] } });
+    const bed = await loadedHomeTestBed({ profile: { ...RIDER_PROFILE, orderRequestData: [] } });
     const { documents } = bed.platform.cloud;
     const shown = bed.controller.getState();
     const lines = bed.logLines().length;
@@ -200,7 +196,7 @@ describe('a screen that has gone', () => {
   });
 
   it('opens no monitor when asked to', async () => {
-    const bed = await loaded({ profile: RIDER_PROFILE });
+    const bed = await loadedHomeTestBed({ profile: RIDER_PROFILE });
     bed.controller.dispose();
     bed.controller._startRiderOrderMonitoring();
     bed.controller._startRestaurantOrderMonitoring(VENDOR_ID);

@@ -80,3 +80,11 @@ export async function homeTestBed(options: HomeTestBedOptions = {}): Promise<Hom
     settle,
   };
 }
+
+/** The same, with the home screen shown and its account loaded. Needs fake timers. */
+export async function loadedHomeTestBed(options: HomeTestBedOptions = {}): Promise<HomeTestBed> {
+  const bed = await homeTestBed(options);
+  bed.controller.initState();
+  await bed.settle();
+  return bed;
+}
