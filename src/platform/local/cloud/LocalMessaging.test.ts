@@ -1,3 +1,4 @@
+import type { NotificationPermissionRequest } from '../../MessagingPort';
 import { MemoryStorage } from '../KeyValueStorage';
 import { CLOUD_LATENCY_MS } from './cloudTiming';
 import { LocalCloud } from './LocalCloud';
@@ -16,6 +17,16 @@ async function answer<T>(call: Promise<T>): Promise<T> {
   await settle();
   return call;
 }
+
+const PERMISSION_REQUEST: NotificationPermissionRequest = {
+  alert: true,
+  announcement: false,
+  badge: true,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+  sound: true,
+};
 
 function setUp(storage = new MemoryStorage()) {
   const cloud = new LocalCloud({ storage });
@@ -73,17 +84,8 @@ describe('local messaging', () => {
   it('records permission requests and answers as the partner chose', async () => {
     const { cloud, messaging } = setUp();
     cloud.messaging.setPermissionGranted(false);
-    const request = {
-      alert: true,
-      announcement: false,
-      badge: true,
-      carPlay: false,
-      criticalAlert: false,
-      provisional: false,
-      sound: true,
-    };
-    await expect(answer(messaging.requestPermission(request))).resolves.toBe(0);
-    expect(cloud.messaging.permissionRequests()).toEqual([request]);
+    await expect(answer(messaging.requestPermission(PERMISSION_REQUEST))).resolves.toBe(0);
+    expect(cloud.messaging.permissionRequests()).toEqual([PERMISSION_REQUEST]);
   });
 
   it.each(['messaging.getToken', 'messaging.deleteToken', 'messaging.requestPermission'] as const)(
@@ -94,16 +96,7 @@ describe('local messaging', () => {
       const calls = {
         'messaging.getToken': () => messaging.getToken(),
         'messaging.deleteToken': () => messaging.deleteToken(),
-        'messaging.requestPermission': () =>
-          messaging.requestPermission({
-            alert: true,
-            announcement: false,
-            badge: true,
-            carPlay: false,
-            criticalAlert: false,
-            provisional: false,
-            sound: true,
-          }),
+        'messaging.requestPermission': () => messaging.requestPermission(PERMISSION_REQUEST),
       };
       await expect(answer<unknown>(calls[op]())).rejects.toThrow('offline');
     },
