@@ -168,6 +168,22 @@ describe('a failed pass', () => {
     expect(bed.controller.getState()).toMatchObject({ alarmRunning: true, alarmError: null });
   });
 
+  it('does not keep a new wanted state waiting: an off that came during the failed start stops at once', async () => {
+    const bed = await idleRestaurant();
+    placeOrder(bed, 'a');
+    await bed.settle();
+    expect(bed.platform.device.service.running).toBe(true);
+    bed.platform.device.store.faults.failNext('store.save', new Error('store locked'));
+    void bed.controller._syncAlarm(true);
+    await bed.settle(1);
+    void bed.controller._syncAlarm(false);
+    await bed.settle(100);
+    expect(bed.logLines()).toContain('Tavrin Alarm error: store locked');
+    expect(bed.kinds('start', 'stop')).toEqual(['start', 'start', 'stop']);
+    await bed.settle(1000);
+    expect(bed.platform.device.service.running).toBe(false);
+  });
+
   it('with the alarm wanted off: retried after 1 s until the ringing stops', async () => {
     const bed = await idleRestaurant();
     placeOrder(bed, 'a');

@@ -64,8 +64,9 @@ export class AlarmSynchronizer {
     const { alarm, log, state, isShown, isClosing } = this.#deps;
     this._alarmSyncInProgress = true;
     let pauseAfter = false;
+    let rerunAtOnce = false;
+    let target = firstTarget;
     try {
-      let target = firstTarget;
       while (!isClosing()) {
         const runningBefore = await alarm.isRunning();
         if (target) {
@@ -101,11 +102,14 @@ export class AlarmSynchronizer {
       if (isShown()) state.update({ alarmRunning: false, alarmError: text });
       else state.write({ alarmRunning: false });
       this.#missesInRow = 0;
-      pauseAfter = true;
+      // A wanted state that changed during the failed pass is not kept waiting by the pause.
+      if (this._wantedAlarmOn === target) pauseAfter = true;
+      else rerunAtOnce = true;
     } finally {
       this._alarmSyncInProgress = false;
     }
     if (pauseAfter) this.#pauseThenRun();
+    else if (rerunAtOnce && this.#deps.isShown()) void this.#run(this._wantedAlarmOn);
   }
 
   #pauseThenRun(): void {

@@ -1,3 +1,4 @@
+import { NATIVE_ACTIONS_CHANNEL } from '../../platform/nativeChannels';
 import { PENDING_ORDER_KEY } from '../../services/alarm/alarmVocabulary';
 import { TOKEN_COLLECTION } from '../../services/notifications/NotificationService';
 import { PARTNER_UID, VENDOR_ID, homeTestBed, type HomeTestBed } from './homeTestBed';
@@ -124,6 +125,30 @@ describe('a screen that is logging out', () => {
     expect(bed.controller.getState()).toBe(before);
     expect(bed.platform.cloud.documents.subscriptions()).toEqual([]);
     nothingRings(bed);
+  });
+
+  it('does not register for pushes when it begins while the native side saves the role', async () => {
+    const bed = await homeTestBed();
+    let answerRole: (value: null) => void = () => undefined;
+    bed.platform.device.native.answer(
+      NATIVE_ACTIONS_CHANNEL,
+      'setAlertRole',
+      () => new Promise((resolve) => (answerRole = resolve)),
+    );
+    bed.controller.initState();
+    await bed.settle();
+    expect(bed.controller.getState().isLoading).toBe(false);
+    const done = logOut(bed);
+    await bed.settle(100);
+    answerRole(null);
+    expect(await done).toEqual({ failed: false });
+    await bed.settle();
+    expect(bed.platform.cloud.messaging.counts()).toEqual({
+      foregroundHandlers: 0,
+      tokenRefreshListeners: 0,
+    });
+    expect(bed.platform.cloud.documents.read(TOKEN_COLLECTION, PARTNER_UID)).toBeUndefined();
+    expect(bed.logLines().some((line) => line.startsWith('Tavrin FCM init started'))).toBe(false);
   });
 
   it('only logs what the monitor reports', async () => {

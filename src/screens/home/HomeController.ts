@@ -157,6 +157,9 @@ export class HomeController {
       } catch (error) {
         ports.log.debug(`Could not save native alert role: ${errorText(error)}`);
       }
+      // A logout that began meanwhile has released the push service; registering now would
+      // subscribe for a partner who is signed out. A screen merely closed still registers.
+      if (this.#closing) return;
       await notifications.initialize(account.role, this.userId, account.vendorId);
       // Nobody would cancel a subscription opened for a screen that has gone.
       if (!stillShown()) return;
@@ -251,7 +254,14 @@ export class HomeController {
     this.#reopenMs = Math.min(delay * 2, LONGEST_REOPEN_MS);
     this.#reopenTimer = setTimeout(() => {
       this.#reopenTimer = null;
-      if (this.isShown) reopen();
+      if (!this.isShown) return;
+      try {
+        reopen();
+      } catch (error) {
+        // A subscription refused at once counts as one more error of the monitor.
+        this._handleMonitoringError(error);
+        if (this.isShown) this.#scheduleReopen(reopen);
+      }
     }, delay);
   }
 

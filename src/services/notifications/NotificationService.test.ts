@@ -387,6 +387,11 @@ describe('firebaseMessagingBackgroundHandler', () => {
       { pending: true, role: 'Driver' },
     ],
     ['stop', { action: 'stop_alarm' }, { pending: false }],
+    [
+      'start with a null role: as without one',
+      { action: 'start_alarm', role: null },
+      { pending: true, role: 'vendor' },
+    ],
     ['an action in other letter case', { action: 'Stop_Alarm' }, {}],
   ])('%s, in a push context of its own', async (_, data, expected) => {
     const t = await setUp();

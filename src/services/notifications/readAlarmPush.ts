@@ -3,7 +3,7 @@ import { textForm } from '../../shared/textForm';
 
 /** The two data keys a push is read by; the rest of the message is ignored. */
 export interface AlarmPush {
-  /** The text of "action", or null when absent. */
+  /** The text of "action", or null when absent (a null value counts as absent). */
   readonly action: string | null;
   /** The text of "role", or the default when absent; used exactly as received. */
   readonly role: string;
@@ -14,8 +14,8 @@ export interface AlarmPush {
 export function readAlarmPush(message: RemoteMessage, defaultRole: string): AlarmPush {
   const data = message.data ?? {};
   return {
-    action: data.action === undefined ? null : textForm(data.action),
-    role: data.role === undefined ? defaultRole : textForm(data.role),
+    action: data.action == null ? null : textForm(data.action),
+    role: data.role == null ? defaultRole : textForm(data.role),
     dataText: textForm(data),
   };
 }
