@@ -77,7 +77,7 @@ describe('the logout', () => {
     expect(goToFirstPage).toHaveBeenCalledTimes(1);
   });
 
-  it('ends at a failed sign-out, staying on the screen, and can be run again', async () => {
+  it('ends at a failed sign-out; the screen stays, watches again, and the logout can be run again', async () => {
     const bed = await ringingRestaurant();
     bed.platform.cloud.faults.failNext('auth.signOut', new Error('offline'));
     const goToFirstPage = jest.fn();
@@ -85,7 +85,11 @@ describe('the logout', () => {
     expect(outcome).toMatchObject({ failed: true, error: new Error('offline') });
     expect(goToFirstPage).not.toHaveBeenCalled();
     expect(bed.platform.cloud.auth.sessionUid).toBe(PARTNER_UID);
-    nothingRings(bed);
+    // Still signed in: the screen loads again and rings for the order that still waits.
+    expect(bed.controller.isShown).toBe(true);
+    expect(bed.controller.getState()).toMatchObject({ isLoading: false, pendingCount: 1 });
+    expect(bed.platform.cloud.documents.subscriptions()).toHaveLength(1);
+    expect(bed.platform.device.service.running).toBe(true);
 
     expect(await logOut(bed, goToFirstPage)).toEqual({ failed: false });
     expect(bed.platform.cloud.auth.sessionUid).toBeNull();
@@ -194,6 +198,36 @@ describe('a screen that is logging out', () => {
     await bed.settle(120_000);
     expect(isRunning).not.toHaveBeenCalled();
     expect(cloud.documents.subscriptions()).toEqual([]);
+    nothingRings(bed);
+  });
+});
+
+describe('a session that ends without a logout', () => {
+  it('lets no start queued behind the stop ring for the signed-out phone', async () => {
+    const bed = await homeTestBed();
+    bed.controller.initState();
+    await bed.settle();
+    // A refused start makes the synchroniser try again at once; the session ends while that
+    // second pass asks whether the service runs, and the app root stops the alarm.
+    bed.platform.device.service.faults.failNext('service.start');
+    const isRunning = bed.alarm.isRunning.bind(bed.alarm);
+    let calls = 0;
+    let stopped: Promise<void> = Promise.resolve();
+    jest.spyOn(bed.alarm, 'isRunning').mockImplementation(async () => {
+      calls += 1;
+      if (calls === 3) {
+        bed.platform.cloud.auth.endSession();
+        await new Promise((resolve) => setTimeout(resolve, 25));
+        bed.controller.dispose();
+        stopped = bed.alarm.stopAlarm();
+      }
+      return isRunning();
+    });
+    void bed.controller._syncAlarm(true);
+    await bed.settle(60_000);
+    await stopped;
+    expect(calls).toBeGreaterThanOrEqual(3);
+    expect(bed.ui.auth.currentUser()).toBeNull();
     nothingRings(bed);
   });
 });

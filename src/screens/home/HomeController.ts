@@ -58,7 +58,8 @@ export class HomeController {
       log: deps.ports.log,
       state: this.#state,
       isShown: () => this.isShown,
-      isClosing: () => this.#closing,
+      // A phone whose session ended without a logout must not ring again behind the stop.
+      isClosing: () => this.#closing || deps.ports.auth.currentUser() === null,
     });
   }
 
@@ -132,9 +133,26 @@ export class HomeController {
     } catch (error) {
       ports.log.debug(`Alarm stop during logout: ${errorText(error)}`);
     }
-    await notifications.dispose();
-    await ports.auth.signOut();
+    try {
+      await notifications.dispose();
+      await ports.auth.signOut();
+    } catch (error) {
+      this.#reopenAfterFailedLogout();
+      throw error;
+    }
     if (this.#life !== null) goToFirstPage();
+  }
+
+  /**
+   * The partner is still signed in and stays on this screen: it loads again, so the orders are
+   * watched and the push service registered anew instead of a screen that looks live but is not.
+   */
+  #reopenAfterFailedLogout(): void {
+    this.#closing = false;
+    const life = this.#life;
+    if (life === null) return;
+    this.#state.update({ isLoading: true, loadError: null });
+    void this._loadAccountDetails(life);
   }
 
   async _loadAccountDetails(life: Life | null = this.#life): Promise<void> {
