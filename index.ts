@@ -1,4 +1,5 @@
 import { registerRootComponent } from 'expo';
+import { I18nManager } from 'react-native';
 
 import { createRootHost } from './src/app/createRootHost';
 import { main } from './src/main';
@@ -8,6 +9,11 @@ import {
 } from './src/platform/android/androidRuntime';
 import { alarmTaskCallback } from './src/services/alarm/alarmTaskCallback';
 import { firebaseMessagingBackgroundHandler } from './src/services/notifications/firebaseMessagingBackgroundHandler';
+import { errorText } from './src/shared/errors';
+
+// English (United States) only: the layout never mirrors for a right-to-left system language.
+I18nManager.allowRTL(false);
+I18nManager.forceRTL(false);
 
 // The phone's entry: one runtime's ports, the headless entry points, then the UI side's start-up.
 const runtime = createAndroidRuntime();
@@ -18,4 +24,6 @@ registerAndroidEntryPoints(runtime, {
 });
 const host = createRootHost();
 registerRootComponent(host.Root);
-void main(runtime.ui, host.showRoot);
+main(runtime.ui, host.showRoot).catch((error: unknown) => {
+  runtime.ui.log.debug(`Start-up failed: ${errorText(error)}`);
+});

@@ -204,6 +204,34 @@ describe('start-up', () => {
     expect(platform.device.native.listenerCount(CALL_STATE_CHANNEL)).toBe(1);
   });
 
+  it('logs one line each when the platform refuses the call-state events and the push handler, and still shows the app', async () => {
+    const platform = newPlatform();
+    const ui = platform.createUiContext();
+    const refusing = overriding(ui, {
+      channels: overriding(ui.channels, {
+        events: () => ({
+          name: CALL_STATE_CHANNEL,
+          listen: () => {
+            throw new Error('no call-state stream');
+          },
+        }),
+      }),
+      messaging: overriding(ui.messaging, {
+        setBackgroundMessageHandler: () => {
+          throw new Error('messaging not ready');
+        },
+      }),
+    });
+    const host = createRootHost();
+    render(<host.Root />);
+    await finish(main(refusing, host.showRoot));
+    expect(await loginShown()).toBeTruthy();
+    expect(platform.device.log.texts()).toEqual([
+      'Call-state subscription failed: no call-state stream',
+      'Background push handler registration failed: messaging not ready',
+    ]);
+  });
+
   it.each(['denied', 'blocked'] as const)(
     'subscribes to the call state and shows the app when the phone permission is %s',
     async (answer) => {

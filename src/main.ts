@@ -68,6 +68,15 @@ function onCallState(ports: DevicePorts, event: unknown): void {
   else if (event === 'idle') ports.foregroundTask.sendDataToTask(RESUME_AFTER_CALL);
 }
 
+/** The same for a step that completes at once. */
+function runOrLog(log: Log, failure: string, step: () => void): void {
+  try {
+    step();
+  } catch (error) {
+    log.debug(`${failure}${errorText(error)}`);
+  }
+}
+
 /** Runs a start-up step whose failure must not keep the partner from the app: logs and goes on. */
 async function stepOrLog(log: Log, failure: string, step: () => Promise<unknown>): Promise<void> {
   try {
@@ -88,9 +97,11 @@ export async function main(ports: UiPorts, showRoot: (root: ReactElement) => voi
     callStateSubscription: null,
   }));
 
-  foregroundTask.initCommunicationPort();
-  // The facility never holds the same receiver twice, and the scope keeps the one receiver.
-  foregroundTask.addTaskDataCallback(state.router);
+  runOrLog(log, 'Task message path failed: ', () => {
+    foregroundTask.initCommunicationPort();
+    // The facility never holds the same receiver twice, and the scope keeps the one receiver.
+    foregroundTask.addTaskDataCallback(state.router);
+  });
 
   await stepOrLog(log, 'Boot recovery setup failed: ', () =>
     AlarmService.instance(ports).configureBootRecovery(),
@@ -100,12 +111,17 @@ export async function main(ports: UiPorts, showRoot: (root: ReactElement) => voi
   await stepOrLog(log, 'Phone permission request failed: ', () => ports.permissions.requestPhone());
 
   state.callStateSubscription?.();
-  state.callStateSubscription = ports.channels.events(CALL_STATE_CHANNEL).listen(
-    (event) => onCallState(ports, event),
-    (error) => log.debug(`SIM call-state listener error: ${errorText(error)}`),
-  );
+  state.callStateSubscription = null;
+  runOrLog(log, 'Call-state subscription failed: ', () => {
+    state.callStateSubscription = ports.channels.events(CALL_STATE_CHANNEL).listen(
+      (event) => onCallState(ports, event),
+      (error) => log.debug(`SIM call-state listener error: ${errorText(error)}`),
+    );
+  });
 
-  ports.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  runOrLog(log, 'Background push handler registration failed: ', () =>
+    ports.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler),
+  );
 
   showRoot(
     createElement(

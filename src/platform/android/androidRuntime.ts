@@ -7,6 +7,7 @@ import {
   type TavrinNativeBinding,
 } from '../../../modules/tavrin-native';
 import { InstanceScope } from '../../shared/InstanceScope';
+import { errorText } from '../../shared/errors';
 import type { PushContextPorts, TaskSidePorts, UiPorts } from '../ContextPorts';
 import type { TaskEntry } from '../ForegroundTask';
 import type { BackgroundMessageHandler } from '../MessagingPort';
@@ -82,7 +83,12 @@ export function registerAndroidEntryPoints(
       runtime.taskRunner.run(entryPoints.taskEntry, runtime.task, toTaskStart(data)),
   );
   if (entryPoints.backgroundMessageHandler) {
-    runtime.push.messaging.setBackgroundMessageHandler(entryPoints.backgroundMessageHandler);
+    try {
+      runtime.push.messaging.setBackgroundMessageHandler(entryPoints.backgroundMessageHandler);
+    } catch (error) {
+      // Start-up registers it again and logs there; the bundle must load all the same.
+      runtime.push.log.debug(`Background push handler registration failed: ${errorText(error)}`);
+    }
   }
 }
 
