@@ -56,7 +56,9 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
     body = (
       <View style={styles.centre}>
         <Icon source="alert-circle" size={48} color={brandColors.red} testID="load-error-icon" />
-        <Text style={styles.loadError}>{state.loadError}</Text>
+        <Text style={styles.loadError} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {state.loadError}
+        </Text>
         <Button mode="contained" onPress={() => controller.retry()}>
           Retry
         </Button>
@@ -79,12 +81,22 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
           alarmRunning={state.alarmRunning}
         />
         {state.monitoringError !== null ? (
-          <Text variant="bodySmall" style={styles.errorLine}>
+          <Text
+            variant="bodySmall"
+            style={styles.errorLine}
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+          >
             {`Order monitoring error: ${state.monitoringError}`}
           </Text>
         ) : null}
         {state.alarmError !== null ? (
-          <Text variant="bodySmall" style={styles.errorLine}>
+          <Text
+            variant="bodySmall"
+            style={styles.errorLine}
+            accessibilityRole="alert"
+            accessibilityLiveRegion="polite"
+          >
             {`Alarm error: ${state.alarmError}`}
           </Text>
         ) : null}

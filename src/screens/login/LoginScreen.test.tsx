@@ -170,10 +170,12 @@ describe('the login screen', () => {
     expect(screen.getByLabelText('Restaurant email').props.value).toBe(RESTAURANT.email);
   });
 
-  it('removes the error line when the role changes, not when a field is edited', async () => {
+  it('removes the error line when the role changes, not when a field is edited or the chosen role is pressed again', async () => {
     await openLoginScreen();
     fireEvent.press(screen.getByText('RESTAURANT LOGIN'));
     type('Password', 'x');
+    expect(screen.getByText('Enter your email and password.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Restaurant'));
     expect(screen.getByText('Enter your email and password.')).toBeTruthy();
     fireEvent.press(screen.getByText('Rider'));
     expect(screen.queryByText('Enter your email and password.')).toBeNull();

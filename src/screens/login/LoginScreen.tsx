@@ -87,7 +87,7 @@ export function LoginScreen() {
           style={styles.gap}
           value={selectedRole}
           onValueChange={(value) => {
-            if (!isRole(value)) return;
+            if (!isRole(value) || value === selectedRole) return;
             setSelectedRole(value);
             setErrorText(null);
           }}
@@ -138,7 +138,11 @@ export function LoginScreen() {
           importantForAutofill="yes"
           multiline={false}
         />
-        {errorText !== null ? <Text style={styles.error}>{errorText}</Text> : null}
+        {errorText !== null ? (
+          <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            {errorText}
+          </Text>
+        ) : null}
         <Button
           style={styles.gap}
           mode="contained"
