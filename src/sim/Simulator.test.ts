@@ -158,13 +158,25 @@ describe('the app process', () => {
     const { simulator } = start();
     simulator.openApp();
     await jest.advanceTimersByTimeAsync(200);
-    const sent = Promise.all([
-      simulator.sendPush({ action: 'start_alarm', role: 'driver' }),
-      simulator.sendPush({ action: 'stop_alarm', inForeground: false }),
-    ]);
+    const send = async (...pushes: Parameters<Simulator['sendPush']>[0][]) => {
+      const sent = Promise.all(pushes.map((push) => simulator.sendPush(push)));
+      await jest.advanceTimersByTimeAsync(1000);
+      await sent;
+    };
+    // Nobody has signed in on this phone yet, so it holds no push registration.
+    await send({ action: 'start_alarm' });
+    expect(simulator.platform.cloud.messaging.deliveries()[0]?.outcome).toEqual({
+      delivered: 'none',
+      reason: 'the device holds no push registration',
+    });
+
+    void simulator.platform.createPushContext().messaging.getToken();
     await jest.advanceTimersByTimeAsync(1000);
-    await sent;
-    const deliveries = simulator.platform.cloud.messaging.deliveries();
+    await send(
+      { action: 'start_alarm', role: 'driver' },
+      { action: 'stop_alarm', inForeground: false },
+    );
+    const deliveries = simulator.platform.cloud.messaging.deliveries().slice(1);
     expect(deliveries.map((delivery) => delivery.message)).toEqual([
       { data: { action: 'start_alarm', role: 'driver' } },
       { data: { action: 'stop_alarm' } },

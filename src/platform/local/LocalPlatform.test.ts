@@ -23,6 +23,12 @@ function setUp(storage = new MemoryStorage()) {
   return { platform, background, registerBackground };
 }
 
+/** The UI side registers the device for pushes, as a signed-in app does. */
+async function register(ports: PushContextPorts) {
+  void ports.messaging.getToken();
+  await jest.advanceTimersByTimeAsync(CLOUD_LATENCY_MS);
+}
+
 async function deliver(platform: LocalPlatform, message: RemoteMessage) {
   const outcome = platform.cloud.messaging.sendPush(message);
   await jest.advanceTimersByTimeAsync(CLOUD_LATENCY_MS);
@@ -49,6 +55,7 @@ describe('LocalPlatform', () => {
     const { platform, background, registerBackground } = setUp();
     const ui = platform.createUiContext();
     registerBackground(ui);
+    await register(ui);
     const foreground: RemoteMessage[] = [];
     ui.messaging.onMessage((message) => foreground.push(message));
 
@@ -72,6 +79,7 @@ describe('LocalPlatform', () => {
     const { platform, background, registerBackground } = setUp();
     const ui = platform.createUiContext();
     registerBackground(ui);
+    await register(ui);
     ui.messaging.onMessage(jest.fn());
     platform.device.reboot();
     expect(platform.uiContextId).toBeNull();

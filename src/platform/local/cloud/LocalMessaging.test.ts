@@ -102,18 +102,34 @@ describe('local messaging', () => {
     },
   );
 
-  it('does not deliver a push without a connected device, or to a token it no longer holds', async () => {
+  it('delivers nothing to a device without a registration, without a connected device, or to a token it no longer holds', async () => {
     const { cloud, messaging } = setUp();
-    await expect(
-      answer(cloud.messaging.sendPush({ data: { action: 'start_alarm' } })),
-    ).resolves.toEqual({
+    const push = (options?: { token: string }) =>
+      answer(cloud.messaging.sendPush({ data: { action: 'start_alarm' } }, options));
+    await expect(push()).resolves.toEqual({
       delivered: 'none',
-      reason: 'no device is connected',
+      reason: 'the device holds no push registration',
     });
-    const token = await answer(messaging.getToken());
+
+    const token = (await answer(messaging.getToken())) ?? '';
+    await expect(push()).resolves.toEqual({ delivered: 'none', reason: 'no device is connected' });
+
+    // A push goes to the token of the moment it is sent.
+    const renewedInFlight = push();
+    cloud.messaging.refreshToken();
+    await expect(renewedInFlight).resolves.toEqual({
+      delivered: 'none',
+      reason: 'the token is not a registration of this device',
+    });
+    await expect(push({ token })).resolves.toEqual({
+      delivered: 'none',
+      reason: 'the token is not a registration of this device',
+    });
+
     await answer(messaging.deleteToken());
-    await expect(
-      answer(cloud.messaging.sendPush({ data: {} }, { token: token ?? '' })),
-    ).resolves.toMatchObject({ delivered: 'none' });
+    await expect(push({ token })).resolves.toEqual({
+      delivered: 'none',
+      reason: 'the device holds no push registration',
+    });
   });
 });

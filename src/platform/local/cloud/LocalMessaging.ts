@@ -205,15 +205,17 @@ export class LocalMessaging {
   }
 
   /**
-   * The platform's server sends a push. With a token, it reaches the device only while that is
-   * the device's registration. Completes once the push was handed over (in the background: once
-   * the handler has finished).
+   * The platform's server sends a push to a registration token, by default the device's current
+   * one. It reaches the device only while that token is still the device's registration, so a
+   * device without a token gets nothing. Completes once the push was handed over (in the
+   * background: once the handler has finished).
    */
   sendPush(message: RemoteMessage, options: { token?: string } = {}): Promise<PushOutcome> {
     const copy = (): RemoteMessage => (message.data ? { data: { ...message.data } } : {});
+    const target = options.token ?? this.#token;
     return new Promise<PushOutcome>((resolve) => {
       setTimeout(() => {
-        void this.#route(copy, options.token).then((outcome) => {
+        void this.#route(copy, target).then((outcome) => {
           this.#deliveries.push({ message: copy(), outcome });
           this.#changed({ kind: 'messaging' });
           resolve(outcome);
@@ -224,8 +226,11 @@ export class LocalMessaging {
 
   // ---- internals ----
 
-  async #route(copy: () => RemoteMessage, token: string | undefined): Promise<PushOutcome> {
-    if (token !== undefined && token !== this.#token) {
+  async #route(copy: () => RemoteMessage, target: string | null): Promise<PushOutcome> {
+    if (this.#token === null) {
+      return { delivered: 'none', reason: 'the device holds no push registration' };
+    }
+    if (target !== this.#token) {
       return { delivered: 'none', reason: 'the token is not a registration of this device' };
     }
     const routing = this.#routing;
