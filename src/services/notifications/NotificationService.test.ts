@@ -1,4 +1,5 @@
 import { AUTH_RESTORE_MS } from '../../platform/local/cloud/cloudTiming';
+import { LocalCloudError } from '../../platform/local/cloud/LocalCloudError';
 import { LocalPlatform } from '../../platform/local/LocalPlatform';
 import type { RemoteMessage } from '../../platform/MessagingPort';
 import { errorText } from '../../shared/errors';
@@ -26,8 +27,9 @@ async function setUp(options: { signedIn?: boolean } = {}) {
     session: options.signedIn === false ? undefined : VENDOR.uid,
   });
   const ui = platform.createUiContext();
-  // Start-up registers the background handler.
+  // Start-up registers the background handler; the phone holds a push registration from before.
   ui.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  void ui.messaging.getToken();
   const service = NotificationService.instance(ui);
   await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS);
 
@@ -145,7 +147,10 @@ describe('NotificationService.initialize', () => {
     [
       'a failing read-back',
       (t) => {
-        t.platform.cloud.faults.failNext('documents.getFromServer', new Error('UNAVAILABLE'));
+        t.platform.cloud.faults.failNext(
+          'documents.getFromServer',
+          new LocalCloudError('unavailable', 'UNAVAILABLE'),
+        );
         t.platform.cloud.faults.failNext('documents.getFromCache');
       },
       'UNAVAILABLE',
@@ -298,16 +303,25 @@ describe('NotificationService.dispose', () => {
     expect(t.counts()).toEqual({ foregroundHandlers: 0, tokenRefreshListeners: 0 });
   });
 
-  it('after dispose, pushes in the foreground have no effect; in the background they are still handled', async () => {
+  it('before dispose, background pushes are handled; after it the phone gets no pushes at all', async () => {
     const t = await setUp();
     await t.run(t.service.initialize('vendor', VENDOR.uid, 'v1'));
-    await t.run(t.service.dispose());
-    await expect(t.push({ action: 'start_alarm' })).resolves.toMatchObject({ delivered: 'none' });
-    expect(t.alarm().running).toBe(false);
-
     t.platform.appInForeground = false;
     await t.push({ action: 'start_alarm', role: 'driver' });
     expect(t.alarm()).toMatchObject({ pending: true, role: 'driver', running: true });
+    await t.push({ action: 'stop_alarm' });
+    expect(t.alarm().running).toBe(false);
+
+    t.platform.appInForeground = true;
+    await t.run(t.service.dispose());
+    for (const inForeground of [true, false]) {
+      t.platform.appInForeground = inForeground;
+      await expect(t.push({ action: 'start_alarm' })).resolves.toEqual({
+        delivered: 'none',
+        reason: 'the device holds no push registration',
+      });
+    }
+    expect(t.alarm()).toMatchObject({ pending: false, running: false });
   });
 });
 

@@ -2,6 +2,7 @@ import { type DocumentSnapshot, type QuerySnapshot, SERVER_TIMESTAMP } from '../
 import { MemoryStorage } from '../KeyValueStorage';
 import { CLOUD_LATENCY_MS } from './cloudTiming';
 import { LocalCloud } from './LocalCloud';
+import { LocalCloudError } from './LocalCloudError';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });
@@ -123,27 +124,51 @@ describe('document reads and merged writes', () => {
     expect(cloud.documents.read('c', 'd')).toBeUndefined();
   });
 
-  it('reads from the server, or from what the device last saw when the server fails', async () => {
+  it('reads from the server, or from what the device last saw when the server is out of reach', async () => {
     const { cloud, documents } = setUp();
+    const unreachable = new LocalCloudError('unavailable', 'The service is unavailable.');
     const write = documents.setDocMerged('order_alert_tokens', 'u1', { token: 't1' });
     await settle();
     await write;
     // Another device writes; this one cannot reach the server and answers from its cache.
     cloud.documents.put('order_alert_tokens', 'u1', { token: 't2' });
-    cloud.faults.failNext('documents.getFromServer', new Error('unreachable'));
+    cloud.faults.failNext('documents.getFromServer', unreachable);
     const cached = documents.getDocFromServerOrCache('order_alert_tokens', 'u1');
     const fresh = documents.getDocFromServerOrCache('order_alert_tokens', 'u1');
-    cloud.faults.failNext('documents.getFromServer', new Error('unreachable'));
+    cloud.faults.failNext(
+      'documents.getFromServer',
+      new LocalCloudError('deadline-exceeded', 'The server did not answer in time.'),
+    );
+    const late = documents.getDocFromServerOrCache('order_alert_tokens', 'u1');
+    cloud.faults.failNext('documents.getFromServer', unreachable);
     const notCached = documents.getDocFromServerOrCache('order_alert_tokens', 'other');
-    cloud.faults.failNext('documents.getFromServer', new Error('unreachable'));
+    cloud.faults.failNext('documents.getFromServer', unreachable);
     cloud.faults.failNext('documents.getFromCache');
     const bothFail = documents.getDocFromServerOrCache('order_alert_tokens', 'u1');
     [notCached, bothFail].forEach((read) => read.catch(() => {}));
     await settle();
     await expect(cached).resolves.toMatchObject({ data: { token: 't1' } });
     await expect(fresh).resolves.toMatchObject({ data: { token: 't2' } });
-    await expect(notCached).rejects.toThrow('unreachable');
-    await expect(bothFail).rejects.toThrow('unreachable');
+    // The fresh read before it brought the cache up to date.
+    await expect(late).resolves.toMatchObject({ data: { token: 't2' } });
+    await expect(notCached).rejects.toThrow('The service is unavailable.');
+    await expect(bothFail).rejects.toThrow('The service is unavailable.');
+    expect(cloud.faults.pending()).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal with another code', new LocalCloudError('permission-denied', 'Not allowed.')],
+    ['an error without a code', new Error('Not allowed.')],
+  ])('reports %s from the server as it is, without the cache', async (_, error) => {
+    const { cloud, documents } = setUp();
+    const write = documents.setDocMerged('order_alert_tokens', 'u1', { token: 't1' });
+    await settle();
+    await write;
+    cloud.faults.failNext('documents.getFromServer', error);
+    const read = documents.getDocFromServerOrCache('order_alert_tokens', 'u1');
+    read.catch(() => {});
+    await settle();
+    await expect(read).rejects.toBe(error);
   });
 
   it('keeps documents, with their times, across a restart on the same storage', async () => {

@@ -55,6 +55,8 @@ export interface SubscriptionInfo {
 }
 
 const STORAGE_KEY = 'tavrin.localCloud.documents';
+/** The codes with which a server read fails because the server cannot be reached. */
+const SERVER_UNREACHABLE = new Set(['unavailable', 'deadline-exceeded']);
 
 /**
  * The cloud's documents, shared by every context of the device, with the device's cache of what
@@ -226,6 +228,8 @@ export class LocalDocumentStore {
       this.#checkPath(collection, id);
       const serverFault = this.#faults.take('documents.getFromServer');
       if (!serverFault) return () => this.#serverSnapshot(collection, id);
+      // Only a server out of reach sends the read to the cache; any other refusal is the answer.
+      if (!SERVER_UNREACHABLE.has(errorCode(serverFault.error))) throw serverFault.error;
       const cacheFault = this.#faults.take('documents.getFromCache');
       return () => {
         const cached = this.#cache.get(pathOf(collection, id));
@@ -447,4 +451,9 @@ function pathOf(collection: string, id: string): string {
 
 function snapshotOf(id: string, data: Fields | undefined): DocumentSnapshot {
   return { id, exists: data !== undefined, data };
+}
+
+function errorCode(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' ? code : '';
 }
