@@ -64,6 +64,21 @@ export async function settle(ms = 500): Promise<void> {
   }
 }
 
+/**
+ * Settles time one millisecond at a time until the condition holds; fails, naming what it waited
+ * for, once maxMs of fake time have passed without it.
+ */
+export async function settleUntil(
+  condition: () => boolean,
+  what: string,
+  maxMs = 5000,
+): Promise<void> {
+  for (let passed = 0; !condition(); passed += 1) {
+    if (passed >= maxMs) throw new Error(`Waited ${maxMs} ms of fake time for ${what}, in vain.`);
+    await settle(1);
+  }
+}
+
 /** Settles time until the promise has an outcome, then gives it. */
 export function finish<T>(work: Promise<T>, ms = 500): Promise<T> {
   return resultAfter(work, () => settle(ms));

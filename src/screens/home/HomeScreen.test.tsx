@@ -9,6 +9,7 @@ import {
   launchTestApp,
   seedPartners,
   settle,
+  settleUntil,
   signInOnLoginScreen,
   startTestApp,
 } from '../../app/startTestApp';
@@ -59,11 +60,21 @@ function colourOf(text: string | RegExp): unknown {
 }
 
 describe('the home view', () => {
+  it.each([
+    ['the brand green', brandColors.green, '#168A45'],
+    ['the Material orange', brandColors.orange, '#FF9800'],
+    ['the Material red', brandColors.red, '#F44336'],
+    ['the page background', brandColors.pageBackground, '#F5F8F3'],
+    ['the dark text', brandColors.darkText, '#202820'],
+  ])('paints with %s, %s', (_, colour, expected) => {
+    expect(colour).toBe(expected);
+  });
+
   it('shows the title bar with the logout button and a progress indicator while loading', async () => {
     const platform = new LocalPlatform();
     seedPartners(platform, { session: RESTAURANT.uid });
     launchTestApp(platform);
-    while (screen.queryByText('Tavrin Order Alert') === null) await settle(1);
+    await settleUntil(() => screen.queryByText('Tavrin Order Alert') !== null, 'the title bar');
 
     expect(screen.getByLabelText('Logout')).toBeTruthy();
     expect(screen.getByRole('progressbar')).toBeTruthy();
@@ -247,11 +258,14 @@ describe('the logout', () => {
     seedPartners(platform, { session: RESTAURANT.uid });
     arrange(platform);
     launchTestApp(platform);
-    const ready = () =>
-      state === 'Loading'
-        ? screen.queryByText('Tavrin Order Alert') !== null && screen.queryByRole('progressbar')
-        : screen.queryByText('Retry');
-    while (!ready()) await settle(1);
+    await settleUntil(
+      () =>
+        state === 'Loading'
+          ? screen.queryByText('Tavrin Order Alert') !== null &&
+            screen.queryByRole('progressbar') !== null
+          : screen.queryByText('Retry') !== null,
+      `the ${state} state`,
+    );
 
     await pressLogout();
     expect(platform.cloud.auth.sessionUid).toBeNull();
@@ -287,7 +301,7 @@ describe('the logout', () => {
     async (offset) => {
       const platform = await openHome('restaurant');
       placeOrders(platform, ['Order Placed']);
-      while (screen.queryByText('Order Pending') === null) await settle(1);
+      await settleUntil(() => screen.queryByText('Order Pending') !== null, '"Order Pending"');
       await settle(offset);
 
       await pressLogout();
