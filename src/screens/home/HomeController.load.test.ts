@@ -1,6 +1,5 @@
 import type { DocumentData } from '../../platform/DocumentStore';
 import { NATIVE_ACTIONS_CHANNEL } from '../../platform/nativeChannels';
-import { TOKEN_COLLECTION } from '../../services/notifications/NotificationService';
 import {
   PARTNER_EMAIL,
   PARTNER_UID,
@@ -22,7 +21,7 @@ const alertRoleCalls = (bed: HomeTestBed) =>
     .filter((call) => call.channel === NATIVE_ACTIONS_CHANNEL && call.method === 'setAlertRole');
 
 const tokenRecord = (bed: HomeTestBed) =>
-  bed.platform.cloud.documents.read(TOKEN_COLLECTION, PARTNER_UID);
+  bed.platform.cloud.documents.read('order_alert_tokens', PARTNER_UID);
 
 const subscriptions = (bed: HomeTestBed) => bed.platform.cloud.documents.subscriptions();
 

@@ -1,6 +1,5 @@
 import { NATIVE_ACTIONS_CHANNEL } from '../../platform/nativeChannels';
 import { PENDING_ORDER_KEY } from '../../services/alarm/alarmVocabulary';
-import { TOKEN_COLLECTION } from '../../services/notifications/NotificationService';
 import { PARTNER_UID, VENDOR_ID, homeTestBed, type HomeTestBed } from './homeTestBed';
 
 beforeEach(() => jest.useFakeTimers());
@@ -64,7 +63,7 @@ describe('the logout', () => {
     ]);
     nothingRings(bed);
     expect(platform.cloud.auth.sessionUid).toBeNull();
-    expect(platform.cloud.documents.read(TOKEN_COLLECTION, PARTNER_UID)).toBeDefined();
+    expect(platform.cloud.documents.read('order_alert_tokens', PARTNER_UID)).toBeDefined();
   });
 
   it('signs out when the alarm stop fails, and logs the failure', async () => {
@@ -151,7 +150,7 @@ describe('a screen that is logging out', () => {
       foregroundHandlers: 0,
       tokenRefreshListeners: 0,
     });
-    expect(bed.platform.cloud.documents.read(TOKEN_COLLECTION, PARTNER_UID)).toBeUndefined();
+    expect(bed.platform.cloud.documents.read('order_alert_tokens', PARTNER_UID)).toBeUndefined();
     expect(bed.logLines().some((line) => line.startsWith('Tavrin FCM init started'))).toBe(false);
   });
 

@@ -2,13 +2,6 @@ import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '../../platform/n
 import { alarmTaskCallback } from './alarmTaskCallback';
 import { type AlarmTestBed, alarmTestBed } from './alarmTestBed';
 import { AlarmService, START_FAILED_LOG_PREFIX } from './AlarmService';
-import {
-  ALERT_ROLE_KEY,
-  BOOT_RECOVERY_KEY,
-  PENDING_ORDER_KEY,
-  START_ALARM,
-  STOP_ALARM,
-} from './alarmVocabulary';
 
 let bed: AlarmTestBed;
 
@@ -29,8 +22,8 @@ describe('starting the alarm', () => {
   it('starts the service when none runs; the new task side shows the popup for the role and rings', async () => {
     await bed.run(bed.alarm.startAlarm('driver'));
     expect(bed.device.store.entries()).toMatchObject({
-      [PENDING_ORDER_KEY]: true,
-      [ALERT_ROLE_KEY]: 'driver',
+      tavrin_pending_order: true,
+      tavrin_alert_role: 'driver',
     });
     expect(bed.device.service.run).toMatchObject({ id: 1, starter: 'developer' });
     expect(bed.device.service.lastStart?.request).toEqual({
@@ -84,7 +77,7 @@ describe('starting the alarm', () => {
     async (_name, role, popups) => {
       await bed.run(bed.alarm.startAlarm('vendor'));
       await bed.run(bed.alarm.startAlarm(role));
-      expect(toTask()).toEqual([START_ALARM]);
+      expect(toTask()).toEqual(['start_alarm']);
       expect(bed.device.service.runCount).toBe(1);
       expect(bed.popupRequests()).toEqual(popups);
       expect(playing()).toEqual(['player-1']);
@@ -93,7 +86,7 @@ describe('starting the alarm', () => {
   );
 
   it('configures the facility with the boot-recovery flag it finds stored', async () => {
-    bed.device.store.put(BOOT_RECOVERY_KEY, true);
+    bed.device.store.put('tavrin_boot_recovery_allowed', true);
     await bed.run(bed.alarm.startAlarm('vendor'));
     expect(bed.device.service.configOf(bed.ui.id)?.taskOptions.autoRunOnBoot).toBe(true);
   });
@@ -105,7 +98,7 @@ describe('starting the alarm', () => {
     expect(bed.device.log.texts()).toEqual([
       `${START_FAILED_LOG_PREFIX}not allowed from background`,
     ]);
-    expect(bed.device.store.peek(PENDING_ORDER_KEY)).toBe(true);
+    expect(bed.device.store.peek('tavrin_pending_order')).toBe(true);
   });
 });
 
@@ -121,21 +114,21 @@ describe('stopping the alarm', () => {
     await bed.run(bed.alarm.stopAlarm());
     unsubscribe();
     const sent = bed.device.service.messages('toTask');
-    expect(sent.map((message) => message.data)).toEqual([STOP_ALARM]);
+    expect(sent.map((message) => message.data)).toEqual(['stop_alarm']);
     expect(stopRequestedAt).toBe((sent[0]?.sentAt ?? 0) + 250);
-    expect(bed.device.store.peek(PENDING_ORDER_KEY)).toBe(false);
+    expect(bed.device.store.peek('tavrin_pending_order')).toBe(false);
     expect(bed.device.service.running).toBe(false);
     // "stop_alarm" hides the popup, the ending hides it once more.
     expect(bed.popupRequests()).toEqual(['show:vendor', 'hide', 'hide']);
     expect(bed.device.native.popup.shown).toBe(false);
     expect(bed.device.audio.players()).toMatchObject([{ state: 'disposed' }]);
     expect(bed.device.audio.opNames().slice(-2)).toEqual(['audio.stop', 'audio.dispose']);
-    expect(bed.device.store.peek(ALERT_ROLE_KEY)).toBe('vendor');
+    expect(bed.device.store.peek('tavrin_alert_role')).toBe('vendor');
   });
 
   it('with no service, stores false and hides the popup from the calling context only', async () => {
     await bed.run(bed.alarm.stopAlarm());
-    expect(bed.device.store.peek(PENDING_ORDER_KEY)).toBe(false);
+    expect(bed.device.store.peek('tavrin_pending_order')).toBe(false);
     expect(bed.device.native.calls().map((call) => [call.contextId, call.method])).toEqual([
       [bed.ui.id, 'hide'],
     ]);
@@ -158,10 +151,10 @@ describe('stopping the alarm', () => {
     const start = bed.alarm.startAlarm('vendor');
     await bed.run(Promise.all([stop, start]));
     expect(bed.device.service.runCount).toBe(2);
-    expect(toTask()).toEqual([STOP_ALARM]);
+    expect(toTask()).toEqual(['stop_alarm']);
     expect(
       bed.device.store
-        .calls(PENDING_ORDER_KEY)
+        .calls('tavrin_pending_order')
         .filter((call) => call.op === 'save')
         .map((call) => call.value),
     ).toEqual([true, false, true]);
@@ -171,9 +164,9 @@ describe('stopping the alarm', () => {
 
 describe('one operation after another', () => {
   it.each([
-    ['the flag save', 'store.save' as const, { [PENDING_ORDER_KEY]: undefined }],
+    ['the flag save', 'store.save' as const, { tavrin_pending_order: undefined }],
     ['the configuration read', 'store.read' as const, {}],
-    ['the running-state query', 'service.isRunning' as const, { [ALERT_ROLE_KEY]: 'driver' }],
+    ['the running-state query', 'service.isRunning' as const, { tavrin_alert_role: 'driver' }],
   ])(
     'a start whose %s fails gives its caller the error; a stop right after it still runs',
     async (_name, op, stored) => {
@@ -188,7 +181,7 @@ describe('one operation after another', () => {
       await start;
       await stop;
       expect(bed.device.service.runCount).toBe(0);
-      expect(bed.device.store.entries()).toMatchObject({ ...stored, [PENDING_ORDER_KEY]: false });
+      expect(bed.device.store.entries()).toMatchObject({ ...stored, tavrin_pending_order: false });
       expect(bed.popupRequests()).toEqual(['hide']);
     },
   );
@@ -223,7 +216,7 @@ describe('one operation after another', () => {
   it('configures once per context: two initialize calls read the store once', async () => {
     await bed.run(bed.alarm.initialize());
     await bed.run(bed.alarm.initialize());
-    expect(bed.device.store.calls(BOOT_RECOVERY_KEY)).toHaveLength(1);
+    expect(bed.device.store.calls('tavrin_boot_recovery_allowed')).toHaveLength(1);
   });
 });
 
@@ -236,19 +229,18 @@ describe('contexts', () => {
     await bed.run(pushAlarm.startAlarm('driver'));
     await bed.run(pushAlarm.stopAlarm());
     await bed.run(pushAlarm.startAlarm('driver'));
-    expect(bed.device.store.calls(BOOT_RECOVERY_KEY).map((call) => call.contextId)).toEqual([
-      push.id,
-    ]);
+    expect(
+      bed.device.store.calls('tavrin_boot_recovery_allowed').map((call) => call.contextId),
+    ).toEqual([push.id]);
     expect(bed.device.service.configOf(push.id)).not.toBeNull();
     expect(bed.device.service.configOf(bed.ui.id)).toBeNull();
 
     // The UI side's first start configures the UI side in turn; the running service gets the message.
     await bed.run(bed.alarm.startAlarm('vendor'));
-    expect(bed.device.store.calls(BOOT_RECOVERY_KEY).map((call) => call.contextId)).toEqual([
-      push.id,
-      bed.ui.id,
-    ]);
-    expect(toTask()).toEqual([STOP_ALARM, START_ALARM]);
+    expect(
+      bed.device.store.calls('tavrin_boot_recovery_allowed').map((call) => call.contextId),
+    ).toEqual([push.id, bed.ui.id]);
+    expect(toTask()).toEqual(['stop_alarm', 'start_alarm']);
   });
 });
 
@@ -273,10 +265,10 @@ describe('boot recovery', () => {
         bed.device.native.failNext(NATIVE_ACTIONS_CHANNEL, 'getBootRecoveryAllowed'),
     ],
   ])('an answer of %s stores %p, and nothing is logged', async (_name, stored, program) => {
-    bed.device.store.put(BOOT_RECOVERY_KEY, !stored);
+    bed.device.store.put('tavrin_boot_recovery_allowed', !stored);
     program(bed);
     await bed.run(bed.alarm.configureBootRecovery());
-    expect(bed.device.store.peek(BOOT_RECOVERY_KEY)).toBe(stored);
+    expect(bed.device.store.peek('tavrin_boot_recovery_allowed')).toBe(stored);
     expect(bed.device.log.texts()).toEqual([]);
   });
 

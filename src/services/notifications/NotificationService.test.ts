@@ -6,7 +6,7 @@ import { errorText } from '../../shared/errors';
 import { resultAfter } from '../../testing/resultAfter';
 import { ALERT_ROLE_KEY, PENDING_ORDER_KEY } from '../alarm/alarmVocabulary';
 import { firebaseMessagingBackgroundHandler } from './firebaseMessagingBackgroundHandler';
-import { NotificationService, TOKEN_COLLECTION } from './NotificationService';
+import { NotificationService } from './NotificationService';
 
 /** Long enough for any cloud call, push and alarm start or stop on the local platform. */
 const SETTLE_MS = 1000;
@@ -53,7 +53,7 @@ async function setUp(options: { signedIn?: boolean } = {}) {
       platform.device.log.lines
         .filter((line) => line.contextId.startsWith('push-'))
         .map((line) => line.text),
-    record: () => platform.cloud.documents.read(TOKEN_COLLECTION, VENDOR.uid),
+    record: () => platform.cloud.documents.read('order_alert_tokens', VENDOR.uid),
     counts: () => platform.cloud.messaging.counts(),
     alarm: () => ({
       pending: platform.device.store.peek(PENDING_ORDER_KEY),
@@ -71,7 +71,10 @@ const firstLines = (lines: string[]) => lines.map((line) => line.split('\n')[0])
 describe('NotificationService.initialize', () => {
   it('stores the token record with merging, subscribes once, and logs each step', async () => {
     const t = await setUp();
-    t.platform.cloud.documents.put(TOKEN_COLLECTION, VENDOR.uid, { note: 'kept', token: 'old' });
+    t.platform.cloud.documents.put('order_alert_tokens', VENDOR.uid, {
+      note: 'kept',
+      token: 'old',
+    });
     await t.run(t.service.initialize('  Vendor ', VENDOR.uid, 'v1'));
 
     const token = t.platform.cloud.messaging.token;
@@ -114,7 +117,7 @@ describe('NotificationService.initialize', () => {
     'writes "vendorID" only for a restaurant with an id: %s',
     async (_, role, vendorId, existing, expected) => {
       const t = await setUp();
-      t.platform.cloud.documents.put(TOKEN_COLLECTION, VENDOR.uid, existing);
+      t.platform.cloud.documents.put('order_alert_tokens', VENDOR.uid, existing);
       await t.run(t.service.initialize(role, VENDOR.uid, vendorId));
       expect(t.record()?.vendorID).toBe(expected);
       expect(t.record()?.role).toBe(role);
@@ -160,9 +163,11 @@ describe('NotificationService.initialize', () => {
       (t) => {
         // Another phone of the same partner writes its token right after this one.
         const stop = t.platform.cloud.onChange((change) => {
-          if (change.kind !== 'document' || change.collection !== TOKEN_COLLECTION) return;
+          if (change.kind !== 'document' || change.collection !== 'order_alert_tokens') return;
           stop();
-          t.platform.cloud.documents.patch(TOKEN_COLLECTION, VENDOR.uid, { token: 'other-phone' });
+          t.platform.cloud.documents.patch('order_alert_tokens', VENDOR.uid, {
+            token: 'other-phone',
+          });
         });
       },
       'Bad state: FCM token write verification failed for uid=u-vendor',
