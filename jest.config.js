@@ -2,6 +2,7 @@ module.exports = {
   preset: 'jest-expo',
   // Generous for a loaded CI machine; time inside the tests is faked.
   testTimeout: 15000,
+  globalSetup: '<rootDir>/jest.globalSetup.js',
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/android/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|@material/.*|react-native-paper)',

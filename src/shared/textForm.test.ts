@@ -23,7 +23,11 @@ describe('textForm', () => {
       '{action: stop_alarm, extra: {n: 1}}',
     ],
     ['a map without a prototype', Object.assign(Object.create(null), { a: 'b' }), '{a: b}'],
-    ['a time by its own text', time, String(time)],
+    [
+      'a time by its own text',
+      time,
+      'Tue Jan 02 2024 03:04:05 GMT+0000 (Coordinated Universal Time)',
+    ],
     [
       'a value of another kind by its own text',
       new Reference('vendors/v1'),
