@@ -22,28 +22,37 @@ async function pagesUntilSettled(): Promise<string[]> {
 }
 
 describe('the authentication gate', () => {
-  it('shows the progress page, then the login screen when nobody is signed in', async () => {
+  it.each<{
+    case: string;
+    arrange: (platform: LocalPlatform) => void;
+    pages: string[];
+    shows?: string[];
+  }>([
+    {
+      case: 'the login screen when nobody is signed in',
+      arrange: (platform) => seedPartners(platform),
+      pages: ['progress', 'login'],
+    },
+    {
+      case: 'the login screen, not an error, when the authentication feed fails',
+      arrange: (platform) => {
+        seedPartners(platform, { session: RIDER.uid });
+        platform.cloud.faults.failAlways('auth.listen', new Error('feed broken'));
+      },
+      pages: ['progress', 'login'],
+    },
+    {
+      // The gate gives the user id alone: the rider's own role decides, with no role check.
+      case: 'the home screen of a user still signed in',
+      arrange: (platform) => seedPartners(platform, { session: RIDER.uid }),
+      pages: ['progress', 'home'],
+      shows: ['YOUR RIDER ACCOUNT', RIDER.uid],
+    },
+  ])('goes from the progress page to $case', async ({ arrange, pages, shows = [] }) => {
     const platform = new LocalPlatform();
-    seedPartners(platform);
+    arrange(platform);
     launchTestApp(platform);
-    expect(await pagesUntilSettled()).toEqual(['progress', 'login']);
-  });
-
-  it('shows the login screen, not an error, when the authentication feed fails', async () => {
-    const platform = new LocalPlatform();
-    seedPartners(platform, { session: RIDER.uid });
-    platform.cloud.faults.failAlways('auth.listen', new Error('feed broken'));
-    launchTestApp(platform);
-    expect(await pagesUntilSettled()).toEqual(['progress', 'login']);
-  });
-
-  it('goes from the progress page straight to the home screen of a user still signed in', async () => {
-    const platform = new LocalPlatform();
-    seedPartners(platform, { session: RIDER.uid });
-    launchTestApp(platform);
-    expect(await pagesUntilSettled()).toEqual(['progress', 'home']);
-    // The gate gives the user id alone: the rider's own role decides, with no role check.
-    expect(await screen.findByText('YOUR RIDER ACCOUNT')).toBeTruthy();
-    expect(screen.getByText(RIDER.uid)).toBeTruthy();
+    expect(await pagesUntilSettled()).toEqual(pages);
+    for (const text of shows) expect(screen.getByText(text)).toBeTruthy();
   });
 });
