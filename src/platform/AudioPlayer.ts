@@ -1,3 +1,5 @@
+import type { Unsubscribe } from './Unsubscribe';
+
 /** A player for an app asset, played under an Android audio context. */
 
 export interface AndroidAudioContext {
@@ -29,6 +31,11 @@ export interface AudioPlayer {
   pause(): Promise<void>;
   stop(): Promise<void>;
   dispose(): Promise<void>;
+  /**
+   * Hears of a sound that had begun and then failed (the device's media service died, say). The
+   * sound no longer plays, and the next playAsset starts it afresh.
+   */
+  onPlaybackError(listener: (error: Error) => void): Unsubscribe;
 }
 
 export interface AudioPlayerFactory {

@@ -82,11 +82,18 @@ export interface NativeChannelEvent {
   readonly error?: { readonly code: string; readonly message: string };
 }
 
+/** A player whose sound had begun failed (e.g. the media server died); the player was let go. */
+export interface NativeAudioError {
+  readonly playerId: string;
+  readonly message: string;
+}
+
 export type TavrinNativeEvents = {
   onTaskEvent(event: NativeTaskEvent): void;
   onTaskData(event: NativeTaskData): void;
   onMainData(event: NativeMainData): void;
   onChannelEvent(event: NativeChannelEvent): void;
+  onAudioError(event: NativeAudioError): void;
 };
 
 /** The functions of the native module; failures reject with the native side's code and message. */

@@ -1,5 +1,7 @@
 import type { TavrinNativeBinding } from '../../../modules/tavrin-native';
 import type { AudioContextSettings, AudioPlayer, ReleaseMode } from '../AudioPlayer';
+import type { Unsubscribe } from '../Unsubscribe';
+import { unsubscribeOnce } from './unsubscribeOnce';
 
 /** One native MediaPlayer, addressed by the id the native side gave it. */
 export class AndroidAudioPlayer implements AudioPlayer {
@@ -19,6 +21,7 @@ export class AndroidAudioPlayer implements AudioPlayer {
     return this.#native.setReleaseMode(this.#id, mode);
   }
 
+  /** After a playback error the native side has a new MediaPlayer ready to prepare here. */
   playAsset(assetPath: string): Promise<void> {
     return this.#native.playAsset(this.#id, assetPath);
   }
@@ -33,5 +36,12 @@ export class AndroidAudioPlayer implements AudioPlayer {
 
   dispose(): Promise<void> {
     return this.#native.disposeAudio(this.#id);
+  }
+
+  onPlaybackError(listener: (error: Error) => void): Unsubscribe {
+    const subscription = this.#native.addListener('onAudioError', (event) => {
+      if (event.playerId === this.#id) listener(new Error(event.message));
+    });
+    return unsubscribeOnce(() => subscription.remove());
   }
 }

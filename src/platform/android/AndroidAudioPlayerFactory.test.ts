@@ -60,6 +60,18 @@ describe('AndroidAudioPlayerFactory', () => {
     },
   );
 
+  it('hears the playback failures of its own native player until it stops listening', () => {
+    const heard: string[] = [];
+    const stopHearing = player.onPlaybackError((error) => heard.push(error.message));
+    native.emit('onAudioError', { playerId: 'player-8', message: 'not mine' });
+    native.emit('onAudioError', { playerId: 'player-7', message: 'MediaPlayer error 100 (0)' });
+    stopHearing();
+    stopHearing();
+    native.emit('onAudioError', { playerId: 'player-7', message: 'after' });
+    expect(heard).toEqual(['MediaPlayer error 100 (0)']);
+    expect(native.listenerCount('onAudioError')).toBe(0);
+  });
+
   it('passes on the native failure of an operation', async () => {
     native.playAsset.mockRejectedValue(
       new Error('MediaPlayer error 1 (-2147483648) for sounds/x.mp3'),

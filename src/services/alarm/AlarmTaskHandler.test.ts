@@ -227,6 +227,24 @@ describe('failures', () => {
     expect(audioOps().filter((name) => name === 'audio.playAsset')).toHaveLength(2);
   });
 
+  it.each<[string, TaskData[]]>([
+    ['a "start_alarm"', [START_ALARM]],
+    ['the end of a call', [PAUSE_FOR_CALL, RESUME_AFTER_CALL]],
+  ])(
+    'a sound that fails after it began sends its text and counts as silent: %s plays it afresh',
+    async (_name, messages) => {
+      await bed.run(bed.alarm.startAlarm('vendor'));
+      expect(bed.device.audio.failPlayback('player-1', new Error('media server died'))).toBe(true);
+      await bed.settle();
+      expect(bed.events).toEqual([{ event: 'alarm_error', message: 'media server died' }]);
+      expect(ringing()).toBe(false);
+      await send(...messages);
+      expect(ringing()).toBe(true);
+      expect(audioOps().filter((name) => name === 'audio.playAsset')).toHaveLength(2);
+      expect(bed.device.audio.players()).toHaveLength(1);
+    },
+  );
+
   it.each([
     [
       'fails',

@@ -1,6 +1,7 @@
 import type { AudioPlayer } from '../../platform/AudioPlayer';
 import type { TaskSidePorts } from '../../platform/ContextPorts';
 import type { TaskData, TaskHandler, TaskStarter } from '../../platform/ForegroundTask';
+import type { Unsubscribe } from '../../platform/Unsubscribe';
 import { errorText } from '../../shared/errors';
 import {
   ALARM_AUDIO_CONTEXT,
@@ -39,6 +40,8 @@ export class AlarmTaskHandler implements TaskHandler {
    * left to stop it.
    */
   #ending = false;
+  /** Open while `_player` is kept: a sound that fails after it began is no longer playing. */
+  #playbackErrors: Unsubscribe | null = null;
   readonly #ports: TaskSidePorts;
 
   constructor(ports: TaskSidePorts) {
@@ -97,6 +100,8 @@ export class AlarmTaskHandler implements TaskHandler {
     } catch (error) {
       this.#report(errorText(error));
     } finally {
+      this.#playbackErrors?.();
+      this.#playbackErrors = null;
       this._player = null;
       this._isPlaying = false;
     }
@@ -143,7 +148,12 @@ export class AlarmTaskHandler implements TaskHandler {
   async #startSound(): Promise<void> {
     if (this._isPlaying || this._pausedForCall || this.#ending) return;
     try {
-      if (!this._player) this._player = this.#ports.audio.create();
+      if (!this._player) {
+        this._player = this.#ports.audio.create();
+        this.#playbackErrors = this._player.onPlaybackError((error) =>
+          this.#onPlaybackError(error),
+        );
+      }
       const player = this._player;
       await player.setAudioContext(ALARM_AUDIO_CONTEXT);
       await player.setReleaseMode('loop');
@@ -175,6 +185,13 @@ export class AlarmTaskHandler implements TaskHandler {
     } finally {
       this._isPlaying = false;
     }
+  }
+
+  /** Counted as silent, so that the next start plays the sound afresh. */
+  #onPlaybackError(error: Error): void {
+    if (this.#ending) return;
+    this._isPlaying = false;
+    this.#report(errorText(error));
   }
 
   #report(message: string): void {

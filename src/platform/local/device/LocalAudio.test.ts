@@ -62,6 +62,28 @@ describe('the audio', () => {
     ]);
   });
 
+  it('fails the sound of a player that had begun, and tells only that player', async () => {
+    const device = new LocalDevice();
+    const ui = device.createContext('ui');
+    const [first, second] = [ui.audio.create(), ui.audio.create()];
+    const heard: string[] = [];
+    const stopHearing = first.onPlaybackError((error) => heard.push(`first: ${error.message}`));
+    second.onPlaybackError((error) => heard.push(`second: ${error.message}`));
+    expect(device.audio.failPlayback('player-1', new Error('died'))).toBe(false);
+    await done(first.playAsset('x'));
+
+    expect(device.audio.failPlayback('player-1', new Error('died'))).toBe(true);
+    expect(device.audio.player('player-1')?.state).toBe('idle');
+    await jest.advanceTimersByTimeAsync(AUDIO_LATENCY_MS);
+    expect(heard).toEqual(['first: died']);
+
+    await done(first.playAsset('x'));
+    stopHearing();
+    device.audio.failPlayback('player-1', new Error('again'));
+    await jest.advanceTimersByTimeAsync(AUDIO_LATENCY_MS);
+    expect(heard).toEqual(['first: died']);
+  });
+
   it('silences the players of a context that ends', async () => {
     const device = new LocalDevice();
     const ui = device.createContext('ui');

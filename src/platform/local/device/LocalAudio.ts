@@ -6,6 +6,7 @@ import type {
 } from '../../AudioPlayer';
 import { errorText } from '../../../shared/errors';
 import { Faults } from '../Faults';
+import { Listeners } from '../Listeners';
 import type { NotifyChange } from './DeviceChange';
 import { AUDIO_LATENCY_MS } from './deviceTiming';
 import type { LocalContexts } from './LocalContexts';
@@ -56,6 +57,7 @@ export class LocalAudio {
   readonly faults = new Faults<AudioOp>();
   readonly #players: MutablePlayer[] = [];
   readonly #ops: MutableOp[] = [];
+  readonly #playbackErrors = new Map<string, Listeners<[Error]>>();
   readonly #contexts: LocalContexts;
   readonly #notify: NotifyChange;
 
@@ -94,6 +96,22 @@ export class LocalAudio {
     return this.players().filter((player) => player.state === 'playing');
   }
 
+  /**
+   * The sound of a player that had begun fails, as when the phone's media service dies: the
+   * player falls silent and is ready for a fresh play, and its context hears of it a moment later.
+   * Returns false when the player had no sound begun (idle, stopped, disposed or unknown).
+   */
+  failPlayback(playerId: string, error: Error): boolean {
+    const player = this.#players.find((candidate) => candidate.id === playerId);
+    if (!player || (player.state !== 'playing' && player.state !== 'paused')) return false;
+    player.state = 'idle';
+    this.#notify({ kind: 'audio', playerId });
+    setTimeout(() => {
+      if (this.#contexts.isAlive(player.contextId)) this.#playbackErrors.get(playerId)?.emit(error);
+    }, AUDIO_LATENCY_MS);
+    return true;
+  }
+
   /** The operations asked, in order, optionally of one player. */
   ops(playerId?: string): AudioOpRecord[] {
     return this.#ops
@@ -121,8 +139,10 @@ export class LocalAudio {
       asset: null,
       audioContext: null,
     };
+    const playbackErrors = new Listeners<[Error]>();
     if (this.#contexts.isAlive(contextId)) {
       this.#players.push(player);
+      this.#playbackErrors.set(player.id, playbackErrors);
       this.#record(player.id, contextId, 'audio.create', undefined, 'done');
     }
     const run = (op: AudioOp, argument: unknown, apply: () => void) =>
@@ -154,6 +174,7 @@ export class LocalAudio {
         run('audio.dispose', undefined, () => {
           player.state = 'disposed';
         }),
+      onPlaybackError: (listener) => playbackErrors.add(listener),
     };
   }
 

@@ -6,15 +6,24 @@ import android.media.AudioFocusRequest
 import android.media.AudioManager
 import android.media.MediaPlayer
 import android.os.Build
+import android.os.Handler
+import android.os.Looper
 import android.os.PowerManager
 
 /**
  * One MediaPlayer for an asset of the app's APK assets folder. Runs on the main thread, where the
  * player's callbacks arrive too.
+ *
+ * A failure of the player after the sound has begun (the media server died, a decoder error)
+ * releases it and is told to [onPlaybackError]: the next [playAsset] starts on a new player.
  */
-internal class AlarmAudioPlayer(context: Context) {
+internal class AlarmAudioPlayer(
+  context: Context,
+  private val onPlaybackError: (message: String) -> Unit,
+) {
   private val context = context.applicationContext
   private val audioManager = this.context.getSystemService(AudioManager::class.java)
+  private val mainHandler = Handler(Looper.getMainLooper())
   private var player: MediaPlayer? = null
   private var attributes: AudioAttributes = alarmAttributes(
     AudioAttributes.USAGE_ALARM,
@@ -27,6 +36,46 @@ internal class AlarmAudioPlayer(context: Context) {
   private var preparedAsset: String? = null
   private var paused = false
   private var focusRequest: AudioFocusRequest? = null
+  private var pendingStart: PendingStart? = null
+
+  /** A play that waits for its prepare; it is answered exactly once. */
+  private inner class PendingStart(
+    val assetPath: String,
+    private val onStarted: () -> Unit,
+    private val onFailed: (Throwable) -> Unit,
+  ) : Runnable {
+    private var settled = false
+
+    /** The prepare's time-out. */
+    override fun run() {
+      if (settled) return
+      releasePlayer()
+      fail(AudioPlaybackException("$assetPath was not ready to play within $PREPARE_TIMEOUT_MS ms."))
+    }
+
+    fun succeed() {
+      if (!finish()) return
+      onStarted()
+    }
+
+    fun fail(error: Throwable) {
+      if (!finish()) return
+      onFailed(error)
+    }
+
+    /** Forgets the callbacks without calling them: nobody is left to hear the answer. */
+    fun drop() {
+      finish()
+    }
+
+    private fun finish(): Boolean {
+      if (settled) return false
+      settled = true
+      mainHandler.removeCallbacks(this)
+      if (pendingStart === this) pendingStart = null
+      return true
+    }
+  }
 
   fun setAudioContext(settings: AudioContextRecord) {
     val requested = alarmAttributes(settings.usageType, settings.contentType)
@@ -52,16 +101,24 @@ internal class AlarmAudioPlayer(context: Context) {
 
   /** Calls [onStarted] once the sound plays, or [onFailed] if it cannot. */
   fun playAsset(assetPath: String, onStarted: () -> Unit, onFailed: (Throwable) -> Unit) {
+    // A play still waiting for its prepare is replaced; its caller must not wait for ever.
+    failPendingStart("was replaced by another play")
     val existing = player
     if (existing != null && paused && preparedAsset == assetPath) {
-      requestFocusIfAsked()
-      existing.start()
-      paused = false
-      onStarted()
+      try {
+        requestFocusIfAsked()
+        existing.start()
+        paused = false
+        onStarted()
+      } catch (e: IllegalStateException) {
+        releasePlayer()
+        onFailed(AudioPlaybackException("Cannot resume $assetPath: ${e.describe()}", e))
+      }
       return
     }
     val mp = existing ?: MediaPlayer().also { player = it }
-    var settled = false
+    val start = PendingStart(assetPath, onStarted, onFailed)
+    pendingStart = start
     try {
       mp.reset()
       preparedAsset = null
@@ -73,25 +130,28 @@ internal class AlarmAudioPlayer(context: Context) {
       mp.isLooping = looping
       if (stayAwake) mp.setWakeMode(context, PowerManager.PARTIAL_WAKE_LOCK)
       mp.setOnPreparedListener {
-        if (settled) return@setOnPreparedListener
-        settled = true
-        requestFocusIfAsked()
-        it.start()
-        preparedAsset = assetPath
-        onStarted()
-      }
-      mp.setOnErrorListener { _, what, extra ->
-        if (!settled) {
-          settled = true
-          onFailed(AudioPlaybackException("MediaPlayer error $what ($extra) for $assetPath"))
+        if (player !== it || pendingStart !== start) return@setOnPreparedListener
+        try {
+          requestFocusIfAsked()
+          it.start()
+          preparedAsset = assetPath
+          start.succeed()
+        } catch (e: IllegalStateException) {
+          releasePlayer()
+          start.fail(AudioPlaybackException("Cannot start $assetPath: ${e.describe()}", e))
         }
+      }
+      mp.setOnErrorListener { failed, what, extra ->
+        onPlayerError(failed, start, "MediaPlayer error $what ($extra) for $assetPath")
         true
       }
       mp.setOnCompletionListener { if (releaseOnCompletion) release() }
       mp.prepareAsync()
+      mainHandler.postDelayed(start, PREPARE_TIMEOUT_MS)
     } catch (e: Exception) {
-      settled = true
-      onFailed(AudioPlaybackException("Cannot play $assetPath: ${e.describe()}", e))
+      // A reset or data source refused leaves the player in its error state: start over next time.
+      releasePlayer()
+      start.fail(AudioPlaybackException("Cannot play $assetPath: ${e.describe()}", e))
     }
   }
 
@@ -106,6 +166,7 @@ internal class AlarmAudioPlayer(context: Context) {
 
   fun stop() {
     val mp = player ?: return
+    failPendingStart("was stopped before it began")
     if (preparedAsset != null) mp.stop()
     // A stopped MediaPlayer must be prepared again before it can play.
     preparedAsset = null
@@ -113,12 +174,46 @@ internal class AlarmAudioPlayer(context: Context) {
     abandonFocus()
   }
 
-  fun release() {
+  /**
+   * Ends the player. With [quietly], a play still under way is not answered: the JS runtime that
+   * asked for it is going away.
+   */
+  fun release(quietly: Boolean = false) {
+    if (quietly) pendingStart?.drop() else failPendingStart("was ended by the release of its player")
+    releasePlayer()
+  }
+
+  /**
+   * The player is in its error state after any error; after the media server died it cannot be
+   * used at all. Either way it is let go, and the next play prepares a new one.
+   */
+  private fun onPlayerError(failed: MediaPlayer, start: PendingStart, message: String) {
+    if (player !== failed) return
+    val begun = preparedAsset != null
+    releasePlayer()
+    when {
+      pendingStart === start -> start.fail(AudioPlaybackException(message))
+      // Otherwise the task side still counts the sound as playing, or as paused and resumable.
+      begun -> onPlaybackError(message)
+    }
+  }
+
+  private fun failPendingStart(reason: String) {
+    val waiting = pendingStart ?: return
+    waiting.fail(AudioPlaybackException("The play of ${waiting.assetPath} $reason."))
+  }
+
+  private fun releasePlayer() {
     abandonFocus()
-    player?.release()
+    val mp = player
     player = null
     preparedAsset = null
     paused = false
+    try {
+      mp?.release()
+    } catch (_: RuntimeException) {
+      // A player whose media server died may refuse even this; it is gone all the same.
+    }
   }
 
   /** Focus 0 means none: the alarm rings over whatever else plays. */
@@ -138,6 +233,9 @@ internal class AlarmAudioPlayer(context: Context) {
   }
 
   private companion object {
+    /** Preparing an asset of the APK takes milliseconds; one that never answers must not block. */
+    const val PREPARE_TIMEOUT_MS = 10_000L
+
     fun alarmAttributes(usage: Int, contentType: Int): AudioAttributes =
       AudioAttributes.Builder().setUsage(usage).setContentType(contentType).build()
   }

@@ -14,4 +14,5 @@ internal object BridgeNames {
   const val EVENT_TASK_DATA = "onTaskData"
   const val EVENT_MAIN_DATA = "onMainData"
   const val EVENT_CHANNEL = "onChannelEvent"
+  const val EVENT_AUDIO_ERROR = "onAudioError"
 }

@@ -44,6 +44,7 @@ class TavrinNativeModule : Module() {
       BridgeNames.EVENT_TASK_DATA,
       BridgeNames.EVENT_MAIN_DATA,
       BridgeNames.EVENT_CHANNEL,
+      BridgeNames.EVENT_AUDIO_ERROR,
     )
 
     OnCreate {
@@ -109,7 +110,9 @@ class TavrinNativeModule : Module() {
 
     Function("createAudioPlayer") {
       val id = UUID.randomUUID().toString()
-      players[id] = AlarmAudioPlayer(context)
+      players[id] = AlarmAudioPlayer(context) { message ->
+        sendEvent(BridgeNames.EVENT_AUDIO_ERROR, mapOf("playerId" to id, "message" to message))
+      }
       id
     }
 
@@ -206,7 +209,7 @@ class TavrinNativeModule : Module() {
   }
 
   private fun releaseAll() {
-    players.values.forEach { it.release() }
+    players.values.forEach { it.release(quietly = true) }
     players.clear()
     callState?.stop()
     callState = null
