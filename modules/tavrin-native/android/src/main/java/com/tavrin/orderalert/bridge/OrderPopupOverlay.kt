@@ -22,6 +22,7 @@ import android.widget.TextView
 internal class OrderPopupOverlay(context: Context) {
   private val context = context.applicationContext
   private val windowManager = this.context.getSystemService(WindowManager::class.java)
+  /** Set together, and only once the window manager has taken the card. */
   private var view: View? = null
   private var message: TextView? = null
 
@@ -31,30 +32,39 @@ internal class OrderPopupOverlay(context: Context) {
   fun show(role: String) {
     if (!Settings.canDrawOverlays(context)) throw OverlayPermissionMissingException()
     val text = orderText(role)
-    message?.let {
-      it.text = text
+    val shownMessage = message
+    if (view != null && shownMessage != null) {
+      shownMessage.text = text
       return
     }
-    val card = buildCard(text)
+    val label = messageLabel(text)
+    val card = buildCard(label)
+    // A refused window (a permission withdrawn meanwhile, a bad token) leaves nothing shown, so
+    // the next show tries again instead of updating a card that is not there.
     windowManager.addView(card, layoutParams())
     view = card
+    message = label
   }
 
   fun hide() {
     val shown = view ?: return
     view = null
     message = null
-    windowManager.removeViewImmediate(shown)
+    try {
+      windowManager.removeViewImmediate(shown)
+    } catch (_: IllegalArgumentException) {
+      // The card is no longer attached (its window went with a crashed system UI): it is gone.
+    }
   }
 
-  private fun buildCard(text: String): View {
-    val label = TextView(context).apply {
-      this.text = text
-      setTextColor(DARK_TEXT)
-      setTextSize(TypedValue.COMPLEX_UNIT_SP, 16f)
-      layoutParams = LinearLayout.LayoutParams(0, LinearLayout.LayoutParams.WRAP_CONTENT, 1f)
-    }
-    message = label
+  private fun messageLabel(text: String): TextView = TextView(context).apply {
+    this.text = text
+    setTextColor(DARK_TEXT)
+    setTextSize(TypedValue.COMPLEX_UNIT_SP, 16f)
+    layoutParams = LinearLayout.LayoutParams(0, LinearLayout.LayoutParams.WRAP_CONTENT, 1f)
+  }
+
+  private fun buildCard(label: TextView): View {
     val open = Button(context).apply {
       this.text = "Open"
       setTextColor(Color.WHITE)
