@@ -105,6 +105,8 @@ export interface TavrinNativeFunctions {
   stopService(): Promise<NativeServiceResult>;
   isRunningService(): Promise<boolean>;
   isTaskRunCurrent(runId: number): boolean;
+  /** The run's task side listens: data sent to it since the service started arrives now, in order. */
+  taskReady(runId: number): void;
   updateService(title: string, text: string): void;
   sendDataToTask(data: string): void;
   sendDataToMain(data: string): void;

@@ -123,19 +123,41 @@ describe('AndroidTaskRunner', () => {
     warn.mockRestore();
   });
 
-  it('keeps a run whose entry registered no handler until the service ends', async () => {
-    const run = runner.run(() => {}, taskSide, { runId: 8, starter: 'developer' });
-    await expect(settle(run)).resolves.toBe('running');
-    native.emit('onTaskEvent', { runId: 8, type: 'destroy', isTimeout: false });
-    await expect(settle(run)).resolves.toBe('ended');
+  it('stops the service, fails the run and lets go of its events when the entry registers no handler', async () => {
+    await expect(
+      runner.run(() => {}, taskSide, { runId: 8, starter: 'developer' }),
+    ).rejects.toThrow('The alarm task registered no handler; the service is stopped.');
+    expect(native.stopService).toHaveBeenCalledTimes(1);
+    expect(native.taskReady).not.toHaveBeenCalled();
+    expect(native.listenerCount('onTaskEvent')).toBe(0);
+    expect(native.listenerCount('onTaskData')).toBe(0);
   });
 
   it('ignores a handler left registered by an earlier run', async () => {
     const stale = createHandler();
     foregroundTask.setTaskHandler(stale);
-    void runner.run(() => {}, taskSide, { runId: 9, starter: 'developer' });
-    await flush();
+    await expect(
+      runner.run(() => {}, taskSide, { runId: 9, starter: 'developer' }),
+    ).rejects.toThrow('registered no handler');
     expect(stale.onStart).not.toHaveBeenCalled();
+  });
+
+  it('tells the native side that the run listens once its handler is registered, so held data arrives', async () => {
+    let readyWithHandler = false;
+    native.taskReady.mockImplementation((runId) => {
+      readyWithHandler = entry.mock.calls.length === 1 && handler.onStart.mock.calls.length === 0;
+      native.emit('onTaskData', { runId, data: '"pause_for_call"' });
+    });
+    void runner.run(entry, taskSide, { runId: 11, starter: 'developer' });
+    expect(native.taskReady).toHaveBeenCalledWith(11);
+    expect(readyWithHandler).toBe(true);
+    expect(handler.onReceiveData).toHaveBeenCalledWith('pause_for_call');
+  });
+
+  it('does not tell the native side of a run that ended before its handler started', async () => {
+    native.isTaskRunCurrent.mockReturnValue(false);
+    await runner.run(entry, taskSide, { runId: 12, starter: 'developer' });
+    expect(native.taskReady).not.toHaveBeenCalled();
   });
 
   it('stops the service, fails the run and lets go of its events when the entry throws', async () => {

@@ -6,7 +6,8 @@ import type { AndroidForegroundTask } from './AndroidForegroundTask';
 
 /**
  * Runs the task side of one start of the service, as the headless task the service launches:
- * the entry registers a handler, which then gets the run's events until the service ends.
+ * the entry registers a handler, which then gets the run's events until the service ends. A run
+ * that cannot have a handler stops the service: it must not stay up as if it could ring.
  */
 export class AndroidTaskRunner {
   readonly #native: TavrinNativeBinding;
@@ -62,12 +63,17 @@ export class AndroidTaskRunner {
       try {
         entry(taskSide);
       } catch (error) {
-        // A run without its task side cannot ring; the service must not stay up as if it could.
-        void this.#native.stopService().catch((stopError: unknown) => report('stop', stopError));
+        this.#stopService();
         throw error;
       }
       handler = this.#foregroundTask.takeTaskHandler();
-      if (handler && !destroyed) {
+      if (!handler) {
+        this.#stopService();
+        throw new Error('The alarm task registered no handler; the service is stopped.');
+      }
+      if (!destroyed) {
+        // Data sent since the service started has waited natively for this run to listen.
+        this.#native.taskReady(runId);
         try {
           await handler.onStart(toStarter(start.starter));
         } catch (error) {
@@ -79,6 +85,16 @@ export class AndroidTaskRunner {
       events.remove();
       data.remove();
     }
+  }
+
+  /** For a start that carries no usable run: stops the service and fails with the reason. */
+  async refuse(reason: Error): Promise<void> {
+    this.#stopService();
+    throw reason;
+  }
+
+  #stopService(): void {
+    void this.#native.stopService().catch((error: unknown) => report('stop', error));
   }
 }
 

@@ -76,13 +76,16 @@ describe('androidRuntime', () => {
     expect(messaging.setBackgroundMessageHandler).not.toHaveBeenCalled();
   });
 
-  it('refuses a task start that carries no run id', async () => {
+  it('refuses a task start that carries no run id and stops the service', async () => {
     const runtime = createAndroidRuntime(native);
-    registerAndroidEntryPoints(runtime, { taskEntry: jest.fn() });
+    const taskEntry = jest.fn();
+    registerAndroidEntryPoints(runtime, { taskEntry });
     const provider = registerHeadlessTask.mock.calls[0]?.[1] as TaskProvider;
-    expect(() => provider()({ starter: 'system' })).toThrow(
+    await expect(provider()({ starter: 'system' })).rejects.toThrow(
       'The alarm service started its task without a run id: {"starter":"system"}',
     );
+    expect(native.stopService).toHaveBeenCalledTimes(1);
+    expect(taskEntry).not.toHaveBeenCalled();
   });
 
   it('registers the background push handler at once, run with the push ports', async () => {

@@ -77,11 +77,14 @@ export function registerAndroidEntryPoints(
   runtime: AndroidRuntime,
   entryPoints: AndroidEntryPoints,
 ): void {
-  AppRegistry.registerHeadlessTask(
-    ALARM_TASK_NAME,
-    () => (data: unknown) =>
-      runtime.taskRunner.run(entryPoints.taskEntry, runtime.task, toTaskStart(data)),
-  );
+  AppRegistry.registerHeadlessTask(ALARM_TASK_NAME, () => (data: unknown) => {
+    const start = toTaskStart(data);
+    return start
+      ? runtime.taskRunner.run(entryPoints.taskEntry, runtime.task, start)
+      : runtime.taskRunner.refuse(
+          new Error(`The alarm service started its task without a run id: ${JSON.stringify(data)}`),
+        );
+  });
   if (entryPoints.backgroundMessageHandler) {
     try {
       runtime.push.messaging.setBackgroundMessageHandler(entryPoints.backgroundMessageHandler);
@@ -92,10 +95,9 @@ export function registerAndroidEntryPoints(
   }
 }
 
-function toTaskStart(data: unknown): NativeTaskStart {
+/** Null when the start carries no run id: such a run could hear none of its events. */
+function toTaskStart(data: unknown): NativeTaskStart | null {
   const { runId, starter } = (data ?? {}) as { runId?: unknown; starter?: unknown };
-  if (typeof runId !== 'number') {
-    throw new Error(`The alarm service started its task without a run id: ${JSON.stringify(data)}`);
-  }
+  if (typeof runId !== 'number') return null;
   return { runId, starter: typeof starter === 'string' ? starter : 'system' };
 }

@@ -25,6 +25,7 @@ export function createFakeTavrinNative(): FakeTavrinNative {
     stopService: jest.fn(async () => ({ success: true })),
     isRunningService: jest.fn(async () => false),
     isTaskRunCurrent: jest.fn(() => true),
+    taskReady: jest.fn(),
     updateService: jest.fn(),
     sendDataToTask: jest.fn(),
     sendDataToMain: jest.fn(),

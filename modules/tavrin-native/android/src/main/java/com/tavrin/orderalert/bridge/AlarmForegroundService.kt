@@ -111,6 +111,7 @@ class AlarmForegroundService : HeadlessJsTaskService() {
     }
     releaseLocks()
     if (endedRun != NO_RUN) {
+      TaskDataRelay.ended(endedRun)
       TaskEventBus.emitTaskEvent(endedRun, "destroy", mapOf("isTimeout" to endedByTimeout))
     }
     super.onDestroy()

@@ -26,6 +26,9 @@ class TavrinNativeModule : Module() {
   private var callState: CallStateMonitor? = null
   private var popupOverlay: OrderPopupOverlay? = null
   private val taskEvents = TaskEventBus.Sink { name, body -> sendEvent(name, body) }
+  private val taskData = TaskDataRelay.Delivery { runId, data ->
+    sendEvent(BridgeNames.EVENT_TASK_DATA, mapOf("runId" to runId, "data" to data))
+  }
 
   private val context: Context
     get() = appContext.reactContext?.applicationContext ?: throw Exceptions.ReactContextLost()
@@ -79,13 +82,16 @@ class TavrinNativeModule : Module() {
     }
 
     // The two message paths. Both sides live in this one JS runtime; the round trip through here
-    // makes delivery asynchronous and in send order, and drops what the task side cannot take.
+    // makes delivery asynchronous and in send order. Data for the task side waits for its run to
+    // listen, and is dropped while no service runs.
 
     Function("sendDataToTask") { data: String ->
       val runId = AlarmForegroundService.currentRunId
-      if (AlarmForegroundService.isRunning) {
-        sendEvent(BridgeNames.EVENT_TASK_DATA, mapOf("runId" to runId, "data" to data))
-      }
+      if (AlarmForegroundService.isRunning) TaskDataRelay.send(runId, data, taskData)
+    }
+
+    Function("taskReady") { runId: Int ->
+      if (AlarmForegroundService.currentRunId == runId) TaskDataRelay.listening(runId, taskData)
     }
 
     Function("sendDataToMain") { data: String ->
