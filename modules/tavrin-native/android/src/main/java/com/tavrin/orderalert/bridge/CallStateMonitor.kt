@@ -16,12 +16,19 @@ internal class CallStateMonitor(
   private val onError: (code: String, message: String) -> Unit,
 ) {
   private val context = context.applicationContext
-  private val telephony = this.context.getSystemService(TelephonyManager::class.java)
+  private var telephony: TelephonyManager? = null
   private var callback: Any? = null
 
-  /** Must run on the main thread. */
+  /** Must run on the main thread. Never throws: a failure is told to onError. */
   fun start() {
     if (callback != null) return
+    // A Wi-Fi-only tablet has no calls to pause for; its telephony calls may throw.
+    val manager = context.getSystemService(TelephonyManager::class.java)
+    val hasTelephony = context.packageManager.hasSystemFeature(PackageManager.FEATURE_TELEPHONY)
+    if (manager == null || !hasTelephony) {
+      onError(UNAVAILABLE, "This device has no telephony; call states cannot be read.")
+      return
+    }
     val granted = ContextCompat.checkSelfPermission(context, Manifest.permission.READ_PHONE_STATE) ==
       PackageManager.PERMISSION_GRANTED
     if (!granted) {
@@ -32,31 +39,46 @@ internal class CallStateMonitor(
       callback = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
         object : TelephonyCallback(), TelephonyCallback.CallStateListener {
           override fun onCallStateChanged(state: Int) = report(state)
-        }.also { telephony.registerTelephonyCallback(context.mainExecutor, it) }
+        }.also { manager.registerTelephonyCallback(context.mainExecutor, it) }
       } else {
         @Suppress("DEPRECATION")
         object : PhoneStateListener() {
           @Deprecated("Deprecated in Java")
           override fun onCallStateChanged(state: Int, phoneNumber: String?) = report(state)
-        }.also { telephony.listen(it, PhoneStateListener.LISTEN_CALL_STATE) }
+        }.also { manager.listen(it, PhoneStateListener.LISTEN_CALL_STATE) }
       }
+      telephony = manager
     } catch (e: SecurityException) {
       onError("PERMISSION_DENIED", e.describe())
+    } catch (e: RuntimeException) {
+      // UnsupportedOperationException or IllegalStateException from a device without a modem.
+      onError(UNAVAILABLE, "Call states cannot be read on this device: ${e.describe()}")
     }
   }
 
+  /** Never throws: it runs while the module is being torn down, too. */
   fun stop() {
     val registered = callback ?: return
+    val manager = telephony ?: return
     callback = null
-    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S && registered is TelephonyCallback) {
-      telephony.unregisterTelephonyCallback(registered)
-    } else if (registered is PhoneStateListener) {
-      @Suppress("DEPRECATION")
-      telephony.listen(registered, PhoneStateListener.LISTEN_NONE)
+    telephony = null
+    try {
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S && registered is TelephonyCallback) {
+        manager.unregisterTelephonyCallback(registered)
+      } else if (registered is PhoneStateListener) {
+        @Suppress("DEPRECATION")
+        manager.listen(registered, PhoneStateListener.LISTEN_NONE)
+      }
+    } catch (_: RuntimeException) {
+      // The registration is gone with whatever refused it; nothing is left to undo.
     }
   }
 
   private fun report(state: Int) {
     onEvent(if (state == TelephonyManager.CALL_STATE_IDLE) "idle" else "busy")
+  }
+
+  private companion object {
+    const val UNAVAILABLE = "UNAVAILABLE"
   }
 }

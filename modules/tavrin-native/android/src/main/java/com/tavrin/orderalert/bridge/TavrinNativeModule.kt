@@ -1,6 +1,7 @@
 package com.tavrin.orderalert.bridge
 
 import android.content.Context
+import android.util.Log
 import android.os.Handler
 import android.os.Looper
 import expo.modules.kotlin.Promise
@@ -168,7 +169,14 @@ class TavrinNativeModule : Module() {
     }.runOnQueue(Queues.MAIN)
 
     Function("startListening") { channel: String ->
-      mainHandler.post { startListening(channel) }
+      mainHandler.post {
+        // Posted work has no caller to catch for it: a throw here would end the app.
+        try {
+          startListening(channel)
+        } catch (e: Exception) {
+          emitChannelError(channel, "ERROR", "Listening on $channel failed: ${e.describe()}")
+        }
+      }
     }
 
     Function("stopListening") { channel: String ->
@@ -214,13 +222,22 @@ class TavrinNativeModule : Module() {
     )
   }
 
+  /** Runs posted, with no caller to catch for it: each step is guarded so every one runs. */
   private fun releaseAll() {
-    players.values.forEach { it.release(quietly = true) }
+    players.values.forEach { player -> guarded("an audio player") { player.release(quietly = true) } }
     players.clear()
-    callState?.stop()
+    guarded("the call-state listener") { callState?.stop() }
     callState = null
     channelListeners.clear()
-    popupOverlay?.hide()
+    guarded("the order popup") { popupOverlay?.hide() }
+  }
+
+  private inline fun guarded(what: String, block: () -> Unit) {
+    try {
+      block()
+    } catch (e: RuntimeException) {
+      Log.w(TAG, "Could not release $what: ${e.describe()}")
+    }
   }
 
   private inline fun settle(promise: Promise, block: () -> Any?) {
@@ -238,5 +255,9 @@ class TavrinNativeModule : Module() {
     } else {
       promise.reject("ERROR", error.describe(), error)
     }
+  }
+
+  private companion object {
+    const val TAG = "TavrinNative"
   }
 }
