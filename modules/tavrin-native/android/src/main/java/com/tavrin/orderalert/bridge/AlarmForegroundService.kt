@@ -9,6 +9,7 @@ import android.os.Build
 import android.os.Handler
 import android.os.Looper
 import android.os.PowerManager
+import android.util.Log
 import androidx.core.app.ServiceCompat
 import androidx.core.content.ContextCompat
 import com.facebook.react.HeadlessJsTaskService
@@ -40,9 +41,12 @@ class AlarmForegroundService : HeadlessJsTaskService() {
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int {
     if (intent?.action == ACTION_NOTIFICATION_DISMISSED) {
       if (runId == NO_RUN) {
-        stopSelf(startId)
+        stopWithoutRun(startId, null)
         return START_NOT_STICKY
       }
+      // Android 14+ lets the partner swipe the service's notification away; the alarm goes on,
+      // and its notification must stay where it can be seen.
+      settings?.let { ServiceNotification.notify(this, it) }
       TaskEventBus.emitTaskEvent(runId, "notificationDismissed")
       return startMode()
     }
@@ -52,7 +56,7 @@ class AlarmForegroundService : HeadlessJsTaskService() {
     val stored = ServiceSettingsStore(this).load()
     if (stored == null) {
       lastStartError = "The foreground service has no settings: the app never started it."
-      stopSelf(startId)
+      stopWithoutRun(startId, null)
       return START_NOT_STICKY
     }
     try {
@@ -66,7 +70,7 @@ class AlarmForegroundService : HeadlessJsTaskService() {
     } catch (e: Exception) {
       // For example ForegroundServiceStartNotAllowedException, or a missing permission.
       lastStartError = e.describe()
-      stopSelf(startId)
+      stopWithoutRun(startId, stored)
       return START_NOT_STICKY
     }
 
@@ -120,8 +124,33 @@ class AlarmForegroundService : HeadlessJsTaskService() {
   internal fun updateNotification(title: String, text: String) {
     val updated = settings?.withTexts(title, text) ?: return
     settings = updated
-    ServiceSettingsStore(this).save(updated)
+    // Shown all the same; only a later restart by the system would show the texts of before.
+    if (!ServiceSettingsStore(this).save(updated)) {
+      Log.w(TAG, "The notification texts could not be stored.")
+    }
     ServiceNotification.notify(this, updated)
+  }
+
+  /**
+   * Ends a start that brings no run. A start by startForegroundService that stops without going
+   * to the foreground makes the system end the whole app, so the service goes to the foreground
+   * first, with the plainest notification, and leaves it at once.
+   */
+  private fun stopWithoutRun(startId: Int, stored: ServiceSettings?) {
+    try {
+      ServiceCompat.startForeground(
+        this,
+        stored?.serviceId ?: PLACEHOLDER_NOTIFICATION_ID,
+        ServiceNotification.buildMinimal(this),
+        foregroundServiceType(),
+      )
+      ServiceCompat.stopForeground(this, ServiceCompat.STOP_FOREGROUND_REMOVE)
+    } catch (e: Exception) {
+      // Refused as well (not allowed from the background, a permission missing): then the
+      // system did not expect the foreground either.
+      Log.w(TAG, "The service stops without a run: ${e.describe()}")
+    }
+    stopSelf(startId)
   }
 
   /** START_STICKY makes the system start the service again after it ended it. */
@@ -176,6 +205,8 @@ class AlarmForegroundService : HeadlessJsTaskService() {
     const val STARTER_DEVELOPER = "developer"
     const val STARTER_SYSTEM = "system"
     private const val NO_RUN = 0
+    private const val PLACEHOLDER_NOTIFICATION_ID = 0x7A51
+    private const val TAG = "TavrinAlarmService"
 
     private val runIds = AtomicInteger(NO_RUN)
     @Volatile private var current: WeakReference<AlarmForegroundService>? = null

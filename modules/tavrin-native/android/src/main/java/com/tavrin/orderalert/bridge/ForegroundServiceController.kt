@@ -37,7 +37,11 @@ internal object ForegroundServiceController {
       done(ServiceResult.failure("The foreground service is already running."))
       return
     }
-    ServiceSettingsStore(context).save(ServiceSettings.from(config, request))
+    // The service reads its settings from disk, also when it starts again by itself.
+    if (!ServiceSettingsStore(context).save(ServiceSettings.from(config, request))) {
+      done(ServiceResult.failure("The foreground service settings could not be stored."))
+      return
+    }
     try {
       AlarmForegroundService.start(context, AlarmForegroundService.STARTER_DEVELOPER)
     } catch (e: Exception) {

@@ -11,6 +11,8 @@ import androidx.core.app.NotificationCompat
 
 /** The channel and the persistent notification of the alarm service. */
 internal object ServiceNotification {
+  private const val MINIMAL_CHANNEL_ID = "tavrin_alarm_service_start"
+
   fun ensureChannel(context: Context, settings: NotificationSettings) {
     if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return
     val channel = NotificationChannel(
@@ -31,7 +33,7 @@ internal object ServiceNotification {
   fun build(context: Context, settings: ServiceSettings): Notification {
     val n = settings.notification
     return NotificationCompat.Builder(context, n.channelId)
-      .setSmallIcon(smallIcon(context))
+      .setSmallIcon(R.drawable.ic_stat_order_alarm)
       .setContentTitle(settings.title)
       .setContentText(settings.text)
       .setPriority(n.priority)
@@ -49,6 +51,28 @@ internal object ServiceNotification {
       .build()
   }
 
+  /**
+   * For a start that ends at once: a service started with startForegroundService must go to the
+   * foreground before it stops, or the system ends the app. Needs no settings.
+   */
+  fun buildMinimal(context: Context): Notification {
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+      val channel = NotificationChannel(
+        MINIMAL_CHANNEL_ID,
+        "Alarm service",
+        NotificationManager.IMPORTANCE_MIN,
+      ).apply { setSound(null, null) }
+      context.getSystemService(NotificationManager::class.java).createNotificationChannel(channel)
+    }
+    return NotificationCompat.Builder(context, MINIMAL_CHANNEL_ID)
+      .setSmallIcon(R.drawable.ic_stat_order_alarm)
+      .setContentTitle("Tavrin Order Alert")
+      .setPriority(NotificationCompat.PRIORITY_MIN)
+      .setSilent(true)
+      .setCategory(NotificationCompat.CATEGORY_SERVICE)
+      .build()
+  }
+
   fun notify(context: Context, settings: ServiceSettings) {
     try {
       context.getSystemService(NotificationManager::class.java)
@@ -57,9 +81,6 @@ internal object ServiceNotification {
       // Notifications are not allowed; the service keeps running with the notification it has.
     }
   }
-
-  private fun smallIcon(context: Context): Int =
-    context.applicationInfo.icon.takeIf { it != 0 } ?: android.R.drawable.ic_dialog_info
 
   /** A tap opens the app directly: Android 12+ refuses notification trampolines. */
   private fun openAppIntent(context: Context): PendingIntent? {

@@ -164,9 +164,8 @@ internal data class ServiceSettings(
 internal class ServiceSettingsStore(context: Context) {
   private val prefs = context.applicationContext.getSharedPreferences(PREFS, Context.MODE_PRIVATE)
 
-  fun save(settings: ServiceSettings) {
-    prefs.edit().putString(KEY, settings.toJson()).commit()
-  }
+  /** False when the settings could not be written: a later start by the system would miss them. */
+  fun save(settings: ServiceSettings): Boolean = prefs.edit().putString(KEY, settings.toJson()).commit()
 
   /** Null when the app never started the service, or the stored settings cannot be read. */
   fun load(): ServiceSettings? {
