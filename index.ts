@@ -15,15 +15,20 @@ import { errorText } from './src/shared/errors';
 I18nManager.allowRTL(false);
 I18nManager.forceRTL(false);
 
-// The phone's entry: one runtime's ports, the headless entry points, then the UI side's start-up.
+// The phone's entry: one runtime's ports and the headless entry points at once; the UI side's
+// start-up when the app's screen first shows its root. A headless launch (boot recovery, an
+// automatic restart, a push that wakes the app) has no screen to ask permissions over.
 const runtime = createAndroidRuntime();
 registerAndroidEntryPoints(runtime, {
   taskEntry: alarmTaskCallback,
   // Known as soon as the bundle loads, for a push that wakes a stopped app.
   backgroundMessageHandler: firebaseMessagingBackgroundHandler,
 });
-const host = createRootHost();
-registerRootComponent(host.Root);
-main(runtime.ui, host.showRoot).catch((error: unknown) => {
-  runtime.ui.log.debug(`Start-up failed: ${errorText(error)}`);
+const host = createRootHost({
+  onFirstMount: () => {
+    main(runtime.ui, host.showRoot).catch((error: unknown) => {
+      runtime.ui.log.debug(`Start-up failed: ${errorText(error)}`);
+    });
+  },
 });
+registerRootComponent(host.Root);

@@ -1,4 +1,4 @@
-import { useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
+import { useEffect, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 
 export interface RootHost {
   /** The registered root component: it shows the latest element handed to `showRoot`. */
@@ -6,9 +6,20 @@ export interface RootHost {
   readonly showRoot: (root: ReactElement) => void;
 }
 
+export interface RootHostOptions {
+  /**
+   * Runs once, when the root component first mounts: only then does the app have a screen (an
+   * Activity on the phone). A bundle loaded for a headless start (the alarm service after a
+   * reboot, a push that wakes the app) mounts no root, and start-up waits until the partner opens
+   * the app.
+   */
+  readonly onFirstMount?: () => void;
+}
+
 /** Connects start-up, which decides what to show, to the root component the platform mounts. */
-export function createRootHost(): RootHost {
+export function createRootHost(options: RootHostOptions = {}): RootHost {
   let current: ReactElement | null = null;
+  let mounted = false;
   const listeners = new Set<() => void>();
   const subscribe = (listener: () => void) => {
     listeners.add(listener);
@@ -18,7 +29,13 @@ export function createRootHost(): RootHost {
   };
   const snapshot = () => current;
   function Root() {
-    return useSyncExternalStore(subscribe, snapshot);
+    const shown = useSyncExternalStore(subscribe, snapshot);
+    useEffect(() => {
+      if (mounted) return;
+      mounted = true;
+      options.onFirstMount?.();
+    }, []);
+    return shown;
   }
   return {
     Root,
