@@ -114,4 +114,5 @@ function copyAsset(projectRoot, platformProjectRoot, asset) {
   fs.copyFileSync(source, target);
 }
 
-module.exports = withTavrinNative;
+// The permissions are read by the test that ties the Kotlin sources' checks to the manifest.
+module.exports = Object.assign(withTavrinNative, { PERMISSIONS });

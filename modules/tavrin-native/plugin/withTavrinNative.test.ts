@@ -22,6 +22,9 @@ const PERMISSIONS = [
   'android.permission.ACCESS_WIFI_STATE',
 ];
 
+/** CI has the registry: there a template that cannot be packed is a fault, not a fallback. */
+const ON_CI = !!process.env.CI && process.env.CI !== '0' && process.env.CI !== 'false';
+
 /**
  * The SDK 56 project template from npm. Without the registry, the template that ships inside
  * expo serves: it is a newer SDK's, but the manifest and the linking come out the same.
@@ -35,6 +38,7 @@ function projectTemplate(dir: string): string {
     );
     return path.join(dir, packed.trim().split('\n').pop() ?? '');
   } catch (error) {
+    if (ON_CI) throw new Error(`Could not pack ${TEMPLATE}: ${String(error)}`);
     console.warn(`Could not pack ${TEMPLATE} (${String(error)}); using expo's own template`);
     return path.join(ROOT, 'node_modules/expo/template.tgz');
   }

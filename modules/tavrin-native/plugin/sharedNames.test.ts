@@ -1,0 +1,117 @@
+import fs from 'fs';
+import path from 'path';
+
+import ts from 'typescript';
+
+import {
+  APPLICATION_ID,
+  CALL_STATE_CHANNEL,
+  NATIVE_ACTIONS_CHANNEL,
+  OVERLAY_BRIDGE_CHANNEL,
+} from '../../../src/platform/nativeChannels';
+import { ALARM_TASK_NAME, MISSING_METHOD_CODE } from '../index';
+import withTavrinNative from './withTavrinNative';
+
+// The binding asks for the native module when it loads; only its names are read here.
+jest.mock('../src/TavrinNativeModule', () => ({ __esModule: true, default: {} }));
+
+const MODULE = path.resolve(__dirname, '..');
+const KOTLIN = path.join(MODULE, 'android/src/main/java/com/tavrin/orderalert/bridge');
+
+function kotlin(file: string): string {
+  return fs.readFileSync(path.join(KOTLIN, file), 'utf8');
+}
+
+function allKotlin(): string {
+  return fs
+    .readdirSync(KOTLIN)
+    .filter((file) => file.endsWith('.kt'))
+    .map(kotlin)
+    .join('\n');
+}
+
+/** The `const val` texts of a Kotlin object, with `$NAME` templates filled in. */
+function kotlinConstants(source: string): Map<string, string> {
+  const constants = new Map<string, string>();
+  for (const [, name = '', raw = ''] of source.matchAll(/const val (\w+) = "([^"]*)"/g)) {
+    constants.set(
+      name,
+      raw.replace(/\$\{?(\w+)\}?/g, (_, ref: string) => constants.get(ref) ?? `<${ref}?>`),
+    );
+  }
+  return constants;
+}
+
+/** The member names of an exported interface or object type of the binding's types file. */
+function typeMembers(typeName: string): string[] {
+  const file = path.join(MODULE, 'src/TavrinNative.types.ts');
+  const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+  for (const statement of source.statements) {
+    const members =
+      ts.isInterfaceDeclaration(statement) && statement.name.text === typeName
+        ? statement.members
+        : ts.isTypeAliasDeclaration(statement) &&
+            statement.name.text === typeName &&
+            ts.isTypeLiteralNode(statement.type)
+          ? statement.type.members
+          : undefined;
+    if (members) return members.map((member) => member.name?.getText(source) ?? '');
+  }
+  throw new Error(`${typeName} is not declared in ${file}`);
+}
+
+const names = kotlinConstants(kotlin('BridgeNames.kt'));
+
+describe('names the Kotlin and the JavaScript sides share', () => {
+  it.each([
+    ['APPLICATION_ID', APPLICATION_ID],
+    ['NATIVE_ACTIONS_CHANNEL', NATIVE_ACTIONS_CHANNEL],
+    ['CALL_STATE_CHANNEL', CALL_STATE_CHANNEL],
+    ['OVERLAY_BRIDGE_CHANNEL', OVERLAY_BRIDGE_CHANNEL],
+    ['TASK_NAME', ALARM_TASK_NAME],
+  ])('%s is the same on both sides', (constant, expected) => {
+    expect(names.get(constant)).toBe(expected);
+  });
+
+  it('the missing-method code is the same on both sides', () => {
+    expect(kotlinConstants(kotlin('BridgeExceptions.kt')).get('MISSING_METHOD_CODE')).toBe(
+      MISSING_METHOD_CODE,
+    );
+  });
+
+  it('the module sends exactly the events the binding listens for, each declared by the module', () => {
+    const events = [...names].filter(([name]) => name.startsWith('EVENT_'));
+    expect(events.map(([, value]) => value).sort()).toEqual(
+      typeMembers('TavrinNativeEvents').sort(),
+    );
+    const declared = /Events\(([^)]*)\)/.exec(kotlin('TavrinNativeModule.kt'))?.[1] ?? '';
+    for (const [name] of events) expect(declared).toContain(`BridgeNames.${name}`);
+  });
+
+  it('the module defines exactly the functions the binding calls', () => {
+    const defined = [
+      ...kotlin('TavrinNativeModule.kt').matchAll(/\b(?:Async)?Function\("(\w+)"\)/g),
+    ].map(([, name]) => name);
+    expect(defined.sort()).toEqual(typeMembers('TavrinNativeFunctions').sort());
+  });
+});
+
+describe('what the Kotlin sources need from the app', () => {
+  it('every permission the Kotlin checks is one the plugin asks for', () => {
+    const used = [...allKotlin().matchAll(/Manifest\.permission\.(\w+)/g)].map(
+      ([, name]) => `android.permission.${name}`,
+    );
+    expect(used.length).toBeGreaterThan(0);
+    expect(withTavrinNative.PERMISSIONS).toEqual(expect.arrayContaining(used));
+  });
+
+  it("every drawable the Kotlin names is among the module's resources", () => {
+    const used = new Set([...allKotlin().matchAll(/R\.drawable\.(\w+)/g)].map(([, name]) => name));
+    expect(used.size).toBeGreaterThan(0);
+    for (const name of used) {
+      expect(fs.existsSync(path.join(MODULE, `android/src/main/res/drawable/${name}.xml`))).toBe(
+        true,
+      );
+    }
+  });
+});
