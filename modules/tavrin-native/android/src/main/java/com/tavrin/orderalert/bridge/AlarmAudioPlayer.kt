@@ -179,7 +179,11 @@ internal class AlarmAudioPlayer(
    * asked for it is going away.
    */
   fun release(quietly: Boolean = false) {
-    if (quietly) pendingStart?.drop() else failPendingStart("was ended by the release of its player")
+    if (quietly) {
+      pendingStart?.drop()
+    } else {
+      failPendingStart("was ended by the release of its player")
+    }
     releasePlayer()
   }
 

@@ -165,7 +165,8 @@ internal class ServiceSettingsStore(context: Context) {
   private val prefs = context.applicationContext.getSharedPreferences(PREFS, Context.MODE_PRIVATE)
 
   /** False when the settings could not be written: a later start by the system would miss them. */
-  fun save(settings: ServiceSettings): Boolean = prefs.edit().putString(KEY, settings.toJson()).commit()
+  fun save(settings: ServiceSettings): Boolean =
+    prefs.edit().putString(KEY, settings.toJson()).commit()
 
   /** Null when the app never started the service, or the stored settings cannot be read. */
   fun load(): ServiceSettings? {

@@ -36,7 +36,7 @@ internal object TaskDataRelay {
       }
       if (waiting.size == MAX_WAITING) {
         waiting.removeFirst()
-        Log.w(TAG, "Run $runId has not listened after $MAX_WAITING messages; the oldest is dropped.")
+        Log.w(TAG, "Run $runId is not listening after $MAX_WAITING messages; the oldest is dropped.")
       }
       waiting.addLast(data)
     }

@@ -1,9 +1,9 @@
 package com.tavrin.orderalert.bridge
 
 import android.content.Context
-import android.util.Log
 import android.os.Handler
 import android.os.Looper
+import android.util.Log
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.exception.Exceptions
@@ -224,7 +224,7 @@ class TavrinNativeModule : Module() {
 
   /** Runs posted, with no caller to catch for it: each step is guarded so every one runs. */
   private fun releaseAll() {
-    players.values.forEach { player -> guarded("an audio player") { player.release(quietly = true) } }
+    for (player in players.values) guarded("an audio player") { player.release(quietly = true) }
     players.clear()
     guarded("the call-state listener") { callState?.stop() }
     callState = null
