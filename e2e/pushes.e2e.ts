@@ -28,6 +28,7 @@ describe('alarm pushes in the simulator', () => {
     );
 
     await sendPush('start_alarm', 'background');
+    await sim().console.getByText('Delivered to a new background push context').waitFor();
     await sim().waitForState(
       (state) =>
         state.service.running &&

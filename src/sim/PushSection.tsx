@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { Button, SegmentedButtons, TextInput } from 'react-native-paper';
+import { Button, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
 import { ConsoleSection, consoleStyles } from './ConsoleSection';
 import type { Simulator } from './Simulator';
@@ -12,14 +12,16 @@ export function PushSection(props: { simulator: Simulator; onError: (error: unkn
   const [action, setAction] = useState('start_alarm');
   const [role, setRole] = useState('');
   const [delivery, setDelivery] = useState<Delivery>('foreground');
+  const [lastOutcome, setLastOutcome] = useState<string | null>(null);
   const send = () => {
+    setLastOutcome(null);
     props.simulator
       .sendPush({
         action,
         ...(role === '' ? {} : { role }),
         inForeground: delivery === 'foreground',
       })
-      .catch(props.onError);
+      .then(setLastOutcome, props.onError);
   };
   return (
     <ConsoleSection title="Pushes">
@@ -56,6 +58,11 @@ export function PushSection(props: { simulator: Simulator; onError: (error: unkn
       <Button mode="contained" icon="send" style={consoleStyles.actions} onPress={send}>
         Send push
       </Button>
+      {lastOutcome !== null ? (
+        <Text variant="bodySmall" style={[consoleStyles.hint, styles.role]} testID="push-outcome">
+          {lastOutcome}
+        </Text>
+      ) : null}
     </ConsoleSection>
   );
 }

@@ -161,10 +161,12 @@ describe('the app process', () => {
     const send = async (...pushes: Parameters<Simulator['sendPush']>[0][]) => {
       const sent = Promise.all(pushes.map((push) => simulator.sendPush(push)));
       await jest.advanceTimersByTimeAsync(1000);
-      await sent;
+      return sent;
     };
     // Nobody has signed in on this phone yet, so it holds no push registration.
-    await send({ action: 'start_alarm' });
+    expect(await send({ action: 'start_alarm' })).toEqual([
+      'Not delivered: the device holds no push registration',
+    ]);
     expect(simulator.platform.cloud.messaging.deliveries()[0]?.outcome).toEqual({
       delivered: 'none',
       reason: 'the device holds no push registration',
@@ -172,10 +174,15 @@ describe('the app process', () => {
 
     void simulator.platform.createPushContext().messaging.getToken();
     await jest.advanceTimersByTimeAsync(1000);
-    await send(
-      { action: 'start_alarm', role: 'driver' },
-      { action: 'stop_alarm', inForeground: false },
-    );
+    expect(
+      await send(
+        { action: 'start_alarm', role: 'driver' },
+        { action: 'stop_alarm', inForeground: false },
+      ),
+    ).toEqual([
+      'Not delivered: the app is in the foreground without a handler',
+      'Delivered to a new background push context',
+    ]);
     const deliveries = simulator.platform.cloud.messaging.deliveries().slice(1);
     expect(deliveries.map((delivery) => delivery.message)).toEqual([
       { data: { action: 'start_alarm', role: 'driver' } },

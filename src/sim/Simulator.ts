@@ -7,6 +7,7 @@ import type { UiPorts } from '../platform/ContextPorts';
 import type { KeyValueStorage } from '../platform/local/KeyValueStorage';
 import { Listeners } from '../platform/local/Listeners';
 import { LocalPlatform } from '../platform/local/LocalPlatform';
+import type { PushOutcome } from '../platform/local/cloud/LocalMessaging';
 import type { PlayerRecord } from '../platform/local/device/LocalAudio';
 import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '../platform/nativeChannels';
 import type { Unsubscribe } from '../platform/Unsubscribe';
@@ -201,19 +202,23 @@ export class Simulator implements TavrinSimulatorHandle {
    * routed when it arrives, so the app stays in the foreground or background it was put in until
    * its push has been handled.
    */
-  sendPush(push: PushRequest): Promise<void> {
+  /** Sends the push and tells where it went, in words for the console. */
+  sendPush(push: PushRequest): Promise<string> {
     const data: Record<string, string> = { action: push.action };
     if (push.role !== undefined) data.role = push.role;
     const send = async () => {
       this.platform.appInForeground = push.inForeground !== false && this.#app !== null;
       try {
-        await this.platform.cloud.messaging.sendPush({ data });
+        return describeDelivery(await this.platform.cloud.messaging.sendPush({ data }));
       } finally {
         this.platform.appInForeground = this.#app !== null;
       }
     };
     const sent = this.#lastPush.then(send);
-    this.#lastPush = sent.catch(() => undefined);
+    this.#lastPush = sent.then(
+      () => undefined,
+      () => undefined,
+    );
     return sent;
   }
 
@@ -450,5 +455,17 @@ export class Simulator implements TavrinSimulatorHandle {
       this.#notifyQueued = false;
       this.#listeners.emit();
     });
+  }
+}
+
+/** Where a push went: the app's foreground handler, a background push context, or nowhere. */
+function describeDelivery(outcome: PushOutcome): string {
+  switch (outcome.delivered) {
+    case 'foreground':
+      return 'Delivered to the app in the foreground';
+    case 'background':
+      return 'Delivered to a new background push context';
+    case 'none':
+      return `Not delivered: ${outcome.reason}`;
   }
 }

@@ -80,7 +80,8 @@ export interface TavrinSimulatorHandle {
   addRiderRequest(request?: string): Promise<string>;
   /** Removes one order request of the demo rider (the last one unless told). */
   removeRiderRequest(request?: string): Promise<void>;
-  sendPush(push: PushRequest): Promise<void>;
+  /** The platform's server sends a push; gives where it went, in words. */
+  sendPush(push: PushRequest): Promise<string>;
   setCallState(state: 'busy' | 'idle'): void;
   /** The system ends the foreground service; it restarts by itself. */
   endServiceBySystem(): void;
