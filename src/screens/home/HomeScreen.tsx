@@ -81,25 +81,9 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
           alarmRunning={state.alarmRunning}
         />
         {state.monitoringError !== null ? (
-          <Text
-            variant="bodySmall"
-            style={styles.errorLine}
-            accessibilityRole="alert"
-            accessibilityLiveRegion="polite"
-          >
-            {`Order monitoring error: ${state.monitoringError}`}
-          </Text>
+          <ErrorLine text={`Order monitoring error: ${state.monitoringError}`} />
         ) : null}
-        {state.alarmError !== null ? (
-          <Text
-            variant="bodySmall"
-            style={styles.errorLine}
-            accessibilityRole="alert"
-            accessibilityLiveRegion="polite"
-          >
-            {`Alarm error: ${state.alarmError}`}
-          </Text>
-        ) : null}
+        {state.alarmError !== null ? <ErrorLine text={`Alarm error: ${state.alarmError}`} /> : null}
       </ScrollView>
     );
   }
@@ -114,6 +98,20 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
       </Appbar.Header>
       {body}
     </View>
+  );
+}
+
+/** A small red line under the cards, announced to screen readers when it appears. */
+function ErrorLine(props: { text: string }) {
+  return (
+    <Text
+      variant="bodySmall"
+      style={styles.errorLine}
+      accessibilityRole="alert"
+      accessibilityLiveRegion="polite"
+    >
+      {props.text}
+    </Text>
   );
 }
 
