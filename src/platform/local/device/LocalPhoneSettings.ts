@@ -34,6 +34,7 @@ export class LocalPhoneSettings {
   /** What the partner does in a system screen the app opens: turns the setting on, or not. */
   partnerAllows = true;
   readonly #opened: string[] = [];
+  #reads = 0;
   readonly #contexts: LocalContexts;
   readonly #native: LocalNativeSide;
   readonly #notify: NotifyChange;
@@ -55,10 +56,17 @@ export class LocalPhoneSettings {
     return [...this.#opened];
   }
 
+  /** How many reads the app has made, of any setting. */
+  get readCount(): number {
+    return this.#reads;
+  }
+
   /** The PhoneReadiness of one context. */
   handle(contextId: string): PhoneReadiness {
-    const read = <T>(op: keyof PhoneReadiness, value: () => T) =>
-      this.#answer(contextId, op, CHANNEL_LATENCY_MS, value);
+    const read = <T>(op: keyof PhoneReadiness, value: () => T) => {
+      this.#reads += 1;
+      return this.#answer(contextId, op, CHANNEL_LATENCY_MS, value);
+    };
     const screen = (op: keyof PhoneReadiness, name: string, allow: () => void) =>
       this.#answer(contextId, op, PERMISSION_ANSWER_MS, () => {
         this.#opened.push(name);
