@@ -168,4 +168,20 @@ describe('the test alarm on the card', () => {
     expect(platform.device.store.peek(PENDING_ORDER_KEY)).not.toBe(true);
     expect(platform.device.service.runCount).toBe(0);
   });
+
+  it("gives way to an order's alarm: the test stops and only the order rings", async () => {
+    const platform = await openHome();
+    fireEvent.press(screen.getByRole('button', { name: 'Test alarm' }));
+    await settle(100);
+    platform.cloud.documents.put('restaurant_orders', 'order-1', {
+      vendorID: RESTAURANT.vendorId,
+      status: 'Order Placed',
+    });
+    await settle(1000);
+    expect(screen.getByText('Alarm service running')).toBeTruthy();
+    const playing = platform.device.audio.playing();
+    expect(playing).toHaveLength(1);
+    expect(playing[0]?.contextId).toBe(platform.device.service.run?.taskContextId);
+    expect(screen.queryByText('Test alarm playing')).toBeNull();
+  });
 });

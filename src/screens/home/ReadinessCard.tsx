@@ -23,6 +23,10 @@ export function ReadinessCard({ ports, ordersFromCache, alarmRunning }: Readines
     return () => watcher.dispose();
   }, [watcher]);
   useEffect(() => watcher.setOrdersFromCache(ordersFromCache), [watcher, ordersFromCache]);
+  // An order's alarm takes over from a test under way.
+  useEffect(() => {
+    if (alarmRunning) void watcher.stopTestAlarm();
+  }, [watcher, alarmRunning]);
   const subscribe = useCallback((listener: () => void) => watcher.subscribe(listener), [watcher]);
   const state = useSyncExternalStore(subscribe, watcher.getState);
   const { lines, testAlarm, actionError } = state;
