@@ -1,3 +1,4 @@
+import type { AppVisibility } from './AppVisibility';
 import type { AudioPlayerFactory } from './AudioPlayer';
 import type { AuthPort } from './AuthPort';
 import type { Channels } from './Channels';
@@ -8,6 +9,7 @@ import type { Frame } from './Frame';
 import type { Log } from './Log';
 import type { MessagingPort } from './MessagingPort';
 import type { Permissions } from './Permissions';
+import type { PhoneReadiness } from './PhoneReadiness';
 
 /**
  * The single instances of one execution context. Each context (UI side, task side, background push
@@ -43,4 +45,7 @@ export interface PushContextPorts extends DevicePorts, CloudPorts {}
 export interface UiPorts extends PushContextPorts {
   readonly permissions: Permissions;
   readonly frame: Frame;
+  /** The phone's settings that decide whether the next order is heard. */
+  readonly readiness: PhoneReadiness;
+  readonly appVisibility: AppVisibility;
 }

@@ -7,11 +7,15 @@ export interface DocumentSnapshot {
   readonly exists: boolean;
   /** Undefined when the document does not exist. */
   readonly data: DocumentData | undefined;
+  /** True when a live snapshot came from the device's cache: the server is out of reach. */
+  readonly fromCache?: boolean;
 }
 
 export interface QuerySnapshot {
   /** Every document that matches at this moment. */
   readonly docs: readonly { readonly id: string; readonly data: DocumentData }[];
+  /** True when it came from the device's cache: the server is out of reach. */
+  readonly fromCache?: boolean;
 }
 
 /** A field value that the store replaces with its own time of the write. */

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Switch, Text } from 'react-native-paper';
 
 import { ConsoleSection, consoleStyles } from './ConsoleSection';
+import { PhoneReadinessSwitches } from './PhoneReadinessSwitches';
 import type { Simulator } from './Simulator';
 import type { SimulatorState } from './TavrinSimulatorHandle';
 
@@ -60,6 +61,7 @@ export function PhoneSection({
         />
         <Text variant="bodyMedium">Mute the sound in the browser</Text>
       </View>
+      <PhoneReadinessSwitches simulator={simulator} state={state} />
     </ConsoleSection>
   );
 }

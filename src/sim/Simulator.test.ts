@@ -331,3 +331,44 @@ describe('the live state', () => {
     expect(state.log).toEqual([{ context: push.id, line: 'A line from the push context' }]);
   });
 });
+
+describe("the phone's readiness settings from the console", () => {
+  it.each<[string, (simulator: Simulator) => void, Record<string, unknown>]>([
+    ['setAlarmVolume(0)', (s) => s.setAlarmVolume(0), { alarmVolume: 0 }],
+    ['setAlarmVolume(12), the loudest step', (s) => s.setAlarmVolume(12), { alarmVolume: 7 }],
+    [
+      'setNotificationsAllowed(false)',
+      (s) => s.setNotificationsAllowed(false),
+      { notificationsAllowed: false },
+    ],
+    ['setBatteryExempt(false)', (s) => s.setBatteryExempt(false), { batteryExempt: false }],
+    ['setDoNotDisturb(true)', (s) => s.setDoNotDisturb(true), { doNotDisturb: true }],
+    ['setOnline(false)', (s) => s.setOnline(false), { online: false }],
+  ])('%s changes the phone, and the state shows it', (_case, act, expected) => {
+    const { simulator } = start();
+    expect(simulator.state().phone).toMatchObject({
+      alarmVolume: 5,
+      notificationsAllowed: true,
+      batteryExempt: true,
+      doNotDisturb: false,
+      online: true,
+    });
+    act(simulator);
+    expect(simulator.state().phone).toMatchObject(expected);
+  });
+
+  it('sends the open app to the background and back, only while the app runs', () => {
+    const { simulator } = start();
+    simulator.setAppInForeground(false);
+    expect(simulator.state().phone.inForeground).toBe(false);
+    simulator.openApp();
+    expect(simulator.state().phone.inForeground).toBe(true);
+    simulator.setAppInForeground(false);
+    expect(simulator.state().phone.inForeground).toBe(false);
+    simulator.setAppInForeground(true);
+    expect(simulator.platform.appInForeground).toBe(true);
+    simulator.restartPhone();
+    simulator.setAppInForeground(true);
+    expect(simulator.state().phone.inForeground).toBe(false);
+  });
+});

@@ -9,6 +9,7 @@ import { Listeners } from '../platform/local/Listeners';
 import { LocalPlatform } from '../platform/local/LocalPlatform';
 import type { PushOutcome } from '../platform/local/cloud/LocalMessaging';
 import type { PlayerRecord } from '../platform/local/device/LocalAudio';
+import { MAX_ALARM_VOLUME } from '../platform/local/device/LocalPhoneSettings';
 import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '../platform/nativeChannels';
 import type { Unsubscribe } from '../platform/Unsubscribe';
 import {
@@ -101,6 +102,8 @@ export class Simulator implements TavrinSimulatorHandle {
   #notifyQueued = false;
   #callState: 'busy' | 'idle' = 'idle';
   #muted: boolean;
+  /** The partner has switched away from the open app. */
+  #inBackground = false;
   /** Faults armed from the console and not yet used. */
   readonly #armed = new Set<FaultName>();
   #nativeFaultFromSeq: number | null = null;
@@ -138,6 +141,7 @@ export class Simulator implements TavrinSimulatorHandle {
     const ports = this.platform.createUiContext();
     const host = createRootHost();
     this.#app = { contextId: ports.id, Root: host.Root, ports };
+    this.#inBackground = false;
     this.platform.appInForeground = true;
     main(ports, host.showRoot).catch((error: unknown) => {
       // Start-up guards its own steps; anything else is a fault of the app worth seeing.
@@ -207,11 +211,12 @@ export class Simulator implements TavrinSimulatorHandle {
     const data: Record<string, string> = { action: push.action };
     if (push.role !== undefined) data.role = push.role;
     const send = async () => {
-      this.platform.appInForeground = push.inForeground !== false && this.#app !== null;
+      this.platform.appInForeground =
+        (push.inForeground ?? !this.#inBackground) && this.#app !== null;
       try {
         return describeDelivery(await this.platform.cloud.messaging.sendPush({ data }));
       } finally {
-        this.platform.appInForeground = this.#app !== null;
+        this.platform.appInForeground = this.#app !== null && !this.#inBackground;
       }
     };
     const sent = this.#lastPush.then(send);
@@ -238,6 +243,7 @@ export class Simulator implements TavrinSimulatorHandle {
     this.platform.device.reboot();
     this.#app = null;
     this.#callState = 'idle';
+    this.#inBackground = false;
     this.platform.appInForeground = false;
     this.#changed();
   }
@@ -251,6 +257,34 @@ export class Simulator implements TavrinSimulatorHandle {
     this.#muted = muted;
     this.#options.storage.setItem(MUTED_KEY, String(muted));
     this.#options.speaker?.setMuted(muted);
+    this.#changed();
+  }
+
+  setAlarmVolume(level: number): void {
+    const clamped = Math.round(Math.min(MAX_ALARM_VOLUME, Math.max(0, Number(level) || 0)));
+    this.platform.device.phone.set({ alarmVolume: clamped });
+  }
+
+  setNotificationsAllowed(allowed: boolean): void {
+    this.platform.device.phone.set({ notificationsAllowed: allowed });
+  }
+
+  setBatteryExempt(exempt: boolean): void {
+    this.platform.device.phone.set({ batteryExempt: exempt });
+  }
+
+  setDoNotDisturb(on: boolean): void {
+    this.platform.device.phone.set({ doNotDisturb: on });
+  }
+
+  setOnline(online: boolean): void {
+    this.platform.device.phone.set({ online });
+  }
+
+  setAppInForeground(inForeground: boolean): void {
+    if (this.#app === null) return;
+    this.#inBackground = !inForeground;
+    this.platform.appInForeground = inForeground;
     this.#changed();
   }
 
@@ -344,6 +378,12 @@ export class Simulator implements TavrinSimulatorHandle {
         callState: this.#callState,
         overlayPermission: device.native.overlayPermissionGranted,
         muted: this.#muted,
+        inForeground: this.platform.appInForeground,
+        alarmVolume: deviceState.phone.alarmVolume,
+        notificationsAllowed: deviceState.phone.notificationsAllowed,
+        batteryExempt: deviceState.phone.batteryExempt,
+        doNotDisturb: deviceState.phone.doNotDisturb,
+        online: deviceState.phone.online,
       },
       service: { running: deviceState.service.running },
       sound: soundOf(deviceState.players).sound,

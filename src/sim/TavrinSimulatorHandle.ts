@@ -37,6 +37,17 @@ export interface SimulatorState {
     readonly callState: 'busy' | 'idle';
     readonly overlayPermission: boolean;
     readonly muted: boolean;
+    /** The app's screen is in the foreground (false while it is in the background or closed). */
+    readonly inForeground: boolean;
+    /** The alarm stream's volume, 0 to 7. */
+    readonly alarmVolume: number;
+    readonly notificationsAllowed: boolean;
+    /** Exempt from battery optimisation: a start from the background is then allowed. */
+    readonly batteryExempt: boolean;
+    /** Do Not Disturb set to total silence (alarms muted). */
+    readonly doNotDisturb: boolean;
+    /** The phone has a network that reaches the cloud. */
+    readonly online: boolean;
   };
   readonly service: { readonly running: boolean };
   readonly sound: SoundState;
@@ -92,6 +103,15 @@ export interface TavrinSimulatorHandle {
   setOverlayPermission(granted: boolean): void;
   failNext(fault: FaultName): void;
   setMuted(muted: boolean): void;
+  /** The alarm stream's volume, 0 (off) to 7. */
+  setAlarmVolume(level: number): void;
+  setNotificationsAllowed(allowed: boolean): void;
+  setBatteryExempt(exempt: boolean): void;
+  /** Do Not Disturb with total silence on or off. */
+  setDoNotDisturb(on: boolean): void;
+  setOnline(online: boolean): void;
+  /** Sends the open app to the background (the partner switched apps) or brings it back. */
+  setAppInForeground(inForeground: boolean): void;
   /** Everything back to the seed, then the app starts afresh (the page reloads). */
   reset(): void;
 }

@@ -17,6 +17,10 @@ const PERMISSIONS = [
   'android.permission.READ_PHONE_STATE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.ACCESS_WIFI_STATE',
+  // The system's dialog that exempts the app from battery optimisation (see the README).
+  'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+  // Whether the phone has a network at all, for the readiness check.
+  'android.permission.ACCESS_NETWORK_STATE',
 ];
 
 const BOOT_ACTIONS = [

@@ -139,6 +139,16 @@ describe('the generated Android project', () => {
     }
   });
 
+  it('may ask for the battery-optimisation exemption and read the network state', () => {
+    const requested = AndroidConfig.Permissions.getPermissions(manifest);
+    for (const permission of [
+      'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
+      'android.permission.ACCESS_NETWORK_STATE',
+    ]) {
+      expect(requested.filter((p) => p === permission)).toHaveLength(1);
+    }
+  });
+
   it('restarts the service after a boot through a receiver other apps cannot call', () => {
     const receivers = named(application, 'receiver', `${BRIDGE}.BootReceiver`);
     expect(receivers).toHaveLength(1);

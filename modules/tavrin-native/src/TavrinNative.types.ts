@@ -130,6 +130,30 @@ export interface TavrinNativeFunctions {
   ): Promise<unknown>;
   startListening(channel: string): void;
   stopListening(channel: string): void;
+
+  /** The alarm stream's volume and its loudest step. */
+  getAlarmVolume(): Promise<NativeAlarmVolume>;
+  /** Turns the alarm stream up to a heard level (never down), showing the system's volume bar. */
+  raiseAlarmVolume(): Promise<NativeAlarmVolume>;
+  /** NotificationManager's current interruption filter: 1 all, 2 priority, 3 none, 4 alarms, 0 unknown. */
+  getInterruptionFilter(): Promise<number>;
+  openDoNotDisturbSettings(): Promise<void>;
+  areNotificationsEnabled(): Promise<boolean>;
+  openNotificationSettings(): Promise<void>;
+  canDrawOverlays(): Promise<boolean>;
+  openOverlaySettings(): Promise<void>;
+  isIgnoringBatteryOptimizations(): Promise<boolean>;
+  /** Shows the system's dialog that asks to exempt the app from battery optimisation. */
+  requestIgnoreBatteryOptimizations(): Promise<void>;
+  /** Whether the active network reaches the internet. */
+  hasNetwork(): Promise<boolean>;
+  /** Build.MANUFACTURER. */
+  getManufacturer(): string;
+}
+
+export interface NativeAlarmVolume {
+  readonly level: number;
+  readonly max: number;
 }
 
 /** An event subscription of the module; `remove` ends it. */

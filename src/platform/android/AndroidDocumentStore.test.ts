@@ -22,8 +22,8 @@ jest.mock('@react-native-firebase/firestore', () => ({
 
 const library = jest.mocked(firestore);
 
-function snapshot(id: string, data: Record<string, unknown> | undefined) {
-  return { id, exists: () => data !== undefined, data: () => data };
+function snapshot(id: string, data: Record<string, unknown> | undefined, fromCache = false) {
+  return { id, exists: () => data !== undefined, data: () => data, metadata: { fromCache } };
 }
 
 function firestoreError(code: string): Error {
@@ -130,9 +130,11 @@ describe('AndroidDocumentStore', () => {
     expect(onError).toBe(error);
     onNext(snapshot('u-1', { role: 'driver' }));
     onNext(snapshot('u-1', undefined));
+    onNext(snapshot('u-1', { role: 'driver' }, true));
     expect(next.mock.calls).toEqual([
-      [{ id: 'u-1', exists: true, data: { role: 'driver' } }],
-      [{ id: 'u-1', exists: false, data: undefined }],
+      [{ id: 'u-1', exists: true, data: { role: 'driver' }, fromCache: false }],
+      [{ id: 'u-1', exists: false, data: undefined, fromCache: false }],
+      [{ id: 'u-1', exists: true, data: { role: 'driver' }, fromCache: true }],
     ]);
     unsubscribe();
     unsubscribe();
@@ -160,13 +162,21 @@ describe('AndroidDocumentStore', () => {
     expect(onError).toBe(error);
     onNext({
       docs: [snapshot('o-1', { status: 'Order Placed' }), snapshot('o-2', { status: 'Done' })],
+      metadata: { fromCache: false },
     });
-    expect(next).toHaveBeenCalledWith({
-      docs: [
-        { id: 'o-1', data: { status: 'Order Placed' } },
-        { id: 'o-2', data: { status: 'Done' } },
+    onNext({ docs: [], metadata: { fromCache: true } });
+    expect(next.mock.calls).toEqual([
+      [
+        {
+          docs: [
+            { id: 'o-1', data: { status: 'Order Placed' } },
+            { id: 'o-2', data: { status: 'Done' } },
+          ],
+          fromCache: false,
+        },
       ],
-    });
+      [{ docs: [], fromCache: true }],
+    ]);
     unsubscribe();
     unsubscribe();
     expect(cancel).toHaveBeenCalledTimes(1);

@@ -30,6 +30,7 @@ interface LibrarySnapshot {
   readonly id: string;
   exists(): boolean;
   data(): DocumentData | undefined;
+  readonly metadata: { readonly fromCache: boolean };
 }
 
 export class AndroidDocumentStore implements DocumentStore {
@@ -67,7 +68,13 @@ export class AndroidDocumentStore implements DocumentStore {
     error: (error: unknown) => void,
   ): Unsubscribe {
     const ref = doc(getFirestore(), collectionName, id);
-    return unsubscribeOnce(onSnapshot(ref, (snapshot) => next(toSnapshot(snapshot)), error));
+    return unsubscribeOnce(
+      onSnapshot(
+        ref,
+        (snapshot) => next({ ...toSnapshot(snapshot), fromCache: snapshot.metadata.fromCache }),
+        error,
+      ),
+    );
   }
 
   onQuerySnapshot(
@@ -81,7 +88,11 @@ export class AndroidDocumentStore implements DocumentStore {
     return unsubscribeOnce(
       onSnapshot(
         matching,
-        (snapshot) => next({ docs: snapshot.docs.map((d) => ({ id: d.id, data: d.data() })) }),
+        (snapshot) =>
+          next({
+            docs: snapshot.docs.map((d) => ({ id: d.id, data: d.data() })),
+            fromCache: snapshot.metadata.fromCache,
+          }),
         error,
       ),
     );

@@ -11,6 +11,7 @@ import { errorText } from '../../shared/errors';
 import type { PushContextPorts, TaskSidePorts, UiPorts } from '../ContextPorts';
 import type { TaskEntry } from '../ForegroundTask';
 import type { BackgroundMessageHandler } from '../MessagingPort';
+import { AndroidAppVisibility } from './AndroidAppVisibility';
 import { AndroidAudioPlayerFactory } from './AndroidAudioPlayerFactory';
 import { AndroidAuth } from './AndroidAuth';
 import { AndroidChannels } from './AndroidChannels';
@@ -21,6 +22,7 @@ import { AndroidFrame } from './AndroidFrame';
 import { AndroidLog } from './AndroidLog';
 import { AndroidMessaging } from './AndroidMessaging';
 import { AndroidPermissions } from './AndroidPermissions';
+import { AndroidPhoneReadiness } from './AndroidPhoneReadiness';
 import { AndroidTaskRunner } from './AndroidTaskRunner';
 
 /**
@@ -68,6 +70,8 @@ export function createAndroidRuntime(native: TavrinNativeBinding = TavrinNative)
     ...push,
     permissions: new AndroidPermissions(),
     frame: new AndroidFrame(),
+    readiness: new AndroidPhoneReadiness(native),
+    appVisibility: new AndroidAppVisibility(),
   };
   return { ui, push, task, taskRunner: new AndroidTaskRunner(native, foregroundTask) };
 }

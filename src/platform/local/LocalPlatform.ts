@@ -1,5 +1,7 @@
+import type { AppVisibility } from '../AppVisibility';
 import type { PushContextPorts, UiPorts } from '../ContextPorts';
 import { type KeyValueStorage, MemoryStorage } from './KeyValueStorage';
+import { Listeners } from './Listeners';
 import type { LocalAuthClient } from './cloud/LocalAuth';
 import { LocalCloud, type LocalCloudClients } from './cloud/LocalCloud';
 import type { LocalDocumentClient } from './cloud/LocalDocumentStore';
@@ -41,7 +43,18 @@ export class LocalPlatform {
    * otherwise to the background handler in a new push context. A new UI side starts in the
    * foreground; with no live UI side the app is never in the foreground.
    */
-  appInForeground = false;
+  get appInForeground(): boolean {
+    return this.#appInForeground;
+  }
+
+  set appInForeground(inForeground: boolean) {
+    if (inForeground === this.#appInForeground) return;
+    this.#appInForeground = inForeground;
+    this.#foregroundChanges.emit(inForeground);
+  }
+
+  #appInForeground = false;
+  readonly #foregroundChanges = new Listeners<[boolean]>();
   readonly #clients = new Map<string, LocalCloudClients>();
   #uiContextId: string | null = null;
 
@@ -53,6 +66,7 @@ export class LocalPlatform {
       this.#clients.get(id)?.close();
       this.#clients.delete(id);
     });
+    this.device.useForegroundQuery(() => this.appInForeground && this.uiContextId !== null);
     this.cloud.messaging.connect({
       isAppInForeground: () => this.appInForeground && this.uiContextId !== null,
       createPushContext: () => this.createPushContext(),
@@ -74,7 +88,23 @@ export class LocalPlatform {
     const device = this.device.createContext('ui');
     this.#uiContextId = device.id;
     this.appInForeground = true;
-    return { ...device, ...this.#cloudFor(device.id, 'ui') };
+    return {
+      ...device,
+      ...this.#cloudFor(device.id, 'ui'),
+      appVisibility: this.#visibilityFor(device.id),
+    };
+  }
+
+  /** What a UI side sees of the foreground: nothing more once its process has ended. */
+  #visibilityFor(contextId: string): AppVisibility {
+    const alive = () => this.device.contexts.isAlive(contextId);
+    return {
+      isInForeground: () => alive() && this.appInForeground,
+      onChange: (listener) =>
+        this.#foregroundChanges.add((inForeground) => {
+          if (alive()) listener(inForeground);
+        }),
+    };
   }
 
   /** A new background push context, as the push client makes one for a push in the background. */

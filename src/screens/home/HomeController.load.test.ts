@@ -39,6 +39,7 @@ describe('a new home screen', () => {
       email: '',
       pendingCount: 0,
       alarmRunning: false,
+      ordersFromCache: false,
     });
     expect(controller.isRider).toBe(false);
     expect(controller.isShown).toBe(false);

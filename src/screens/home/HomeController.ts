@@ -243,7 +243,7 @@ export class HomeController {
    * error, so after one the same monitor is opened again after a pause (5 s, doubling to 60 s,
    * back to 5 s once a snapshot arrives).
    */
-  #openMonitor<S>(
+  #openMonitor<S extends { readonly fromCache?: boolean }>(
     subscribe: (next: (snapshot: S) => void, error: (error: unknown) => void) => Unsubscribe,
     onSnapshot: (snapshot: S) => void,
     reopen: () => void,
@@ -256,6 +256,7 @@ export class HomeController {
       (snapshot) => {
         if (this.#monitor !== monitor) return;
         this.#reopenMs = FIRST_REOPEN_MS;
+        this.#state.write({ ordersFromCache: snapshot.fromCache === true });
         onSnapshot(snapshot);
       },
       (error) => {

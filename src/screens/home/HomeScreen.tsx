@@ -12,6 +12,7 @@ import { errorText } from '../../shared/errors';
 import { AccountCard } from './AccountCard';
 import { AlertStatusCard } from './AlertStatusCard';
 import { HomeController } from './HomeController';
+import { ReadinessCard } from './ReadinessCard';
 
 interface HomeScreenProps {
   userId: string;
@@ -78,6 +79,11 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
         <AlertStatusCard
           isRider={isRider}
           pendingCount={state.pendingCount}
+          alarmRunning={state.alarmRunning}
+        />
+        <ReadinessCard
+          ports={ports}
+          ordersFromCache={state.ordersFromCache}
           alarmRunning={state.alarmRunning}
         />
         {state.monitoringError !== null ? (

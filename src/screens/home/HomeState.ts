@@ -22,6 +22,8 @@ export interface HomeState {
   readonly pendingCount: number;
   /** Last known running state of the alarm service. */
   readonly alarmRunning: boolean;
+  /** The order monitor's latest snapshot came from the phone's cache: the cloud is out of reach. */
+  readonly ordersFromCache: boolean;
 }
 
 export const INITIAL_HOME_STATE: HomeState = Object.freeze({
@@ -35,4 +37,5 @@ export const INITIAL_HOME_STATE: HomeState = Object.freeze({
   email: '',
   pendingCount: 0,
   alarmRunning: false,
+  ordersFromCache: false,
 });

@@ -42,6 +42,18 @@ export function createFakeTavrinNative(): FakeTavrinNative {
     invokeMethod: jest.fn(async (): Promise<unknown> => null),
     startListening: jest.fn(),
     stopListening: jest.fn(),
+    getAlarmVolume: jest.fn(async () => ({ level: 5, max: 7 })),
+    raiseAlarmVolume: jest.fn(async () => ({ level: 5, max: 7 })),
+    getInterruptionFilter: jest.fn(async () => 1),
+    openDoNotDisturbSettings: jest.fn(async () => {}),
+    areNotificationsEnabled: jest.fn(async () => true),
+    openNotificationSettings: jest.fn(async () => {}),
+    canDrawOverlays: jest.fn(async () => true),
+    openOverlaySettings: jest.fn(async () => {}),
+    isIgnoringBatteryOptimizations: jest.fn(async () => true),
+    requestIgnoreBatteryOptimizations: jest.fn(async () => {}),
+    hasNetwork: jest.fn(async () => true),
+    getManufacturer: jest.fn(() => 'Google'),
     addListener: jest.fn(
       (name: EventName, listener: (event: never) => void): NativeSubscription => {
         listenersOf(name).add(listener);

@@ -7,6 +7,7 @@ export type DeviceChange =
   | { readonly kind: 'audio'; readonly playerId: string | null }
   | { readonly kind: 'native' }
   | { readonly kind: 'permissions' }
+  | { readonly kind: 'phone' }
   | { readonly kind: 'log' };
 
 export type NotifyChange = (change: DeviceChange) => void;

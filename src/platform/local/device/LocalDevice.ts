@@ -1,5 +1,6 @@
 import type { DevicePorts, TaskSidePorts } from '../../ContextPorts';
 import type { Permissions } from '../../Permissions';
+import type { PhoneReadiness } from '../../PhoneReadiness';
 import type { Unsubscribe } from '../../Unsubscribe';
 import { type KeyValueStorage, MemoryStorage } from '../KeyValueStorage';
 import { Listeners } from '../Listeners';
@@ -16,6 +17,7 @@ import { LocalFrame } from './LocalFrame';
 import { LocalLog, type LogLine } from './LocalLog';
 import { LocalNativeSide, type OverlayPopup } from './LocalNativeSide';
 import { LocalPermissions } from './LocalPermissions';
+import { LocalPhoneSettings } from './LocalPhoneSettings';
 import { LocalStore } from './LocalStore';
 
 /** The device ports of one context, with its id. */
@@ -29,6 +31,7 @@ export interface LocalUiDeviceContext extends LocalDeviceContext {
   readonly kind: 'ui';
   readonly permissions: Permissions;
   readonly frame: LocalFrame;
+  readonly readiness: PhoneReadiness;
 }
 
 /** The whole live state as plain data, for live views. */
@@ -52,7 +55,23 @@ export interface DeviceState {
     readonly alertRole: string | null;
   };
   readonly log: readonly LogLine[];
+  readonly phone: {
+    readonly alarmVolume: number;
+    readonly doNotDisturb: boolean;
+    readonly notificationsAllowed: boolean;
+    readonly batteryExempt: boolean;
+    readonly online: boolean;
+    readonly manufacturer: string;
+  };
 }
+
+/**
+ * Android 12+ refuse a foreground-service start from the background unless the app is exempt
+ * from battery optimisation or one of its overlay windows is shown (a high-priority push being
+ * handled is an exemption too).
+ */
+export const BACKGROUND_START_REFUSED =
+  'startForegroundService() not allowed due to mAllowStartForeground false: the app is in the background and not exempt from battery optimisation.';
 
 /**
  * The local Android device: one foreground service with its shared store, the audio, the native
@@ -67,6 +86,8 @@ export class LocalDevice {
   readonly native: LocalNativeSide;
   readonly permissions: LocalPermissions;
   readonly log: LocalLog;
+  readonly phone: LocalPhoneSettings;
+  #isAppInForeground: () => boolean = () => true;
   readonly #changes = new Listeners<[DeviceChange]>();
 
   constructor(options: { storage?: KeyValueStorage } = {}) {
@@ -78,6 +99,8 @@ export class LocalDevice {
     this.native = new LocalNativeSide(this.contexts, notify);
     this.permissions = new LocalPermissions(this.contexts, notify);
     this.log = new LocalLog(this.contexts, notify);
+    this.phone = new LocalPhoneSettings(this.contexts, this.native, notify);
+    this.service.useStartRule((contextId) => this.#backgroundStartRefusal(contextId));
     this.service.useTaskSideFactory(() => {
       const id = this.contexts.create('task');
       const ports: TaskSidePorts = {
@@ -109,7 +132,25 @@ export class LocalDevice {
       kind,
       permissions: this.permissions.handle(id),
       frame: new LocalFrame(id, this.contexts),
+      readiness: this.phone.handle(id),
     };
+  }
+
+  /** Set once by the platform, which knows whether the app's screen is in the foreground. */
+  useForegroundQuery(isAppInForeground: () => boolean): void {
+    this.#isAppInForeground = isAppInForeground;
+  }
+
+  /**
+   * Null when a start by the context is allowed. A UI side in the background may start only when
+   * the app is exempt or its popup shows; as on the phone, the native side first shows the popup
+   * when the app may draw over other apps, so that such a start is allowed.
+   */
+  #backgroundStartRefusal(contextId: string): string | null {
+    if (this.contexts.kindOf(contextId) !== 'ui' || this.#isAppInForeground()) return null;
+    if (this.phone.batteryExempt) return null;
+    this.native.showPopupBeforeServiceStart();
+    return this.native.popup.shown ? null : BACKGROUND_START_REFUSED;
   }
 
   /** The context's process ends: its receivers, listeners and players are gone. */
@@ -153,6 +194,14 @@ export class LocalDevice {
         alertRole: this.native.alertRole,
       },
       log: this.log.lines,
+      phone: {
+        alarmVolume: this.phone.alarmVolume,
+        doNotDisturb: this.phone.doNotDisturb,
+        notificationsAllowed: this.phone.notificationsAllowed,
+        batteryExempt: this.phone.batteryExempt,
+        online: this.phone.online,
+        manufacturer: this.phone.manufacturer,
+      },
     };
   }
 }

@@ -126,6 +126,7 @@ export class LocalForegroundService {
   readonly #messages: MutableMessage[] = [];
   readonly #appErrors: AppErrorRecord[] = [];
   #createTaskSide: TaskSideFactory | null = null;
+  #startRule: (contextId: string) => string | null = () => null;
   #status: ServiceStatus = 'stopped';
   #run: ActiveRun | null = null;
   #runCount = 0;
@@ -142,6 +143,11 @@ export class LocalForegroundService {
     contexts.onEnded((contextId) => {
       this.#ends.delete(contextId);
     });
+  }
+
+  /** Set once by the device: why the system refuses a start by the context, null when it allows it. */
+  useStartRule(rule: (contextId: string) => string | null): void {
+    this.#startRule = rule;
   }
 
   /** Set once by the device, which builds task contexts. */
@@ -304,6 +310,8 @@ export class LocalForegroundService {
     }
     const refused = this.faults.take('service.start');
     if (refused) return this.#answer(contextId, failed(errorText(refused.error)));
+    const notAllowed = this.#startRule(contextId);
+    if (notAllowed !== null) return this.#answer(contextId, failed(notAllowed));
     const timesOut = this.faults.take('service.startTimeout') !== undefined;
     this.#status = 'starting';
     this.#notify({ kind: 'service' });

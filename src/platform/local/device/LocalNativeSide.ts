@@ -184,6 +184,16 @@ export class LocalNativeSide {
       .map((call) => ({ ...call }));
   }
 
+  /**
+   * Before a start of the service from the background: the popup (with the stored role) shows
+   * when the app may draw over other apps, so that the system lets the start through.
+   */
+  showPopupBeforeServiceStart(): void {
+    if (!this.overlayPermissionGranted || this.#popup.shown) return;
+    this.#popup = { shown: true, role: this.#alertRole ?? this.#popup.role };
+    this.#notify({ kind: 'native' });
+  }
+
   /** What a phone restart does to the native side: the popup is gone. */
   restart(): void {
     this.#popup = { shown: false, role: this.#popup.role };

@@ -39,6 +39,7 @@ class TavrinNativeModule : Module() {
     get() = popupOverlay ?: OrderPopupOverlay(context).also { popupOverlay = it }
   private val nativeActions by lazy { NativeActions(context, popup) { appContext.currentActivity } }
   private val overlayBridge by lazy { OverlayBridge(popup) }
+  private val readiness by lazy { PhoneReadiness(context) { appContext.currentActivity } }
 
   override fun definition() = ModuleDefinition {
     Name("TavrinNative")
@@ -181,6 +182,56 @@ class TavrinNativeModule : Module() {
 
     Function("stopListening") { channel: String ->
       mainHandler.post { stopListening(channel) }
+    }
+
+    // The phone's settings that decide whether the next order is heard.
+
+    AsyncFunction("getAlarmVolume") { promise: Promise ->
+      settle(promise) { readiness.alarmVolume() }
+    }
+
+    AsyncFunction("raiseAlarmVolume") { promise: Promise ->
+      settle(promise) { readiness.raiseAlarmVolume() }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("getInterruptionFilter") { promise: Promise ->
+      settle(promise) { readiness.interruptionFilter() }
+    }
+
+    AsyncFunction("openDoNotDisturbSettings") { promise: Promise ->
+      settle(promise) { readiness.openDoNotDisturbSettings() }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("areNotificationsEnabled") { promise: Promise ->
+      settle(promise) { readiness.notificationsEnabled() }
+    }
+
+    AsyncFunction("openNotificationSettings") { promise: Promise ->
+      settle(promise) { readiness.openNotificationSettings() }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("canDrawOverlays") { promise: Promise ->
+      settle(promise) { readiness.canDrawOverlays() }
+    }
+
+    AsyncFunction("openOverlaySettings") { promise: Promise ->
+      settle(promise) { readiness.openOverlaySettings() }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("isIgnoringBatteryOptimizations") { promise: Promise ->
+      settle(promise) { readiness.ignoringBatteryOptimizations() }
+    }
+
+    AsyncFunction("requestIgnoreBatteryOptimizations") { promise: Promise ->
+      settle(promise) { readiness.requestIgnoreBatteryOptimizations() }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("hasNetwork") { promise: Promise ->
+      settle(promise) { readiness.hasNetwork() }
+    }
+
+    Function("getManufacturer") {
+      readiness.manufacturer()
     }
   }
 

@@ -1,0 +1,85 @@
+import { demoAccount } from './accounts';
+import { simulatorPerTest } from './simulatorPerTest';
+
+const READY = 'Ready: the next order will ring';
+
+describe('the readiness card: will the next order be heard?', () => {
+  const sim = simulatorPerTest();
+
+  async function signedInRestaurant() {
+    await sim().signIn(demoAccount('restaurant@tavrin.test'));
+    await sim().sees('The Green Fork');
+    await sim().sees(READY);
+  }
+
+  it('warns within a second of the alarm volume set to zero, and "Turn up" makes it ready', async () => {
+    await signedInRestaurant();
+    await sim().console.getByRole('switch', { name: 'Alarm volume on' }).click();
+    await sim().phone.getByText('Alarm volume is off', { exact: true }).waitFor({ timeout: 1000 });
+    expect((await sim().state()).phone.alarmVolume).toBe(0);
+    await sim().screenshot('readiness-volume-off');
+
+    await sim().phone.getByRole('button', { name: 'Turn up' }).click();
+    await sim().sees(READY);
+    expect((await sim().state()).phone.alarmVolume).toBeGreaterThan(0);
+
+    await sim().do('setAlarmVolume', 0);
+    await sim().phone.getByText('Alarm volume is off', { exact: true }).waitFor({ timeout: 1000 });
+  });
+
+  it('plays the test alarm through the speaker for about five seconds, with no order pending', async () => {
+    await signedInRestaurant();
+    // The home screen's first alarm pass stores that nothing waits.
+    await sim().waitForState(
+      (state) => state.store.tavrin_pending_order === false,
+      null,
+      'the home screen has stored that nothing waits',
+    );
+    const before = (await sim().state()).store.tavrin_pending_order;
+    await sim().phone.getByRole('button', { name: 'Test alarm' }).click();
+    await sim().waitForState((state) => state.speaker.playing, null, 'the test alarm is heard');
+    const began = Date.now();
+    await sim().sees('Test alarm playing');
+    await sim().screenshot('readiness-test-alarm');
+    const during = await sim().state();
+    expect(during.store.tavrin_pending_order).toEqual(before);
+    expect(during.service.running).toBe(false);
+    expect(during.popup.shown).toBe(false);
+    await sim().waitForState((state) => !state.speaker.playing, null, 'the test alarm has ended');
+    const heardMs = Date.now() - began;
+    expect(heardMs).toBeGreaterThan(4000);
+    expect(heardMs).toBeLessThan(7500);
+    expect((await sim().state()).store.tavrin_pending_order).toEqual(before);
+    await sim().phone.getByRole('button', { name: 'Test alarm' }).waitFor();
+  });
+
+  it('says why a new order will not ring from the background, and it rings once the app is exempt', async () => {
+    await signedInRestaurant();
+    await sim().console.getByRole('switch', { name: 'Overlay permission granted' }).click();
+    await sim().console.getByRole('switch', { name: 'Exempt from battery optimisation' }).click();
+    await sim().sees('The alarm may not start while the app is in the background');
+    await sim().sees('Order popup is off');
+    await sim().screenshot('readiness-battery-optimisation-on');
+
+    await sim().console.getByRole('switch', { name: 'App in the foreground' }).click();
+    await sim().console.getByRole('button', { name: 'Place new order' }).click();
+    await sim().waitForState(
+      (state) => state.orders.some((order) => order.status === 'Order Placed'),
+      null,
+      'the order is placed',
+    );
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const refused = await sim().state();
+    expect(refused.phone.inForeground).toBe(false);
+    expect(refused.service.running).toBe(false);
+    expect(refused.sound).toBe('stopped');
+
+    await sim().do('setBatteryExempt', true);
+    await sim().waitForState(
+      (state) => state.service.running && state.sound === 'playing' && state.speaker.playing,
+      null,
+      'the exempt app rings for the order from the background',
+    );
+    await sim().screenshot('readiness-exempt-rings');
+  });
+});

@@ -1,0 +1,38 @@
+/** The alarm stream's volume: 0 is silent, `max` is the loudest step of this phone. */
+export interface AlarmVolume {
+  readonly level: number;
+  readonly max: number;
+}
+
+/**
+ * Android's interruption filter (Do Not Disturb): 'none' is total silence, alarms included;
+ * 'alarms' lets only alarms through; 'priority' lets through what the partner chose; 'all' is off.
+ */
+export type InterruptionFilter = 'all' | 'priority' | 'alarms' | 'none' | 'unknown';
+
+/**
+ * What the phone's own settings say about whether an alarm can be heard and can start, and the
+ * system screens that change them. Each read asks the system afresh; each "open" call answers
+ * once the screen has been opened (on the phone the partner comes back to the app from it).
+ */
+export interface PhoneReadiness {
+  getAlarmVolume(): Promise<AlarmVolume>;
+  /** Turns the alarm stream up to a level that is heard, showing the system's volume bar. */
+  raiseAlarmVolume(): Promise<AlarmVolume>;
+  getInterruptionFilter(): Promise<InterruptionFilter>;
+  openDoNotDisturbSettings(): Promise<void>;
+  /** Whether the app may post notifications (refused by the partner, or off on Android 13+). */
+  areNotificationsEnabled(): Promise<boolean>;
+  openNotificationSettings(): Promise<void>;
+  /** Whether the app may draw over other apps: the order popup needs it. */
+  canDrawOverlays(): Promise<boolean>;
+  openOverlaySettings(): Promise<void>;
+  /** Whether the app is exempt from battery optimisation. */
+  isIgnoringBatteryOptimizations(): Promise<boolean>;
+  /** Asks for the exemption with the system's own dialog. */
+  requestIgnoreBatteryOptimizations(): Promise<void>;
+  /** Whether the phone has a network that reaches the internet. */
+  hasNetwork(): Promise<boolean>;
+  /** The phone's maker, as the phone names it ("samsung", "Xiaomi", ...). */
+  getManufacturer(): Promise<string>;
+}

@@ -1,0 +1,71 @@
+import type { TavrinNativeBinding } from '../../../modules/tavrin-native';
+import type { AlarmVolume, InterruptionFilter, PhoneReadiness } from '../PhoneReadiness';
+
+/** NotificationManager.INTERRUPTION_FILTER_* by their values. */
+const FILTERS: { readonly [value: number]: InterruptionFilter } = {
+  1: 'all',
+  2: 'priority',
+  3: 'none',
+  4: 'alarms',
+};
+
+/** The phone's settings, read and opened by our native module. */
+export class AndroidPhoneReadiness implements PhoneReadiness {
+  readonly #native: TavrinNativeBinding;
+
+  constructor(native: TavrinNativeBinding) {
+    this.#native = native;
+  }
+
+  async getAlarmVolume(): Promise<AlarmVolume> {
+    return toVolume(await this.#native.getAlarmVolume());
+  }
+
+  async raiseAlarmVolume(): Promise<AlarmVolume> {
+    return toVolume(await this.#native.raiseAlarmVolume());
+  }
+
+  async getInterruptionFilter(): Promise<InterruptionFilter> {
+    return FILTERS[await this.#native.getInterruptionFilter()] ?? 'unknown';
+  }
+
+  openDoNotDisturbSettings(): Promise<void> {
+    return this.#native.openDoNotDisturbSettings();
+  }
+
+  areNotificationsEnabled(): Promise<boolean> {
+    return this.#native.areNotificationsEnabled();
+  }
+
+  openNotificationSettings(): Promise<void> {
+    return this.#native.openNotificationSettings();
+  }
+
+  canDrawOverlays(): Promise<boolean> {
+    return this.#native.canDrawOverlays();
+  }
+
+  openOverlaySettings(): Promise<void> {
+    return this.#native.openOverlaySettings();
+  }
+
+  isIgnoringBatteryOptimizations(): Promise<boolean> {
+    return this.#native.isIgnoringBatteryOptimizations();
+  }
+
+  requestIgnoreBatteryOptimizations(): Promise<void> {
+    return this.#native.requestIgnoreBatteryOptimizations();
+  }
+
+  hasNetwork(): Promise<boolean> {
+    return this.#native.hasNetwork();
+  }
+
+  async getManufacturer(): Promise<string> {
+    return this.#native.getManufacturer();
+  }
+}
+
+function toVolume(volume: { level: number; max: number }): AlarmVolume {
+  return { level: volume.level, max: volume.max };
+}

@@ -1,0 +1,139 @@
+import type { AlarmVolume, InterruptionFilter, PhoneReadiness } from '../../PhoneReadiness';
+import { Faults } from '../Faults';
+import type { NotifyChange } from './DeviceChange';
+import { CHANNEL_LATENCY_MS, PERMISSION_ANSWER_MS } from './deviceTiming';
+import type { LocalContexts } from './LocalContexts';
+import type { LocalNativeSide } from './LocalNativeSide';
+import { neverAnswered } from './neverAnswered';
+
+export type PhoneSettingsOp = `readiness.${keyof PhoneReadiness}`;
+
+/** The loudest step of the local phone's alarm stream, as on most Android phones. */
+export const MAX_ALARM_VOLUME = 7;
+
+/** The level "raise" turns a quieter alarm stream up to. */
+export const HEARD_ALARM_VOLUME = 5;
+
+/**
+ * The local phone's own settings behind the readiness checks: the alarm stream's volume, Do Not
+ * Disturb, notifications, the battery-optimisation exemption, the network and the maker. The
+ * permission to draw over other apps is the native side's. A ready phone by default.
+ *
+ * A system screen the app opens is answered by the partner after PERMISSION_ANSWER_MS: what they
+ * do there is set beforehand (`partnerAllows`), and the call answers when the screen closes.
+ */
+export class LocalPhoneSettings {
+  readonly faults = new Faults<PhoneSettingsOp>();
+  alarmVolume = HEARD_ALARM_VOLUME;
+  /** Do Not Disturb set to total silence, alarms muted (the interruption filter "none"). */
+  doNotDisturb = false;
+  notificationsAllowed = true;
+  batteryExempt = true;
+  online = true;
+  manufacturer = 'Google';
+  /** What the partner does in a system screen the app opens: turns the setting on, or not. */
+  partnerAllows = true;
+  readonly #opened: string[] = [];
+  #reads = 0;
+  readonly #contexts: LocalContexts;
+  readonly #native: LocalNativeSide;
+  readonly #notify: NotifyChange;
+
+  constructor(contexts: LocalContexts, native: LocalNativeSide, notify: NotifyChange) {
+    this.#contexts = contexts;
+    this.#native = native;
+    this.#notify = notify;
+  }
+
+  /** Changes a setting as the partner does in the phone's own settings. */
+  set(changes: Partial<Pick<LocalPhoneSettings, SettingName>>): void {
+    Object.assign(this, changes);
+    this.#notify({ kind: 'phone' });
+  }
+
+  /** The system screens opened, in order ("notifications", "batteryExemption", ...). */
+  get openedScreens(): readonly string[] {
+    return [...this.#opened];
+  }
+
+  /** How many reads the app has made, of any setting. */
+  get readCount(): number {
+    return this.#reads;
+  }
+
+  /** The PhoneReadiness of one context. */
+  handle(contextId: string): PhoneReadiness {
+    const read = <T>(op: keyof PhoneReadiness, value: () => T) => {
+      this.#reads += 1;
+      return this.#answer(contextId, op, CHANNEL_LATENCY_MS, value);
+    };
+    const screen = (op: keyof PhoneReadiness, name: string, allow: () => void) =>
+      this.#answer(contextId, op, PERMISSION_ANSWER_MS, () => {
+        this.#opened.push(name);
+        if (this.partnerAllows) allow();
+        this.#notify({ kind: 'phone' });
+      });
+    const volume = (): AlarmVolume => ({ level: this.alarmVolume, max: MAX_ALARM_VOLUME });
+    return {
+      getAlarmVolume: () => read('getAlarmVolume', volume),
+      raiseAlarmVolume: () =>
+        read('raiseAlarmVolume', () => {
+          if (this.alarmVolume < HEARD_ALARM_VOLUME) this.set({ alarmVolume: HEARD_ALARM_VOLUME });
+          return volume();
+        }),
+      getInterruptionFilter: () =>
+        read('getInterruptionFilter', (): InterruptionFilter =>
+          this.doNotDisturb ? 'none' : 'all',
+        ),
+      openDoNotDisturbSettings: () =>
+        screen('openDoNotDisturbSettings', 'doNotDisturb', () => {
+          this.doNotDisturb = false;
+        }),
+      areNotificationsEnabled: () =>
+        read('areNotificationsEnabled', () => this.notificationsAllowed),
+      openNotificationSettings: () =>
+        screen('openNotificationSettings', 'notifications', () => {
+          this.notificationsAllowed = true;
+        }),
+      canDrawOverlays: () => read('canDrawOverlays', () => this.#native.overlayPermissionGranted),
+      openOverlaySettings: () =>
+        screen('openOverlaySettings', 'overlay', () => {
+          this.#native.overlayPermissionGranted = true;
+        }),
+      isIgnoringBatteryOptimizations: () =>
+        read('isIgnoringBatteryOptimizations', () => this.batteryExempt),
+      requestIgnoreBatteryOptimizations: () =>
+        screen('requestIgnoreBatteryOptimizations', 'batteryExemption', () => {
+          this.batteryExempt = true;
+        }),
+      hasNetwork: () => read('hasNetwork', () => this.online),
+      getManufacturer: () => read('getManufacturer', () => this.manufacturer),
+    };
+  }
+
+  #answer<T>(
+    contextId: string,
+    op: keyof PhoneReadiness,
+    delayMs: number,
+    value: () => T,
+  ): Promise<T> {
+    if (!this.#contexts.isAlive(contextId)) return neverAnswered();
+    const fault = this.faults.take(`readiness.${op}`);
+    return new Promise<T>((resolve, reject) => {
+      setTimeout(() => {
+        if (!this.#contexts.isAlive(contextId)) return;
+        if (fault) reject(fault.error);
+        else resolve(value());
+      }, delayMs);
+    });
+  }
+}
+
+type SettingName =
+  | 'alarmVolume'
+  | 'doNotDisturb'
+  | 'notificationsAllowed'
+  | 'batteryExempt'
+  | 'online'
+  | 'manufacturer'
+  | 'partnerAllows';

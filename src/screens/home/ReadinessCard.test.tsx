@@ -1,0 +1,187 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { RESTAURANT, seedPartners, settle, startTestApp } from '../../app/startTestApp';
+import { LocalPlatform } from '../../platform/local/LocalPlatform';
+import { PENDING_ORDER_KEY } from '../../services/alarm/alarmVocabulary';
+import { MAKER_STEPS_DONE_KEY } from '../../services/readiness/ReadinessService';
+import { TEST_ALARM_MS } from '../../services/readiness/TestAlarm';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const READY = 'Ready: the next order will ring';
+
+/** The restaurant's home screen, loaded, on a phone arranged beforehand. */
+async function openHome(arrange: (platform: LocalPlatform) => void = () => undefined) {
+  const platform = new LocalPlatform();
+  seedPartners(platform, { session: RESTAURANT.uid });
+  arrange(platform);
+  await startTestApp(platform);
+  await settle(1000);
+  await screen.findByText('No Pending Orders');
+  return platform;
+}
+
+describe('the readiness card on the home screen', () => {
+  it('is one ready line on a ready phone', async () => {
+    await openHome();
+    expect(screen.getByText(READY)).toBeTruthy();
+    expect(screen.getByTestId('ready-icon', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.queryByText('Turn up')).toBeNull();
+  });
+
+  it.each<
+    [string, (platform: LocalPlatform) => void, string, string, (p: LocalPlatform) => unknown]
+  >([
+    [
+      'the alarm volume at zero',
+      (p) => p.device.phone.set({ alarmVolume: 0 }),
+      'Alarm volume is off',
+      'Turn up',
+      (p) => p.device.phone.alarmVolume,
+    ],
+    [
+      'battery optimisation on',
+      (p) => p.device.phone.set({ batteryExempt: false }),
+      'The alarm may not start while the app is in the background',
+      'Allow',
+      (p) => p.device.phone.openedScreens,
+    ],
+    [
+      'no drawing over other apps',
+      (p) => {
+        p.device.native.overlayPermissionGranted = false;
+      },
+      'Order popup is off',
+      'Allow',
+      (p) => p.device.native.overlayPermissionGranted,
+    ],
+    [
+      'notifications refused',
+      (p) => p.device.phone.set({ notificationsAllowed: false }),
+      'Notifications are off',
+      'Allow',
+      (p) => p.device.phone.notificationsAllowed,
+    ],
+    [
+      'Do Not Disturb in total silence',
+      (p) => p.device.phone.set({ doNotDisturb: true }),
+      'Do Not Disturb mutes the alarm',
+      'Change',
+      (p) => p.device.phone.doNotDisturb,
+    ],
+  ])(
+    'warns of %s, and its button fixes it: the card says ready',
+    async (_case, arrange, text, action, fixed) => {
+      const platform = await openHome(arrange);
+      expect(screen.getByText(text)).toBeTruthy();
+      expect(screen.queryByText(READY)).toBeNull();
+      const before = fixed(platform);
+      fireEvent.press(screen.getByRole('button', { name: action }));
+      await settle(200);
+      expect(screen.queryByText(text)).toBeNull();
+      expect(screen.getByText(READY)).toBeTruthy();
+      expect(fixed(platform)).not.toEqual(before);
+    },
+  );
+
+  it("shows a maker's steps until the partner marks them done, and remembers that", async () => {
+    const platform = await openHome((p) => p.device.phone.set({ manufacturer: 'Xiaomi' }));
+    expect(screen.getByText(/^Xiaomi phones may stop the app in the background/)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+    await settle(200);
+    expect(screen.getByText(READY)).toBeTruthy();
+    expect(platform.device.store.peek(MAKER_STEPS_DONE_KEY)).toBe(true);
+  });
+
+  it('shows a check that cannot be read as unknown, and fine once it reads again', async () => {
+    const platform = await openHome((p) =>
+      p.device.phone.faults.failAlways('readiness.canDrawOverlays', new Error('no answer')),
+    );
+    expect(screen.getByText('Could not check the order popup')).toBeTruthy();
+    expect(screen.queryByText(READY)).toBeNull();
+    platform.device.phone.faults.clear();
+    fireEvent.press(screen.getByRole('button', { name: 'Check again' }));
+    await settle(100);
+    expect(screen.getByText(READY)).toBeTruthy();
+  });
+
+  it('follows the phone while shown, reads nothing in the background, and reads again on return', async () => {
+    const platform = await openHome();
+    platform.device.phone.set({ alarmVolume: 0 });
+    await settle(1000);
+    expect(screen.getByText('Alarm volume is off')).toBeTruthy();
+
+    platform.appInForeground = false;
+    await settle(100);
+    const reads = platform.device.phone.readCount;
+    platform.device.phone.set({ alarmVolume: 4 });
+    await settle(10_000);
+    expect(platform.device.phone.readCount).toBe(reads);
+    expect(screen.getByText('Alarm volume is off')).toBeTruthy();
+
+    platform.appInForeground = true;
+    await settle(50);
+    expect(screen.getByText(READY)).toBeTruthy();
+  });
+
+  it('warns that the alarm may not start from the background, which the phone then refuses', async () => {
+    const platform = await openHome((p) => {
+      p.device.phone.set({ batteryExempt: false });
+      p.device.native.overlayPermissionGranted = false;
+    });
+    expect(
+      screen.getByText('The alarm may not start while the app is in the background'),
+    ).toBeTruthy();
+    platform.appInForeground = false;
+    platform.cloud.documents.put('restaurant_orders', 'order-1', {
+      vendorID: RESTAURANT.vendorId,
+      status: 'Order Placed',
+    });
+    await settle(5000);
+    expect(platform.device.service.running).toBe(false);
+
+    platform.device.phone.set({ batteryExempt: true });
+    await settle(20_000);
+    expect(platform.device.service.running).toBe(true);
+    expect(platform.device.audio.playing()).toHaveLength(1);
+  });
+});
+
+describe('the test alarm on the card', () => {
+  it('plays for five seconds, says so, can be stopped, and never sets the pending flag', async () => {
+    const platform = await openHome();
+    fireEvent.press(screen.getByRole('button', { name: 'Test alarm' }));
+    await settle(100);
+    expect(screen.getByText('Test alarm playing')).toBeTruthy();
+    expect(platform.device.audio.playing()).toHaveLength(1);
+    await settle(TEST_ALARM_MS);
+    expect(screen.queryByText('Test alarm playing')).toBeNull();
+    expect(platform.device.audio.playing()).toHaveLength(0);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Test alarm' }));
+    await settle(100);
+    fireEvent.press(screen.getByRole('button', { name: 'Stop test' }));
+    await settle(100);
+    expect(platform.device.audio.playing()).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Test alarm' })).toBeTruthy();
+    expect(platform.device.store.peek(PENDING_ORDER_KEY)).not.toBe(true);
+    expect(platform.device.service.runCount).toBe(0);
+  });
+
+  it("gives way to an order's alarm: the test stops and only the order rings", async () => {
+    const platform = await openHome();
+    fireEvent.press(screen.getByRole('button', { name: 'Test alarm' }));
+    await settle(100);
+    platform.cloud.documents.put('restaurant_orders', 'order-1', {
+      vendorID: RESTAURANT.vendorId,
+      status: 'Order Placed',
+    });
+    await settle(1000);
+    expect(screen.getByText('Alarm service running')).toBeTruthy();
+    const playing = platform.device.audio.playing();
+    expect(playing).toHaveLength(1);
+    expect(playing[0]?.contextId).toBe(platform.device.service.run?.taskContextId);
+    expect(screen.queryByText('Test alarm playing')).toBeNull();
+  });
+});

@@ -1,0 +1,111 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Icon, Text } from 'react-native-paper';
+
+import { brandColors } from '../../app/brandColors';
+import type { UiPorts } from '../../platform/ContextPorts';
+import { READY_TEXT, type ReadinessLine } from '../../services/readiness/readinessLines';
+import { ReadinessWatcher } from './ReadinessWatcher';
+
+interface ReadinessCardProps {
+  ports: UiPorts;
+  /** The order monitor's latest snapshot came from the phone's cache. */
+  ordersFromCache: boolean;
+  /** An order rings: the test alarm waits for it to end. */
+  alarmRunning: boolean;
+}
+
+/** "Will the next order be heard?": a line for each phone check that is wrong, and the test alarm. */
+export function ReadinessCard({ ports, ordersFromCache, alarmRunning }: ReadinessCardProps) {
+  const [watcher] = useState(() => new ReadinessWatcher(ports));
+  useEffect(() => {
+    watcher.start();
+    return () => watcher.dispose();
+  }, [watcher]);
+  useEffect(() => watcher.setOrdersFromCache(ordersFromCache), [watcher, ordersFromCache]);
+  // An order's alarm takes over from a test under way.
+  useEffect(() => {
+    if (alarmRunning) void watcher.stopTestAlarm();
+  }, [watcher, alarmRunning]);
+  const subscribe = useCallback((listener: () => void) => watcher.subscribe(listener), [watcher]);
+  const state = useSyncExternalStore(subscribe, watcher.getState);
+  const { lines, testAlarm, actionError } = state;
+
+  return (
+    <View style={styles.card} testID="readiness-card">
+      {lines === null ? (
+        <Text variant="bodyMedium" style={styles.muted}>
+          Checking the phone...
+        </Text>
+      ) : lines.length === 0 ? (
+        <View style={styles.row}>
+          <Icon source="check-circle" size={22} color={brandColors.green} testID="ready-icon" />
+          <Text variant="bodyMedium" style={styles.text}>
+            {READY_TEXT}
+          </Text>
+        </View>
+      ) : (
+        lines.map((line) => (
+          <CheckLine key={line.check} line={line} onPress={() => void watcher.act(line.check)} />
+        ))
+      )}
+      {actionError !== null ? (
+        <Text variant="bodySmall" style={styles.error} accessibilityRole="alert">
+          {actionError}
+        </Text>
+      ) : null}
+      <View style={styles.testRow}>
+        <Button
+          mode="outlined"
+          compact
+          icon={testAlarm.playing ? 'stop' : 'volume-high'}
+          disabled={alarmRunning && !testAlarm.playing}
+          onPress={() =>
+            void (testAlarm.playing ? watcher.stopTestAlarm() : watcher.playTestAlarm())
+          }
+        >
+          {testAlarm.playing ? 'Stop test' : 'Test alarm'}
+        </Button>
+        {testAlarm.playing ? (
+          <Text variant="bodySmall" style={styles.muted} accessibilityLiveRegion="polite">
+            Test alarm playing
+          </Text>
+        ) : null}
+      </View>
+      {testAlarm.error !== null ? (
+        <Text variant="bodySmall" style={styles.error} accessibilityRole="alert">
+          {testAlarm.error}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+/** A check that is wrong (warning colour) or could not be read (grey), with its one button. */
+function CheckLine({ line, onPress }: { line: ReadinessLine; onPress: () => void }) {
+  const failed = line.status === 'failed';
+  return (
+    <View style={styles.row} testID={`readiness-${line.check}`}>
+      <Icon
+        source={failed ? 'alert' : 'help-circle'}
+        size={22}
+        color={failed ? brandColors.orange : brandColors.grey}
+      />
+      <Text variant="bodyMedium" style={[styles.text, !failed && styles.muted]}>
+        {line.text}
+      </Text>
+      <Button mode="text" compact onPress={onPress} accessibilityHint={line.text}>
+        {line.action}
+      </Button>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { backgroundColor: brandColors.card, borderRadius: 18, padding: 16, marginTop: 16, gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  text: { flex: 1, color: brandColors.darkText },
+  muted: { color: brandColors.grey },
+  error: { color: brandColors.red },
+  testRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4 },
+});

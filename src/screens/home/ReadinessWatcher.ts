@@ -1,0 +1,134 @@
+import type { UiPorts } from '../../platform/ContextPorts';
+import type { Unsubscribe } from '../../platform/Unsubscribe';
+import { ReadinessService } from '../../services/readiness/ReadinessService';
+import {
+  readinessLines,
+  type ReadinessCheck,
+  type ReadinessLine,
+  type ReadinessReadings,
+} from '../../services/readiness/readinessLines';
+import { TestAlarm, type TestAlarmState } from '../../services/readiness/TestAlarm';
+import { errorText } from '../../shared/errors';
+
+/** While the card is shown and the app in the foreground, the checks are read this often. */
+export const READINESS_REFRESH_MS = 750;
+
+export interface ReadinessCardState {
+  /** Null until the first read has answered. */
+  readonly lines: readonly ReadinessLine[] | null;
+  readonly testAlarm: TestAlarmState;
+  /** Why the last button could not do its work, null when it could. */
+  readonly actionError: string | null;
+}
+
+/**
+ * The readiness card's state: reads the checks when the card appears, again while it is shown
+ * and the app is in the foreground, when the app comes back to the foreground and when a check's
+ * system screen closes; nothing while the app is in the background or after dispose.
+ */
+export class ReadinessWatcher {
+  readonly #ports: UiPorts;
+  readonly #service: ReadinessService;
+  readonly #testAlarm: TestAlarm;
+  readonly #listeners = new Set<() => void>();
+  #state: ReadinessCardState;
+  #readings: ReadinessReadings | null = null;
+  #ordersFromCache = false;
+  #alive = false;
+  #visibility: Unsubscribe | null = null;
+  #timer: ReturnType<typeof setTimeout> | null = null;
+  /** The latest read; an older one that answers later is dropped. */
+  #read: object | null = null;
+
+  constructor(ports: UiPorts) {
+    this.#ports = ports;
+    this.#service = new ReadinessService(ports);
+    this.#testAlarm = new TestAlarm(ports.audio, (testAlarm) => this.#update({ testAlarm }));
+    this.#state = { lines: null, testAlarm: this.#testAlarm.state, actionError: null };
+  }
+
+  getState = (): ReadinessCardState => this.#state;
+
+  subscribe = (listener: () => void): Unsubscribe => {
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  };
+
+  start(): void {
+    if (this.#alive) return;
+    this.#alive = true;
+    this.#visibility = this.#ports.appVisibility.onChange((inForeground) => {
+      if (inForeground) void this.refresh();
+      else this.#cancelTimer();
+    });
+    void this.refresh();
+  }
+
+  dispose(): void {
+    this.#alive = false;
+    this.#visibility?.();
+    this.#visibility = null;
+    this.#cancelTimer();
+    this.#read = null;
+    void this.#testAlarm.stop();
+  }
+
+  /** The order monitor's latest snapshot came from the phone's cache (or no longer does). */
+  setOrdersFromCache(fromCache: boolean): void {
+    if (fromCache === this.#ordersFromCache) return;
+    this.#ordersFromCache = fromCache;
+    if (this.#readings !== null) this.#update({ lines: readinessLines(this.#readings, fromCache) });
+  }
+
+  /** Reads every check now; while shown and in the foreground, again after READINESS_REFRESH_MS. */
+  async refresh(): Promise<void> {
+    if (!this.#alive) return;
+    this.#cancelTimer();
+    const read = {};
+    this.#read = read;
+    const readings = await this.#service.readAll();
+    if (!this.#alive || this.#read !== read) return;
+    this.#readings = readings;
+    this.#update({ lines: readinessLines(readings, this.#ordersFromCache) });
+    if (this.#ports.appVisibility.isInForeground()) {
+      this.#timer = setTimeout(() => {
+        this.#timer = null;
+        void this.refresh();
+      }, READINESS_REFRESH_MS);
+    }
+  }
+
+  /** The line's button: its fix, then the checks are read again (its screen has closed). */
+  async act(check: ReadinessCheck): Promise<void> {
+    if (!this.#alive) return;
+    try {
+      await this.#service.fix(check);
+      if (this.#alive) this.#update({ actionError: null });
+    } catch (error) {
+      this.#ports.log.debug(`Readiness ${check} action failed: ${errorText(error)}`);
+      if (this.#alive) this.#update({ actionError: errorText(error) });
+    }
+    await this.refresh();
+  }
+
+  playTestAlarm(): Promise<void> {
+    return this.#alive ? this.#testAlarm.play() : Promise.resolve();
+  }
+
+  stopTestAlarm(): Promise<void> {
+    return this.#testAlarm.stop();
+  }
+
+  #cancelTimer(): void {
+    if (this.#timer !== null) clearTimeout(this.#timer);
+    this.#timer = null;
+  }
+
+  #update(changes: Partial<ReadinessCardState>): void {
+    if (!this.#alive && changes.testAlarm === undefined) return;
+    this.#state = { ...this.#state, ...changes };
+    for (const listener of [...this.#listeners]) listener();
+  }
+}

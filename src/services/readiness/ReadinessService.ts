@@ -1,0 +1,88 @@
+import type { ForegroundTask } from '../../platform/ForegroundTask';
+import type { PhoneReadiness } from '../../platform/PhoneReadiness';
+import { errorText } from '../../shared/errors';
+import type { ReadinessCheck, ReadinessReadings, Reading } from './readinessLines';
+
+/** Set in the service's store once the partner has followed their phone maker's steps. */
+export const MAKER_STEPS_DONE_KEY = 'tavrin_maker_steps_done';
+
+export interface ReadinessServiceDeps {
+  readonly readiness: PhoneReadiness;
+  readonly foregroundTask: Pick<ForegroundTask, 'getData' | 'saveData'>;
+}
+
+/**
+ * The phone checks behind "will the next order be heard?": one read per check, each a port
+ * call of its own, so one that fails leaves the others known; and the fix behind each line.
+ */
+export class ReadinessService {
+  readonly #deps: ReadinessServiceDeps;
+
+  constructor(deps: ReadinessServiceDeps) {
+    this.#deps = deps;
+  }
+
+  async readAll(): Promise<ReadinessReadings> {
+    const { readiness, foregroundTask } = this.#deps;
+    const [
+      alarmVolume,
+      notifications,
+      overlay,
+      batteryExemption,
+      interruptionFilter,
+      network,
+      manufacturer,
+      makerStepsDone,
+    ] = await Promise.all([
+      read(() => readiness.getAlarmVolume()),
+      read(() => readiness.areNotificationsEnabled()),
+      read(() => readiness.canDrawOverlays()),
+      read(() => readiness.isIgnoringBatteryOptimizations()),
+      read(() => readiness.getInterruptionFilter()),
+      read(() => readiness.hasNetwork()),
+      read(() => readiness.getManufacturer()),
+      read(async () => (await foregroundTask.getData(MAKER_STEPS_DONE_KEY)) === true),
+    ]);
+    return {
+      alarmVolume,
+      notifications,
+      overlay,
+      batteryExemption,
+      interruptionFilter,
+      network,
+      manufacturer,
+      makerStepsDone,
+    };
+  }
+
+  /** What the line's button does; the caller reads the checks again afterwards. */
+  async fix(check: ReadinessCheck): Promise<void> {
+    const { readiness, foregroundTask } = this.#deps;
+    switch (check) {
+      case 'alarmVolume':
+        await readiness.raiseAlarmVolume();
+        return;
+      case 'notifications':
+        return readiness.openNotificationSettings();
+      case 'overlay':
+        return readiness.openOverlaySettings();
+      case 'batteryExemption':
+        return readiness.requestIgnoreBatteryOptimizations();
+      case 'doNotDisturb':
+        return readiness.openDoNotDisturbSettings();
+      case 'maker':
+        return foregroundTask.saveData(MAKER_STEPS_DONE_KEY, true);
+      case 'online':
+        // Nothing to change from here: the next read says whether the cloud is back.
+        return;
+    }
+  }
+}
+
+async function read<T>(call: () => Promise<T>): Promise<Reading<T>> {
+  try {
+    return { ok: true, value: await call() };
+  } catch (error) {
+    return { ok: false, error: errorText(error) };
+  }
+}

@@ -1,0 +1,143 @@
+import { READY_TEXT, readinessLines, type ReadinessReadings, type Reading } from './readinessLines';
+
+const ok = <T>(value: T): Reading<T> => ({ ok: true, value });
+const unreadable: Reading<never> = { ok: false, error: 'canDrawOverlays failed' };
+
+/** A ready phone of a maker that keeps to Android's rules. */
+const READY: ReadinessReadings = {
+  alarmVolume: ok({ level: 5, max: 7 }),
+  notifications: ok(true),
+  overlay: ok(true),
+  batteryExemption: ok(true),
+  interruptionFilter: ok('all'),
+  network: ok(true),
+  manufacturer: ok('Google'),
+  makerStepsDone: ok(false),
+};
+
+describe('the readiness lines', () => {
+  it('are none on a ready phone: the card shows only the ready line', () => {
+    expect(readinessLines(READY, false)).toEqual([]);
+    expect(READY_TEXT).toBe('Ready: the next order will ring');
+  });
+
+  it.each<[string, Partial<ReadinessReadings>, boolean, string, string]>([
+    [
+      'the alarm volume at zero',
+      { alarmVolume: ok({ level: 0, max: 7 }) },
+      false,
+      'Alarm volume is off',
+      'Turn up',
+    ],
+    [
+      'notifications refused',
+      { notifications: ok(false) },
+      false,
+      'Notifications are off',
+      'Allow',
+    ],
+    ['no drawing over other apps', { overlay: ok(false) }, false, 'Order popup is off', 'Allow'],
+    [
+      'battery optimisation on',
+      { batteryExemption: ok(false) },
+      false,
+      'The alarm may not start while the app is in the background',
+      'Allow',
+    ],
+    [
+      'Do Not Disturb in total silence',
+      { interruptionFilter: ok('none') },
+      false,
+      'Do Not Disturb mutes the alarm',
+      'Change',
+    ],
+    [
+      'no network',
+      { network: ok(false) },
+      false,
+      'Offline: new orders cannot arrive',
+      'Check again',
+    ],
+    [
+      'the orders coming from the cache',
+      {},
+      true,
+      'Offline: new orders cannot arrive',
+      'Check again',
+    ],
+    [
+      'a Xiaomi phone',
+      { manufacturer: ok('Xiaomi') },
+      false,
+      'Xiaomi phones may stop the app in the background. Settings › Apps › Tavrin Order Alert: turn on Autostart and set Battery saver to "No restrictions".',
+      'Done',
+    ],
+    [
+      'a Samsung phone',
+      { manufacturer: ok('samsung') },
+      false,
+      expect.stringMatching(/^Samsung phones may stop/) as unknown as string,
+      'Done',
+    ],
+  ])('warn of %s', (_case, changes, fromCache, text, action) => {
+    expect(readinessLines({ ...READY, ...changes }, fromCache)).toEqual([
+      expect.objectContaining({ status: 'failed', text, action }),
+    ]);
+  });
+
+  it.each<[string, Partial<ReadinessReadings>]>([
+    ['alarms only', { interruptionFilter: ok('alarms') }],
+    ['priority only', { interruptionFilter: ok('priority') }],
+    ['a quiet but heard alarm', { alarmVolume: ok({ level: 1, max: 7 }) }],
+    ["a maker's steps marked done", { manufacturer: ok('HUAWEI'), makerStepsDone: ok(true) }],
+  ])('let %s pass', (_case, changes) => {
+    expect(readinessLines({ ...READY, ...changes }, false)).toEqual([]);
+  });
+
+  it.each<[keyof ReadinessReadings, string, string]>([
+    ['alarmVolume', 'alarmVolume', 'Could not check the alarm volume'],
+    ['notifications', 'notifications', 'Could not check notifications'],
+    ['overlay', 'overlay', 'Could not check the order popup'],
+    ['batteryExemption', 'batteryExemption', 'Could not check battery optimisation'],
+    ['interruptionFilter', 'doNotDisturb', 'Could not check Do Not Disturb'],
+    ['network', 'online', 'Could not check the connection'],
+    ['manufacturer', 'maker', "Could not check the phone's maker"],
+  ])('show an unreadable %s reading as unknown, never as fine', (reading, check, text) => {
+    expect(readinessLines({ ...READY, [reading]: unreadable }, false)).toEqual([
+      { check, status: 'unknown', text, action: 'Check again' },
+    ]);
+  });
+
+  it("show a maker's steps again when their done mark cannot be read", () => {
+    const lines = readinessLines(
+      { ...READY, manufacturer: ok('OPPO'), makerStepsDone: unreadable },
+      false,
+    );
+    expect(lines.map((line) => [line.check, line.status])).toEqual([['maker', 'failed']]);
+  });
+
+  it('list every failed check, one line each, in a fixed order', () => {
+    const lines = readinessLines(
+      {
+        alarmVolume: ok({ level: 0, max: 7 }),
+        notifications: ok(false),
+        overlay: ok(false),
+        batteryExemption: unreadable,
+        interruptionFilter: ok('none'),
+        network: ok(false),
+        manufacturer: ok('vivo'),
+        makerStepsDone: ok(false),
+      },
+      false,
+    );
+    expect(lines.map((line) => `${line.check}:${line.status}`)).toEqual([
+      'alarmVolume:failed',
+      'doNotDisturb:failed',
+      'notifications:failed',
+      'overlay:failed',
+      'batteryExemption:unknown',
+      'online:failed',
+      'maker:failed',
+    ]);
+  });
+});

@@ -1,0 +1,134 @@
+import type { AlarmVolume, InterruptionFilter } from '../../platform/PhoneReadiness';
+import { makerSteps } from './makerSteps';
+
+/** One read of a check: its value, or why it could not be read. */
+export type Reading<T> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly error: string };
+
+/** Every read the card needs, each a call of its own. */
+export interface ReadinessReadings {
+  readonly alarmVolume: Reading<AlarmVolume>;
+  readonly notifications: Reading<boolean>;
+  readonly overlay: Reading<boolean>;
+  readonly batteryExemption: Reading<boolean>;
+  readonly interruptionFilter: Reading<InterruptionFilter>;
+  readonly network: Reading<boolean>;
+  readonly manufacturer: Reading<string>;
+  /** Whether the partner has marked the maker's steps as done. */
+  readonly makerStepsDone: Reading<boolean>;
+}
+
+export type ReadinessCheck =
+  | 'alarmVolume'
+  | 'notifications'
+  | 'overlay'
+  | 'batteryExemption'
+  | 'doNotDisturb'
+  | 'maker'
+  | 'online';
+
+/** What the line's button does: fix the setting, open its screen, mark steps done, or read again. */
+export type ReadinessAction = 'Turn up' | 'Allow' | 'Change' | 'Done' | 'Check again';
+
+/** A check that is not fine: failed (it is known to be wrong) or unknown (it could not be read). */
+export interface ReadinessLine {
+  readonly check: ReadinessCheck;
+  readonly status: 'failed' | 'unknown';
+  readonly text: string;
+  readonly action: ReadinessAction;
+}
+
+export const READY_TEXT = 'Ready: the next order will ring';
+
+/** What each check is called in its "could not check" line. */
+const CHECK_NAMES: { readonly [check in ReadinessCheck]: string } = {
+  alarmVolume: 'the alarm volume',
+  notifications: 'notifications',
+  overlay: 'the order popup',
+  batteryExemption: 'battery optimisation',
+  doNotDisturb: 'Do Not Disturb',
+  maker: "the phone's maker",
+  online: 'the connection',
+};
+
+type Verdict = { fine: true } | { fine: false; text: string; action: ReadinessAction };
+
+const fine: Verdict = { fine: true };
+
+/**
+ * The card's lines, in order, for the readings: one for each check that is wrong or unknown,
+ * none when all is well. `ordersFromCache`: the order monitor's latest snapshot came from the
+ * phone's cache, so the cloud is out of reach.
+ */
+export function readinessLines(
+  readings: ReadinessReadings,
+  ordersFromCache: boolean,
+): ReadinessLine[] {
+  const lines: ReadinessLine[] = [];
+  const add = <T>(check: ReadinessCheck, reading: Reading<T>, judge: (value: T) => Verdict) => {
+    if (!reading.ok) {
+      lines.push({
+        check,
+        status: 'unknown',
+        text: `Could not check ${CHECK_NAMES[check]}`,
+        action: 'Check again',
+      });
+      return;
+    }
+    const verdict = judge(reading.value);
+    if (!verdict.fine) {
+      lines.push({ check, status: 'failed', text: verdict.text, action: verdict.action });
+    }
+  };
+
+  add('alarmVolume', readings.alarmVolume, (volume) =>
+    volume.level > 0 ? fine : { fine: false, text: 'Alarm volume is off', action: 'Turn up' },
+  );
+  add('doNotDisturb', readings.interruptionFilter, (filter) =>
+    filter === 'none'
+      ? { fine: false, text: 'Do Not Disturb mutes the alarm', action: 'Change' }
+      : filter === 'unknown'
+        ? { fine: false, text: 'Could not check Do Not Disturb', action: 'Check again' }
+        : fine,
+  );
+  add('notifications', readings.notifications, (enabled) =>
+    enabled ? fine : { fine: false, text: 'Notifications are off', action: 'Allow' },
+  );
+  add('overlay', readings.overlay, (allowed) =>
+    allowed ? fine : { fine: false, text: 'Order popup is off', action: 'Allow' },
+  );
+  add('batteryExemption', readings.batteryExemption, (exempt) =>
+    exempt
+      ? fine
+      : {
+          fine: false,
+          text: 'The alarm may not start while the app is in the background',
+          action: 'Allow',
+        },
+  );
+  add('online', readings.network, (hasNetwork) =>
+    hasNetwork && !ordersFromCache
+      ? fine
+      : { fine: false, text: 'Offline: new orders cannot arrive', action: 'Check again' },
+  );
+  const makerDone: Reading<{ maker: string; done: boolean }> = !readings.manufacturer.ok
+    ? readings.manufacturer
+    : {
+        ok: true,
+        value: {
+          maker: readings.manufacturer.value,
+          // Steps whose done mark cannot be read are shown again rather than hidden.
+          done: readings.makerStepsDone.ok && readings.makerStepsDone.value,
+        },
+      };
+  add('maker', makerDone, ({ maker, done }) => {
+    const steps = makerSteps(maker);
+    if (steps === null || done) return fine;
+    return {
+      fine: false,
+      text: `${steps.label} phones may stop the app in the background. ${steps.steps}`,
+      action: 'Done',
+    };
+  });
+  return lines;
+}

@@ -1,0 +1,76 @@
+import { StyleSheet, View } from 'react-native';
+import { Switch, Text } from 'react-native-paper';
+
+import { HEARD_ALARM_VOLUME } from '../platform/local/device/LocalPhoneSettings';
+import type { Simulator } from './Simulator';
+import type { SimulatorState } from './TavrinSimulatorHandle';
+
+interface SwitchSpec {
+  readonly label: string;
+  readonly value: boolean;
+  readonly onChange: (value: boolean) => void;
+  readonly disabled?: boolean;
+}
+
+/** The phone's settings behind the app's readiness card, and the app's place in the foreground. */
+export function PhoneReadinessSwitches({
+  simulator,
+  state,
+}: {
+  simulator: Simulator;
+  state: SimulatorState;
+}) {
+  const { phone } = state;
+  const switches: SwitchSpec[] = [
+    {
+      label: `Alarm volume on (level ${phone.alarmVolume} of 7)`,
+      value: phone.alarmVolume > 0,
+      onChange: (on) => simulator.setAlarmVolume(on ? HEARD_ALARM_VOLUME : 0),
+    },
+    {
+      label: 'Notifications allowed',
+      value: phone.notificationsAllowed,
+      onChange: (allowed) => simulator.setNotificationsAllowed(allowed),
+    },
+    {
+      label: 'Exempt from battery optimisation',
+      value: phone.batteryExempt,
+      onChange: (exempt) => simulator.setBatteryExempt(exempt),
+    },
+    {
+      label: 'Do Not Disturb (total silence)',
+      value: phone.doNotDisturb,
+      onChange: (on) => simulator.setDoNotDisturb(on),
+    },
+    {
+      label: 'Online',
+      value: phone.online,
+      onChange: (online) => simulator.setOnline(online),
+    },
+    {
+      label: 'App in the foreground',
+      value: phone.inForeground,
+      onChange: (inForeground) => simulator.setAppInForeground(inForeground),
+      disabled: !phone.appOpen,
+    },
+  ];
+  return (
+    <View testID="phone-readiness-switches">
+      {switches.map((spec) => (
+        <View key={spec.label} style={styles.switchRow}>
+          <Switch
+            value={spec.value}
+            onValueChange={spec.onChange}
+            disabled={spec.disabled === true}
+            accessibilityLabel={spec.label.replace(/ \(level.*\)$/, '')}
+          />
+          <Text variant="bodyMedium">{spec.label}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10 },
+});
