@@ -273,13 +273,23 @@ describe('the logout', () => {
     expect(platform.cloud.documents.subscriptions()).toEqual([]);
   });
 
-  it('signs out even when the alarm stop fails, and logs the failure', async () => {
+  it('stays signed in and says so when the waiting order cannot be cleared; pressed again, it logs out', async () => {
     const platform = await openHome('restaurant');
-    platform.device.store.faults.failNext('store.save', new Error('store locked'));
+    platform.device.store.faults.failAlways('store.save', new Error('store locked'));
+    await pressLogout();
+    expect(platform.cloud.auth.sessionUid).toBe(RESTAURANT.uid);
+    expect(screen.getByText(RESTAURANT.title)).toBeTruthy();
+    expect(
+      screen.getByText('Alarm error: The alarm could not be stopped. Please try again.'),
+    ).toBeTruthy();
+    expect(platform.device.log.texts()).toContain(
+      'Alarm stop during logout: The pending order could not be cleared: store locked',
+    );
+
+    platform.device.store.faults.clear();
     await pressLogout();
     expect(platform.cloud.auth.sessionUid).toBeNull();
     expect(screen.getByText('Choose your login type')).toBeTruthy();
-    expect(platform.device.log.texts()).toContain('Alarm stop during logout: store locked');
   });
 
   it('stays on the home screen when the sign-out fails, and can be pressed again', async () => {
