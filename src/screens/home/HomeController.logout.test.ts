@@ -70,7 +70,7 @@ describe('the logout', () => {
   it.each([
     ['the store save of the pending order', 'store'],
     ['the running-state query', 'query'],
-  ] as const)('tries %s again and signs out with nothing ringing', async (_case, fault) => {
+  ] as const)('with %s failing once, ends silent and signs out', async (_case, fault) => {
     const bed = await ringingRestaurant();
     const { device } = bed.platform;
     if (fault === 'store') device.store.faults.failNext('store.save', new Error('store locked'));
