@@ -14,6 +14,7 @@ import {
   startTestApp,
 } from '../../app/startTestApp';
 import { LocalPlatform } from '../../platform/local/LocalPlatform';
+import { OVERLAY_BRIDGE_CHANNEL } from '../../platform/nativeChannels';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -216,6 +217,36 @@ describe('the home view', () => {
     for (const line of lines)
       expect(StyleSheet.flatten(line.props.style).color).toBe(brandColors.red);
   });
+});
+
+describe("the task side's errors", () => {
+  it.each([
+    [
+      'a sound that fails to play',
+      (platform: LocalPlatform) =>
+        platform.device.audio.faults.failNext('audio.playAsset', new Error('no audio device')),
+      'Alarm error: no audio device',
+      (platform: LocalPlatform) => platform.device.audio.playing().length > 0,
+    ],
+    [
+      'a popup that fails to show',
+      (platform: LocalPlatform) => platform.device.native.failNext(OVERLAY_BRIDGE_CHANNEL, 'show'),
+      'Alarm error: PlatformException(ERROR, show failed)',
+      (platform: LocalPlatform) => platform.device.native.popup.shown,
+    ],
+  ])(
+    'show %s in the alarm line until the task side tries again and succeeds',
+    async (_case, fail, line, recovered) => {
+      const platform = await openHome('restaurant');
+      fail(platform);
+      placeOrders(platform, ['Order Placed']);
+      await settleUntil(() => screen.queryByText(line) !== null, `"${line}"`);
+      expect(colourOf(line)).toBe(brandColors.red);
+      expect(recovered(platform)).toBe(false);
+      await settleUntil(() => screen.queryByText(line) === null, 'the line to go', 3000);
+      expect(recovered(platform)).toBe(true);
+    },
+  );
 });
 
 describe('the logout', () => {
