@@ -91,10 +91,13 @@ describe('LocalPlatform', () => {
     const { platform } = setUp();
     platform.cloud.auth.addAccount({ uid: 'u1', email: 'a@example.com', password: 'pw' });
     const first = platform.createUiContext();
+    void first.firebase.initializeApp();
+    await jest.advanceTimersByTimeAsync(CLOUD_LATENCY_MS);
     const states = jest.fn();
     first.auth.onAuthStateChanged(states, jest.fn());
     await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS);
     const second = platform.createUiContext();
+    void second.firebase.initializeApp();
     expect(platform.uiContextId).toBe(second.id);
 
     platform.cloud.auth.setSession('u1');
@@ -118,6 +121,7 @@ describe('LocalPlatform', () => {
 
     const after = setUp(storage).platform;
     const ui = after.createUiContext();
+    void ui.firebase.initializeApp();
     await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS);
     expect(ui.auth.currentUser()?.uid).toBe('u1');
     expect(after.cloud.documents.read('users', 'u1')).toEqual({ role: 'vendor' });

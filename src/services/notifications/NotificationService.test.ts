@@ -27,6 +27,7 @@ async function setUp(options: { signedIn?: boolean } = {}) {
     session: options.signedIn === false ? undefined : VENDOR.uid,
   });
   const ui = platform.createUiContext();
+  void ui.firebase.initializeApp();
   // Start-up registers the background handler; the phone holds a push registration from before.
   ui.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
   void ui.messaging.getToken();
