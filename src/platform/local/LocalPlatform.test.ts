@@ -87,6 +87,24 @@ describe('LocalPlatform', () => {
     expect(background).toHaveLength(1);
   });
 
+  it('delivers push data as texts only, in a plain map whose own "__proto__" key stays a key', async () => {
+    const { platform } = setUp();
+    const ui = platform.createUiContext();
+    await register(ui);
+    const foreground: RemoteMessage[] = [];
+    ui.messaging.onMessage((message) => foreground.push(message));
+    const data = JSON.parse(
+      '{"action":"start_alarm","__proto__":"driver","role":"vendor","count":3,"none":null,"map":{}}',
+    ) as { [key: string]: unknown };
+    await deliver(platform, { data });
+    expect(foreground).toHaveLength(1);
+    const delivered = foreground[0]?.data ?? {};
+    expect(Object.getPrototypeOf(delivered)).toBe(Object.prototype);
+    expect(Object.keys(delivered)).toEqual(['action', '__proto__', 'role']);
+    expect(Object.getOwnPropertyDescriptor(delivered, '__proto__')?.value).toBe('driver');
+    expect(delivered.role).toBe('vendor');
+  });
+
   it('ends the earlier UI side when the app starts again: it hears nothing more', async () => {
     const { platform } = setUp();
     platform.cloud.auth.addAccount({ uid: 'u1', email: 'a@example.com', password: 'pw' });
