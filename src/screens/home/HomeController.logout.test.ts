@@ -128,6 +128,21 @@ describe('the logout', () => {
     expect(goToFirstPage).toHaveBeenCalledTimes(1);
   });
 
+  it('keeps a failed load with its error when the pending order cannot be cleared', async () => {
+    const bed = await homeTestBed({ profile: null });
+    bed.controller.initState();
+    await bed.settle();
+    expect(bed.controller.getState().loadError).toBe('User profile not found.');
+    bed.platform.device.store.faults.failAlways('store.save', new Error('store locked'));
+    expect(await logOut(bed)).toEqual({ failed: false });
+    expect(bed.controller.getState()).toMatchObject({
+      isLoading: false,
+      loadError: 'User profile not found.',
+      logoutError: ALARM_NOT_STOPPED_TEXT,
+    });
+    expect(bed.platform.cloud.auth.sessionUid).toBe(PARTNER_UID);
+  });
+
   it('ends at a failed sign-out; the screen stays, watches again, and the logout can be run again', async () => {
     const bed = await ringingRestaurant();
     bed.platform.cloud.faults.failNext('auth.signOut', new Error('offline'));

@@ -1,10 +1,10 @@
 import type { UiPorts } from '../../platform/ContextPorts';
 import type { DocumentSnapshot, QuerySnapshot } from '../../platform/DocumentStore';
+import type { TaskData } from '../../platform/ForegroundTask';
 import type { Unsubscribe } from '../../platform/Unsubscribe';
 import { NATIVE_ACTIONS_CHANNEL } from '../../platform/nativeChannels';
 import type { AlarmService } from '../../services/alarm/AlarmService';
 import type { NotificationService } from '../../services/notifications/NotificationService';
-import type { TaskData } from '../../platform/ForegroundTask';
 import {
   ALARM_ERROR_EVENT,
   ALARM_PLAYING_EVENT,
@@ -147,12 +147,12 @@ export class HomeController {
    */
   async logout(goToFirstPage: () => void): Promise<void> {
     const { ports, alarm, notifications } = this.#deps;
+    if (this.#state.get().logoutError !== null) this.#show({ logoutError: null });
     this.#closing = true;
     const loadWasRunning = this.#load !== null;
     this.#load = null;
     this.#closeMonitor();
     this.#sync.cancelPause();
-    if (this.#state.get().logoutError !== null) this.#show({ logoutError: null });
     try {
       await alarm.silenceAlarm();
     } catch (error) {
@@ -172,15 +172,17 @@ export class HomeController {
   }
 
   /**
-   * The logout stopped before it released anything: the screen goes on as it was. Its monitor
-   * opens again; a load that the logout overtook runs again from its start.
+   * The logout stopped before it released anything: the screen goes on as it was. A loaded
+   * screen's monitor opens again; a load that the logout overtook runs again from its start; a
+   * failed load keeps its Retry.
    */
   #stayAfterFailedLogout(loadWasRunning: boolean): void {
     this.#closing = false;
-    const restart = this.#restartMonitor;
     if (this.#life === null) return;
-    if (loadWasRunning || restart === null) this.#reloadAfterFailedLogout();
-    else restart();
+    const { isLoading, loadError } = this.#state.get();
+    const restart = this.#restartMonitor;
+    if (loadWasRunning) this.#reloadAfterFailedLogout();
+    else if (restart !== null && !isLoading && loadError === null) restart();
   }
 
   /**

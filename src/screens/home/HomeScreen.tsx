@@ -62,6 +62,9 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
         <Button mode="contained" onPress={() => controller.retry()}>
           Retry
         </Button>
+        {state.logoutError !== null ? (
+          <ErrorLine text={`Alarm error: ${state.logoutError}`} />
+        ) : null}
       </View>
     );
   } else {
