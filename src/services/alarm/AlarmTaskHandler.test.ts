@@ -318,6 +318,20 @@ describe('failures', () => {
 });
 
 describe('a failed sound or popup while an order waits', () => {
+  it("reports each run's first sound and popup, which clear an error an earlier run left", async () => {
+    await bed.run(bed.alarm.startAlarm('vendor'));
+    await bed.run(bed.alarm.startAlarm('vendor'));
+    expect(bed.recoveries).toEqual([
+      { event: 'alarm_playing', message: '' },
+      { event: 'popup_shown', message: '' },
+    ]);
+    await bed.run(bed.alarm.stopAlarm());
+    await bed.run(bed.alarm.startAlarm('vendor'));
+    expect(bed.device.service.runCount).toBe(2);
+    expect(bed.recoveries).toHaveLength(4);
+    expect(bed.events).toEqual([]);
+  });
+
   const plays = () => audioOps().filter((name) => name === 'audio.playAsset').length;
   const shows = () => bed.popupRequests().filter((request) => request.startsWith('show')).length;
 
@@ -350,13 +364,13 @@ describe('a failed sound or popup while an order waits', () => {
   ])('%s plays again after 1 s, and the UI side hears both', async (_name, fail) => {
     await fail();
     expect(ringing()).toBe(false);
-    const playsBefore = plays();
+    const [playsBefore, recoveriesBefore] = [plays(), bed.recoveries.length];
     await bed.settle(850);
     expect(plays()).toBe(playsBefore);
     await bed.settle(200);
     expect(ringing()).toBe(true);
-    expect(bed.events).toEqual([
-      { event: 'alarm_error', message: 'no audio device' },
+    expect(bed.events).toEqual([{ event: 'alarm_error', message: 'no audio device' }]);
+    expect(bed.recoveries.slice(recoveriesBefore)).toEqual([
       { event: 'alarm_playing', message: '' },
     ]);
   });
@@ -423,6 +437,9 @@ describe('a failed sound or popup while an order waits', () => {
     expect(shows()).toBe(2);
     expect(bed.events).toEqual([
       { event: 'popup_error', message: 'PlatformException(ERROR, show failed)' },
+    ]);
+    expect(bed.recoveries).toEqual([
+      { event: 'alarm_playing', message: '' },
       { event: 'popup_shown', message: '' },
     ]);
     expect(ringing()).toBe(true);

@@ -55,9 +55,12 @@ export class AlarmTaskHandler implements TaskHandler {
   readonly #popupRetry = new PacedRetry(FIRST_RETRY_MS, LONGEST_RETRY_MS);
   /** Counts the stops, call pauses and ends that cancelled the retries. */
   #retriesCancelledSince = 0;
-  /** This run reported an error of the kind: its next success is reported too, to clear it. */
-  #soundFailed = false;
-  #popupFailed = false;
+  /**
+   * The UI side may still show an error of the kind, from this run or an earlier one: the next
+   * success is reported, the first of every run among them.
+   */
+  #soundFailed = true;
+  #popupFailed = true;
   readonly #popupOutcome: PopupOutcome = {
     shown: () => {
       this.#popupRetry.reset();
