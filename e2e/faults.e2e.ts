@@ -1,4 +1,5 @@
 import { demoAccount } from './accounts';
+import { ringingForNewOrder } from './ringingForNewOrder';
 import { simulatorPerTest } from './simulatorPerTest';
 
 const restaurant = demoAccount('restaurant@tavrin.test');
@@ -36,36 +37,64 @@ describe('faults and permissions in the simulator', () => {
     await sim().sees('No Pending Orders');
   });
 
-  it('reports a failed audio play as an alarm error event, and rings at the next start', async () => {
+  it('rings again within seconds after a failed audio play, without a reload; the home screen shows the error in between', async () => {
     await sim().signIn(restaurant);
     await sim().sees('No Pending Orders');
     await sim().console.getByRole('button', { name: 'Fail: Next audio play' }).click();
     await sim().console.getByRole('button', { name: 'Place new order' }).click();
+    await sim().sees('Alarm error: MediaPlayer could not play the asset.');
+    await sim().screenshot('audio-play-failed');
+    const failedAt = Date.now();
     await sim().waitForState(
       (state) =>
         state.service.running &&
-        state.sound === 'stopped' &&
+        state.sound === 'playing' &&
+        state.speaker.playing &&
         state.taskEvents.some(
-          (event) =>
-            JSON.stringify(event.data) ===
-            JSON.stringify({
-              event: 'alarm_error',
-              message: 'MediaPlayer could not play the asset.',
-            }),
+          (event) => (event.data as { event?: string } | null)?.event === 'alarm_playing',
         ),
       null,
-      'the failed play is reported and nothing sounds',
+      'the sound plays again by itself',
     );
-    await sim().screenshot('audio-play-failed');
-    // The end of a call starts the sound again while the order still waits.
-    await sim().console.getByRole('button', { name: 'Start call (busy)' }).click();
-    await sim().console.getByRole('button', { name: 'End call (idle)' }).click();
-    await sim().waitForState(
-      (state) => state.sound === 'playing' && state.speaker.playing,
-      null,
-      'the next start of the sound plays',
-    );
+    expect(Date.now() - failedAt).toBeLessThan(5000);
+    await sim()
+      .phone.getByText('Alarm error: MediaPlayer could not play the asset.', { exact: true })
+      .waitFor({ state: 'detached' });
   });
+
+  it.each([
+    ['Fail: Next phone store save', 'storeSave'],
+    ['Fail: Next service running-state query', 'serviceQuery'],
+  ])(
+    'a logout with "%s" armed while ringing never leaves the login screen ringing',
+    async (button, fault) => {
+      await ringingForNewOrder(sim());
+      await sim().console.getByRole('button', { name: button }).click();
+      await sim().phone.getByRole('button', { name: 'Logout' }).click();
+      await sim().waitForState(
+        (state, armed) => !state.pendingFaults.includes(armed as never),
+        fault,
+        'the armed fault is used',
+      );
+      const loginScreen = sim().phone.getByText('Choose your login type', { exact: true });
+      const told = sim().phone.getByText(
+        'Alarm error: The alarm could not be stopped. Please try again.',
+        { exact: true },
+      );
+      await loginScreen.or(told).first().waitFor();
+      const state = await sim().state();
+      if (await loginScreen.isVisible()) {
+        // The service was stopped before the sign-out: nothing rings behind the login screen.
+        expect(state.signedInUid).toBeNull();
+        expect(state.service.running).toBe(false);
+        expect(state.sound).not.toBe('playing');
+        expect(state.store.tavrin_pending_order).toBe(false);
+      } else {
+        expect(state.signedInUid).not.toBeNull();
+      }
+      await sim().screenshot(`logout-with-${fault}`);
+    },
+  );
 
   it('shows a failed token write as the load error', async () => {
     await sim().console.getByRole('button', { name: 'Fail: Next token write' }).click();

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createRootHost } from './app/createRootHost';
 import { finish, launchTestApp, seedPartners, settle, startTestApp } from './app/startTestApp';
@@ -185,11 +185,6 @@ describe('start-up', () => {
       'Boot recovery setup failed: store full',
     ],
     [
-      'the Firebase initialisation',
-      (p) => p.cloud.faults.failNext('firebase.initializeApp', new Error('no project')),
-      'Firebase initialisation failed: no project',
-    ],
-    [
       'the phone-permission request',
       (p) =>
         p.device.permissions.faults.failNext('permissions.requestPhone', new Error('no activity')),
@@ -202,6 +197,28 @@ describe('start-up', () => {
     expect(await loginShown()).toBeTruthy();
     expect(platform.device.log.texts()).toEqual([line]);
     expect(platform.device.native.listenerCount(CALL_STATE_CHANNEL)).toBe(1);
+  });
+
+  it('shows why when Firebase cannot start, and its Retry runs start-up on from there', async () => {
+    const platform = newPlatform();
+    platform.cloud.faults.failNext('firebase.initializeApp', new Error('no project'));
+    await startTestApp(platform);
+    expect(await screen.findByText('Tavrin Order Alert could not start.')).toBeTruthy();
+    expect(screen.getByText('no project')).toBeTruthy();
+    expect(platform.device.log.texts()).toEqual(['Firebase initialisation failed: no project']);
+    // Nothing that needs Firebase has begun.
+    expect(platform.device.native.listenerCount(CALL_STATE_CHANNEL)).toBe(0);
+    expect(platform.device.permissions.phoneRequests).toEqual([]);
+
+    platform.cloud.faults.failNext('firebase.initializeApp', new Error('still no project'));
+    fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(screen.getByText('still no project')).toBeTruthy();
+    fireEvent.press(screen.getByText('Retry'));
+    await settle();
+    expect(await loginShown()).toBeTruthy();
+    expect(platform.device.native.listenerCount(CALL_STATE_CHANNEL)).toBe(1);
+    expect(nativeActionCalls(platform)).toContain('requestOverlayPermissionIfNeeded');
   });
 
   it('logs one line each when the platform refuses the call-state events and the push handler, and still shows the app', async () => {

@@ -1,6 +1,8 @@
 import { createElement, type ReactElement } from 'react';
 
+import { AppErrorBoundary } from './app/AppErrorBoundary';
 import { AppServicesProvider, createAppServices } from './app/AppServices';
+import { StartupFailurePage } from './app/StartupFailurePage';
 import { TavrinOrderAlertApp } from './app/TavrinOrderAlertApp';
 import type { MethodChannel } from './platform/Channels';
 import type { DevicePorts, UiPorts } from './platform/ContextPorts';
@@ -17,7 +19,7 @@ import {
   SHOW_ORDER_POPUP,
 } from './services/alarm/alarmVocabulary';
 import { firebaseMessagingBackgroundHandler } from './services/notifications/firebaseMessagingBackgroundHandler';
-import { errorText } from './shared/errors';
+import { displayErrorText, errorText } from './shared/errors';
 
 /** Commands that any sender on the task-to-UI path may give, with the native request each makes. */
 const ROUTED_COMMANDS: readonly { text: string; method: string; failure: string }[] = [
@@ -87,7 +89,8 @@ async function stepOrLog(log: Log, failure: string, step: () => Promise<unknown>
 }
 
 /**
- * The UI side's start-up. Returns once the after-first-frame request is registered; `showRoot`
+ * The UI side's start-up. Returns once the after-first-frame request is registered (or the page
+ * that says Firebase could not start is shown); `showRoot`
  * receives the app root to put on screen.
  */
 export async function main(ports: UiPorts, showRoot: (root: ReactElement) => void): Promise<void> {
@@ -106,7 +109,31 @@ export async function main(ports: UiPorts, showRoot: (root: ReactElement) => voi
   await stepOrLog(log, 'Boot recovery setup failed: ', () =>
     AlarmService.instance(ports).configureBootRecovery(),
   );
-  await stepOrLog(log, 'Firebase initialisation failed: ', () => ports.firebase.initializeApp());
+  await fromFirebase(ports, showRoot, state);
+}
+
+/**
+ * Start-up from the Firebase initialisation on. Everything after it needs Firebase: when it fails,
+ * a page says so with the reason, and its Retry runs start-up again from here.
+ */
+async function fromFirebase(
+  ports: UiPorts,
+  showRoot: (root: ReactElement) => void,
+  state: StartupState,
+): Promise<void> {
+  const { log } = ports;
+  try {
+    await ports.firebase.initializeApp();
+  } catch (error) {
+    log.debug(`Firebase initialisation failed: ${errorText(error)}`);
+    showRoot(
+      createElement(StartupFailurePage, {
+        reason: displayErrorText(error),
+        onRetry: () => fromFirebase(ports, showRoot, state),
+      }),
+    );
+    return;
+  }
   // The answer is not examined: the app works without the phone permission, only without pauses.
   await stepOrLog(log, 'Phone permission request failed: ', () => ports.permissions.requestPhone());
 
@@ -125,9 +152,13 @@ export async function main(ports: UiPorts, showRoot: (root: ReactElement) => voi
 
   showRoot(
     createElement(
-      AppServicesProvider,
-      { services: createAppServices(ports) },
-      createElement(TavrinOrderAlertApp),
+      AppErrorBoundary,
+      { log },
+      createElement(
+        AppServicesProvider,
+        { services: createAppServices(ports) },
+        createElement(TavrinOrderAlertApp),
+      ),
     ),
   );
 

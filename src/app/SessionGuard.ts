@@ -6,7 +6,7 @@ import { errorText } from '../shared/errors';
 interface SessionGuardDeps {
   readonly auth: AuthPort;
   readonly log: Log;
-  readonly alarm: { stopAlarm(): Promise<void> };
+  readonly alarm: { silenceAlarm(): Promise<void> };
   readonly notifications: { dispose(): Promise<void> };
 }
 
@@ -65,7 +65,8 @@ export class SessionGuard {
     const { log, alarm, notifications } = this.#deps;
     onSessionEnded();
     try {
-      await alarm.stopAlarm();
+      // Ends the service whatever the store answers, as a logout does.
+      await alarm.silenceAlarm();
     } catch (error) {
       log.debug(`Alarm stop after the session ended: ${errorText(error)}`);
     }

@@ -130,6 +130,24 @@ describe('a session that ends without a logout', () => {
     },
   );
 
+  it.each<[string, (p: LocalPlatform) => void]>([
+    [
+      'the pending order cannot be stored false',
+      (p) => p.device.store.faults.failAlways('store.save', new Error('store locked')),
+    ],
+    [
+      'the running-state query fails',
+      (p) => p.device.service.faults.failAlways('service.isRunning', new Error('binder died')),
+    ],
+  ])('ends the service all the same when %s', async (_case, fail) => {
+    const platform = await ringForRestaurant('gate');
+    fail(platform);
+    await act(async () => platform.cloud.auth.endSession());
+    await settle(2000);
+    expect(screen.getByText('Choose your login type')).toBeTruthy();
+    expect(ringing(platform)).toEqual(SILENT);
+  });
+
   it('is not mistaken for a logout: a logout stops the alarm once', async () => {
     const platform = await ringForRestaurant('gate');
     const stops = () =>

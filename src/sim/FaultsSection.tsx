@@ -10,6 +10,8 @@ const LABELS: Record<FaultName, string> = {
   cloudRead: 'Next cloud read',
   tokenWrite: 'Next token write',
   serviceStart: 'Next service start',
+  serviceQuery: 'Next service running-state query',
+  storeSave: 'Next phone store save',
   audioPlay: 'Next audio play',
   nativeCall: 'Next native call',
 };

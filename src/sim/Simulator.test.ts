@@ -217,6 +217,16 @@ describe('faults from the console', () => {
       async (simulator: Simulator) =>
         simulator.platform.createPushContext().audio.create().playAsset(ALARM_SOUND_ASSET),
     ],
+    [
+      'storeSave',
+      async (simulator: Simulator) =>
+        simulator.platform.createPushContext().foregroundTask.saveData('tavrin_alert_role', 'x'),
+    ],
+    [
+      'serviceQuery',
+      async (simulator: Simulator) =>
+        simulator.platform.createPushContext().foregroundTask.isRunningService(),
+    ],
   ] as const)('%s fails the next call of its kind only', async (fault, call) => {
     const { simulator } = start();
     simulator.failNext(fault);

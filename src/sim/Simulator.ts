@@ -313,6 +313,18 @@ export class Simulator implements TavrinSimulatorHandle {
           new Error('The system refused to start the foreground service.'),
         );
         break;
+      case 'serviceQuery':
+        device.service.faults.failNext(
+          'service.isRunning',
+          new Error('The system could not say whether the foreground service runs.'),
+        );
+        break;
+      case 'storeSave':
+        device.store.faults.failNext(
+          'store.save',
+          new Error('The foreground service store could not save the value.'),
+        );
+        break;
       case 'audioPlay':
         device.audio.faults.failNext(
           'audio.playAsset',
@@ -443,6 +455,10 @@ export class Simulator implements TavrinSimulatorHandle {
         return cloud.faults.pending().includes('documents.set');
       case 'serviceStart':
         return device.service.faults.pending().includes('service.start');
+      case 'serviceQuery':
+        return device.service.faults.pending().includes('service.isRunning');
+      case 'storeSave':
+        return device.store.faults.pending().includes('store.save');
       case 'audioPlay':
         return device.audio.faults.pending().includes('audio.playAsset');
       case 'nativeCall':

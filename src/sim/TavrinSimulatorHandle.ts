@@ -1,12 +1,21 @@
 import type { DemoAccount } from './demoSeed';
 
 /** What the console can make fail once: the next call of that kind fails. */
-export type FaultName = 'cloudRead' | 'tokenWrite' | 'serviceStart' | 'audioPlay' | 'nativeCall';
+export type FaultName =
+  | 'cloudRead'
+  | 'tokenWrite'
+  | 'serviceStart'
+  | 'serviceQuery'
+  | 'storeSave'
+  | 'audioPlay'
+  | 'nativeCall';
 
 export const FAULT_NAMES: readonly FaultName[] = [
   'cloudRead',
   'tokenWrite',
   'serviceStart',
+  'serviceQuery',
+  'storeSave',
   'audioPlay',
   'nativeCall',
 ];
@@ -73,7 +82,10 @@ export interface SimulatorState {
   readonly orders: readonly { readonly id: string; readonly status: string }[];
   /** The demo rider's "orderRequestData". */
   readonly riderRequests: readonly unknown[];
-  /** What the task side (and a popup request without a service) sent to the UI side: error events. */
+  /**
+   * What the task side (and a popup request without a service) sent to the UI side: error events,
+   * and the news that a sound plays or a popup shows again after one.
+   */
   readonly taskEvents: readonly { readonly from: string; readonly data: unknown }[];
   readonly pendingFaults: readonly FaultName[];
   readonly log: readonly SimulatorLogLine[];

@@ -87,14 +87,35 @@ describe('LocalPlatform', () => {
     expect(background).toHaveLength(1);
   });
 
+  it('delivers push data as texts only, in a plain map whose own "__proto__" key stays a key', async () => {
+    const { platform } = setUp();
+    const ui = platform.createUiContext();
+    await register(ui);
+    const foreground: RemoteMessage[] = [];
+    ui.messaging.onMessage((message) => foreground.push(message));
+    const data = JSON.parse(
+      '{"action":"start_alarm","__proto__":"driver","role":"vendor","count":3,"none":null,"map":{}}',
+    ) as { [key: string]: unknown };
+    await deliver(platform, { data });
+    expect(foreground).toHaveLength(1);
+    const delivered = foreground[0]?.data ?? {};
+    expect(Object.getPrototypeOf(delivered)).toBe(Object.prototype);
+    expect(Object.keys(delivered)).toEqual(['action', '__proto__', 'role']);
+    expect(Object.getOwnPropertyDescriptor(delivered, '__proto__')?.value).toBe('driver');
+    expect(delivered.role).toBe('vendor');
+  });
+
   it('ends the earlier UI side when the app starts again: it hears nothing more', async () => {
     const { platform } = setUp();
     platform.cloud.auth.addAccount({ uid: 'u1', email: 'a@example.com', password: 'pw' });
     const first = platform.createUiContext();
+    void first.firebase.initializeApp();
+    await jest.advanceTimersByTimeAsync(CLOUD_LATENCY_MS);
     const states = jest.fn();
     first.auth.onAuthStateChanged(states, jest.fn());
     await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS);
     const second = platform.createUiContext();
+    void second.firebase.initializeApp();
     expect(platform.uiContextId).toBe(second.id);
 
     platform.cloud.auth.setSession('u1');
@@ -118,6 +139,7 @@ describe('LocalPlatform', () => {
 
     const after = setUp(storage).platform;
     const ui = after.createUiContext();
+    void ui.firebase.initializeApp();
     await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS);
     expect(ui.auth.currentUser()?.uid).toBe('u1');
     expect(after.cloud.documents.read('users', 'u1')).toEqual({ role: 'vendor' });

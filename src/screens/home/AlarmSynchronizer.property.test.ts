@@ -171,7 +171,8 @@ async function run(steps: readonly Step[], finalWanted: boolean): Promise<void> 
   expect(controller._alarmSyncInProgress).toBe(false);
   expect(platform.device.service.running).toBe(finalWanted);
   expect(controller.getState()).toMatchObject({ alarmRunning: finalWanted, alarmError: null });
-  expect(platform.device.store.peek(PENDING_ORDER_KEY)).toBe(finalWanted);
+  // Never stored reads as false.
+  expect(platform.device.store.peek(PENDING_ORDER_KEY) === true).toBe(finalWanted);
   controller.dispose();
 }
 

@@ -1,4 +1,5 @@
 import { PENDING_ORDER_KEY } from '../../services/alarm/alarmVocabulary';
+import { firebaseMessagingBackgroundHandler } from '../../services/notifications/firebaseMessagingBackgroundHandler';
 import { VENDOR_ID, homeTestBed, type HomeTestBed } from './homeTestBed';
 
 beforeEach(() => jest.useFakeTimers());
@@ -89,6 +90,30 @@ describe('the stored pending-order flag', () => {
     void bed.controller._syncAlarm(false);
     await bed.settle();
     expect(bed.kinds('start', 'stop')).toEqual([]);
+  });
+
+  it('ends false when another context set it and the system ended the service: the restart is silent', async () => {
+    const bed = await idleRestaurant();
+    const { device, cloud } = bed.platform;
+    // A push starts the alarm in its own context; the system then ends the service.
+    bed.ui.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+    bed.platform.appInForeground = false;
+    void cloud.messaging.sendPush({ data: { action: 'start_alarm', role: 'vendor' } });
+    await bed.settle();
+    expect(device.service.running).toBe(true);
+    device.service.endBySystem();
+    await bed.settle(10);
+    expect(device.service.running).toBe(false);
+    expect(device.store.peek(PENDING_ORDER_KEY)).toBe(true);
+    // The next snapshot counts nothing.
+    cloud.documents.put('restaurant_orders', 'old', {
+      vendorID: VENDOR_ID,
+      status: 'Order Accepted',
+    });
+    await bed.settle(5000);
+    expect(bed.controller.getState().pendingCount).toBe(0);
+    expect(device.store.peek(PENDING_ORDER_KEY)).toBe(false);
+    expect(device.audio.playing()).toEqual([]);
   });
 
   it('ends false after a start that never brought the service up', async () => {

@@ -1,5 +1,6 @@
 import type { Log } from '../../platform/Log';
 import type { AlarmService } from '../../services/alarm/AlarmService';
+import { PacedRetry } from '../../shared/PacedRetry';
 import { errorText } from '../../shared/errors';
 import type { HomeStateStore } from './HomeStateStore';
 
@@ -7,7 +8,7 @@ const FIRST_PAUSE_MS = 1000;
 const LONGEST_PAUSE_MS = 30_000;
 
 export interface AlarmSynchronizerDeps {
-  readonly alarm: Pick<AlarmService, 'isRunning' | 'startAlarm' | 'stopAlarm'>;
+  readonly alarm: Pick<AlarmService, 'isRunning' | 'isAlarmPending' | 'startAlarm' | 'stopAlarm'>;
   readonly log: Log;
   readonly state: HomeStateStore;
   /** The screen is shown: its view may change, and a pause may be waited out. */
@@ -28,15 +29,10 @@ export class AlarmSynchronizer {
   _wantedAlarmOn = false;
   _alarmSyncInProgress = false;
   readonly #deps: AlarmSynchronizerDeps;
-  /**
-   * The stored pending-order flag may be true though nothing is wanted: before this screen's first
-   * stop, and after any start it asked for. An off pass then stops even a service that does not
-   * run, so a later restart of the service by the system does not ring for an answered order.
-   */
-  #stopOwed = true;
-  #pauseMs = FIRST_PAUSE_MS;
   #missesInRow = 0;
-  #pause: { readonly timer: ReturnType<typeof setTimeout>; readonly wanted: boolean } | null = null;
+  readonly #retry = new PacedRetry(FIRST_PAUSE_MS, LONGEST_PAUSE_MS);
+  /** The wanted state that the pending retry will run for. */
+  #retryWanted = false;
 
   constructor(deps: AlarmSynchronizerDeps) {
     this.#deps = deps;
@@ -46,8 +42,8 @@ export class AlarmSynchronizer {
   sync(wanted: boolean): Promise<void> {
     this._wantedAlarmOn = wanted;
     if (this.#deps.isClosing() || this._alarmSyncInProgress) return Promise.resolve();
-    if (this.#pause !== null) {
-      if (this.#pause.wanted === wanted) return Promise.resolve();
+    if (this.#retry.pending) {
+      if (this.#retryWanted === wanted) return Promise.resolve();
       this.cancelPause();
     }
     return this.#run(wanted);
@@ -55,9 +51,7 @@ export class AlarmSynchronizer {
 
   /** Drops a pending retry: the screen has gone or is logging out. */
   cancelPause(): void {
-    if (this.#pause === null) return;
-    clearTimeout(this.#pause.timer);
-    this.#pause = null;
+    this.#retry.cancel();
   }
 
   async #run(firstTarget: boolean): Promise<void> {
@@ -72,11 +66,11 @@ export class AlarmSynchronizer {
         if (target) {
           // A start queued behind the logout's stop would ring after it.
           if (isClosing()) break;
-          this.#stopOwed = true;
           await alarm.startAlarm(state.get().role);
-        } else if (runningBefore || this.#stopOwed) {
+        } else if (runningBefore || (await this.#mayBePending())) {
+          // Whoever stored the flag (a push, another context, an earlier process), a restart of
+          // the service by the system must not ring for an order that no longer waits.
           await alarm.stopAlarm();
-          this.#stopOwed = false;
         }
         const running = await alarm.isRunning();
         if (isShown()) state.update({ alarmRunning: running, alarmError: null });
@@ -84,7 +78,7 @@ export class AlarmSynchronizer {
 
         const wanted = this._wantedAlarmOn;
         if (running === target) {
-          this.#pauseMs = FIRST_PAUSE_MS;
+          this.#retry.reset();
           this.#missesInRow = 0;
           if (wanted === target) break;
         } else {
@@ -112,14 +106,20 @@ export class AlarmSynchronizer {
     else if (rerunAtOnce && this.#deps.isShown()) void this.#run(this._wantedAlarmOn);
   }
 
+  /** The stored flag may be true; a store that cannot be read counts as maybe. */
+  async #mayBePending(): Promise<boolean> {
+    try {
+      return await this.#deps.alarm.isAlarmPending();
+    } catch {
+      return true;
+    }
+  }
+
   #pauseThenRun(): void {
     if (!this.#deps.isShown()) return;
-    const delay = this.#pauseMs;
-    this.#pauseMs = Math.min(delay * 2, LONGEST_PAUSE_MS);
-    const timer = setTimeout(() => {
-      this.#pause = null;
+    this.#retryWanted = this._wantedAlarmOn;
+    this.#retry.schedule(() => {
       if (this.#deps.isShown()) void this.#run(this._wantedAlarmOn);
-    }, delay);
-    this.#pause = { timer, wanted: this._wantedAlarmOn };
+    });
   }
 }

@@ -33,6 +33,8 @@ describe('a new home screen', () => {
       loadError: null,
       monitoringError: null,
       alarmError: null,
+      taskAlarmError: null,
+      logoutError: null,
       role: '',
       title: 'Loading...',
       detailValue: 'Loading...',

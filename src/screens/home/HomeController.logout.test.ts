@@ -1,5 +1,6 @@
 import { NATIVE_ACTIONS_CHANNEL } from '../../platform/nativeChannels';
 import { PENDING_ORDER_KEY } from '../../services/alarm/alarmVocabulary';
+import { ALARM_NOT_STOPPED_TEXT } from './HomeController';
 import { PARTNER_UID, VENDOR_ID, homeTestBed, type HomeTestBed } from './homeTestBed';
 
 beforeEach(() => jest.useFakeTimers());
@@ -37,10 +38,10 @@ describe('the logout', () => {
     const bed = await ringingRestaurant();
     const steps: string[] = [];
     const { alarm, ui, platform } = bed;
-    const stopAlarm = alarm.stopAlarm.bind(alarm);
-    jest.spyOn(alarm, 'stopAlarm').mockImplementation(() => {
+    const silenceAlarm = alarm.silenceAlarm.bind(alarm);
+    jest.spyOn(alarm, 'silenceAlarm').mockImplementation(() => {
       steps.push(`stop alarm, ${platform.cloud.documents.subscriptions().length} subscriptions`);
-      return stopAlarm();
+      return silenceAlarm();
     });
     const deleteToken = ui.messaging.deleteToken.bind(ui.messaging);
     jest.spyOn(ui.messaging, 'deleteToken').mockImplementation(() => {
@@ -66,14 +67,80 @@ describe('the logout', () => {
     expect(platform.cloud.documents.read('order_alert_tokens', PARTNER_UID)).toBeDefined();
   });
 
-  it('signs out when the alarm stop fails, and logs the failure', async () => {
+  it.each([
+    ['the store save of the pending order', 'store'],
+    ['the running-state query', 'query'],
+  ] as const)('with %s failing once, ends silent and signs out', async (_case, fault) => {
     const bed = await ringingRestaurant();
-    bed.platform.device.store.faults.failNext('store.save', new Error('store locked'));
+    const { device } = bed.platform;
+    if (fault === 'store') device.store.faults.failNext('store.save', new Error('store locked'));
+    else device.service.faults.failNext('service.isRunning', new Error('binder died'));
     const goToFirstPage = jest.fn();
     expect(await logOut(bed, goToFirstPage)).toEqual({ failed: false });
-    expect(bed.logLines()).toContain('Alarm stop during logout: store locked');
+    nothingRings(bed);
+    expect(device.audio.players().filter((player) => player.state === 'playing')).toEqual([]);
     expect(bed.platform.cloud.auth.sessionUid).toBeNull();
     expect(goToFirstPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('ends the service when the running-state query never answers, and signs out', async () => {
+    const bed = await ringingRestaurant();
+    bed.platform.device.service.faults.failAlways('service.isRunning', new Error('binder died'));
+    const goToFirstPage = jest.fn();
+    expect(await logOut(bed, goToFirstPage)).toEqual({ failed: false });
+    bed.platform.device.service.faults.clear();
+    nothingRings(bed);
+    expect(bed.platform.cloud.auth.sessionUid).toBeNull();
+    expect(goToFirstPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the partner signed in, silent and told, when the pending order cannot be cleared', async () => {
+    const bed = await ringingRestaurant();
+    const { device, cloud } = bed.platform;
+    const recordBefore = cloud.documents.read('order_alert_tokens', PARTNER_UID);
+    device.store.faults.failAlways('store.save', new Error('store locked'));
+    const goToFirstPage = jest.fn();
+    expect(await logOut(bed, goToFirstPage)).toEqual({ failed: false });
+    // The service was ended all the same; the flag stays true, so nothing else is released.
+    expect(device.service.running).toBe(false);
+    expect(device.store.peek(PENDING_ORDER_KEY)).toBe(true);
+    expect(bed.logLines()).toContain(
+      'Alarm stop during logout: The pending order could not be cleared: store locked',
+    );
+    expect(goToFirstPage).not.toHaveBeenCalled();
+    expect(cloud.auth.sessionUid).toBe(PARTNER_UID);
+    expect(cloud.documents.read('order_alert_tokens', PARTNER_UID)).toEqual(recordBefore);
+    expect(cloud.messaging.counts()).toEqual({ foregroundHandlers: 1, tokenRefreshListeners: 1 });
+    expect(bed.logLines()).not.toContain('Tavrin FCM token deleted');
+    expect(bed.controller.isShown).toBe(true);
+    expect(bed.controller.getState()).toMatchObject({
+      isLoading: false,
+      title: 'Green Bowl',
+      pendingCount: 1,
+      logoutError: ALARM_NOT_STOPPED_TEXT,
+    });
+    // The screen watches again, and the logout works once the store does.
+    expect(cloud.documents.subscriptions()).toHaveLength(1);
+    device.store.faults.clear();
+    expect(await logOut(bed, goToFirstPage)).toEqual({ failed: false });
+    nothingRings(bed);
+    expect(cloud.auth.sessionUid).toBeNull();
+    expect(goToFirstPage).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps a failed load with its error when the pending order cannot be cleared', async () => {
+    const bed = await homeTestBed({ profile: null });
+    bed.controller.initState();
+    await bed.settle();
+    expect(bed.controller.getState().loadError).toBe('User profile not found.');
+    bed.platform.device.store.faults.failAlways('store.save', new Error('store locked'));
+    expect(await logOut(bed)).toEqual({ failed: false });
+    expect(bed.controller.getState()).toMatchObject({
+      isLoading: false,
+      loadError: 'User profile not found.',
+      logoutError: ALARM_NOT_STOPPED_TEXT,
+    });
+    expect(bed.platform.cloud.auth.sessionUid).toBe(PARTNER_UID);
   });
 
   it('ends at a failed sign-out; the screen stays, watches again, and the logout can be run again', async () => {
@@ -152,6 +219,33 @@ describe('a screen that is logging out', () => {
     });
     expect(bed.platform.cloud.documents.read('order_alert_tokens', PARTNER_UID)).toBeUndefined();
     expect(bed.logLines().some((line) => line.startsWith('Tavrin FCM init started'))).toBe(false);
+  });
+
+  it('starts its new load after a failed logout only once the overtaken one changes nothing', async () => {
+    const bed = await homeTestBed();
+    const held: (() => void)[] = [];
+    bed.platform.device.native.answer(
+      NATIVE_ACTIONS_CHANNEL,
+      'setAlertRole',
+      () => new Promise((resolve) => held.push(() => resolve(null))),
+    );
+    bed.controller.initState();
+    await bed.settle();
+    expect(held).toHaveLength(1);
+    bed.platform.cloud.faults.failNext('auth.signOut', new Error('offline'));
+    expect(await logOut(bed)).toMatchObject({ failed: true });
+    // The new load waits on the native side too; then both answers come.
+    expect(held).toHaveLength(2);
+    for (const release of held) release();
+    await bed.settle(2000);
+    const initStarts = bed.logLines().filter((line) => line.startsWith('Tavrin FCM init started'));
+    expect(initStarts).toHaveLength(1);
+    expect(bed.platform.cloud.documents.subscriptions()).toHaveLength(1);
+    expect(bed.platform.cloud.messaging.counts()).toEqual({
+      foregroundHandlers: 1,
+      tokenRefreshListeners: 1,
+    });
+    expect(bed.controller.getState()).toMatchObject({ isLoading: false, loadError: null });
   });
 
   it('only logs what the monitor reports', async () => {

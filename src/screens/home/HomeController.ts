@@ -1,9 +1,17 @@
 import type { UiPorts } from '../../platform/ContextPorts';
 import type { DocumentSnapshot, QuerySnapshot } from '../../platform/DocumentStore';
+import type { TaskData } from '../../platform/ForegroundTask';
 import type { Unsubscribe } from '../../platform/Unsubscribe';
 import { NATIVE_ACTIONS_CHANNEL } from '../../platform/nativeChannels';
 import type { AlarmService } from '../../services/alarm/AlarmService';
 import type { NotificationService } from '../../services/notifications/NotificationService';
+import {
+  ALARM_ERROR_EVENT,
+  ALARM_PLAYING_EVENT,
+  POPUP_ERROR_EVENT,
+  POPUP_SHOWN_EVENT,
+} from '../../services/alarm/alarmVocabulary';
+import { PacedRetry } from '../../shared/PacedRetry';
 import { displayErrorText, errorText } from '../../shared/errors';
 import { AlarmSynchronizer } from './AlarmSynchronizer';
 import { INITIAL_HOME_STATE, type HomeState } from './HomeState';
@@ -26,8 +34,14 @@ export interface HomeControllerDeps {
 const FIRST_REOPEN_MS = 5000;
 const LONGEST_REOPEN_MS = 60_000;
 
+/** What the alarm line says when a logout could not clear the waiting order. */
+export const ALARM_NOT_STOPPED_TEXT = 'The alarm could not be stopped. Please try again.';
+
 /** One time the screen is on display, from initState to dispose. */
 type Life = object;
+
+/** One run of the account load; a later run, a logout or the screen's end overtakes it. */
+type Load = object;
 
 /**
  * The home screen's logic: loads and checks the account, watches what waits for the partner, keeps
@@ -45,8 +59,12 @@ export class HomeController {
   #closing = false;
   /** Tells the callbacks of a replaced subscription apart from the live one's. */
   #monitor: object | null = null;
-  #reopenTimer: ReturnType<typeof setTimeout> | null = null;
-  #reopenMs = FIRST_REOPEN_MS;
+  readonly #reopen = new PacedRetry(FIRST_REOPEN_MS, LONGEST_REOPEN_MS);
+  /** Opens the monitor of the loaded account again; null until the load has started one. */
+  #restartMonitor: (() => void) | null = null;
+  /** The load in charge; every other load is overtaken and changes nothing. */
+  #load: Load | null = null;
+  readonly #onTaskData = (data: TaskData) => this.#taskEvent(data);
 
   constructor(deps: HomeControllerDeps) {
     this.#deps = deps;
@@ -96,6 +114,7 @@ export class HomeController {
     if (this.#life !== null || this.#closing) return;
     const life: Life = {};
     this.#life = life;
+    this.#deps.ports.foregroundTask.addTaskDataCallback(this.#onTaskData);
     void this._loadAccountDetails(life);
   }
 
@@ -105,6 +124,7 @@ export class HomeController {
    */
   dispose(): void {
     this.#life = null;
+    this.#deps.ports.foregroundTask.removeTaskDataCallback(this.#onTaskData);
     this.#closeMonitor();
     this.#sync.cancelPause();
   }
@@ -121,33 +141,56 @@ export class HomeController {
   /**
    * Ends the partner's session on this phone: the order subscription, the alarm, the push service,
    * the sign-in; then back to the first page if the screen is still mounted. From its first step
-   * the screen is closing, so nothing it started can ring again after the stop.
+   * the screen is closing, so nothing it started can ring again after the stop, and a load under
+   * way is overtaken. When the waiting order cannot be cleared, the partner stays signed in on
+   * this screen, which says so; the logout can be tried again.
    */
   async logout(goToFirstPage: () => void): Promise<void> {
     const { ports, alarm, notifications } = this.#deps;
+    if (this.#state.get().logoutError !== null) this.#show({ logoutError: null });
     this.#closing = true;
+    const loadWasRunning = this.#load !== null;
+    this.#load = null;
     this.#closeMonitor();
     this.#sync.cancelPause();
     try {
-      await alarm.stopAlarm();
+      await alarm.silenceAlarm();
     } catch (error) {
       ports.log.debug(`Alarm stop during logout: ${errorText(error)}`);
+      this.#stayAfterFailedLogout(loadWasRunning);
+      this.#show({ logoutError: ALARM_NOT_STOPPED_TEXT });
+      return;
     }
     try {
       await notifications.dispose();
       await ports.auth.signOut();
     } catch (error) {
-      this.#reopenAfterFailedLogout();
+      this.#reloadAfterFailedLogout();
       throw error;
     }
     if (this.#life !== null) goToFirstPage();
   }
 
   /**
-   * The partner is still signed in and stays on this screen: it loads again, so the orders are
-   * watched and the push service registered anew instead of a screen that looks live but is not.
+   * The logout stopped before it released anything: the screen goes on as it was. A loaded
+   * screen's monitor opens again; a load that the logout overtook runs again from its start; a
+   * failed load keeps its Retry.
    */
-  #reopenAfterFailedLogout(): void {
+  #stayAfterFailedLogout(loadWasRunning: boolean): void {
+    this.#closing = false;
+    if (this.#life === null) return;
+    const { isLoading, loadError } = this.#state.get();
+    const restart = this.#restartMonitor;
+    if (loadWasRunning) this.#reloadAfterFailedLogout();
+    else if (restart !== null && !isLoading && loadError === null) restart();
+  }
+
+  /**
+   * The partner is still signed in and stays on this screen, but the push service was released:
+   * it loads again, so the orders are watched and the push service registered anew instead of a
+   * screen that looks live but is not. The load the logout overtook has stopped at its next step.
+   */
+  #reloadAfterFailedLogout(): void {
     this.#closing = false;
     const life = this.#life;
     if (life === null) return;
@@ -157,7 +200,10 @@ export class HomeController {
 
   async _loadAccountDetails(life: Life | null = this.#life): Promise<void> {
     const { ports, notifications } = this.#deps;
-    const stillShown = () => life !== null && this.#life === life && !this.#closing;
+    const load: Load = {};
+    this.#load = load;
+    const current = () => this.#load === load;
+    const stillShown = () => current() && life !== null && this.#life === life && !this.#closing;
     try {
       const account = await readAccountDetails(ports.documents, this.userId, this.selectedRole);
       if (!stillShown()) return;
@@ -175,9 +221,10 @@ export class HomeController {
       } catch (error) {
         ports.log.debug(`Could not save native alert role: ${errorText(error)}`);
       }
-      // A logout that began meanwhile has released the push service; registering now would
-      // subscribe for a partner who is signed out. A screen merely closed still registers.
-      if (this.#closing) return;
+      // A logout that began meanwhile has released the push service, and a later load registers
+      // it itself: registering now would subscribe for a partner who is signed out, or twice. A
+      // screen merely closed still registers.
+      if (!current() || this.#closing) return;
       await notifications.initialize(account.role, this.userId, account.vendorId);
       // Nobody would cancel a subscription opened for a screen that has gone.
       if (!stillShown()) return;
@@ -189,6 +236,8 @@ export class HomeController {
     } catch (error) {
       if (!stillShown()) return;
       this.#state.update({ loadError: displayErrorText(error), isLoading: false });
+    } finally {
+      if (current()) this.#load = null;
     }
   }
 
@@ -252,10 +301,11 @@ export class HomeController {
     this.#closeMonitor();
     const monitor = {};
     this.#monitor = monitor;
+    this.#restartMonitor = reopen;
     this._orderSubscription = subscribe(
       (snapshot) => {
         if (this.#monitor !== monitor) return;
-        this.#reopenMs = FIRST_REOPEN_MS;
+        this.#reopen.reset();
         this.#state.write({ ordersFromCache: snapshot.fromCache === true });
         onSnapshot(snapshot);
       },
@@ -268,11 +318,7 @@ export class HomeController {
   }
 
   #scheduleReopen(reopen: () => void): void {
-    if (this.#reopenTimer !== null) clearTimeout(this.#reopenTimer);
-    const delay = this.#reopenMs;
-    this.#reopenMs = Math.min(delay * 2, LONGEST_REOPEN_MS);
-    this.#reopenTimer = setTimeout(() => {
-      this.#reopenTimer = null;
+    this.#reopen.schedule(() => {
       if (!this.isShown) return;
       try {
         reopen();
@@ -281,17 +327,36 @@ export class HomeController {
         this._handleMonitoringError(error);
         if (this.isShown) this.#scheduleReopen(reopen);
       }
-    }, delay);
+    });
   }
 
   #closeMonitor(): void {
-    if (this.#reopenTimer !== null) {
-      clearTimeout(this.#reopenTimer);
-      this.#reopenTimer = null;
-    }
+    this.#reopen.cancel();
     this.#monitor = null;
     const subscription = this._orderSubscription;
     this._orderSubscription = null;
     subscription?.();
+  }
+
+  /** One state update while the screen is shown. */
+  #show(changes: Partial<HomeState>): void {
+    if (this.isShown) this.#state.update(changes);
+  }
+
+  /**
+   * The task side's latest alarm or popup error shows in the alarm line until the next sound that
+   * plays, or popup that shows, clears it. Other messages are the router's.
+   */
+  #taskEvent(data: TaskData): void {
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
+    const { event, message } = data as { readonly [key: string]: TaskData };
+    const taskError = this.#state.get().taskAlarmError;
+    if (event === ALARM_ERROR_EVENT || event === POPUP_ERROR_EVENT) {
+      if (typeof message !== 'string') return;
+      this.#show({ taskAlarmError: { event, message } });
+    } else if (event === ALARM_PLAYING_EVENT || event === POPUP_SHOWN_EVENT) {
+      const clears = event === ALARM_PLAYING_EVENT ? ALARM_ERROR_EVENT : POPUP_ERROR_EVENT;
+      if (taskError?.event === clears) this.#show({ taskAlarmError: null });
+    }
   }
 }

@@ -14,6 +14,7 @@ import {
   startTestApp,
 } from '../../app/startTestApp';
 import { LocalPlatform } from '../../platform/local/LocalPlatform';
+import { OVERLAY_BRIDGE_CHANNEL } from '../../platform/nativeChannels';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -218,6 +219,36 @@ describe('the home view', () => {
   });
 });
 
+describe("the task side's errors", () => {
+  it.each([
+    [
+      'a sound that fails to play',
+      (platform: LocalPlatform) =>
+        platform.device.audio.faults.failNext('audio.playAsset', new Error('no audio device')),
+      'Alarm error: no audio device',
+      (platform: LocalPlatform) => platform.device.audio.playing().length > 0,
+    ],
+    [
+      'a popup that fails to show',
+      (platform: LocalPlatform) => platform.device.native.failNext(OVERLAY_BRIDGE_CHANNEL, 'show'),
+      'Alarm error: PlatformException(ERROR, show failed)',
+      (platform: LocalPlatform) => platform.device.native.popup.shown,
+    ],
+  ])(
+    'show %s in the alarm line until the task side tries again and succeeds',
+    async (_case, fail, line, recovered) => {
+      const platform = await openHome('restaurant');
+      fail(platform);
+      placeOrders(platform, ['Order Placed']);
+      await settleUntil(() => screen.queryByText(line) !== null, `"${line}"`);
+      expect(colourOf(line)).toBe(brandColors.red);
+      expect(recovered(platform)).toBe(false);
+      await settleUntil(() => screen.queryByText(line) === null, 'the line to go', 3000);
+      expect(recovered(platform)).toBe(true);
+    },
+  );
+});
+
 describe('the logout', () => {
   async function pressLogout(): Promise<void> {
     fireEvent.press(screen.getByLabelText('Logout'));
@@ -273,13 +304,23 @@ describe('the logout', () => {
     expect(platform.cloud.documents.subscriptions()).toEqual([]);
   });
 
-  it('signs out even when the alarm stop fails, and logs the failure', async () => {
+  it('stays signed in and says so when the waiting order cannot be cleared; pressed again, it logs out', async () => {
     const platform = await openHome('restaurant');
-    platform.device.store.faults.failNext('store.save', new Error('store locked'));
+    platform.device.store.faults.failAlways('store.save', new Error('store locked'));
+    await pressLogout();
+    expect(platform.cloud.auth.sessionUid).toBe(RESTAURANT.uid);
+    expect(screen.getByText(RESTAURANT.title)).toBeTruthy();
+    expect(
+      screen.getByText('Alarm error: The alarm could not be stopped. Please try again.'),
+    ).toBeTruthy();
+    expect(platform.device.log.texts()).toContain(
+      'Alarm stop during logout: The pending order could not be cleared: store locked',
+    );
+
+    platform.device.store.faults.clear();
     await pressLogout();
     expect(platform.cloud.auth.sessionUid).toBeNull();
     expect(screen.getByText('Choose your login type')).toBeTruthy();
-    expect(platform.device.log.texts()).toContain('Alarm stop during logout: store locked');
   });
 
   it('stays on the home screen when the sign-out fails, and can be pressed again', async () => {

@@ -63,10 +63,17 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
         <Button mode="contained" onPress={() => controller.retry()}>
           Retry
         </Button>
+        {state.logoutError !== null ? (
+          <ErrorLine text={`Alarm error: ${state.logoutError}`} />
+        ) : null}
       </View>
     );
   } else {
     const isRider = controller.isRider;
+    // One line: a logout that could not stop the alarm, else the synchroniser's error, else the
+    // task side's latest sound or popup error.
+    const alarmLine =
+      state.logoutError ?? state.alarmError ?? state.taskAlarmError?.message ?? null;
     body = (
       <ScrollView contentContainerStyle={styles.loaded}>
         <AccountCard
@@ -89,7 +96,7 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
         {state.monitoringError !== null ? (
           <ErrorLine text={`Order monitoring error: ${state.monitoringError}`} />
         ) : null}
-        {state.alarmError !== null ? <ErrorLine text={`Alarm error: ${state.alarmError}`} /> : null}
+        {alarmLine !== null ? <ErrorLine text={`Alarm error: ${alarmLine}`} /> : null}
       </ScrollView>
     );
   }

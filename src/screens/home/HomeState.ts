@@ -11,6 +11,13 @@ export interface HomeState {
   readonly monitoringError: string | null;
   /** Text of the last alarm synchronisation error. */
   readonly alarmError: string | null;
+  /** The task side's latest alarm or popup error, until a sound plays or a popup shows again. */
+  readonly taskAlarmError: {
+    readonly event: 'alarm_error' | 'popup_error';
+    readonly message: string;
+  } | null;
+  /** Why the last logout stopped before it signed out. */
+  readonly logoutError: string | null;
   /** Role of the loaded account: "vendor" or "driver"; empty until loaded. */
   readonly role: string;
   /** Restaurant title, or the rider's name. */
@@ -31,6 +38,8 @@ export const INITIAL_HOME_STATE: HomeState = Object.freeze({
   loadError: null,
   monitoringError: null,
   alarmError: null,
+  taskAlarmError: null,
+  logoutError: null,
   role: '',
   title: 'Loading...',
   detailValue: 'Loading...',

@@ -62,6 +62,8 @@ export async function homeTestBed(options: HomeTestBedOptions = {}): Promise<Hom
   });
   const ui = platform.createUiContext();
   const settle = (ms = 1000) => jest.advanceTimersByTimeAsync(ms);
+  // As start-up does before any screen shows.
+  void ui.firebase.initializeApp();
   await settle(100);
   const alarm = AlarmService.instance(ui);
   const controller = new HomeController({

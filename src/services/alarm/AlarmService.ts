@@ -18,9 +18,23 @@ import {
   readFlag,
 } from './alarmVocabulary';
 import { _hideNativeOrderPopup } from './orderPopup';
+import { errorText } from '../../shared/errors';
 
 export const START_FAILED_LOG_PREFIX = 'Alarm service start failed: ';
 export const STOP_FAILED_LOG_PREFIX = 'Alarm service stop failed: ';
+
+/** How often a leaving partner's stop tries a store save or the running-state query. */
+export const SILENCE_TRIES = 3;
+/** The pause between two of those tries. */
+export const SILENCE_RETRY_MS = 200;
+
+/** The pending-order flag could not be stored false: a restart of the service would ring again. */
+export class AlarmNotSilencedError extends Error {
+  constructor(readonly cause: unknown) {
+    super(`The pending order could not be cleared: ${errorText(cause)}`);
+    this.name = 'AlarmNotSilencedError';
+  }
+}
 
 /**
  * The handle on the alarm's foreground service in one context (the UI side or a background push
@@ -82,6 +96,46 @@ export class AlarmService {
     });
   }
 
+  /**
+   * The stop for a partner who leaves (a logout, a session that ended): each step is tried a few
+   * quick times, and the service is ended whatever the store answers, so nothing rings behind the
+   * login screen. Fails with AlarmNotSilencedError when the pending-order flag could not be stored
+   * false, after the service has been ended all the same.
+   */
+  silenceAlarm(): Promise<void> {
+    return this._serialize(async () => {
+      const task = this.#ports.foregroundTask;
+      let saveFailure: { error: unknown } | null = null;
+      try {
+        await tryAFewTimes(() => task.saveData(PENDING_ORDER_KEY, false));
+      } catch (error) {
+        saveFailure = { error };
+      }
+      let running: boolean | null = null;
+      try {
+        running = await tryAFewTimes(() => task.isRunningService());
+      } catch {
+        // Not knowing whether it runs is no reason to leave it running.
+      }
+      if (running === false) {
+        _hideNativeOrderPopup(this.#ports);
+      } else {
+        task.sendDataToTask(STOP_ALARM);
+        await new Promise<void>((resolve) => setTimeout(resolve, ALARM_STOP_DELAY_MS));
+        const result = await task.stopService();
+        if (!result.success && running === true) {
+          this.#ports.log.debug(STOP_FAILED_LOG_PREFIX + result.error);
+        }
+      }
+      if (saveFailure) throw new AlarmNotSilencedError(saveFailure.error);
+    });
+  }
+
+  /** Whether the stored pending-order flag is true. Not serialised. */
+  async isAlarmPending(): Promise<boolean> {
+    return readFlag(await this.#ports.foregroundTask.getData(PENDING_ORDER_KEY));
+  }
+
   /** Not serialised: answered also while an operation is under way. */
   isRunning(): Promise<boolean> {
     return this.#ports.foregroundTask.isRunningService();
@@ -118,5 +172,17 @@ export class AlarmService {
       notificationText: ALARM_NOTIFICATION_TEXT,
       callback: alarmTaskCallback,
     });
+  }
+}
+
+/** The step's outcome at its first success; its last failure when every try failed. */
+async function tryAFewTimes<T>(step: () => Promise<T>): Promise<T> {
+  for (let tried = 1; ; tried += 1) {
+    try {
+      return await step();
+    } catch (error) {
+      if (tried >= SILENCE_TRIES) throw error;
+      await new Promise<void>((resolve) => setTimeout(resolve, SILENCE_RETRY_MS));
+    }
   }
 }

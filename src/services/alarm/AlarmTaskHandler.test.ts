@@ -317,6 +317,135 @@ describe('failures', () => {
   });
 });
 
+describe('a failed sound or popup while an order waits', () => {
+  it("reports each run's first sound and popup, which clear an error an earlier run left", async () => {
+    await bed.run(bed.alarm.startAlarm('vendor'));
+    await bed.run(bed.alarm.startAlarm('vendor'));
+    expect(bed.recoveries).toEqual([
+      { event: 'alarm_playing', message: '' },
+      { event: 'popup_shown', message: '' },
+    ]);
+    await bed.run(bed.alarm.stopAlarm());
+    await bed.run(bed.alarm.startAlarm('vendor'));
+    expect(bed.device.service.runCount).toBe(2);
+    expect(bed.recoveries).toHaveLength(4);
+    expect(bed.events).toEqual([]);
+  });
+
+  const plays = () => audioOps().filter((name) => name === 'audio.playAsset').length;
+  const shows = () => bed.popupRequests().filter((request) => request.startsWith('show')).length;
+
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a play that fails',
+      async () => {
+        bed.device.audio.faults.failNext('audio.playAsset', new Error('no audio device'));
+        await bed.run(bed.alarm.startAlarm('vendor'), 100);
+      },
+    ],
+    [
+      'a sound that fails after it began',
+      async () => {
+        await bed.run(bed.alarm.startAlarm('vendor'), 100);
+        bed.device.audio.failPlayback('player-1', new Error('no audio device'));
+        await bed.settle(10);
+      },
+    ],
+    [
+      'a resume after a call that fails',
+      async () => {
+        await bed.run(bed.alarm.startAlarm('vendor'), 100);
+        bed.device.audio.faults.failNext('audio.playAsset', new Error('no audio device'));
+        bed.sendToTask(PAUSE_FOR_CALL);
+        bed.sendToTask(RESUME_AFTER_CALL);
+        await bed.settle(100);
+      },
+    ],
+  ])('%s plays again after 1 s, and the UI side hears both', async (_name, fail) => {
+    await fail();
+    expect(ringing()).toBe(false);
+    const [playsBefore, recoveriesBefore] = [plays(), bed.recoveries.length];
+    await bed.settle(850);
+    expect(plays()).toBe(playsBefore);
+    await bed.settle(200);
+    expect(ringing()).toBe(true);
+    expect(bed.events).toEqual([{ event: 'alarm_error', message: 'no audio device' }]);
+    expect(bed.recoveries.slice(recoveriesBefore)).toEqual([
+      { event: 'alarm_playing', message: '' },
+    ]);
+  });
+
+  it('paces the tries 1 s, doubling to 30 s, and from 1 s again after a success', async () => {
+    bed.device.audio.faults.failAlways('audio.playAsset', new Error('no audio device'));
+    await bed.run(bed.alarm.startAlarm('vendor'), 100);
+    const gaps: number[] = [];
+    let last = Date.now();
+    let seen = plays();
+    for (let ms = 0; ms < 130_000; ms += 10) {
+      await bed.settle(10);
+      if (plays() > seen) {
+        gaps.push(Math.round((Date.now() - last) / 1000));
+        seen = plays();
+        last = Date.now();
+      }
+    }
+    expect(gaps).toEqual([1, 2, 4, 8, 16, 30, 30, 30]);
+    bed.device.audio.faults.clear();
+    await bed.settle(30_000);
+    expect(ringing()).toBe(true);
+    bed.device.audio.failPlayback('player-1', new Error('no audio device'));
+    bed.device.audio.faults.failNext('audio.playAsset', new Error('no audio device'));
+    await bed.settle(1100);
+    expect(ringing()).toBe(false);
+    await bed.settle(2000);
+    expect(ringing()).toBe(true);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['a "stop_alarm"', () => send(STOP_ALARM)],
+    ['a pause for a call', () => send(PAUSE_FOR_CALL)],
+    [
+      'the end of the service',
+      async () => {
+        await bed.run(bed.device.service.handle(bed.ui.id).stopService());
+      },
+    ],
+    [
+      'a pending-order flag stored false',
+      async () => {
+        bed.device.store.put(PENDING_ORDER_KEY, false);
+        await bed.settle(10);
+      },
+    ],
+  ])('is not tried again after %s', async (_name, cancel) => {
+    bed.device.audio.faults.failNext('audio.playAsset', new Error('no audio device'));
+    bed.device.native.failNext(OVERLAY_BRIDGE_CHANNEL, 'show');
+    await bed.run(bed.alarm.startAlarm('vendor'), 100);
+    await cancel();
+    const [playsBefore, showsBefore] = [plays(), shows()];
+    await bed.settle(120_000);
+    expect([plays(), shows()]).toEqual([playsBefore, showsBefore]);
+    expect(ringing()).toBe(false);
+  });
+
+  it('shows a popup that failed to show after 1 s, and the UI side hears both', async () => {
+    bed.device.native.failNext(OVERLAY_BRIDGE_CHANNEL, 'show');
+    await bed.run(bed.alarm.startAlarm('driver'), 100);
+    expect(bed.device.native.popup.shown).toBe(false);
+    await bed.settle(1100);
+    expect(bed.device.native.popup).toEqual({ shown: true, role: 'driver' });
+    expect(shows()).toBe(2);
+    expect(bed.events).toEqual([
+      { event: 'popup_error', message: 'PlatformException(ERROR, show failed)' },
+    ]);
+    expect(bed.recoveries).toEqual([
+      { event: 'alarm_playing', message: '' },
+      { event: 'popup_shown', message: '' },
+    ]);
+    expect(ringing()).toBe(true);
+  });
+});
+
 describe('the end of the service', () => {
   it('before any sound sends one hide request and nothing else', async () => {
     bed.device.store.faults.failNext('store.read');

@@ -2,6 +2,7 @@ import type { AudioPlayer } from '../../platform/AudioPlayer';
 import type { TaskSidePorts } from '../../platform/ContextPorts';
 import type { TaskData, TaskHandler, TaskStarter } from '../../platform/ForegroundTask';
 import type { Unsubscribe } from '../../platform/Unsubscribe';
+import { PacedRetry } from '../../shared/PacedRetry';
 import { errorText } from '../../shared/errors';
 import {
   ALARM_AUDIO_CONTEXT,
@@ -19,10 +20,16 @@ import {
   START_ALARM,
   STOP_ALARM,
   alarmErrorEvent,
+  alarmPlayingEvent,
+  popupShownEvent,
   readFlag,
   readRole,
 } from './alarmVocabulary';
-import { _hideNativeOrderPopup, _showNativeOrderPopup } from './orderPopup';
+import { _hideNativeOrderPopup, _showNativeOrderPopup, type PopupOutcome } from './orderPopup';
+
+/** The first pause before a failed sound or popup is tried again; it doubles up to the longest. */
+export const FIRST_RETRY_MS = 1000;
+export const LONGEST_RETRY_MS = 30_000;
 
 /**
  * What rings, on the task side: one handler per run of the service. It decides from the stored
@@ -42,6 +49,32 @@ export class AlarmTaskHandler implements TaskHandler {
   #ending = false;
   /** Open while `_player` is kept: a sound that fails after it began is no longer playing. */
   #playbackErrors: Unsubscribe | null = null;
+  /** A failed start of the sound, tried again while an order waits and no call is on. */
+  readonly #soundRetry = new PacedRetry(FIRST_RETRY_MS, LONGEST_RETRY_MS);
+  /** A failed show request of the popup, tried again the same way. */
+  readonly #popupRetry = new PacedRetry(FIRST_RETRY_MS, LONGEST_RETRY_MS);
+  /** Counts the stops, call pauses and ends that cancelled the retries. */
+  #retriesCancelledSince = 0;
+  /**
+   * The UI side may still show an error of the kind, from this run or an earlier one: the next
+   * success is reported, the first of every run among them.
+   */
+  #soundFailed = true;
+  #popupFailed = true;
+  readonly #popupOutcome: PopupOutcome = {
+    shown: () => {
+      this.#popupRetry.reset();
+      if (!this.#popupFailed || this.#ending) return;
+      this.#popupFailed = false;
+      this.#ports.foregroundTask.sendDataToMain(popupShownEvent());
+    },
+    failed: () => {
+      this.#popupFailed = true;
+      this.#retryLater(this.#popupRetry, (role) =>
+        _showNativeOrderPopup(this.#ports, role, this.#popupOutcome),
+      );
+    },
+  };
   readonly #ports: TaskSidePorts;
 
   constructor(ports: TaskSidePorts) {
@@ -76,6 +109,7 @@ export class AlarmTaskHandler implements TaskHandler {
         break;
       case PAUSE_FOR_CALL:
         this._pausedForCall = true;
+        this.#cancelRetries();
         this.#runQuietly(this._pauseForCall());
         break;
       case RESUME_AFTER_CALL:
@@ -89,6 +123,7 @@ export class AlarmTaskHandler implements TaskHandler {
 
   async onDestroy(_isTimeout: boolean): Promise<void> {
     this.#ending = true;
+    this.#cancelRetries();
     try {
       await this._stopAlarm();
     } catch {
@@ -122,11 +157,12 @@ export class AlarmTaskHandler implements TaskHandler {
     }
     const role = readRole(await this.#ports.foregroundTask.getData(ALERT_ROLE_KEY));
     if (this.#ending) return;
-    _showNativeOrderPopup(this.#ports, role);
+    _showNativeOrderPopup(this.#ports, role, this.#popupOutcome);
     await this._queueAudioOperation(() => this.#startSound());
   }
 
   _stopAlarm(): Promise<void> {
+    this.#cancelRetries();
     _hideNativeOrderPopup(this.#ports);
     return this._queueAudioOperation(() => this.#stopSound());
   }
@@ -161,9 +197,15 @@ export class AlarmTaskHandler implements TaskHandler {
       await player.playAsset(ALARM_SOUND_ASSET);
       this._isPlaying = true;
       this.#ports.foregroundTask.updateService(ALARM_NOTIFICATION_TITLE, ALARM_NOTIFICATION_TEXT);
+      this.#soundRetry.reset();
+      if (this.#soundFailed) {
+        this.#soundFailed = false;
+        this.#ports.foregroundTask.sendDataToMain(alarmPlayingEvent());
+      }
     } catch (error) {
       this._isPlaying = false;
       this.#report(errorText(error));
+      this.#retrySoundLater();
     }
   }
 
@@ -192,6 +234,46 @@ export class AlarmTaskHandler implements TaskHandler {
     if (this.#ending) return;
     this._isPlaying = false;
     this.#report(errorText(error));
+    this.#retrySoundLater();
+  }
+
+  #retrySoundLater(): void {
+    this.#soundFailed = true;
+    this.#retryLater(this.#soundRetry, () => {
+      void this._queueAudioOperation(() => this.#startSound()).catch(() => undefined);
+    });
+  }
+
+  /**
+   * Tries the work again after the retry's pause, if by then the stored pending-order flag is still
+   * true, no call is on and the service has not begun to end; a stop, a call pause or the end of
+   * the service cancels it. A store that cannot be read is tried again the same way.
+   */
+  #retryLater(retry: PacedRetry, work: (role: string) => void): void {
+    if (this._pausedForCall || this.#ending) return;
+    const again = async () => {
+      if (this._pausedForCall || this.#ending) return;
+      const task = this.#ports.foregroundTask;
+      let role: string;
+      try {
+        if (!readFlag(await task.getData(PENDING_ORDER_KEY))) return;
+        role = readRole(await task.getData(ALERT_ROLE_KEY));
+      } catch {
+        if (!this._pausedForCall && !this.#ending) retry.schedule(() => void again());
+        return;
+      }
+      // A stop, call pause or end that came during the reads has cancelled nothing yet pending.
+      if (this._pausedForCall || this.#ending || this.#retriesCancelledSince !== cancels) return;
+      work(role);
+    };
+    const cancels = this.#retriesCancelledSince;
+    retry.schedule(() => void again());
+  }
+
+  #cancelRetries(): void {
+    this.#retriesCancelledSince += 1;
+    this.#soundRetry.cancel();
+    this.#popupRetry.cancel();
   }
 
   #report(message: string): void {

@@ -3,6 +3,7 @@ import { OVERLAY_BRIDGE_CHANNEL } from '../../platform/nativeChannels';
 import { LocalDevice } from '../../platform/local/device/LocalDevice';
 import { resultAfter } from '../../testing/resultAfter';
 import { AlarmService } from './AlarmService';
+import { ALARM_PLAYING_EVENT, POPUP_SHOWN_EVENT } from './alarmVocabulary';
 
 /** Long enough for any start, stop or message round on the local device to finish. */
 export const SETTLE_MS = 1000;
@@ -15,8 +16,13 @@ export function alarmTestBed() {
   const device = new LocalDevice();
   const ui = device.createContext('ui');
   const events: TaskData[] = [];
+  const recoveries: TaskData[] = [];
   ui.foregroundTask.initCommunicationPort();
-  ui.foregroundTask.addTaskDataCallback((data) => events.push(data));
+  ui.foregroundTask.addTaskDataCallback((data) => {
+    const event = typeof data === 'object' && data !== null && 'event' in data ? data.event : null;
+    if (event === ALARM_PLAYING_EVENT || event === POPUP_SHOWN_EVENT) recoveries.push(data);
+    else events.push(data);
+  });
   const alarm = AlarmService.instance(ui);
 
   const settle = (ms = SETTLE_MS) => jest.advanceTimersByTimeAsync(ms);
@@ -25,8 +31,12 @@ export function alarmTestBed() {
     device,
     ui,
     alarm,
-    /** Everything the UI side received from the task side (and from popup requests). */
+    /**
+     * Everything the UI side received from the task side (and from popup requests) but the news
+     * that a sound plays or a popup shows (`recoveries`).
+     */
     events,
+    recoveries,
     settle,
     /** Runs the operation to its end and gives its result. */
     run<T>(operation: Promise<T>, ms = SETTLE_MS): Promise<T> {

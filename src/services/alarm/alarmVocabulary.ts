@@ -11,9 +11,16 @@ export const ALARM_ERROR_EVENT = 'alarm_error';
 export const POPUP_ERROR_EVENT = 'popup_error';
 export const AUDIO_STOP_ERROR_PREFIX = 'Audio stop error: ';
 export const AUDIO_PAUSE_ERROR_PREFIX = 'Audio pause during call error: ';
+// The sound plays, or the popup shows, again after an error of its kind (message empty).
+export const ALARM_PLAYING_EVENT = 'alarm_playing';
+export const POPUP_SHOWN_EVENT = 'popup_shown';
 
 export type AlarmEvent = {
-  readonly event: typeof ALARM_ERROR_EVENT | typeof POPUP_ERROR_EVENT;
+  readonly event:
+    | typeof ALARM_ERROR_EVENT
+    | typeof POPUP_ERROR_EVENT
+    | typeof ALARM_PLAYING_EVENT
+    | typeof POPUP_SHOWN_EVENT;
   readonly message: string;
 };
 
@@ -23,6 +30,14 @@ export function alarmErrorEvent(message: string): AlarmEvent {
 
 export function popupErrorEvent(message: string): AlarmEvent {
   return { event: POPUP_ERROR_EVENT, message };
+}
+
+export function alarmPlayingEvent(): AlarmEvent {
+  return { event: ALARM_PLAYING_EVENT, message: '' };
+}
+
+export function popupShownEvent(): AlarmEvent {
+  return { event: POPUP_SHOWN_EVENT, message: '' };
 }
 
 // Texts the UI side's task-message router forwards to the native side.

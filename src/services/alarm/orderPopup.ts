@@ -6,10 +6,22 @@ import { popupErrorEvent } from './alarmVocabulary';
 
 export type PopupPorts = Pick<TaskSidePorts, 'channels' | 'foregroundTask'>;
 
+/** What the asker hears of the show request's outcome, besides the popup error event. */
+export interface PopupOutcome {
+  readonly shown: () => void;
+  readonly failed: () => void;
+}
+
 /** Asks the native side to show the order popup for the role; not waited for. */
-export function _showNativeOrderPopup(ports: PopupPorts, role: string): void {
-  request(ports, () =>
-    ports.channels.method(OVERLAY_BRIDGE_CHANNEL).invokeMethod('show', { role }),
+export function _showNativeOrderPopup(
+  ports: PopupPorts,
+  role: string,
+  outcome?: PopupOutcome,
+): void {
+  request(
+    ports,
+    () => ports.channels.method(OVERLAY_BRIDGE_CHANNEL).invokeMethod('show', { role }),
+    outcome,
   );
 }
 
@@ -19,11 +31,17 @@ export function _hideNativeOrderPopup(ports: PopupPorts): void {
 }
 
 /** A failed request reaches the UI side as a popup error event, from whichever context asked. */
-function request(ports: PopupPorts, invoke: () => Promise<ChannelValue>): void {
-  const report = (error: unknown) =>
+function request(
+  ports: PopupPorts,
+  invoke: () => Promise<ChannelValue>,
+  outcome?: PopupOutcome,
+): void {
+  const report = (error: unknown) => {
     ports.foregroundTask.sendDataToMain(popupErrorEvent(errorText(error)));
+    outcome?.failed();
+  };
   try {
-    invoke().catch(report);
+    invoke().then(() => outcome?.shown(), report);
   } catch (error) {
     report(error);
   }

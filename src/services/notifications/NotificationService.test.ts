@@ -6,7 +6,7 @@ import { errorText } from '../../shared/errors';
 import { resultAfter } from '../../testing/resultAfter';
 import { ALERT_ROLE_KEY, PENDING_ORDER_KEY } from '../alarm/alarmVocabulary';
 import { firebaseMessagingBackgroundHandler } from './firebaseMessagingBackgroundHandler';
-import { NotificationService } from './NotificationService';
+import { NotificationService, TOKEN_DELETE_TIMEOUT_MS } from './NotificationService';
 
 /** Long enough for any cloud call, push and alarm start or stop on the local platform. */
 const SETTLE_MS = 1000;
@@ -27,6 +27,7 @@ async function setUp(options: { signedIn?: boolean } = {}) {
     session: options.signedIn === false ? undefined : VENDOR.uid,
   });
   const ui = platform.createUiContext();
+  void ui.firebase.initializeApp();
   // Start-up registers the background handler; the phone holds a push registration from before.
   ui.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
   void ui.messaging.getToken();
@@ -308,6 +309,22 @@ describe('NotificationService.dispose', () => {
     expect(t.counts()).toEqual({ foregroundHandlers: 0, tokenRefreshListeners: 0 });
   });
 
+  it('waits at most 5 s for a token deletion that never answers (an offline phone), logs it and goes on', async () => {
+    const t = await setUp();
+    await t.run(t.service.initialize('vendor', VENDOR.uid, 'v1'));
+    jest.spyOn(t.ui.messaging, 'deleteToken').mockReturnValue(new Promise<void>(() => undefined));
+    let disposed = false;
+    void t.service.dispose().then(() => (disposed = true));
+    await t.settle(TOKEN_DELETE_TIMEOUT_MS - 10);
+    expect(disposed).toBe(false);
+    await t.settle(20);
+    expect(disposed).toBe(true);
+    expect(t.uiLog().at(-1)).toMatch(
+      /^Tavrin FCM token delete FAILED: The push token delete did not answer within 5000 ms\.\n/,
+    );
+    expect(t.counts()).toEqual({ foregroundHandlers: 0, tokenRefreshListeners: 0 });
+  });
+
   it('before dispose, background pushes are handled; after it the phone gets no pushes at all', async () => {
     const t = await setUp();
     await t.run(t.service.initialize('vendor', VENDOR.uid, 'v1'));
@@ -327,6 +344,45 @@ describe('NotificationService.dispose', () => {
       });
     }
     expect(t.alarm()).toMatchObject({ pending: false, running: false });
+  });
+});
+
+describe('outside texts in the log', () => {
+  const huge = 'x'.repeat(1_000_000);
+
+  it.each<[string, (t: Awaited<ReturnType<typeof setUp>>) => Promise<string[]>]>([
+    [
+      "a foreground push's data",
+      async (t) => {
+        await t.run(t.service.initialize('vendor', VENDOR.uid, 'v1'));
+        await t.push({ action: 'stop_alarm', role: huge });
+        return t.uiLog().filter((line) => line.startsWith('Tavrin Foreground FCM received: '));
+      },
+    ],
+    [
+      "a background push's data",
+      async (t) => {
+        await t.run(t.service.initialize('vendor', VENDOR.uid, 'v1'));
+        t.platform.appInForeground = false;
+        await t.push({ action: 'stop_alarm', role: huge });
+        return t.pushLog().filter((line) => line.startsWith('Tavrin Background FCM received: '));
+      },
+    ],
+    [
+      'the role the push service starts with',
+      async (t) => {
+        await t.run(t.service.initialize(huge, VENDOR.uid, 'v1'));
+        return t.uiLog().filter((line) => line.startsWith('Tavrin FCM init'));
+      },
+    ],
+  ])('logs %s at most a few hundred characters, marked as cut', async (_case, logLines) => {
+    const t = await setUp();
+    const lines = await logLines(t);
+    expect(lines.length).toBeGreaterThan(0);
+    for (const line of lines) {
+      expect(line.length).toBeLessThan(500);
+      expect(line).toContain('… (cut, ');
+    }
   });
 });
 

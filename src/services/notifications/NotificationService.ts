@@ -2,12 +2,17 @@ import type { PushContextPorts } from '../../platform/ContextPorts';
 import { SERVER_TIMESTAMP, type WriteValue } from '../../platform/DocumentStore';
 import type { NotificationPermissionRequest, RemoteMessage } from '../../platform/MessagingPort';
 import type { Unsubscribe } from '../../platform/Unsubscribe';
+import { clipForLog } from '../../shared/clipForLog';
 import { BadStateError, errorStack, errorText } from '../../shared/errors';
+import { withTimeout } from '../../shared/withTimeout';
 import { readAlarmPush } from './readAlarmPush';
 import { runAlarmPush } from './runAlarmPush';
 
 /** The collection of push-token records, one per user, document id = user id. */
 export const TOKEN_COLLECTION = 'order_alert_tokens';
+
+/** A logout waits this long for the device-token delete: an offline phone does not hang on it. */
+export const TOKEN_DELETE_TIMEOUT_MS = 5000;
 
 /** Alert, badge and sound; nothing that needs a special authorisation. */
 export const NOTIFICATION_PERMISSION_REQUEST: NotificationPermissionRequest = {
@@ -44,15 +49,17 @@ export class NotificationService {
     const run = ++this.#latestRun;
     const { log, messaging } = this.#ports;
     const normalizedRole = role.trim().toLowerCase();
+    // The role comes from the cloud: a long one is not logged whole.
+    const loggedRole = clipForLog(normalizedRole);
     // An overtaken run stops at its next step: a later run or the logout is in charge now, and
     // subscriptions or a token record of its own would outlive the partner it was for.
     const overtaken = () => {
       if (run === this.#latestRun) return false;
-      log.debug(`Tavrin FCM init overtaken uid=${userId} role=${normalizedRole}; not subscribing`);
+      log.debug(`Tavrin FCM init overtaken uid=${userId} role=${loggedRole}; not subscribing`);
       return true;
     };
     try {
-      log.debug(`Tavrin FCM init started uid=${userId} role=${normalizedRole}`);
+      log.debug(`Tavrin FCM init started uid=${userId} role=${loggedRole}`);
       await messaging.requestPermission(NOTIFICATION_PERMISSION_REQUEST);
       if (overtaken()) return;
       const token = await messaging.getToken();
@@ -77,7 +84,7 @@ export class NotificationService {
         void this.#onForegroundMessage(message, normalizedRole);
       });
 
-      log.debug(`Tavrin FCM init completed uid=${userId} role=${normalizedRole}`);
+      log.debug(`Tavrin FCM init completed uid=${userId} role=${loggedRole}`);
     } catch (error) {
       log.debug(
         `Tavrin FCM initialization/token-save FAILED: ${errorText(error)}\n${errorStack(error)}`,
@@ -99,7 +106,11 @@ export class NotificationService {
     this._foregroundMessageSubscription = null;
     const { log, messaging } = this.#ports;
     try {
-      await messaging.deleteToken();
+      await withTimeout(
+        messaging.deleteToken(),
+        TOKEN_DELETE_TIMEOUT_MS,
+        `The push token delete did not answer within ${TOKEN_DELETE_TIMEOUT_MS} ms.`,
+      );
       log.debug('Tavrin FCM token deleted');
     } catch (error) {
       log.debug(`Tavrin FCM token delete FAILED: ${errorText(error)}\n${errorStack(error)}`);
@@ -145,7 +156,7 @@ export class NotificationService {
 
   async #onForegroundMessage(message: RemoteMessage, runRole: string): Promise<void> {
     const push = readAlarmPush(message, runRole);
-    this.#ports.log.debug(`Tavrin Foreground FCM received: ${push.dataText}`);
+    this.#ports.log.debug(`Tavrin Foreground FCM received: ${clipForLog(push.dataText)}`);
     await runAlarmPush(
       this.#ports,
       push,

@@ -1,4 +1,5 @@
 import type { BackgroundMessageHandler } from '../../platform/MessagingPort';
+import { clipForLog } from '../../shared/clipForLog';
 import { errorStack, errorText } from '../../shared/errors';
 import { firstAuthState } from './firstAuthState';
 import { readAlarmPush } from './readAlarmPush';
@@ -22,7 +23,7 @@ export const firebaseMessagingBackgroundHandler: BackgroundMessageHandler = asyn
     );
   }
   const push = readAlarmPush(message, 'vendor');
-  log.debug(`Tavrin Background FCM received: ${push.dataText}`);
+  log.debug(`Tavrin Background FCM received: ${clipForLog(push.dataText)}`);
   await runAlarmPush(
     context,
     push,

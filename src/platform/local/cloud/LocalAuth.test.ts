@@ -23,7 +23,7 @@ function setUp(storage = new MemoryStorage()) {
 }
 
 function follow(cloud: LocalCloud, label: string) {
-  const auth = cloud.createClients(label, 'ui').auth;
+  const auth = cloud.auth.client(label);
   const states: (string | null)[] = [];
   auth.onAuthStateChanged((user: AuthUser | null) => states.push(user?.uid ?? null), jest.fn());
   return { auth, states };
@@ -80,7 +80,7 @@ describe('local authentication', () => {
     'refuses %s with an authentication error carrying a message',
     async (_, email, password, code) => {
       const { cloud } = setUp();
-      const auth = cloud.createClients('ui-1', 'ui').auth;
+      const auth = cloud.auth.client('ui-1');
       const signIn = auth.signInWithEmailAndPassword(email, password);
       signIn.catch(() => {});
       await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS + CLOUD_LATENCY_MS);
@@ -123,7 +123,7 @@ describe('local authentication', () => {
 
   it('makes sign-in, sign-out and the state feed fail on demand', async () => {
     const { cloud } = setUp();
-    const auth = cloud.createClients('ui-1', 'ui').auth;
+    const auth = cloud.auth.client('ui-1');
     cloud.faults.failNext('auth.signIn', new AuthError('auth/network-request-failed', ''));
     cloud.faults.failNext('auth.signOut');
     cloud.faults.failNext('auth.listen', new Error('feed broken'));
@@ -147,7 +147,7 @@ describe('local authentication', () => {
     const { cloud, storage } = setUp();
     cloud.auth.setSession(RESTAURANT.uid);
     const restarted = setUp(storage).cloud;
-    const auth = restarted.createClients('ui-2', 'ui').auth;
+    const auth = restarted.auth.client('ui-2');
     await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS);
     expect(auth.currentUser()?.uid).toBe(RESTAURANT.uid);
     expect(storage.getItem('tavrin.localCloud.accounts')).not.toContain(RESTAURANT.password);

@@ -53,6 +53,10 @@ const ACCOUNTS_KEY = 'tavrin.localCloud.accounts';
 const SESSION_KEY = 'tavrin.localCloud.session';
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 
+/** What the phone's library says when an auth call comes before the Firebase app exists. */
+export const NO_APP_MESSAGE =
+  "No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()";
+
 /** Refusal texts of the local authentication service. */
 export const AUTH_MESSAGES = {
   invalidEmail: '[auth/invalid-email] The e-mail address is not a valid address.',
@@ -160,8 +164,11 @@ export class LocalAuth {
     this.#setSession(null);
   }
 
-  /** A new client for one context. */
-  client(label: string): LocalAuthClient {
+  /**
+   * A new client for one context. Like the phone's library, it refuses every call while its
+   * context's Firebase app is not initialised (`isAppInitialized`).
+   */
+  client(label: string, isAppInitialized: () => boolean = () => true): LocalAuthClient {
     const state: ClientState = {
       label,
       open: true,
@@ -184,16 +191,33 @@ export class LocalAuth {
     const afterRestore = <T>(call: () => Promise<T>) =>
       whileOpen(isOpen, () => restored.then(call));
 
+    const appReady = () => {
+      if (!isAppInitialized()) throw new Error(NO_APP_MESSAGE);
+    };
+    const refusedOr = <T>(call: () => Promise<T>): Promise<T> => {
+      try {
+        appReady();
+      } catch (error) {
+        return Promise.reject(error);
+      }
+      return call();
+    };
     return {
       label,
       get restored() {
         return state.restored;
       },
-      currentUser: () => (state.restored ? state.user : null),
+      currentUser: () => {
+        appReady();
+        return state.restored ? state.user : null;
+      },
       signInWithEmailAndPassword: (email, password) =>
-        afterRestore(() => this.#signIn(email, password)),
-      signOut: () => afterRestore(() => this.#signOut()),
-      onAuthStateChanged: (next, error) => this.#listen(state, next, error),
+        refusedOr(() => afterRestore(() => this.#signIn(email, password))),
+      signOut: () => refusedOr(() => afterRestore(() => this.#signOut())),
+      onAuthStateChanged: (next, error) => {
+        appReady();
+        return this.#listen(state, next, error);
+      },
       close: () => {
         state.open = false;
         for (const listener of state.listeners) listener.active = false;

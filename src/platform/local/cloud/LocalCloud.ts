@@ -68,12 +68,13 @@ export class LocalCloud {
 
   /** New clients for one context; `label` names the context in inspection output. */
   createClients(label: string, kind: 'ui' | 'push'): LocalCloudClients {
-    const auth = this.auth.client(label);
+    let open = true;
+    const firebase = new LocalFirebaseApp(this.faults, () => open);
+    const auth = this.auth.client(label, () => firebase.initialized);
     const documents = this.documents.client(label);
     const messaging = this.messaging.client(label, kind);
-    let open = true;
     return {
-      firebase: new LocalFirebaseApp(this.faults, () => open),
+      firebase,
       auth,
       documents,
       messaging,

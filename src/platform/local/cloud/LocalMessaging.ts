@@ -211,7 +211,7 @@ export class LocalMessaging {
    * background: once the handler has finished).
    */
   sendPush(message: RemoteMessage, options: { token?: string } = {}): Promise<PushOutcome> {
-    const copy = (): RemoteMessage => (message.data ? { data: { ...message.data } } : {});
+    const copy = (): RemoteMessage => (message.data ? { data: deliveredData(message.data) } : {});
     const target = options.token ?? this.#token;
     return new Promise<PushOutcome>((resolve) => {
       setTimeout(() => {
@@ -318,4 +318,24 @@ export class LocalMessaging {
     this.#token = typeof parsed.token === 'string' ? parsed.token : null;
     this.#issued = typeof parsed.issued === 'number' ? parsed.issued : 0;
   }
+}
+
+/**
+ * The data as the phone hands it to the app: a fresh plain map of the own keys whose values are
+ * texts, as push data only carries texts. Keys are defined, never assigned, so an own "__proto__"
+ * key stays a key and never becomes the map's prototype.
+ */
+function deliveredData(data: { readonly [key: string]: unknown }): { [key: string]: string } {
+  const delivered: { [key: string]: string } = {};
+  for (const key of Object.keys(data)) {
+    const value = data[key];
+    if (typeof value !== 'string') continue;
+    Object.defineProperty(delivered, key, {
+      value,
+      enumerable: true,
+      writable: true,
+      configurable: true,
+    });
+  }
+  return delivered;
 }
