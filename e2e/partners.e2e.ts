@@ -72,6 +72,29 @@ describe('other partners in the simulator', () => {
     await sim().screenshot(screenshot);
   });
 
+  it.each([
+    [
+      'the restaurant as a rider',
+      'restaurant@tavrin.test',
+      'Rider' as const,
+      'This is not a rider account. Please select Restaurant Login.',
+    ],
+    [
+      'the rider as a restaurant',
+      'rider@tavrin.test',
+      'Restaurant' as const,
+      'This is not a restaurant account. Please select Rider Login.',
+    ],
+  ])('refuses %s and rings nothing', async (_, email, role, message) => {
+    await sim().signIn(demoAccount(email), role);
+    await sim().sees(message);
+    await sim().phone.getByRole('button', { name: 'Retry' }).waitFor();
+    const state = await sim().state();
+    expect(state.service.running).toBe(false);
+    expect(state.sound).toBe('stopped');
+    expect(state.tokenRecords).toEqual([]);
+  });
+
   it('shows a wrong password as the sign-in error', async () => {
     await sim().signIn({ ...demoAccount('restaurant@tavrin.test'), password: 'not-the-password' });
     await sim().sees(AUTH_MESSAGES.invalidCredential);

@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import {
   RESTAURANT,
@@ -181,19 +181,53 @@ describe('the login screen', () => {
     expect(screen.queryByText('Enter your email and password.')).toBeNull();
   });
 
-  it('opens the home screen with the role chosen, so a wrong choice is refused there', async () => {
-    const platform = await openLoginScreen();
-    await signInOnLoginScreen(RESTAURANT, 'Rider');
-    expect(
-      await screen.findByText('This is not a rider account. Please select Restaurant Login.'),
-    ).toBeTruthy();
-    expect(platform.cloud.auth.sessionUid).toBe(RESTAURANT.uid);
+  // The sign-in's answer and the change of the authentication state arrive in no promised order:
+  // whichever comes first, the home screen checks the role chosen here.
+  describe.each([
+    ['the gate hears of the sign-in first', 'stateChange'],
+    ['the login screen hears its answer first', 'answer'],
+  ] as const)('when %s', (_order, first) => {
+    it.each([
+      [
+        'refuses the restaurant signed in as a rider',
+        RESTAURANT,
+        'Rider',
+        'This is not a rider account. Please select Restaurant Login.',
+      ],
+      [
+        'refuses the rider signed in as a restaurant',
+        RIDER,
+        'Restaurant',
+        'This is not a restaurant account. Please select Rider Login.',
+      ],
+      ['opens the home screen of the restaurant', RESTAURANT, 'Restaurant', RESTAURANT.title],
+      ['opens the home screen of the rider', RIDER, 'Rider', RIDER.name],
+    ] as const)('%s', async (_case, partner, segment, shown) => {
+      const platform = await openLoginScreen();
+      platform.cloud.auth.setSignInOrder(first);
+      await signInOnLoginScreen(partner, segment);
+      expect(await screen.findByText(shown)).toBeTruthy();
+      expect(platform.cloud.auth.sessionUid).toBe(partner.uid);
+      expect(screen.queryByText('Choose your login type')).toBeNull();
+    });
   });
 
-  it('opens the home screen of the rider who signed in as a rider', async () => {
-    await openLoginScreen();
-    await signInOnLoginScreen(RIDER, 'Rider');
-    expect(await screen.findByText('YOUR RIDER ACCOUNT')).toBeTruthy();
-    expect(screen.getByText(RIDER.name)).toBeTruthy();
-  });
+  it.each([
+    ['after a sign-in the account refused', RESTAURANT.password],
+    ['after a sign-in the service refused', 'wrong'],
+  ])(
+    'gives a session that begins without the login screen no chosen role, %s',
+    async (_case, password) => {
+      const platform = await openLoginScreen();
+      await signInOnLoginScreen({ email: RESTAURANT.email, password }, 'Rider');
+      if (platform.cloud.auth.sessionUid !== null) {
+        fireEvent.press(screen.getByLabelText('Logout'));
+        await settle(1000);
+      }
+      expect(screen.getByText('Choose your login type')).toBeTruthy();
+      await act(async () => platform.cloud.auth.setSession(RESTAURANT.uid));
+      await settle(1000);
+      expect(screen.getByText(RESTAURANT.title)).toBeTruthy();
+    },
+  );
 });
