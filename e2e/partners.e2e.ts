@@ -1,4 +1,3 @@
-import { AUTH_MESSAGES } from '../src/platform/local/cloud/LocalAuth';
 import { demoAccount } from './accounts';
 import { simulatorPerTest } from './simulatorPerTest';
 
@@ -97,7 +96,9 @@ describe('other partners in the simulator', () => {
 
   it('shows a wrong password as the sign-in error', async () => {
     await sim().signIn({ ...demoAccount('restaurant@tavrin.test'), password: 'not-the-password' });
-    await sim().sees(AUTH_MESSAGES.invalidCredential);
+    // The service's own text, as a phone shows it: no "[auth/…] " prefix.
+    await sim().sees('The supplied auth credential is incorrect, malformed or has expired.');
+    expect(await sim().phone.getByText('[auth/', { exact: false }).count()).toBe(0);
     expect((await sim().state()).signedInUid).toBeNull();
     await sim().screenshot('wrong-password');
   });
