@@ -118,6 +118,24 @@ describe('refused accounts', () => {
     ],
     ['the vendor id "."', { ...RESTAURANT_PROFILE, vendorID: '.' }, undefined, NO_INFO],
     ['the vendor id ".."', { ...RESTAURANT_PROFILE, vendorID: '..' }, undefined, NO_INFO],
+    [
+      'the reserved vendor id "__x__"',
+      { ...RESTAURANT_PROFILE, vendorID: '__x__' },
+      undefined,
+      NO_INFO,
+    ],
+    [
+      'a vendor id of 2,000 characters',
+      { ...RESTAURANT_PROFILE, vendorID: 'v'.repeat(2000) },
+      undefined,
+      NO_INFO,
+    ],
+    [
+      'a vendor id that is not valid UTF-8',
+      { ...RESTAURANT_PROFILE, vendorID: 'v\ud800' },
+      undefined,
+      NO_INFO,
+    ],
   ];
 
   it.each(profileCases)('%s: %#', async (_case, profile, selectedRole, message) => {
