@@ -11,6 +11,7 @@ import {
 import { AuthError } from '../../platform/AuthPort';
 import { LocalPlatform } from '../../platform/local/LocalPlatform';
 import { AUTH_MESSAGES } from '../../platform/local/cloud/LocalAuth';
+import { NATIVE_ACTIONS_CHANNEL } from '../../platform/nativeChannels';
 import { AppException, BadStateError } from '../../shared/errors';
 
 beforeEach(() => jest.useFakeTimers());
@@ -210,6 +211,19 @@ describe('the login screen', () => {
       expect(platform.cloud.auth.sessionUid).toBe(partner.uid);
       expect(screen.queryByText('Choose your login type')).toBeNull();
     });
+  });
+
+  it('once gone, does nothing with its answer: the gate’s home screen is the only one', async () => {
+    const platform = await openLoginScreen();
+    platform.cloud.auth.setSignInOrder('stateChange', 200);
+    await signInOnLoginScreen(RESTAURANT, 'Restaurant');
+    // The gate has switched long before the answer comes.
+    expect(screen.queryByText('Choose your login type')).toBeNull();
+    expect(await screen.findByText(RESTAURANT.title)).toBeTruthy();
+    await settle(1000);
+    expect(screen.getByText(RESTAURANT.title)).toBeTruthy();
+    const loads = platform.device.native.calls(NATIVE_ACTIONS_CHANNEL, 'setAlertRole');
+    expect(loads).toHaveLength(1);
   });
 
   it.each([
