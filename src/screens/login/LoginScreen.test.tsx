@@ -1,4 +1,6 @@
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import {
   RESTAURANT,
@@ -12,7 +14,11 @@ import { AuthError } from '../../platform/AuthPort';
 import { LocalPlatform } from '../../platform/local/LocalPlatform';
 import { AUTH_MESSAGES } from '../../platform/local/cloud/LocalAuth';
 import { NATIVE_ACTIONS_CHANNEL } from '../../platform/nativeChannels';
+import { brandColors } from '../../app/brandColors';
 import { AppException, BadStateError } from '../../shared/errors';
+
+/** A rendered element, as the queries give it. */
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -38,6 +44,28 @@ function loginButton(label: 'RESTAURANT LOGIN' | 'RIDER LOGIN') {
   return screen.getByRole('button', { name: label });
 }
 
+const GLYPH_NAMES = new Map(
+  Object.entries(MaterialCommunityIcons.glyphMap).map(([name, code]) => [code, name]),
+);
+
+/** The glyph a host text shows, when it shows one of the icon font. */
+function glyphOf(node: ReactTestInstance): string | undefined {
+  if (typeof node.type !== 'string') return undefined;
+  const text = node.children.find((child: unknown): child is string => typeof child === 'string');
+  return text === undefined ? undefined : GLYPH_NAMES.get(text.codePointAt(0) ?? -1);
+}
+
+/** The icon a person sees in the element: its glyph's name and its colour. */
+function iconIn(element: ReactTestInstance): { name: string | undefined; color: unknown } {
+  const glyphs = element.findAll((node: ReactTestInstance) => glyphOf(node) !== undefined);
+  expect(glyphs).toHaveLength(1);
+  const glyph = glyphs[0]!;
+  return { name: glyphOf(glyph), color: StyleSheet.flatten(glyph.props.style).color };
+}
+
+/** Icons are hidden from assistive technology, not from sight. */
+const hidden = { includeHiddenElements: true } as const;
+
 describe('the login screen', () => {
   it('shows its title, the role choice, the fields and the hint', async () => {
     await openLoginScreen();
@@ -53,6 +81,43 @@ describe('the login screen', () => {
     }
     expect(screen.getByLabelText('Restaurant email')).toBeTruthy();
     expect(passwordField().props.secureTextEntry).toBe(true);
+  });
+
+  // What is not text: the icons a person sees, and the colours that carry meaning.
+  it.each<[string, () => { name?: string; color: unknown }, { name?: string; color?: string }]>([
+    [
+      'the bell',
+      () => iconIn(screen.getByTestId('login-bell', hidden)),
+      { name: 'bell-ring', color: brandColors.green },
+    ],
+    [
+      'the Restaurant segment',
+      () => iconIn(screen.getByRole('button', { name: 'Restaurant' })),
+      { name: 'storefront' },
+    ],
+    [
+      'the Rider segment',
+      () => iconIn(screen.getByRole('button', { name: 'Rider' })),
+      { name: 'moped' },
+    ],
+    ['the e-mail field', () => iconIn(screen.getByTestId('email-icon', hidden)), { name: 'email' }],
+    [
+      'the password field',
+      () => iconIn(screen.getByTestId('password-icon', hidden)),
+      { name: 'lock' },
+    ],
+    [
+      'the error line',
+      () => {
+        fireEvent.press(screen.getByText('RESTAURANT LOGIN'));
+        const line = screen.getByText('Enter your email and password.');
+        return { color: StyleSheet.flatten(line.props.style).color };
+      },
+      { color: brandColors.red },
+    ],
+  ])('shows %s as it should look', async (_case, look, expected) => {
+    await openLoginScreen();
+    expect(look()).toMatchObject(expected);
   });
 
   it.each([

@@ -108,7 +108,7 @@ export function LoginScreen() {
           accessibilityLabel={emailLabel}
           value={email}
           onChangeText={setEmail}
-          left={<TextInput.Icon icon="email" />}
+          left={<TextInput.Icon icon="email" testID="email-icon" />}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
@@ -123,7 +123,7 @@ export function LoginScreen() {
           accessibilityLabel="Password"
           value={password}
           onChangeText={setPassword}
-          left={<TextInput.Icon icon="lock" />}
+          left={<TextInput.Icon icon="lock" testID="password-icon" />}
           right={
             <TextInput.Icon
               icon={obscurePassword ? 'eye' : 'eye-off'}
