@@ -7,6 +7,7 @@ import {
   RESTAURANT_RECORD,
   RIDER_PROFILE,
   VENDOR_ID,
+  type HomeTestBedOptions,
   homeTestBed,
   loadedHomeTestBed,
   type HomeTestBed,
@@ -226,9 +227,17 @@ describe('accepted accounts', () => {
     expect(subscriptions(bed)).toHaveLength(1);
   });
 
-  it('shows "Not available" for the e-mail when nobody is signed in', async () => {
-    const bed = await loadedHomeTestBed({ signedIn: false });
-    expect(bed.controller.getState().email).toBe('Not available');
+  it.each<[string, HomeTestBedOptions]>([
+    ['nobody is signed in', { signedIn: false }],
+    ['the signed-in rider has no e-mail address', { profile: RIDER_PROFILE, email: null }],
+  ])('shows "Not available" for the e-mail when %s', async (_case, options) => {
+    const bed = await loadedHomeTestBed(options);
+    expect(bed.controller.getState()).toMatchObject({
+      isLoading: false,
+      loadError: null,
+      role: options.profile === RIDER_PROFILE ? 'driver' : 'vendor',
+      email: 'Not available',
+    });
   });
 });
 

@@ -283,6 +283,16 @@ describe('local authentication', () => {
     expect(storage.getItem('tavrin.localCloud.accounts')).not.toContain(RESTAURANT.password);
   });
 
+  it('keeps an account without an e-mail address: its user has none', async () => {
+    const { cloud } = setUp();
+    cloud.auth.addAccount({ uid: 'u-phone', email: null, password: 'pw' });
+    cloud.auth.addAccount({ uid: 'u-phone-2', email: null, password: 'pw' });
+    cloud.auth.setSession('u-phone');
+    const { auth } = follow(cloud, 'ui-1');
+    await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS);
+    expect(auth.currentUser()).toEqual({ uid: 'u-phone', email: null });
+  });
+
   it('hashes passwords with SHA-256', () => {
     for (const [password, salt] of [
       ['', ''],

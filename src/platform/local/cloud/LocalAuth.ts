@@ -13,7 +13,8 @@ import { whileOpen } from './whileOpen';
 /** An account of the authentication service, as tests and the console see it. */
 export interface LocalAccount {
   readonly uid: string;
-  readonly email: string;
+  /** Null for an account that has no e-mail address (made with another sign-in method). */
+  readonly email: string | null;
   /** A disabled account cannot sign in, and its session ends at the client's next token refresh. */
   readonly disabled: boolean;
 }
@@ -104,13 +105,13 @@ export class LocalAuth {
 
   /** Adds an account; the uid is made up when not given. Refuses a taken e-mail or uid. */
   addAccount(account: {
-    email: string;
+    email: string | null;
     password: string;
     uid?: string;
     disabled?: boolean;
   }): LocalAccount {
-    const email = account.email.trim();
-    if (this.#byEmail(email)) {
+    const email = account.email === null ? null : account.email.trim();
+    if (email !== null && this.#byEmail(email)) {
       throw new LocalCloudError('already-exists', `An account with the e-mail ${email} exists.`);
     }
     if (account.uid !== undefined && this.#accounts.has(account.uid)) {
@@ -359,7 +360,7 @@ export class LocalAuth {
 
   #byEmail(email: string): StoredAccount | undefined {
     const wanted = email.toLowerCase();
-    return [...this.#accounts.values()].find((account) => account.email.toLowerCase() === wanted);
+    return [...this.#accounts.values()].find((account) => account.email?.toLowerCase() === wanted);
   }
 
   #newUid(): string {
@@ -389,7 +390,7 @@ export class LocalAuth {
       for (const item of parsed as Partial<StoredAccount>[]) {
         if (
           typeof item.uid === 'string' &&
-          typeof item.email === 'string' &&
+          (typeof item.email === 'string' || item.email === null) &&
           typeof item.salt === 'string' &&
           typeof item.passwordHash === 'string'
         ) {
