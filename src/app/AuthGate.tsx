@@ -30,7 +30,8 @@ export function AuthGate() {
             roleClaim.drop();
             setState({ kind: 'signedOut' });
           } else {
-            // Heard before the login screen hears its sign-in answer: the claim comes along.
+            // A session the login screen's sign-in made carries the role chosen there, also when
+            // the gate hears of it first; a session restored at start-up carries none.
             const selectedRole = roleClaim.roleFor(user.uid);
             setState({ kind: 'signedIn', userId: user.uid, selectedRole });
           }
