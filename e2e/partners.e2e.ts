@@ -1,4 +1,3 @@
-import { AUTH_MESSAGES } from '../src/platform/local/cloud/LocalAuth';
 import { demoAccount } from './accounts';
 import { simulatorPerTest } from './simulatorPerTest';
 
@@ -72,9 +71,34 @@ describe('other partners in the simulator', () => {
     await sim().screenshot(screenshot);
   });
 
+  it.each([
+    [
+      'the restaurant as a rider',
+      'restaurant@tavrin.test',
+      'Rider' as const,
+      'This is not a rider account. Please select Restaurant Login.',
+    ],
+    [
+      'the rider as a restaurant',
+      'rider@tavrin.test',
+      'Restaurant' as const,
+      'This is not a restaurant account. Please select Rider Login.',
+    ],
+  ])('refuses %s and rings nothing', async (_, email, role, message) => {
+    await sim().signIn(demoAccount(email), role);
+    await sim().sees(message);
+    await sim().phone.getByRole('button', { name: 'Retry' }).waitFor();
+    const state = await sim().state();
+    expect(state.service.running).toBe(false);
+    expect(state.sound).toBe('stopped');
+    expect(state.tokenRecords).toEqual([]);
+  });
+
   it('shows a wrong password as the sign-in error', async () => {
     await sim().signIn({ ...demoAccount('restaurant@tavrin.test'), password: 'not-the-password' });
-    await sim().sees(AUTH_MESSAGES.invalidCredential);
+    // The service's own text, as a phone shows it: no "[auth/…] " prefix.
+    await sim().sees('The supplied auth credential is incorrect, malformed or has expired.');
+    expect(await sim().phone.getByText('[auth/', { exact: false }).count()).toBe(0);
     expect((await sim().state()).signedInUid).toBeNull();
     await sim().screenshot('wrong-password');
   });

@@ -9,7 +9,11 @@ import type { DevicePorts, UiPorts } from './platform/ContextPorts';
 import type { TaskData } from './platform/ForegroundTask';
 import type { Log } from './platform/Log';
 import type { Unsubscribe } from './platform/Unsubscribe';
-import { CALL_STATE_CHANNEL, NATIVE_ACTIONS_CHANNEL } from './platform/nativeChannels';
+import {
+  CALL_STATE_CHANNEL,
+  NATIVE_ACTIONS_CHANNEL,
+  NATIVE_ACTIONS_METHODS,
+} from './platform/nativeChannels';
 import { AlarmService } from './services/alarm/AlarmService';
 import {
   HIDE_ORDER_POPUP,
@@ -23,11 +27,19 @@ import { displayErrorText, errorText } from './shared/errors';
 
 /** Commands that any sender on the task-to-UI path may give, with the native request each makes. */
 const ROUTED_COMMANDS: readonly { text: string; method: string; failure: string }[] = [
-  { text: SHOW_ORDER_POPUP, method: 'showOrderPopup', failure: 'Show popup failed: ' },
-  { text: HIDE_ORDER_POPUP, method: 'hideOrderPopup', failure: 'Hide popup failed: ' },
+  {
+    text: SHOW_ORDER_POPUP,
+    method: NATIVE_ACTIONS_METHODS.showOrderPopup,
+    failure: 'Show popup failed: ',
+  },
+  {
+    text: HIDE_ORDER_POPUP,
+    method: NATIVE_ACTIONS_METHODS.hideOrderPopup,
+    failure: 'Hide popup failed: ',
+  },
   {
     text: OPEN_RESTAURANT_APP,
-    method: 'openRestaurantApp',
+    method: NATIVE_ACTIONS_METHODS.openRestaurantApp,
     failure: 'Open Restaurant App failed: ',
   },
 ];
@@ -165,7 +177,7 @@ async function fromFirebase(
   ports.frame.afterFirstFrame(() => {
     invokeUnwaited(
       ports.channels.method(NATIVE_ACTIONS_CHANNEL),
-      'requestOverlayPermissionIfNeeded',
+      NATIVE_ACTIONS_METHODS.requestOverlayPermissionIfNeeded,
       log,
       'Overlay permission request failed: ',
     );

@@ -3,6 +3,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { UiPorts } from '../platform/ContextPorts';
 import { AlarmService } from '../services/alarm/AlarmService';
 import { NotificationService } from '../services/notifications/NotificationService';
+import { RoleClaim } from './RoleClaim';
 import { SessionGuard } from './SessionGuard';
 
 /** What the screens of the UI side reach the platform and the services through. */
@@ -11,6 +12,7 @@ export interface AppServices {
   readonly alarm: AlarmService;
   readonly notifications: NotificationService;
   readonly session: SessionGuard;
+  readonly roleClaim: RoleClaim;
 }
 
 /** The UI side's services: the single instances of its context. */
@@ -21,7 +23,8 @@ export function createAppServices(ports: UiPorts): AppServices {
     'SessionGuard',
     () => new SessionGuard({ auth: ports.auth, log: ports.log, alarm, notifications }),
   );
-  return { ports, alarm, notifications, session };
+  const roleClaim = ports.scope.single('RoleClaim', () => new RoleClaim());
+  return { ports, alarm, notifications, session, roleClaim };
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

@@ -12,23 +12,34 @@ type GateState =
   | {
       readonly kind: 'signedIn';
       readonly userId: string;
+      /** The role chosen on the login screen when its sign-in made this session. */
+      readonly selectedRole: string | undefined;
     };
 
 /** Shows the login screen while nobody is signed in, and the home screen for a signed-in user. */
 export function AuthGate() {
-  const { ports } = useAppServices();
+  const { ports, roleClaim } = useAppServices();
   const theme = useTheme();
   const [state, setState] = useState<GateState>({ kind: 'waiting' });
 
   useEffect(
     () =>
       ports.auth.onAuthStateChanged(
-        (user) =>
-          setState(user === null ? { kind: 'signedOut' } : { kind: 'signedIn', userId: user.uid }),
+        (user) => {
+          if (user === null) {
+            roleClaim.drop();
+            setState({ kind: 'signedOut' });
+          } else {
+            // A session the login screen's sign-in made carries the role chosen there, also when
+            // the gate hears of it first; a session restored at start-up carries none.
+            const selectedRole = roleClaim.roleFor(user.uid);
+            setState({ kind: 'signedIn', userId: user.uid, selectedRole });
+          }
+        },
         // A broken feed leaves the partner able to sign in again.
         () => setState({ kind: 'signedOut' }),
       ),
-    [ports],
+    [ports, roleClaim],
   );
 
   switch (state.kind) {
@@ -42,7 +53,9 @@ export function AuthGate() {
       return <LoginScreen />;
     case 'signedIn':
       // A new user id is a new home screen, never one carried over from another account.
-      return <HomeScreen key={state.userId} userId={state.userId} />;
+      return (
+        <HomeScreen key={state.userId} userId={state.userId} selectedRole={state.selectedRole} />
+      );
   }
 }
 

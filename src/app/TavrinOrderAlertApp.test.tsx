@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LocalPlatform } from '../platform/local/LocalPlatform';
+import { TOKEN_REFRESH_MS } from '../platform/local/cloud/cloudTiming';
 import { PENDING_ORDER_KEY } from '../services/alarm/alarmVocabulary';
 import {
   RESTAURANT,
@@ -106,19 +107,26 @@ describe('a session that ends without a logout', () => {
     return platform;
   }
 
-  it.each<['gate' | 'login', string, (p: LocalPlatform) => void]>([
-    ['gate', 'is revoked', (p) => p.cloud.auth.endSession()],
+  // A disabled account's session lasts until the phone's next token refresh, which ends it.
+  it.each<['gate' | 'login', string, (p: LocalPlatform) => void, number]>([
+    ['gate', 'is revoked', (p) => p.cloud.auth.endSession(), 0],
     [
       'gate',
       'belongs to an account now disabled',
       (p) => p.cloud.auth.setDisabled(RESTAURANT.uid, true),
+      TOKEN_REFRESH_MS,
     ],
-    ['login', 'is revoked', (p) => p.cloud.auth.endSession()],
+    ['login', 'is revoked', (p) => p.cloud.auth.endSession(), 0],
   ])(
     'silences the alarm and shows the login screen (home opened by the %s; the session %s)',
-    async (opener, _how, end) => {
+    async (opener, _how, end, endsAfterMs) => {
       const platform = await ringForRestaurant(opener);
       await act(async () => end(platform));
+      if (endsAfterMs > 0) {
+        await settle(endsAfterMs - 100);
+        expect(screen.getByText(RESTAURANT.title)).toBeTruthy();
+        expect(ringing(platform)).toEqual(RINGING);
+      }
       await settle(1000);
       expect(screen.getByText('Choose your login type')).toBeTruthy();
       expect(ringing(platform)).toEqual(SILENT);

@@ -7,7 +7,9 @@ import {
   APPLICATION_ID,
   CALL_STATE_CHANNEL,
   NATIVE_ACTIONS_CHANNEL,
+  NATIVE_ACTIONS_METHODS,
   OVERLAY_BRIDGE_CHANNEL,
+  OVERLAY_BRIDGE_METHODS,
 } from '../../../src/platform/nativeChannels';
 import { ALARM_TASK_NAME, MISSING_METHOD_CODE } from '../index';
 import withTavrinNative from './withTavrinNative';
@@ -60,6 +62,19 @@ function typeMembers(typeName: string): string[] {
   throw new Error(`${typeName} is not declared in ${file}`);
 }
 
+/**
+ * The method names a Kotlin class answers: the branches of the `when (method)` in its `handle`,
+ * up to the `else` that refuses every other name.
+ */
+function answeredMethods(source: string, className: string): string[] {
+  const start = source.search(new RegExp(`\\bclass ${className}\\b`));
+  if (start < 0) throw new Error(`No class ${className} in the Kotlin sources.`);
+  const body = source.slice(start);
+  const when = /fun handle\([^)]*\)[^=]*=\s*when \(method\) \{([\s\S]*?)\n\s*else ->/.exec(body);
+  if (when === null) throw new Error(`${className}.handle has no \`when (method)\` with an else.`);
+  return [...(when[1] ?? '').matchAll(/^\s*"(\w+)"\s*->/gm)].map(([, name]) => name ?? '');
+}
+
 const names = kotlinConstants(kotlin('BridgeNames.kt'));
 
 describe('names the Kotlin and the JavaScript sides share', () => {
@@ -86,6 +101,16 @@ describe('names the Kotlin and the JavaScript sides share', () => {
     );
     const declared = /Events\(([^)]*)\)/.exec(kotlin('TavrinNativeModule.kt'))?.[1] ?? '';
     for (const [name] of events) expect(declared).toContain(`BridgeNames.${name}`);
+  });
+
+  // The app calls these names, and the local native side answers exactly them in the tests.
+  it.each([
+    ['native actions', 'NativeActions', NATIVE_ACTIONS_METHODS],
+    ['overlay bridge', 'OverlayBridge', OVERLAY_BRIDGE_METHODS],
+  ])('the %s channel answers exactly the methods the app calls', (_channel, className, methods) => {
+    expect(answeredMethods(kotlin('NativeActions.kt'), className).sort()).toEqual(
+      Object.values(methods).sort(),
+    );
   });
 
   it('the module defines exactly the functions the binding calls', () => {

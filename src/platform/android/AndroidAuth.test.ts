@@ -55,13 +55,20 @@ describe('AndroidAuth', () => {
   it.each([
     [
       'with its native message',
-      firebaseError('auth/invalid-credential', 'The supplied auth credential is incorrect.'),
-      'The supplied auth credential is incorrect.',
+      firebaseError(
+        'auth/invalid-credential',
+        'The supplied auth credential is incorrect, malformed or has expired.',
+      ),
+      'The supplied auth credential is incorrect, malformed or has expired.',
     ],
     [
       'from the message text when no native message came with it',
-      firebaseError('auth/user-disabled', 'The user account has been disabled.', false),
-      'The user account has been disabled.',
+      firebaseError(
+        'auth/user-disabled',
+        'The user account has been disabled by an administrator.',
+        false,
+      ),
+      'The user account has been disabled by an administrator.',
     ],
     ['with an empty message', firebaseError('auth/unknown', '', false), ''],
   ])('turns a refusal into an AuthError %s', async (_case, rejection, message) => {
@@ -86,6 +93,22 @@ describe('AndroidAuth', () => {
     library.signOut.mockResolvedValue();
     await adapter.signOut();
     expect(library.signOut).toHaveBeenCalledWith(authInstance);
+  });
+
+  it('completes a sign-out with nobody signed in, which the library refuses', async () => {
+    library.signOut.mockRejectedValue(
+      firebaseError('auth/no-current-user', 'No user currently signed in.', false),
+    );
+    await expect(adapter.signOut()).resolves.toBeUndefined();
+  });
+
+  it('passes on any other failure of the sign-out', async () => {
+    const rejection = firebaseError(
+      'auth/network-request-failed',
+      'A network error (such as timeout, interrupted connection or unreachable host) has occurred.',
+    );
+    library.signOut.mockRejectedValue(rejection);
+    await expect(adapter.signOut()).rejects.toBe(rejection);
   });
 
   it('feeds sign-ins and sign-outs, passes the error handler and cancels once', () => {

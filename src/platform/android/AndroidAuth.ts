@@ -10,6 +10,8 @@ import { AuthError, type AuthPort, type AuthUser } from '../AuthPort';
 import type { Unsubscribe } from '../Unsubscribe';
 import { unsubscribeOnce } from './unsubscribeOnce';
 
+const NO_CURRENT_USER = 'auth/no-current-user';
+
 export class AndroidAuth implements AuthPort {
   currentUser(): AuthUser | null {
     const user = getAuth().currentUser;
@@ -25,8 +27,16 @@ export class AndroidAuth implements AuthPort {
     }
   }
 
-  signOut(): Promise<void> {
-    return signOut(getAuth());
+  /** Completes when nobody is signed in, also when nobody was. */
+  async signOut(): Promise<void> {
+    try {
+      await signOut(getAuth());
+    } catch (error) {
+      // The library refuses a sign-out with nobody signed in ("auth/no-current-user"), which
+      // leaves the phone exactly where a sign-out does.
+      if ((error as { code?: unknown } | null)?.code === NO_CURRENT_USER) return;
+      throw error;
+    }
   }
 
   onAuthStateChanged(

@@ -7,6 +7,7 @@ import {
   RESTAURANT_RECORD,
   RIDER_PROFILE,
   VENDOR_ID,
+  type HomeTestBedOptions,
   homeTestBed,
   loadedHomeTestBed,
   type HomeTestBed,
@@ -121,6 +122,24 @@ describe('refused accounts', () => {
     ],
     ['the vendor id "."', { ...RESTAURANT_PROFILE, vendorID: '.' }, undefined, NO_INFO],
     ['the vendor id ".."', { ...RESTAURANT_PROFILE, vendorID: '..' }, undefined, NO_INFO],
+    [
+      'the reserved vendor id "__x__"',
+      { ...RESTAURANT_PROFILE, vendorID: '__x__' },
+      undefined,
+      NO_INFO,
+    ],
+    [
+      'a vendor id of 2,000 characters',
+      { ...RESTAURANT_PROFILE, vendorID: 'v'.repeat(2000) },
+      undefined,
+      NO_INFO,
+    ],
+    [
+      'a vendor id that is not valid UTF-8',
+      { ...RESTAURANT_PROFILE, vendorID: 'v\ud800' },
+      undefined,
+      NO_INFO,
+    ],
   ];
 
   it.each(profileCases)('%s: %#', async (_case, profile, selectedRole, message) => {
@@ -211,9 +230,17 @@ describe('accepted accounts', () => {
     expect(subscriptions(bed)).toHaveLength(1);
   });
 
-  it('shows "Not available" for the e-mail when nobody is signed in', async () => {
-    const bed = await loadedHomeTestBed({ signedIn: false });
-    expect(bed.controller.getState().email).toBe('Not available');
+  it.each<[string, HomeTestBedOptions]>([
+    ['nobody is signed in', { signedIn: false }],
+    ['the signed-in rider has no e-mail address', { profile: RIDER_PROFILE, email: null }],
+  ])('shows "Not available" for the e-mail when %s', async (_case, options) => {
+    const bed = await loadedHomeTestBed(options);
+    expect(bed.controller.getState()).toMatchObject({
+      isLoading: false,
+      loadError: null,
+      role: options.profile === RIDER_PROFILE ? 'driver' : 'vendor',
+      email: 'Not available',
+    });
   });
 });
 

@@ -165,7 +165,20 @@ describe('an error on the order subscription', () => {
     expect(pausesSinceLastMark()).toEqual([5000]);
   });
 
-  it('after the screen has gone, is only logged and opens nothing', async () => {
+  it('delivered after the screen has gone, is only logged: the state and the alarm stay', async () => {
+    const bed = await loadedHomeTestBed({ orders: { a: order('Order Placed') } });
+    await bed.settle();
+    expect(bed.platform.device.service.running).toBe(true);
+    const shown = bed.controller.getState();
+    bed.controller.dispose();
+    bed.controller._handleMonitoringError(new Error('late error'));
+    await bed.settle();
+    expect(bed.logLines()).toContain('Order monitoring error: late error');
+    expect(bed.controller.getState()).toBe(shown);
+    expect(bed.platform.device.service.running).toBe(true);
+  });
+
+  it('due when the screen goes, opens nothing afterwards', async () => {
     const bed = await loadedHomeTestBed();
     const { documents } = bed.platform.cloud;
     const shown = bed.controller.getState();

@@ -2,7 +2,7 @@ import type { UiPorts } from '../../platform/ContextPorts';
 import type { DocumentSnapshot, QuerySnapshot } from '../../platform/DocumentStore';
 import type { TaskData } from '../../platform/ForegroundTask';
 import type { Unsubscribe } from '../../platform/Unsubscribe';
-import { NATIVE_ACTIONS_CHANNEL } from '../../platform/nativeChannels';
+import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '../../platform/nativeChannels';
 import type { AlarmService } from '../../services/alarm/AlarmService';
 import type { NotificationService } from '../../services/notifications/NotificationService';
 import {
@@ -217,7 +217,7 @@ export class HomeController {
       try {
         await ports.channels
           .method(NATIVE_ACTIONS_CHANNEL)
-          .invokeMethod('setAlertRole', { role: account.role });
+          .invokeMethod(NATIVE_ACTIONS_METHODS.setAlertRole, { role: account.role });
       } catch (error) {
         ports.log.debug(`Could not save native alert role: ${errorText(error)}`);
       }

@@ -31,6 +31,8 @@ export interface HomeTestBedOptions {
   readonly selectedRole?: string;
   /** Whether the phone has a signed-in session (default true). */
   readonly signedIn?: boolean;
+  /** The partner account's e-mail address (default PARTNER_EMAIL); null for none. */
+  readonly email?: string | null;
 }
 
 export interface HomeTestBed {
@@ -52,7 +54,13 @@ export async function homeTestBed(options: HomeTestBedOptions = {}): Promise<Hom
   const platform = new LocalPlatform();
   const profile = options.profile === undefined ? RESTAURANT_PROFILE : options.profile;
   platform.cloud.seed({
-    accounts: [{ email: PARTNER_EMAIL, password: 'secret-pass', uid: PARTNER_UID }],
+    accounts: [
+      {
+        email: options.email === undefined ? PARTNER_EMAIL : options.email,
+        password: 'secret-pass',
+        uid: PARTNER_UID,
+      },
+    ],
     documents: {
       users: profile === null ? {} : { [PARTNER_UID]: profile },
       vendors: options.vendors ?? { [VENDOR_ID]: RESTAURANT_RECORD },

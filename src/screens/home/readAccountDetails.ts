@@ -1,4 +1,5 @@
 import type { DocumentStore } from '../../platform/DocumentStore';
+import { isValidDocumentId } from '../../platform/documentId';
 import { AppException } from '../../shared/errors';
 import { isPlainMap, textForm } from '../../shared/textForm';
 
@@ -50,10 +51,9 @@ export async function readAccountDetails(
   if (role === 'vendor') {
     const vendorId = data.vendorID == null ? '' : textForm(data.vendorID);
     if (vendorId === '') throw new AppException('Restaurant ID not found.');
-    // The id names one document: a path or a relative segment would read another one.
-    if (vendorId.includes('/') || vendorId === '.' || vendorId === '..') {
-      throw new AppException('Restaurant information not found.');
-    }
+    // The id names one document: a path or a relative segment would read another one, and an id
+    // the store refuses can name none.
+    if (!isValidDocumentId(vendorId)) throw new AppException('Restaurant information not found.');
     const vendor = await documents.getDoc('vendors', vendorId);
     if (!vendor.exists || vendor.data === undefined) {
       throw new AppException('Restaurant information not found.');

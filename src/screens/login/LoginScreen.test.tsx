@@ -1,4 +1,6 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import {
   RESTAURANT,
@@ -11,7 +13,12 @@ import {
 import { AuthError } from '../../platform/AuthPort';
 import { LocalPlatform } from '../../platform/local/LocalPlatform';
 import { AUTH_MESSAGES } from '../../platform/local/cloud/LocalAuth';
+import { NATIVE_ACTIONS_CHANNEL } from '../../platform/nativeChannels';
+import { brandColors } from '../../app/brandColors';
 import { AppException, BadStateError } from '../../shared/errors';
+
+/** A rendered element, as the queries give it. */
+type ReactTestInstance = ReturnType<typeof screen.getByTestId>;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -37,6 +44,28 @@ function loginButton(label: 'RESTAURANT LOGIN' | 'RIDER LOGIN') {
   return screen.getByRole('button', { name: label });
 }
 
+const GLYPH_NAMES = new Map(
+  Object.entries(MaterialCommunityIcons.glyphMap).map(([name, code]) => [code, name]),
+);
+
+/** The glyph a host text shows, when it shows one of the icon font. */
+function glyphOf(node: ReactTestInstance): string | undefined {
+  if (typeof node.type !== 'string') return undefined;
+  const text = node.children.find((child: unknown): child is string => typeof child === 'string');
+  return text === undefined ? undefined : GLYPH_NAMES.get(text.codePointAt(0) ?? -1);
+}
+
+/** The icon a person sees in the element: its glyph's name and its colour. */
+function iconIn(element: ReactTestInstance): { name: string | undefined; color: unknown } {
+  const glyphs = element.findAll((node: ReactTestInstance) => glyphOf(node) !== undefined);
+  expect(glyphs).toHaveLength(1);
+  const glyph = glyphs[0]!;
+  return { name: glyphOf(glyph), color: StyleSheet.flatten(glyph.props.style).color };
+}
+
+/** Icons are hidden from assistive technology, not from sight. */
+const hidden = { includeHiddenElements: true } as const;
+
 describe('the login screen', () => {
   it('shows its title, the role choice, the fields and the hint', async () => {
     await openLoginScreen();
@@ -52,6 +81,43 @@ describe('the login screen', () => {
     }
     expect(screen.getByLabelText('Restaurant email')).toBeTruthy();
     expect(passwordField().props.secureTextEntry).toBe(true);
+  });
+
+  // What is not text: the icons a person sees, and the colours that carry meaning.
+  it.each<[string, () => { name?: string; color: unknown }, { name?: string; color?: string }]>([
+    [
+      'the bell',
+      () => iconIn(screen.getByTestId('login-bell', hidden)),
+      { name: 'bell-ring', color: brandColors.green },
+    ],
+    [
+      'the Restaurant segment',
+      () => iconIn(screen.getByRole('button', { name: 'Restaurant' })),
+      { name: 'storefront' },
+    ],
+    [
+      'the Rider segment',
+      () => iconIn(screen.getByRole('button', { name: 'Rider' })),
+      { name: 'moped' },
+    ],
+    ['the e-mail field', () => iconIn(screen.getByTestId('email-icon', hidden)), { name: 'email' }],
+    [
+      'the password field',
+      () => iconIn(screen.getByTestId('password-icon', hidden)),
+      { name: 'lock' },
+    ],
+    [
+      'the error line',
+      () => {
+        fireEvent.press(screen.getByText('RESTAURANT LOGIN'));
+        const line = screen.getByText('Enter your email and password.');
+        return { color: StyleSheet.flatten(line.props.style).color };
+      },
+      { color: brandColors.red },
+    ],
+  ])('shows %s as it should look', async (_case, look, expected) => {
+    await openLoginScreen();
+    expect(look()).toMatchObject(expected);
   });
 
   it.each([
@@ -181,19 +247,66 @@ describe('the login screen', () => {
     expect(screen.queryByText('Enter your email and password.')).toBeNull();
   });
 
-  it('opens the home screen with the role chosen, so a wrong choice is refused there', async () => {
-    const platform = await openLoginScreen();
-    await signInOnLoginScreen(RESTAURANT, 'Rider');
-    expect(
-      await screen.findByText('This is not a rider account. Please select Restaurant Login.'),
-    ).toBeTruthy();
-    expect(platform.cloud.auth.sessionUid).toBe(RESTAURANT.uid);
+  // The sign-in's answer and the change of the authentication state arrive in no promised order:
+  // whichever comes first, the home screen checks the role chosen here.
+  describe.each([
+    ['the gate hears of the sign-in first', 'stateChange'],
+    ['the login screen hears its answer first', 'answer'],
+  ] as const)('when %s', (_order, first) => {
+    it.each([
+      [
+        'refuses the restaurant signed in as a rider',
+        RESTAURANT,
+        'Rider',
+        'This is not a rider account. Please select Restaurant Login.',
+      ],
+      [
+        'refuses the rider signed in as a restaurant',
+        RIDER,
+        'Restaurant',
+        'This is not a restaurant account. Please select Rider Login.',
+      ],
+      ['opens the home screen of the restaurant', RESTAURANT, 'Restaurant', RESTAURANT.title],
+      ['opens the home screen of the rider', RIDER, 'Rider', RIDER.name],
+    ] as const)('%s', async (_case, partner, segment, shown) => {
+      const platform = await openLoginScreen();
+      platform.cloud.auth.setSignInOrder(first);
+      await signInOnLoginScreen(partner, segment);
+      expect(await screen.findByText(shown)).toBeTruthy();
+      expect(platform.cloud.auth.sessionUid).toBe(partner.uid);
+      expect(screen.queryByText('Choose your login type')).toBeNull();
+    });
   });
 
-  it('opens the home screen of the rider who signed in as a rider', async () => {
-    await openLoginScreen();
-    await signInOnLoginScreen(RIDER, 'Rider');
-    expect(await screen.findByText('YOUR RIDER ACCOUNT')).toBeTruthy();
-    expect(screen.getByText(RIDER.name)).toBeTruthy();
+  it('once gone, does nothing with its answer: the gate’s home screen is the only one', async () => {
+    const platform = await openLoginScreen();
+    platform.cloud.auth.setSignInOrder('stateChange', 200);
+    await signInOnLoginScreen(RESTAURANT, 'Restaurant');
+    // The gate has switched long before the answer comes.
+    expect(screen.queryByText('Choose your login type')).toBeNull();
+    expect(await screen.findByText(RESTAURANT.title)).toBeTruthy();
+    await settle(1000);
+    expect(screen.getByText(RESTAURANT.title)).toBeTruthy();
+    const loads = platform.device.native.calls(NATIVE_ACTIONS_CHANNEL, 'setAlertRole');
+    expect(loads).toHaveLength(1);
   });
+
+  it.each([
+    ['after a sign-in the account refused', RESTAURANT.password],
+    ['after a sign-in the service refused', 'wrong'],
+  ])(
+    'gives a session that begins without the login screen no chosen role, %s',
+    async (_case, password) => {
+      const platform = await openLoginScreen();
+      await signInOnLoginScreen({ email: RESTAURANT.email, password }, 'Rider');
+      if (platform.cloud.auth.sessionUid !== null) {
+        fireEvent.press(screen.getByLabelText('Logout'));
+        await settle(1000);
+      }
+      expect(screen.getByText('Choose your login type')).toBeTruthy();
+      await act(async () => platform.cloud.auth.setSession(RESTAURANT.uid));
+      await settle(1000);
+      expect(screen.getByText(RESTAURANT.title)).toBeTruthy();
+    },
+  );
 });

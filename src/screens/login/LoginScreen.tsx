@@ -29,7 +29,7 @@ function signInErrorText(error: unknown): string {
 
 /** Sign-in with the platform account, as a restaurant or as a rider. */
 export function LoginScreen() {
-  const { ports } = useAppServices();
+  const { ports, roleClaim } = useAppServices();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -58,16 +58,20 @@ export function LoginScreen() {
     }
     setIsSigningIn(true);
     setErrorText(null);
+    // The gate may hear of the sign-in first and open the home screen itself: it takes the claim.
+    roleClaim.record(selectedRole);
     try {
       const user = await ports.auth.signInWithEmailAndPassword(trimmedEmail, password);
+      roleClaim.signedIn(user.uid);
       if (shown.current) {
         navigation.replace('Home', { userId: user.uid, selectedRole });
       }
     } catch (error) {
+      roleClaim.drop();
       if (shown.current) setErrorText(signInErrorText(error));
     }
     if (shown.current) setIsSigningIn(false);
-  }, [email, password, selectedRole, ports, navigation]);
+  }, [email, password, selectedRole, ports, roleClaim, navigation]);
 
   return (
     <ScrollView
@@ -104,7 +108,7 @@ export function LoginScreen() {
           accessibilityLabel={emailLabel}
           value={email}
           onChangeText={setEmail}
-          left={<TextInput.Icon icon="email" />}
+          left={<TextInput.Icon icon="email" testID="email-icon" />}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
@@ -119,7 +123,7 @@ export function LoginScreen() {
           accessibilityLabel="Password"
           value={password}
           onChangeText={setPassword}
-          left={<TextInput.Icon icon="lock" />}
+          left={<TextInput.Icon icon="lock" testID="password-icon" />}
           right={
             <TextInput.Icon
               icon={obscurePassword ? 'eye' : 'eye-off'}

@@ -163,13 +163,23 @@ describe('stopping the alarm', () => {
 });
 
 describe('one operation after another', () => {
-  it.each([
-    ['the flag save', 'store.save' as const, { tavrin_pending_order: undefined }],
-    ['the configuration read', 'store.read' as const, {}],
-    ['the running-state query', 'service.isRunning' as const, { tavrin_alert_role: 'driver' }],
+  // Each start step waits for the one before: after the failing step the start saves, sends and
+  // starts nothing; the stop that follows saves only its own false.
+  it.each<[string, 'store.save' | 'store.read' | 'service.isRunning', string[]]>([
+    [
+      'the flag save',
+      'store.save',
+      ['tavrin_pending_order=true failed', 'tavrin_pending_order=false'],
+    ],
+    ['the configuration read', 'store.read', ['tavrin_pending_order=false']],
+    [
+      'the running-state query',
+      'service.isRunning',
+      ['tavrin_pending_order=true', 'tavrin_alert_role=driver', 'tavrin_pending_order=false'],
+    ],
   ])(
-    'a start whose %s fails gives its caller the error; a stop right after it still runs',
-    async (_name, op, stored) => {
+    'a start whose %s fails gives its caller the error and does nothing after it; a stop right after it still runs',
+    async (_name, op, saves) => {
       const facility = op === 'service.isRunning' ? bed.device.service : bed.device.store;
       (facility.faults as { failNext(op: string, error: Error): void }).failNext(
         op,
@@ -180,8 +190,17 @@ describe('one operation after another', () => {
       await bed.settle();
       await start;
       await stop;
+      expect(
+        bed.device.store
+          .calls()
+          .filter((call) => call.op === 'save')
+          .map(
+            (call) =>
+              `${call.key}=${String(call.value)}${call.outcome === 'failed' ? ' failed' : ''}`,
+          ),
+      ).toEqual(saves);
       expect(bed.device.service.runCount).toBe(0);
-      expect(bed.device.store.entries()).toMatchObject({ ...stored, tavrin_pending_order: false });
+      expect(toTask()).toEqual([]);
       expect(bed.popupRequests()).toEqual(['hide']);
     },
   );

@@ -1,6 +1,6 @@
 import type { DevicePorts } from '../../platform/ContextPorts';
 import type { ServiceResult } from '../../platform/ForegroundTask';
-import { NATIVE_ACTIONS_CHANNEL } from '../../platform/nativeChannels';
+import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '../../platform/nativeChannels';
 import {
   ALARM_NOTIFICATION_TEXT,
   ALARM_NOTIFICATION_TITLE,
@@ -147,7 +147,7 @@ export class AlarmService {
     try {
       const answer = await this.#ports.channels
         .method(NATIVE_ACTIONS_CHANNEL)
-        .invokeMethod('getBootRecoveryAllowed');
+        .invokeMethod(NATIVE_ACTIONS_METHODS.getBootRecoveryAllowed);
       allowed = answer === true;
     } catch {
       // A native side that cannot answer does not allow it.

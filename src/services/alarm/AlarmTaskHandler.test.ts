@@ -460,6 +460,48 @@ describe('the end of the service', () => {
       .calls(OVERLAY_BRIDGE_CHANNEL, 'show')
       .filter((call) => call.contextId === contextId).length;
 
+  // Work of a handler outlives its service on the phone: a start of the sound already queued, or
+  // half-way through setting up the player, must not go on once the service's end has begun.
+  it.each<[string, () => Promise<() => void>, AudioOp[]]>([
+    [
+      'waits in the audio queue behind a stop',
+      async () => {
+        await startService({ [PENDING_ORDER_KEY]: true, [ALERT_ROLE_KEY]: 'vendor' });
+        expect(ringing()).toBe(true);
+        const release = bed.device.audio.hold();
+        await send(STOP_ALARM, START_ALARM);
+        return release;
+      },
+      ['audio.stop', 'audio.dispose'],
+    ],
+    [
+      'is setting up its player',
+      async () => {
+        const release = bed.device.audio.hold();
+        await startService({ [PENDING_ORDER_KEY]: true, [ALERT_ROLE_KEY]: 'vendor' });
+        expect(audioOps()).toEqual(['audio.create', 'audio.setAudioContext']);
+        return release;
+      },
+      ['audio.setReleaseMode', 'audio.stop', 'audio.dispose'],
+    ],
+  ])(
+    'a start of the sound that %s when the service ends plays nothing',
+    async (_case, arrange, afterTheEnd) => {
+      const release = await arrange();
+      const run = bed.device.service.run?.taskContextId;
+      const before = bed.device.audio.ops().length;
+      bed.device.service.endBySystem();
+      // What was held answers only now that the end has begun.
+      release();
+      await bed.settle(500);
+
+      const asked = bed.device.audio.ops().slice(before);
+      expect(asked.every((op) => op.contextId === run)).toBe(true);
+      expect(asked.map((op) => op.op)).toEqual(afterTheEnd);
+      expect(bed.device.audio.players(run).map((player) => player.state)).toEqual(['disposed']);
+    },
+  );
+
   it.each<[string, () => Promise<() => void>, 'stop' | 'system']>([
     [
       'its first start waits on the store',

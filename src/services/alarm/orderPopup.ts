@@ -1,6 +1,6 @@
 import type { ChannelValue } from '../../platform/Channels';
 import type { TaskSidePorts } from '../../platform/ContextPorts';
-import { OVERLAY_BRIDGE_CHANNEL } from '../../platform/nativeChannels';
+import { OVERLAY_BRIDGE_CHANNEL, OVERLAY_BRIDGE_METHODS } from '../../platform/nativeChannels';
 import { errorText } from '../../shared/errors';
 import { popupErrorEvent } from './alarmVocabulary';
 
@@ -20,14 +20,19 @@ export function _showNativeOrderPopup(
 ): void {
   request(
     ports,
-    () => ports.channels.method(OVERLAY_BRIDGE_CHANNEL).invokeMethod('show', { role }),
+    () =>
+      ports.channels
+        .method(OVERLAY_BRIDGE_CHANNEL)
+        .invokeMethod(OVERLAY_BRIDGE_METHODS.show, { role }),
     outcome,
   );
 }
 
 /** Asks the native side to hide the order popup; not waited for. */
 export function _hideNativeOrderPopup(ports: PopupPorts): void {
-  request(ports, () => ports.channels.method(OVERLAY_BRIDGE_CHANNEL).invokeMethod('hide'));
+  request(ports, () =>
+    ports.channels.method(OVERLAY_BRIDGE_CHANNEL).invokeMethod(OVERLAY_BRIDGE_METHODS.hide),
+  );
 }
 
 /** A failed request reaches the UI side as a popup error event, from whichever context asked. */

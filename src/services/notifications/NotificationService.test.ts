@@ -249,15 +249,23 @@ describe('NotificationService.initialize', () => {
 describe('token refresh', () => {
   it('saves each new token, logs a failed save and tries again at the next refresh', async () => {
     const t = await setUp();
-    await t.run(t.service.initialize('vendor', VENDOR.uid, 'v1'));
+    await t.run(t.service.initialize(' Vendor ', VENDOR.uid, 'v1'));
 
     t.platform.cloud.faults.failNext('documents.set', new Error('UNAVAILABLE'));
     const lost = t.platform.cloud.messaging.refreshToken();
     await t.settle();
     expect(t.record()?.token).not.toBe(lost);
+    // With the record gone, what the refresh writes is all there is: the run's role, normalised.
+    t.platform.cloud.documents.delete('order_alert_tokens', VENDOR.uid);
     const next = t.platform.cloud.messaging.refreshToken();
     await t.settle();
-    expect(t.record()).toMatchObject({ token: next, role: 'vendor', vendorID: 'v1' });
+    expect(t.record()).toEqual({
+      uid: VENDOR.uid,
+      role: 'vendor',
+      token: next,
+      vendorID: 'v1',
+      updatedAt: expect.anything(),
+    });
 
     t.platform.cloud.messaging.emitTokenRefreshError(new Error('SERVICE_NOT_AVAILABLE'));
     await t.settle();

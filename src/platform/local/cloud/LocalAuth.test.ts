@@ -2,9 +2,13 @@ import { createHash } from 'crypto';
 
 import { AuthError, type AuthUser } from '../../AuthPort';
 import { MemoryStorage } from '../KeyValueStorage';
-import { AUTH_RESTORE_MS, CLOUD_LATENCY_MS } from './cloudTiming';
+import {
+  AUTH_RESTORE_MS,
+  CLOUD_LATENCY_MS,
+  SIGN_IN_EVENT_GAP_MS,
+  TOKEN_REFRESH_MS,
+} from './cloudTiming';
 import { hashPassword } from './hashPassword';
-import { AUTH_MESSAGES } from './LocalAuth';
 import { LocalCloud } from './LocalCloud';
 
 beforeEach(() => {
@@ -15,6 +19,60 @@ afterEach(() => {
 });
 
 const RESTAURANT = { uid: 'u-vendor', email: 'kitchen@example.com', password: 'Secret 1' };
+
+const WRONG_CREDENTIAL = {
+  code: 'auth/invalid-credential',
+  text: 'The supplied auth credential is incorrect, malformed or has expired.',
+};
+const BAD_EMAIL = { code: 'auth/invalid-email', text: 'The email address is badly formatted.' };
+const DISABLED = {
+  code: 'auth/user-disabled',
+  text: 'The user account has been disabled by an administrator.',
+};
+
+/**
+ * What Firebase Authentication answers (its codes, and its texts as the client library gives
+ * them, with no "[auth/…] " prefix). The local service must answer the same: `null` is success.
+ */
+const SERVICE_ANSWERS: readonly {
+  case: string;
+  call: 'signIn' | 'signOut';
+  email?: string;
+  password?: string;
+  disabled?: boolean;
+  answer: { code: string; text: string } | null;
+}[] = [
+  { case: 'a wrong password', call: 'signIn', password: 'secret 1', answer: WRONG_CREDENTIAL },
+  {
+    case: 'an unknown e-mail',
+    call: 'signIn',
+    email: 'other@example.com',
+    answer: WRONG_CREDENTIAL,
+  },
+  { case: 'a malformed e-mail', call: 'signIn', email: 'kitchen', answer: BAD_EMAIL },
+  {
+    case: 'an e-mail with blanks around it',
+    call: 'signIn',
+    email: ' kitchen@example.com',
+    answer: BAD_EMAIL,
+  },
+  {
+    case: 'an empty password',
+    call: 'signIn',
+    password: '',
+    answer: { code: 'auth/missing-password', text: 'A non-empty password must be provided' },
+  },
+  { case: 'a disabled account', call: 'signIn', disabled: true, answer: DISABLED },
+  // The account's state is looked at before the password.
+  {
+    case: 'a disabled account with a wrong password',
+    call: 'signIn',
+    password: 'wrong',
+    disabled: true,
+    answer: DISABLED,
+  },
+  { case: 'a sign-out with nobody signed in', call: 'signOut', answer: null },
+];
 
 function setUp(storage = new MemoryStorage()) {
   const cloud = new LocalCloud({ storage });
@@ -66,47 +124,119 @@ describe('local authentication', () => {
     expect(ui.auth.currentUser()).toBeNull();
   });
 
-  it.each([
-    ['a wrong password', RESTAURANT.email, 'secret 1', 'auth/invalid-credential'],
-    ['an unknown e-mail', 'other@example.com', RESTAURANT.password, 'auth/invalid-credential'],
-    ['a malformed e-mail', 'kitchen', RESTAURANT.password, 'auth/invalid-email'],
-    [
-      'an e-mail with blanks around it',
-      ' kitchen@example.com',
-      RESTAURANT.password,
-      'auth/invalid-email',
-    ],
-  ])(
-    'refuses %s with an authentication error carrying a message',
-    async (_, email, password, code) => {
+  it.each(SERVICE_ANSWERS)(
+    'answers $case as the real service does',
+    async ({
+      call,
+      email = RESTAURANT.email,
+      password = RESTAURANT.password,
+      disabled,
+      answer,
+    }) => {
       const { cloud } = setUp();
+      if (disabled) cloud.auth.setDisabled(RESTAURANT.uid, true);
       const auth = cloud.auth.client('ui-1');
-      const signIn = auth.signInWithEmailAndPassword(email, password);
-      signIn.catch(() => {});
+      const outcome = (
+        call === 'signIn' ? auth.signInWithEmailAndPassword(email, password) : auth.signOut()
+      ).then(
+        () => null,
+        (error: unknown) => error,
+      );
       await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS + CLOUD_LATENCY_MS);
-      const error: unknown = await signIn.catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(AuthError);
-      expect(error).toMatchObject({ code });
-      expect((error as AuthError).message).toMatch(/^\[auth\/[a-z-]+\] .+\.$/);
+      const error = await outcome;
+      if (answer === null) {
+        expect(error).toBeNull();
+      } else {
+        expect(error).toBeInstanceOf(AuthError);
+        expect({ code: (error as AuthError).code, text: (error as AuthError).message }).toEqual(
+          answer,
+        );
+      }
       expect(cloud.auth.sessionUid).toBeNull();
     },
   );
 
-  it('refuses a disabled account, and disabling ends its session on every client', async () => {
-    const { cloud } = setUp();
-    cloud.auth.setSession(RESTAURANT.uid);
-    const ui = follow(cloud, 'ui-1');
-    await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS);
-    cloud.auth.setDisabled(RESTAURANT.uid, true);
-    expect(ui.states).toEqual([RESTAURANT.uid, null]);
+  describe('a signed-in client whose account is disabled', () => {
+    async function signedInThenDisabled() {
+      const { cloud } = setUp();
+      cloud.auth.setSession(RESTAURANT.uid);
+      const ui = follow(cloud, 'ui-1');
+      const push = follow(cloud, 'push-1');
+      await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS);
+      cloud.auth.setDisabled(RESTAURANT.uid, true);
+      return { cloud, ui, push };
+    }
 
-    const signIn = ui.auth.signInWithEmailAndPassword(RESTAURANT.email, RESTAURANT.password);
-    signIn.catch(() => {});
-    await jest.advanceTimersByTimeAsync(CLOUD_LATENCY_MS);
-    await expect(signIn).rejects.toEqual(
-      new AuthError('auth/user-disabled', AUTH_MESSAGES.userDisabled),
-    );
+    it('stays signed in until its next token refresh, which ends the session on every client', async () => {
+      const { cloud, ui, push } = await signedInThenDisabled();
+      // A new context meanwhile restores the session that still lasts.
+      await jest.advanceTimersByTimeAsync(TOKEN_REFRESH_MS - AUTH_RESTORE_MS - 1);
+      const late = follow(cloud, 'push-2');
+      await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS);
+      expect([ui.states, push.states, late.states]).toEqual([
+        [RESTAURANT.uid],
+        [RESTAURANT.uid],
+        [RESTAURANT.uid],
+      ]);
+      expect(ui.auth.currentUser()?.uid).toBe(RESTAURANT.uid);
+
+      await jest.advanceTimersByTimeAsync(1);
+      expect([ui.states, push.states, late.states]).toEqual([
+        [RESTAURANT.uid, null],
+        [RESTAURANT.uid, null],
+        [RESTAURANT.uid, null],
+      ]);
+      expect(ui.auth.currentUser()).toBeNull();
+      expect(cloud.auth.sessionUid).toBeNull();
+    });
+
+    it('keeps the session when the account is enabled again before the refresh', async () => {
+      const { cloud, ui } = await signedInThenDisabled();
+      await jest.advanceTimersByTimeAsync(TOKEN_REFRESH_MS / 2);
+      cloud.auth.setDisabled(RESTAURANT.uid, false);
+      await jest.advanceTimersByTimeAsync(TOKEN_REFRESH_MS);
+      expect(ui.states).toEqual([RESTAURANT.uid]);
+      expect(cloud.auth.sessionUid).toBe(RESTAURANT.uid);
+    });
+
+    it('ends at the refresh also after the app restarts', async () => {
+      const storage = new MemoryStorage();
+      const { cloud } = setUp(storage);
+      cloud.auth.setSession(RESTAURANT.uid);
+      cloud.auth.setDisabled(RESTAURANT.uid, true);
+      const restarted = setUp(storage).cloud;
+      const ui = follow(restarted, 'ui-2');
+      await jest.advanceTimersByTimeAsync(TOKEN_REFRESH_MS);
+      expect(ui.states).toEqual([RESTAURANT.uid, null]);
+    });
   });
+
+  it.each([
+    ['the state change', 'stateChange', ['state', 'answer']],
+    ['the answer', 'answer', ['answer', 'state']],
+  ] as const)(
+    'delivers %s of a sign-in first when told, the other one a little later',
+    async (_case, first, order) => {
+      const { cloud } = setUp();
+      cloud.auth.setSignInOrder(first);
+      const ui = follow(cloud, 'ui-1');
+      await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS);
+      const heard: string[] = [];
+      ui.auth.onAuthStateChanged((user) => {
+        if (user !== null) heard.push('state');
+      }, jest.fn());
+      await jest.advanceTimersByTimeAsync(0);
+      void ui.auth.signInWithEmailAndPassword(RESTAURANT.email, RESTAURANT.password).then(() => {
+        heard.push('answer');
+        // The signed-in user is the client's by the time either answer arrives.
+        expect(ui.auth.currentUser()?.uid).toBe(RESTAURANT.uid);
+      });
+      await jest.advanceTimersByTimeAsync(CLOUD_LATENCY_MS);
+      expect(heard).toEqual(order.slice(0, 1));
+      await jest.advanceTimersByTimeAsync(SIGN_IN_EVENT_GAP_MS);
+      expect(heard).toEqual(order);
+    },
+  );
 
   it('ends a session without a logout, signing out every client', async () => {
     const { cloud } = setUp();
@@ -151,6 +281,16 @@ describe('local authentication', () => {
     await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS);
     expect(auth.currentUser()?.uid).toBe(RESTAURANT.uid);
     expect(storage.getItem('tavrin.localCloud.accounts')).not.toContain(RESTAURANT.password);
+  });
+
+  it('keeps an account without an e-mail address: its user has none', async () => {
+    const { cloud } = setUp();
+    cloud.auth.addAccount({ uid: 'u-phone', email: null, password: 'pw' });
+    cloud.auth.addAccount({ uid: 'u-phone-2', email: null, password: 'pw' });
+    cloud.auth.setSession('u-phone');
+    const { auth } = follow(cloud, 'ui-1');
+    await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS);
+    expect(auth.currentUser()).toEqual({ uid: 'u-phone', email: null });
   });
 
   it('hashes passwords with SHA-256', () => {

@@ -4,7 +4,7 @@ import type { Faults } from '../Faults';
 import type { KeyValueStorage } from '../KeyValueStorage';
 import type { CloudChange } from './CloudChange';
 import type { CloudOp } from './CloudOp';
-import { AUTH_RESTORE_MS } from './cloudTiming';
+import { AUTH_RESTORE_MS, SIGN_IN_EVENT_GAP_MS, TOKEN_REFRESH_MS } from './cloudTiming';
 import { hashPassword } from './hashPassword';
 import { answerLater } from './answerLater';
 import { LocalCloudError } from './LocalCloudError';
@@ -13,8 +13,9 @@ import { whileOpen } from './whileOpen';
 /** An account of the authentication service, as tests and the console see it. */
 export interface LocalAccount {
   readonly uid: string;
-  readonly email: string;
-  /** A disabled account cannot sign in, and its session ends. */
+  /** Null for an account that has no e-mail address (made with another sign-in method). */
+  readonly email: string | null;
+  /** A disabled account cannot sign in, and its session ends at the client's next token refresh. */
   readonly disabled: boolean;
 }
 
@@ -57,13 +58,23 @@ const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
 export const NO_APP_MESSAGE =
   "No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()";
 
-/** Refusal texts of the local authentication service. */
+/** Refusal texts of the authentication service, as its client library gives them. */
 export const AUTH_MESSAGES = {
-  invalidEmail: '[auth/invalid-email] The e-mail address is not a valid address.',
-  invalidCredential:
-    '[auth/invalid-credential] The e-mail address or password is wrong, or the credential has expired.',
-  userDisabled: '[auth/user-disabled] This account has been disabled by an administrator.',
+  invalidEmail: 'The email address is badly formatted.',
+  missingPassword: 'A non-empty password must be provided',
+  invalidCredential: 'The supplied auth credential is incorrect, malformed or has expired.',
+  userDisabled: 'The user account has been disabled by an administrator.',
 } as const;
+
+/**
+ * Which of a sign-in's two answers reaches the client first: the call's result or the change of
+ * the authentication state. The real library promises no order; the second follows after `gapMs`
+ * (0: in the same turn).
+ */
+export interface SignInOrder {
+  readonly first: 'stateChange' | 'answer';
+  readonly gapMs: number;
+}
 
 /**
  * Accounts and the device's persisted session. Each context has its own client, which reads the
@@ -78,6 +89,9 @@ export class LocalAuth {
   readonly #accounts = new Map<string, StoredAccount>();
   readonly #clients = new Set<ClientState>();
   #sessionUid: string | null = null;
+  #signInOrder: SignInOrder = { first: 'stateChange', gapMs: 0 };
+  /** The token refresh due for the session of a disabled account. */
+  #refresh: { readonly uid: string; readonly timer: ReturnType<typeof setTimeout> } | null = null;
 
   constructor(
     storage: KeyValueStorage,
@@ -88,19 +102,20 @@ export class LocalAuth {
     this.#faults = faults;
     this.#changed = changed;
     this.#load();
+    this.#refreshIfDisabled();
   }
 
   // ---- accounts and session, for tests and the console (no faults, no latency) ----
 
   /** Adds an account; the uid is made up when not given. Refuses a taken e-mail or uid. */
   addAccount(account: {
-    email: string;
+    email: string | null;
     password: string;
     uid?: string;
     disabled?: boolean;
   }): LocalAccount {
-    const email = account.email.trim();
-    if (this.#byEmail(email)) {
+    const email = account.email === null ? null : account.email.trim();
+    if (email !== null && this.#byEmail(email)) {
       throw new LocalCloudError('already-exists', `An account with the e-mail ${email} exists.`);
     }
     if (account.uid !== undefined && this.#accounts.has(account.uid)) {
@@ -128,13 +143,22 @@ export class LocalAuth {
     if (this.#sessionUid === uid) this.#setSession(null);
   }
 
-  /** Disabling an account ends its session on the device, as a revoked account does. */
+  /**
+   * A disabled account cannot sign in. Its session on the device lasts until the client's next
+   * token refresh, which the service then refuses: TOKEN_REFRESH_MS later, unless the account is
+   * enabled again by then.
+   */
   setDisabled(uid: string, disabled: boolean): void {
     const account = this.#accounts.get(uid);
     if (!account) throw new LocalCloudError('not-found', `No account with the uid ${uid}.`);
     this.#accounts.set(uid, { ...account, disabled });
     this.#saveAccounts();
-    if (disabled && this.#sessionUid === uid) this.#setSession(null);
+    this.#refreshIfDisabled();
+  }
+
+  /** Lets a test choose which of a sign-in's two answers comes first (see SignInOrder). */
+  setSignInOrder(first: SignInOrder['first'], gapMs = SIGN_IN_EVENT_GAP_MS): void {
+    this.#signInOrder = { first, gapMs };
   }
 
   accounts(): LocalAccount[] {
@@ -157,6 +181,7 @@ export class LocalAuth {
       throw new LocalCloudError('not-found', `No account with the uid ${uid}.`);
     }
     this.#setSession(uid);
+    this.#refreshIfDisabled();
   }
 
   /** Ends the session without a logout (revoked on the server): every client is signed out. */
@@ -263,54 +288,103 @@ export class LocalAuth {
     listener.next(state.user);
   }
 
+  /**
+   * The service's checks, in its order: the e-mail's form, a password at all, then the account:
+   * a disabled one is refused before its password is looked at.
+   */
   #signIn(email: string, password: string): Promise<AuthUser> {
     return answerLater(this.#faults, 'auth.signIn', () => {
       if (!EMAIL_PATTERN.test(email))
         throw new AuthError('auth/invalid-email', AUTH_MESSAGES.invalidEmail);
+      if (password === '')
+        throw new AuthError('auth/missing-password', AUTH_MESSAGES.missingPassword);
       const account = this.#byEmail(email);
-      if (
-        !account ||
-        password === '' ||
-        hashPassword(password, account.salt) !== account.passwordHash
-      ) {
+      if (account?.disabled) {
+        throw new AuthError('auth/user-disabled', AUTH_MESSAGES.userDisabled);
+      }
+      if (!account || hashPassword(password, account.salt) !== account.passwordHash) {
         throw new AuthError('auth/invalid-credential', AUTH_MESSAGES.invalidCredential);
       }
-      if (account.disabled) throw new AuthError('auth/user-disabled', AUTH_MESSAGES.userDisabled);
-      this.#setSession(account.uid);
-      return userOf(account);
-    });
+      return account;
+    }).then((account) => this.#deliverSignIn(account));
+  }
+
+  /** The new session and the call's answer, in the order the test chose. */
+  #deliverSignIn(account: StoredAccount): Promise<AuthUser> {
+    const user = userOf(account);
+    const { first, gapMs } = this.#signInOrder;
+    if (first === 'answer') {
+      // The session is the client's at once; its listeners hear of it after the gap.
+      this.#setSession(account.uid, gapMs);
+      return Promise.resolve(user);
+    }
+    this.#setSession(account.uid);
+    if (gapMs === 0) return Promise.resolve(user);
+    return new Promise((resolve) => setTimeout(() => resolve(user), gapMs));
   }
 
   #signOut(): Promise<void> {
     return answerLater(this.#faults, 'auth.signOut', () => this.#setSession(null));
   }
 
-  /** Persists the session and tells every restored client at once: they are one device. */
-  #setSession(uid: string | null): void {
+  /**
+   * Persists the session and gives it to every restored client at once: they are one device. Their
+   * listeners hear of it `tellAfterMs` later (0: at once).
+   */
+  #setSession(uid: string | null, tellAfterMs = 0): void {
     if (uid !== null) this.#storage.setItem(SESSION_KEY, uid);
     else this.#storage.removeItem(SESSION_KEY);
     const changed = uid !== this.#sessionUid;
     this.#sessionUid = uid;
+    const restored: ClientState[] = [];
     for (const state of [...this.#clients]) {
       // A client not yet restored reads the latest session when it restores.
       if (!state.open || !state.restored) continue;
       const user = this.#sessionUser();
       if (state.user?.uid !== user?.uid) state.user = user;
-      for (const listener of [...state.listeners]) {
-        if (listener.last !== undefined) this.#notify(listener, state);
-      }
+      restored.push(state);
     }
+    const tell = () => {
+      for (const state of restored) {
+        for (const listener of [...state.listeners]) {
+          if (listener.last !== undefined) this.#notify(listener, state);
+        }
+      }
+    };
+    if (tellAfterMs === 0) tell();
+    else setTimeout(tell, tellAfterMs);
     if (changed) this.#changed({ kind: 'session', uid });
   }
 
+  /** The session's user; a disabled account's session lasts until its next token refresh. */
   #sessionUser(): AuthUser | null {
     const account = this.#sessionUid === null ? undefined : this.#accounts.get(this.#sessionUid);
-    return account && !account.disabled ? userOf(account) : null;
+    return account ? userOf(account) : null;
+  }
+
+  /**
+   * The session of a disabled account ends at the client's next token refresh, which the service
+   * refuses. A real ID token lasts an hour; here the refresh comes TOKEN_REFRESH_MS after the
+   * account is seen disabled, so the time during which such a session is still signed in is short
+   * and bounded.
+   */
+  #refreshIfDisabled(): void {
+    const uid = this.#sessionUid;
+    if (uid === null || this.#accounts.get(uid)?.disabled !== true) return;
+    if (this.#refresh?.uid === uid) return;
+    if (this.#refresh !== null) clearTimeout(this.#refresh.timer);
+    const timer = setTimeout(() => {
+      this.#refresh = null;
+      if (this.#sessionUid === uid && this.#accounts.get(uid)?.disabled === true) {
+        this.#setSession(null);
+      }
+    }, TOKEN_REFRESH_MS);
+    this.#refresh = { uid, timer };
   }
 
   #byEmail(email: string): StoredAccount | undefined {
     const wanted = email.toLowerCase();
-    return [...this.#accounts.values()].find((account) => account.email.toLowerCase() === wanted);
+    return [...this.#accounts.values()].find((account) => account.email?.toLowerCase() === wanted);
   }
 
   #newUid(): string {
@@ -340,7 +414,7 @@ export class LocalAuth {
       for (const item of parsed as Partial<StoredAccount>[]) {
         if (
           typeof item.uid === 'string' &&
-          typeof item.email === 'string' &&
+          (typeof item.email === 'string' || item.email === null) &&
           typeof item.salt === 'string' &&
           typeof item.passwordHash === 'string'
         ) {

@@ -23,7 +23,7 @@ export interface LocalCloudClients extends CloudPorts {
 
 export interface CloudSeed {
   readonly accounts?: readonly {
-    email: string;
+    email: string | null;
     password: string;
     uid?: string;
     disabled?: boolean;

@@ -1,30 +1,23 @@
+import { documentIdProblem } from '../../documentId';
 import { LocalCloudError } from './LocalCloudError';
 
-const MAX_SEGMENT_BYTES = 1500;
+/** How much of a refused segment its message quotes. */
+const QUOTED_LENGTH = 40;
 
 /**
- * Refuses a collection name or document id that is not one path segment of the store: empty,
- * containing "/", "." or "..", a reserved name like "__x__", or too long.
+ * Refuses a collection name or document id that Cloud Firestore refuses (see documentIdProblem):
+ * it must be a single path segment.
  */
 export function checkPathSegment(kind: 'collection' | 'document id', segment: string): void {
-  const problem =
-    typeof segment !== 'string'
-      ? 'is not a text'
-      : segment === ''
-        ? 'is empty'
-        : segment.includes('/')
-          ? 'contains "/"'
-          : segment === '.' || segment === '..'
-            ? 'is "." or ".."'
-            : /^__.*__$/.test(segment)
-              ? 'is reserved'
-              : new TextEncoder().encode(segment).length > MAX_SEGMENT_BYTES
-                ? 'is too long'
-                : null;
+  const problem = documentIdProblem(segment);
   if (problem !== null) {
+    const quoted =
+      typeof segment === 'string' && segment.length > QUOTED_LENGTH
+        ? `${JSON.stringify(segment.slice(0, QUOTED_LENGTH))}…`
+        : JSON.stringify(segment);
     throw new LocalCloudError(
       'invalid-argument',
-      `Invalid ${kind} ${JSON.stringify(segment)}: it ${problem}; it must be a single path segment.`,
+      `Invalid ${kind} ${quoted}: it ${problem}; it must be a single path segment.`,
     );
   }
 }

@@ -42,6 +42,22 @@ describe('the audio', () => {
     expect(device.audio.player('player-1')?.state).toBe('disposed');
   });
 
+  it('holds the operations until released, then carries them out in order', async () => {
+    const device = new LocalDevice();
+    const player = device.createContext('ui').audio.create();
+    const release = device.audio.hold();
+    const answered: string[] = [];
+    void player.playAsset('sounds/a.mp3').then(() => answered.push('play'));
+    void player.stop().then(() => answered.push('stop'));
+    await jest.advanceTimersByTimeAsync(100);
+    expect(answered).toEqual([]);
+    expect(device.audio.player('player-1')?.state).toBe('idle');
+    release();
+    await jest.advanceTimersByTimeAsync(0);
+    expect(answered).toEqual(['play', 'stop']);
+    expect(device.audio.player('player-1')?.state).toBe('stopped');
+  });
+
   it('fails an operation once or always, leaving the state as it was', async () => {
     const device = new LocalDevice();
     const ui = device.createContext('ui');

@@ -60,6 +60,8 @@ export class LocalAudio {
   readonly #playbackErrors = new Map<string, Listeners<[Error]>>();
   readonly #contexts: LocalContexts;
   readonly #notify: NotifyChange;
+  #holds = 0;
+  readonly #held: (() => void)[] = [];
 
   constructor(contexts: LocalContexts, notify: NotifyChange) {
     this.#contexts = contexts;
@@ -73,6 +75,21 @@ export class LocalAudio {
         }
       }
     });
+  }
+
+  /**
+   * Holds the players' operations until the returned release is called; they then complete in
+   * the order they were asked. A player's creation is not held: it answers at once.
+   */
+  hold(): () => void {
+    this.#holds += 1;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.#holds -= 1;
+      if (this.#holds === 0) for (const complete of this.#held.splice(0)) complete();
+    };
   }
 
   /** The AudioPlayerFactory of one context. */
@@ -183,7 +200,7 @@ export class LocalAudio {
     const record = this.#record(player.id, player.contextId, op, argument, 'pending');
     const fault = this.faults.take(op);
     return new Promise<void>((resolve, reject) => {
-      setTimeout(() => {
+      const complete = () => {
         if (!this.#contexts.isAlive(player.contextId)) return;
         const failure =
           fault ??
@@ -201,6 +218,10 @@ export class LocalAudio {
         record.outcome = 'done';
         this.#notify({ kind: 'audio', playerId: player.id });
         resolve();
+      };
+      setTimeout(() => {
+        if (this.#holds > 0) this.#held.push(complete);
+        else complete();
       }, AUDIO_LATENCY_MS);
     });
   }

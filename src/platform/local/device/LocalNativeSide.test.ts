@@ -2,7 +2,9 @@ import { MissingPluginError, PlatformCallError } from '../../Channels';
 import {
   CALL_STATE_CHANNEL,
   NATIVE_ACTIONS_CHANNEL,
+  NATIVE_ACTIONS_METHODS,
   OVERLAY_BRIDGE_CHANNEL,
+  OVERLAY_BRIDGE_METHODS,
 } from '../../nativeChannels';
 import { CHANNEL_LATENCY_MS } from './deviceTiming';
 import { LocalDevice } from './LocalDevice';
@@ -68,6 +70,25 @@ describe('the native side', () => {
     });
     device.native.reset();
     expect(await call(NATIVE_ACTIONS_CHANNEL, 'getBootRecoveryAllowed')).toEqual({ answer: true });
+  });
+
+  // The Kotlin side answers the same names (modules/tavrin-native/plugin/sharedNames.test.ts), so
+  // a name the app calls that the phone would not answer fails the tests here.
+  it.each([
+    [NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS],
+    [OVERLAY_BRIDGE_CHANNEL, OVERLAY_BRIDGE_METHODS],
+  ])('answers on %s exactly the methods the phone answers', async (channel, methods) => {
+    const { call } = setUp();
+    for (const method of Object.values(methods)) {
+      expect(await call(channel, method, { role: 'vendor' })).not.toMatchObject({
+        error: expect.any(MissingPluginError),
+      });
+    }
+    for (const method of ['unknownMethod', 'SetAlertRole', 'show_order_popup']) {
+      expect(await call(channel, method)).toEqual({
+        error: new MissingPluginError(method, channel),
+      });
+    }
   });
 
   it('refuses to show the popup without the overlay permission', async () => {

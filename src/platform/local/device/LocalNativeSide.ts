@@ -3,7 +3,9 @@ import { MissingPluginError, PlatformCallError } from '../../Channels';
 import {
   CALL_STATE_CHANNEL,
   NATIVE_ACTIONS_CHANNEL,
+  NATIVE_ACTIONS_METHODS,
   OVERLAY_BRIDGE_CHANNEL,
+  OVERLAY_BRIDGE_METHODS,
 } from '../../nativeChannels';
 import type { Unsubscribe } from '../../Unsubscribe';
 import { errorText } from '../../../shared/errors';
@@ -256,37 +258,37 @@ export class LocalNativeSide {
 
   /** What the native layer does by itself. */
   #builtIn(channel: string, method: string, args: CallArgs | undefined): ChannelValue {
-    if (channel === OVERLAY_BRIDGE_CHANNEL && method === 'show') {
+    if (channel === OVERLAY_BRIDGE_CHANNEL && method === OVERLAY_BRIDGE_METHODS.show) {
       if (!this.overlayPermissionGranted) {
         throw new PlatformCallError('NO_OVERLAY_PERMISSION', 'Cannot draw over other apps');
       }
       this.#popup = { shown: true, role: args?.role ?? null };
       return null;
     }
-    if (channel === OVERLAY_BRIDGE_CHANNEL && method === 'hide') {
+    if (channel === OVERLAY_BRIDGE_CHANNEL && method === OVERLAY_BRIDGE_METHODS.hide) {
       this.#popup = { shown: false, role: this.#popup.role };
       return null;
     }
     if (channel === NATIVE_ACTIONS_CHANNEL) {
       switch (method) {
-        case 'getBootRecoveryAllowed':
+        case NATIVE_ACTIONS_METHODS.getBootRecoveryAllowed:
           return this.bootRecoveryAllowed;
-        case 'setAlertRole':
+        case NATIVE_ACTIONS_METHODS.setAlertRole:
           this.#alertRole = args?.role ?? null;
           return null;
-        case 'requestOverlayPermissionIfNeeded':
+        case NATIVE_ACTIONS_METHODS.requestOverlayPermissionIfNeeded:
           this.#overlayPermissionRequests += 1;
           return this.overlayPermissionGranted;
-        case 'showOrderPopup':
+        case NATIVE_ACTIONS_METHODS.showOrderPopup:
           if (!this.overlayPermissionGranted) {
             throw new PlatformCallError('NO_OVERLAY_PERMISSION', 'Cannot draw over other apps');
           }
           this.#popup = { shown: true, role: this.#alertRole ?? this.#popup.role };
           return null;
-        case 'hideOrderPopup':
+        case NATIVE_ACTIONS_METHODS.hideOrderPopup:
           this.#popup = { shown: false, role: this.#popup.role };
           return null;
-        case 'openRestaurantApp':
+        case NATIVE_ACTIONS_METHODS.openRestaurantApp:
           this.#restaurantAppOpenings += 1;
           return null;
       }
