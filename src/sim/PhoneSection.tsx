@@ -54,6 +54,16 @@ export function PhoneSection({
       </View>
       <View style={styles.switchRow}>
         <Switch
+          value={state.phone.bootRecoveryAllowed}
+          onValueChange={(allowed) => simulator.setBootRecoveryAllowed(allowed)}
+          accessibilityLabel="Boot recovery allowed"
+        />
+        <Text variant="bodyMedium" style={styles.switchText}>
+          Boot recovery allowed (the app reads it when it starts)
+        </Text>
+      </View>
+      <View style={styles.switchRow}>
+        <Switch
           value={state.phone.muted}
           onValueChange={(muted) => simulator.setMuted(muted)}
           accessibilityLabel="Mute the alarm sound"
@@ -66,4 +76,5 @@ export function PhoneSection({
 
 const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10 },
+  switchText: { flex: 1 },
 });

@@ -356,9 +356,8 @@ export class LocalDocumentStore {
         snapshot: { docs: entries },
         received: () => {
           const cache = this.#cached(sub.collection);
-          for (let index = 0; index < ids.length; index += 1) {
-            cache.set((entries[index] as { id: string }).id, versions[index] as StoredFields);
-          }
+          // The results may have changed since: the snapshot's own documents are what it received.
+          entries.forEach((entry, index) => cache.set(entry.id, versions[index] as StoredFields));
         },
       });
     }
