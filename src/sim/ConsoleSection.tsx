@@ -46,16 +46,17 @@ export const consoleStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   card: {
-    width: 420,
+    alignSelf: 'stretch',
     padding: 14,
     borderRadius: 14,
     backgroundColor: '#FFFFFF',
     borderWidth: 1,
     borderColor: '#E2E8E0',
   },
-  wide: { width: '100%', maxWidth: 856 },
+  wide: { width: '100%' },
   title: { fontWeight: '700', marginBottom: 8, color: brandColors.darkText },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 26 },
-  label: { width: 150, color: brandColors.grey },
+  // Wide enough for the longest label, the stored key "tavrin_boot_recovery_allowed", on one line.
+  label: { width: 200, flexShrink: 0, color: brandColors.grey },
   value: { flex: 1, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
 });

@@ -20,6 +20,7 @@ export function PhoneSection({
         <Button
           mode={inCall ? 'contained' : 'outlined'}
           icon={inCall ? 'phone-hangup' : 'phone-in-talk'}
+          style={styles.callButton}
           onPress={() => simulator.setCallState(inCall ? 'idle' : 'busy')}
         >
           {inCall ? 'End call (idle)' : 'Start call (busy)'}
@@ -77,4 +78,6 @@ export function PhoneSection({
 const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10 },
   switchText: { flex: 1 },
+  // One width for both of its labels, so that nothing beside it moves when a call starts.
+  callButton: { width: 180 },
 });
