@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Switch, Text } from 'react-native-paper';
+import { Button, Switch, Text, useTheme } from 'react-native-paper';
 
 import { ConsoleSection, consoleStyles } from './ConsoleSection';
 import type { Simulator } from './Simulator';
@@ -14,11 +14,16 @@ export function PhoneSection({
   state: SimulatorState;
 }) {
   const inCall = state.phone.callState === 'busy';
+  const theme = useTheme();
   return (
     <ConsoleSection title="Phone">
       <View style={consoleStyles.actions}>
         <Button
-          mode={inCall ? 'contained' : 'outlined'}
+          // Outlined in both states, filled during a call: a contained button has no border and
+          // would be a pixel smaller each way, moving everything beside it.
+          mode="outlined"
+          buttonColor={inCall ? theme.colors.primary : undefined}
+          textColor={inCall ? theme.colors.onPrimary : undefined}
           icon={inCall ? 'phone-hangup' : 'phone-in-talk'}
           style={styles.callButton}
           onPress={() => simulator.setCallState(inCall ? 'idle' : 'busy')}
