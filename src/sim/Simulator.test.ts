@@ -156,6 +156,25 @@ describe('the demo platform', () => {
     }
   });
 
+  it('starts again from the seed when what an earlier simulator stored cannot be read', () => {
+    const storage = new ClearableStorage();
+    start(storage).simulator.dispose();
+    storage.setItem('tavrin.localCloud.documents', '{broken');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { simulator } = start(storage);
+      expect(simulator.state().orders).toHaveLength(3);
+      expect(storage.getItem('tavrin.localCloud.documents')).toBeNull();
+      expect(warn).toHaveBeenCalledWith(
+        expect.stringMatching(
+          /^The simulator's stored data cannot be used \(The stored documents of the local cloud cannot be read: .+\); it starts again from the seed\.$/,
+        ),
+      );
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it('goes back to the seed on reset', async () => {
     const onReset = jest.fn();
     const storage = new ClearableStorage();

@@ -118,7 +118,7 @@ export class Simulator implements TavrinSimulatorHandle {
 
   constructor(options: SimulatorOptions) {
     this.#options = options;
-    this.platform = new LocalPlatform({ storage: options.storage });
+    this.platform = startPlatform(options.storage);
     if (options.storage.getItem(SEEDED_KEY) === null) this.#seed();
     this.#muted = options.storage.getItem(MUTED_KEY) === 'true';
     options.speaker?.setMuted(this.#muted);
@@ -504,6 +504,22 @@ export class Simulator implements TavrinSimulatorHandle {
       this.#notifyQueued = false;
       this.#listeners.emit();
     });
+  }
+}
+
+/**
+ * The local platform over what the storage keeps; stored data it cannot read (from another
+ * version of the simulator) is cleared, and the simulator starts again from the seed.
+ */
+function startPlatform(storage: SimulatorOptions['storage']): LocalPlatform {
+  try {
+    return new LocalPlatform({ storage });
+  } catch (error) {
+    console.warn(
+      `The simulator's stored data cannot be used (${errorText(error)}); it starts again from the seed.`,
+    );
+    storage.clear();
+    return new LocalPlatform({ storage });
   }
 }
 
