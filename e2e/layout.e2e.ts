@@ -82,6 +82,12 @@ describe('the simulator page as a new user finds it', () => {
       null,
       { timeout: 5000 },
     );
+    // The card, and so its white background, holds the whole log.
+    const card = await log.boundingBox();
+    const lines = await page.getByTestId('debug-log').boundingBox();
+    if (card === null || lines === null) throw new Error('The debug log is not shown.');
+    expect(lines.y).toBeGreaterThan(card.y);
+    expect(lines.y + lines.height).toBeLessThanOrEqual(card.y + card.height);
     await sim().screenshot('layout-scrolled-to-the-log');
   });
 
