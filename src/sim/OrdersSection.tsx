@@ -110,7 +110,7 @@ export function RiderRequestsSection({ simulator, state, onError }: OrdersSectio
 
 const styles = StyleSheet.create({
   order: { flexDirection: 'row', alignItems: 'center', minHeight: 32, gap: 10 },
-  id: { width: 124 },
+  id: { width: 108 },
   status: { flex: 1 },
   placed: { color: brandColors.orange, fontWeight: '700' },
 });
