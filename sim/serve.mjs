@@ -178,6 +178,20 @@ function portSetting() {
 async function run() {
   const args = new Set(process.argv.slice(2));
   const port = portSetting();
+  // The port first: a taken one is known before a build that takes a minute.
+  const { server, url } = await serve(port).catch((error) => {
+    if (error?.code !== 'EADDRINUSE') throw error;
+    throw new Error(
+      `Port ${port} on ${HOST} is already in use (is the simulator running already?). ` +
+        'Pick another port with PORT, for example: PORT=9000 npm start',
+    );
+  });
+  const stop = () => {
+    server.close(() => process.exit(0));
+    server.closeAllConnections();
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
   if (args.has('--no-build')) {
     if (!existsSync(path.join(dist, 'index.html'))) {
       throw new Error('There is no build in dist yet: run without --no-build once.');
@@ -188,14 +202,7 @@ async function run() {
   } else {
     console.error('The web build in dist is up to date.');
   }
-  const { server, url } = await serve(port);
   console.log(`Tavrin Order Alert simulator: ${url}`);
-  const stop = () => {
-    server.close(() => process.exit(0));
-    server.closeAllConnections();
-  };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

@@ -20,10 +20,16 @@ export function ConsoleSection(props: { title: string; wide?: boolean; children:
   );
 }
 
-/** A label and its value on one line. */
-export function ConsoleRow(props: { label: string; children: ReactNode; testID?: string }) {
+/** A label and its value on one line, or the value under the label. */
+export function ConsoleRow(props: {
+  label: string;
+  children: ReactNode;
+  testID?: string;
+  /** The value under the label, with the card's whole width: for values of several lines. */
+  stacked?: boolean;
+}) {
   return (
-    <View style={styles.row}>
+    <View style={props.stacked === true ? styles.stackedRow : styles.row}>
       <Text variant="bodySmall" style={styles.label}>
         {props.label}
       </Text>
@@ -46,16 +52,18 @@ export const consoleStyles = StyleSheet.create({
 
 const styles = StyleSheet.create({
   card: {
-    width: 420,
+    alignSelf: 'stretch',
     padding: 14,
     borderRadius: 14,
     backgroundColor: '#FFFFFF',
     borderWidth: 1,
     borderColor: '#E2E8E0',
   },
-  wide: { width: '100%', maxWidth: 856 },
+  wide: { width: '100%' },
   title: { fontWeight: '700', marginBottom: 8, color: brandColors.darkText },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 26 },
-  label: { width: 150, color: brandColors.grey },
+  stackedRow: { minHeight: 26, paddingVertical: 4, gap: 2 },
+  // Wide enough for the longest label, the stored key "tavrin_boot_recovery_allowed", on one line.
+  label: { width: 200, flexShrink: 0, color: brandColors.grey },
   value: { flex: 1, flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', gap: 6 },
 });

@@ -67,7 +67,7 @@ export function LiveStateSection({ state }: { state: SimulatorState }) {
           </Text>
         )}
       </ConsoleRow>
-      <ConsoleRow label="order_alert_tokens" testID="live-token-records">
+      <ConsoleRow label="order_alert_tokens" testID="live-token-records" stacked>
         {state.tokenRecords.length === 0 ? (
           <Text variant="bodyMedium">(no record)</Text>
         ) : (

@@ -7,6 +7,9 @@ import { ANSWERS, PLACED } from './demoSeed';
 import type { Simulator } from './Simulator';
 import type { SimulatorState } from './TavrinSimulatorHandle';
 
+/** The answered orders shown, the newest ones; every waiting order is shown. */
+const SHOWN_ANSWERED = 5;
+
 interface OrdersSectionProps {
   simulator: Simulator;
   state: SimulatorState;
@@ -15,9 +18,17 @@ interface OrdersSectionProps {
 
 /** The demo restaurant's orders: place a new one, answer a waiting one. */
 export function OrdersSection({ simulator, state, onError }: OrdersSectionProps) {
+  const answered = state.orders.filter((order) => order.status !== PLACED);
+  const hidden = new Set(answered.slice(0, -SHOWN_ANSWERED));
+  const shown = state.orders.filter((order) => !hidden.has(order));
   return (
     <ConsoleSection title="Orders of The Green Fork">
-      {state.orders.map((order) => (
+      {hidden.size > 0 ? (
+        <Text variant="bodySmall" style={consoleStyles.hint} testID="orders-not-shown">
+          {`${hidden.size} earlier answered orders are not shown`}
+        </Text>
+      ) : null}
+      {shown.map((order) => (
         <View key={order.id} style={styles.order} testID={`order-${order.id}`}>
           <Text variant="bodyMedium" style={[consoleStyles.mono, styles.id]}>
             {order.id}
@@ -99,7 +110,7 @@ export function RiderRequestsSection({ simulator, state, onError }: OrdersSectio
 
 const styles = StyleSheet.create({
   order: { flexDirection: 'row', alignItems: 'center', minHeight: 32, gap: 10 },
-  id: { width: 110 },
+  id: { width: 108 },
   status: { flex: 1 },
   placed: { color: brandColors.orange, fontWeight: '700' },
 });

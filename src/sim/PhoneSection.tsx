@@ -1,5 +1,5 @@
 import { StyleSheet, View } from 'react-native';
-import { Button, Switch, Text } from 'react-native-paper';
+import { Button, Switch, Text, useTheme } from 'react-native-paper';
 
 import { ConsoleSection, consoleStyles } from './ConsoleSection';
 import { PhoneReadinessSwitches } from './PhoneReadinessSwitches';
@@ -15,12 +15,18 @@ export function PhoneSection({
   state: SimulatorState;
 }) {
   const inCall = state.phone.callState === 'busy';
+  const theme = useTheme();
   return (
     <ConsoleSection title="Phone">
       <View style={consoleStyles.actions}>
         <Button
-          mode={inCall ? 'contained' : 'outlined'}
+          // Outlined in both states, filled during a call: a contained button has no border and
+          // would be a pixel smaller each way, moving everything beside it.
+          mode="outlined"
+          buttonColor={inCall ? theme.colors.primary : undefined}
+          textColor={inCall ? theme.colors.onPrimary : undefined}
           icon={inCall ? 'phone-hangup' : 'phone-in-talk'}
+          style={styles.callButton}
           onPress={() => simulator.setCallState(inCall ? 'idle' : 'busy')}
         >
           {inCall ? 'End call (idle)' : 'Start call (busy)'}
@@ -55,6 +61,16 @@ export function PhoneSection({
       </View>
       <View style={styles.switchRow}>
         <Switch
+          value={state.phone.bootRecoveryAllowed}
+          onValueChange={(allowed) => simulator.setBootRecoveryAllowed(allowed)}
+          accessibilityLabel="Boot recovery allowed"
+        />
+        <Text variant="bodyMedium" style={styles.switchText}>
+          Boot recovery allowed (the app reads it when it starts)
+        </Text>
+      </View>
+      <View style={styles.switchRow}>
+        <Switch
           value={state.phone.muted}
           onValueChange={(muted) => simulator.setMuted(muted)}
           accessibilityLabel="Mute the alarm sound"
@@ -68,4 +84,7 @@ export function PhoneSection({
 
 const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10 },
+  switchText: { flex: 1 },
+  // One width for both of its labels, so that nothing beside it moves when a call starts.
+  callButton: { width: 180 },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { brandColors } from '../app/brandColors';
@@ -14,22 +14,41 @@ import { PushSection } from './PushSection';
 import type { Simulator } from './Simulator';
 import type { SimulatorState } from './TavrinSimulatorHandle';
 
-/** Everything the platform, the phone and the cloud do around the app, and what they hold. */
+const PADDING = 16;
+const GAP = 16;
+/** The narrowest a card may be in a column of its own: two columns need twice that. */
+const COLUMN_MIN_WIDTH = 360;
+
+/**
+ * Everything the platform, the phone and the cloud do around the app, and what they hold: in two
+ * columns when its width allows, else in one, the demo accounts first.
+ */
 export function PlatformConsole({
   simulator,
   state,
+  width,
 }: {
   simulator: Simulator;
   state: SimulatorState;
+  /** The width the console has on the page. */
+  width: number;
 }) {
   const [actionError, setActionError] = useState<string | null>(null);
   const onError = (error: unknown) => setActionError(errorText(error));
+  const twoColumns = width - 2 * PADDING >= 2 * COLUMN_MIN_WIDTH + GAP;
+  const first = [
+    <AccountsSection key="accounts" accounts={state.accounts} signedInUid={state.signedInUid} />,
+    <OrdersSection key="orders" simulator={simulator} state={state} onError={onError} />,
+    <RiderRequestsSection key="requests" simulator={simulator} state={state} onError={onError} />,
+  ];
+  const second = [
+    <LiveStateSection key="live" state={state} />,
+    <PhoneSection key="phone" simulator={simulator} state={state} />,
+    <PushSection key="pushes" simulator={simulator} onError={onError} />,
+    <FaultsSection key="faults" simulator={simulator} state={state} />,
+  ];
   return (
-    <ScrollView
-      style={styles.scroll}
-      contentContainerStyle={styles.content}
-      testID="platform-console"
-    >
+    <View style={styles.content} testID="platform-console">
       <View style={styles.header}>
         <Text variant="titleLarge" style={styles.title}>
           Platform console
@@ -48,36 +67,30 @@ export function PlatformConsole({
           {actionError}
         </Text>
       ) : null}
-      <View style={styles.grid}>
-        <View style={styles.column}>
-          <LiveStateSection state={state} />
-          <OrdersSection simulator={simulator} state={state} onError={onError} />
-          <RiderRequestsSection simulator={simulator} state={state} onError={onError} />
+      {twoColumns ? (
+        <View style={styles.columns}>
+          <View style={styles.column}>{first}</View>
+          <View style={styles.column}>{second}</View>
         </View>
-        <View style={styles.column}>
-          <PhoneSection simulator={simulator} state={state} />
-          <PushSection simulator={simulator} onError={onError} />
-          <FaultsSection simulator={simulator} state={state} />
-          <AccountsSection accounts={state.accounts} signedInUid={state.signedInUid} />
-        </View>
-      </View>
+      ) : (
+        <View style={styles.column}>{[...first, ...second]}</View>
+      )}
       <DebugLogSection lines={state.log} />
-    </ScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
-  scroll: { flex: 1 },
-  content: { padding: 16, gap: 16 },
+  content: { padding: PADDING, gap: GAP },
   header: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
-    width: 856,
+    gap: 8,
   },
   title: { fontWeight: '700', color: brandColors.darkText },
   error: { color: brandColors.red },
-  // On a narrow window the second column goes below the first.
-  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 16, alignItems: 'flex-start' },
-  column: { gap: 16 },
+  columns: { flexDirection: 'row', alignItems: 'flex-start', gap: GAP },
+  column: { flex: 1, minWidth: 0, gap: GAP },
 });

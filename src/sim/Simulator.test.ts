@@ -4,7 +4,7 @@ import { MemoryStorage } from '../platform/local/KeyValueStorage';
 import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '../platform/nativeChannels';
 import { AlarmService } from '../services/alarm/AlarmService';
 import { ALARM_SOUND_ASSET } from '../services/alarm/alarmSettings';
-import { DEMO_RESTAURANT_UID } from './demoSeed';
+import { DEMO_RESTAURANT_UID, DEMO_VENDOR_ID } from './demoSeed';
 import { Simulator } from './Simulator';
 import type { SimulatorSpeaker, SpeakerCommand } from './SimulatorSpeaker';
 
@@ -121,6 +121,60 @@ describe('the demo platform', () => {
     );
   });
 
+  it("adds answered orders to the demo restaurant's history, in one write, numbered on", async () => {
+    const { simulator, storage } = start();
+    const snapshots: number[] = [];
+    simulator.platform
+      .createPushContext()
+      .documents.onQuerySnapshot(
+        'restaurant_orders',
+        'vendorID',
+        DEMO_VENDOR_ID,
+        (snapshot) => snapshots.push(snapshot.docs.length),
+        jest.fn(),
+      );
+    await jest.advanceTimersByTimeAsync(100);
+    await simulator.seedOrders(3);
+    await simulator.seedOrders(2);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(snapshots).toEqual([3, 6, 8]);
+    const history = simulator.state().orders.filter((order) => order.id.startsWith('history-'));
+    expect(history.map((order) => order.id)).toEqual([
+      'history-000001',
+      'history-000002',
+      'history-000003',
+      'history-000004',
+      'history-000005',
+    ]);
+    expect(history.map((order) => order.status)).not.toContain('Order Placed');
+    expect(await simulator.placeOrder()).toBe('order-1004');
+    expect(start(storage).simulator.state().orders).toHaveLength(9);
+    for (const count of [0, -1, 1.5, Number.NaN]) {
+      await expect(simulator.seedOrders(count)).rejects.toThrow(
+        `seedOrders needs a whole number of orders from 1 up, not ${String(count)}.`,
+      );
+    }
+  });
+
+  it('starts again from the seed when what an earlier simulator stored cannot be read', () => {
+    const storage = new ClearableStorage();
+    start(storage).simulator.dispose();
+    storage.setItem('tavrin.localCloud.documents', '{broken');
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => undefined);
+    try {
+      const { simulator } = start(storage);
+      expect(simulator.state().orders).toHaveLength(3);
+      expect(storage.getItem('tavrin.localCloud.documents')).toBeNull();
+      expect(warn).toHaveBeenCalledWith(
+        expect.stringMatching(
+          /^The simulator's stored data cannot be used \(The stored documents of the local cloud cannot be read: .+\); it starts again from the seed\.$/,
+        ),
+      );
+    } finally {
+      warn.mockRestore();
+    }
+  });
+
   it('goes back to the seed on reset', async () => {
     const onReset = jest.fn();
     const storage = new ClearableStorage();
@@ -152,6 +206,20 @@ describe('the app process', () => {
     simulator.openApp();
     expect(simulator.app?.contextId).not.toBe(first);
     expect(simulator.platform.appInForeground).toBe(true);
+  });
+
+  it('tells the app at its start whether boot recovery is allowed, and keeps the switch', async () => {
+    const { simulator, storage } = start();
+    simulator.setBootRecoveryAllowed(false);
+    simulator.openApp();
+    await jest.advanceTimersByTimeAsync(200);
+    expect(simulator.state().store.tavrin_boot_recovery_allowed).toBe(false);
+    const later = start(storage).simulator;
+    expect(later.state().phone.bootRecoveryAllowed).toBe(false);
+    later.setBootRecoveryAllowed(true);
+    later.openApp();
+    await jest.advanceTimersByTimeAsync(200);
+    expect(later.state().store.tavrin_boot_recovery_allowed).toBe(true);
   });
 
   it('routes each push where it was sent, one after another, then is in the foreground again', async () => {

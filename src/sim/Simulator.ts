@@ -4,6 +4,7 @@ import { createRootHost } from '../app/createRootHost';
 import { main } from '../main';
 import { PlatformCallError } from '../platform/Channels';
 import type { UiPorts } from '../platform/ContextPorts';
+import type { DocumentData } from '../platform/DocumentStore';
 import type { KeyValueStorage } from '../platform/local/KeyValueStorage';
 import { Listeners } from '../platform/local/Listeners';
 import { LocalPlatform } from '../platform/local/LocalPlatform';
@@ -54,6 +55,11 @@ export interface SimulatorOptions {
 
 const SEEDED_KEY = 'tavrin.simulator.seeded';
 const MUTED_KEY = 'tavrin.simulator.muted';
+const BOOT_RECOVERY_ALLOWED_KEY = 'tavrin.simulator.bootRecoveryAllowed';
+/** The answered orders that seedOrders adds have ids of this form, numbered from 1. */
+const HISTORY_ID = /^history-(\d+)$/;
+/** The statuses that seedOrders gives its orders, in turn. */
+const HISTORY_STATUSES = ['Order Completed', ACCEPTED, 'Order Completed', 'Order Rejected'];
 
 /** The native methods the app calls; a "next native call" fault fails whichever comes first. */
 const NATIVE_METHODS: readonly (readonly [string, string])[] = [
@@ -99,6 +105,8 @@ export class Simulator implements TavrinSimulatorHandle {
   readonly #subscriptions: Unsubscribe[] = [];
   #app: (AppProcess & { ports: UiPorts }) | null = null;
   #snapshot: SimulatorState | null = null;
+  /** The demo restaurant's orders, until one of "restaurant_orders" changes. */
+  #orders: SimulatorState['orders'] | null = null;
   #notifyQueued = false;
   #callState: 'busy' | 'idle' = 'idle';
   #muted: boolean;
@@ -113,18 +121,25 @@ export class Simulator implements TavrinSimulatorHandle {
 
   constructor(options: SimulatorOptions) {
     this.#options = options;
-    this.platform = new LocalPlatform({ storage: options.storage });
+    this.platform = startPlatform(options.storage);
     if (options.storage.getItem(SEEDED_KEY) === null) this.#seed();
     this.#muted = options.storage.getItem(MUTED_KEY) === 'true';
     options.speaker?.setMuted(this.#muted);
     const { device, cloud } = this.platform;
+    device.native.bootRecoveryAllowed =
+      options.storage.getItem(BOOT_RECOVERY_ALLOWED_KEY) !== 'false';
     this.#subscriptions.push(
       device.onChange((change) => {
         if (change.kind === 'native') this.#watchNativeFault();
         if (change.kind === 'audio' || change.kind === 'contexts') this.#followSound();
         this.#changed();
       }),
-      cloud.onChange(() => this.#changed()),
+      cloud.onChange((change) => {
+        if (change.kind === 'document' && change.collection === 'restaurant_orders') {
+          this.#orders = null;
+        }
+        this.#changed();
+      }),
     );
     if (options.speaker) this.#subscriptions.push(options.speaker.onChange(() => this.#changed()));
   }
@@ -154,17 +169,43 @@ export class Simulator implements TavrinSimulatorHandle {
   // Orders and requests
 
   async placeOrder(): Promise<string> {
-    const numbers = this.platform.cloud.documents
-      .list('restaurant_orders')
-      .map((order) => Number(/^order-(\d+)$/.exec(order.id)?.[1] ?? 0));
-    const id = `order-${Math.max(1000, ...numbers) + 1}`;
+    const ids = this.platform.cloud.documents.ids('restaurant_orders');
+    let highest = 1000;
+    for (const id of ids) highest = Math.max(highest, Number(/^order-(\d+)$/.exec(id)?.[1] ?? 0));
+    const id = `order-${highest + 1}`;
     this.platform.cloud.documents.put('restaurant_orders', id, {
       vendorID: DEMO_VENDOR_ID,
       status: PLACED,
-      total: 12 + ((numbers.length * 7) % 20),
+      total: 12 + ((ids.length * 7) % 20),
       placedAt: new Date(),
     });
     return id;
+  }
+
+  /**
+   * Adds that many answered orders to the demo restaurant's history, all in one write: each
+   * placed a quarter of an hour before the one after it.
+   */
+  async seedOrders(count: number): Promise<void> {
+    if (!Number.isSafeInteger(count) || count < 1) {
+      throw new Error(`seedOrders needs a whole number of orders from 1 up, not ${String(count)}.`);
+    }
+    const documents = this.platform.cloud.documents;
+    let numbered = 0;
+    for (const id of documents.ids('restaurant_orders')) {
+      numbered = Math.max(numbered, Number(HISTORY_ID.exec(id)?.[1] ?? 0));
+    }
+    const now = Date.now();
+    const orders: Record<string, DocumentData> = {};
+    for (let n = 1; n <= count; n += 1) {
+      orders[`history-${String(numbered + n).padStart(6, '0')}`] = {
+        vendorID: DEMO_VENDOR_ID,
+        status: HISTORY_STATUSES[(numbered + n) % HISTORY_STATUSES.length] as string,
+        total: 8 + (((numbered + n) * 7) % 30),
+        placedAt: new Date(now - (count - n + 1) * 15 * 60_000),
+      };
+    }
+    documents.seed({ restaurant_orders: orders });
   }
 
   async answerOrder(orderId: string, status: string = ACCEPTED): Promise<void> {
@@ -245,6 +286,13 @@ export class Simulator implements TavrinSimulatorHandle {
     this.#callState = 'idle';
     this.#inBackground = false;
     this.platform.appInForeground = false;
+    this.#changed();
+  }
+
+  /** What the native side answers when the app asks whether the service may start after a restart. */
+  setBootRecoveryAllowed(allowed: boolean): void {
+    this.platform.device.native.bootRecoveryAllowed = allowed;
+    this.#options.storage.setItem(BOOT_RECOVERY_ALLOWED_KEY, String(allowed));
     this.#changed();
   }
 
@@ -380,15 +428,16 @@ export class Simulator implements TavrinSimulatorHandle {
     const { device, cloud } = this.platform;
     const deviceState = device.state();
     const speaker = this.#options.speaker?.status();
-    const orders = cloud.documents
-      .list('restaurant_orders')
-      .filter((order) => order.data.vendorID === DEMO_VENDOR_ID)
+    this.#orders ??= cloud.documents
+      .query('restaurant_orders', 'vendorID', DEMO_VENDOR_ID)
       .map((order) => ({ id: order.id, status: String(order.data.status ?? '') }));
+    const orders = this.#orders;
     return {
       phone: {
         appOpen: this.#app !== null,
         callState: this.#callState,
         overlayPermission: device.native.overlayPermissionGranted,
+        bootRecoveryAllowed: device.native.bootRecoveryAllowed,
         muted: this.#muted,
         inForeground: this.platform.appInForeground,
         alarmVolume: deviceState.phone.alarmVolume,
@@ -511,6 +560,22 @@ export class Simulator implements TavrinSimulatorHandle {
       this.#notifyQueued = false;
       this.#listeners.emit();
     });
+  }
+}
+
+/**
+ * The local platform over what the storage keeps; stored data it cannot read (from another
+ * version of the simulator) is cleared, and the simulator starts again from the seed.
+ */
+function startPlatform(storage: SimulatorOptions['storage']): LocalPlatform {
+  try {
+    return new LocalPlatform({ storage });
+  } catch (error) {
+    console.warn(
+      `The simulator's stored data cannot be used (${errorText(error)}); it starts again from the seed.`,
+    );
+    storage.clear();
+    return new LocalPlatform({ storage });
   }
 }
 

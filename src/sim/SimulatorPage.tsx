@@ -1,28 +1,54 @@
 import { useCallback, useSyncExternalStore } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
 import { createAppTheme } from '../app/appTheme';
 import { brandColors } from '../app/brandColors';
-import { PhoneFrame } from './PhoneFrame';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_RESTAURANT_UID, DEMO_RIDER_UID } from './demoSeed';
+import { PHONE_SCREEN_WIDTH, PhoneFrame } from './PhoneFrame';
 import { PlatformConsole } from './PlatformConsole';
 import type { Simulator } from './Simulator';
 
 const consoleTheme = createAppTheme();
 
-/** The phone with the real app in it, and the platform console beside it. */
+/** From this window width the console stands beside the phone; below it, under the phone. */
+export const SIDE_BY_SIDE_FROM = 1024;
+const PHONE_COLUMN_PADDING = 20;
+/** The phone frame's width (its screen and bezel) and the column's padding. */
+const PHONE_COLUMN_WIDTH = PHONE_SCREEN_WIDTH + 24 + 2 * PHONE_COLUMN_PADDING;
+
+/** What a new user types on the login screen, shown over the phone. */
+const DEMO_HINT = `Sign in with ${DEMO_ACCOUNTS.filter(
+  (account) => account.uid === DEMO_RESTAURANT_UID || account.uid === DEMO_RIDER_UID,
+)
+  .map((account) => `${account.email} (${account.loginAs === 'driver' ? 'Rider' : 'Restaurant'})`)
+  .join(' or ')}, password ${DEMO_PASSWORD}. Every demo account is in the console.`;
+
+/**
+ * The phone with the real app in it, and the platform console beside it (or under it on a
+ * narrow window). The page scrolls as one.
+ */
 export function SimulatorPage({ simulator }: { simulator: Simulator }) {
   const subscribe = useCallback(
     (listener: () => void) => simulator.onChange(listener),
     [simulator],
   );
   const state = useSyncExternalStore(subscribe, () => simulator.snapshot());
+  const { width } = useWindowDimensions();
+  const sideBySide = width >= SIDE_BY_SIDE_FROM;
   const app = simulator.app;
   const AppRoot = app?.Root;
   return (
-    <View style={styles.page}>
-      <ScrollView style={styles.phoneScroll} contentContainerStyle={styles.phoneColumn}>
+    <ScrollView
+      style={styles.page}
+      contentContainerStyle={sideBySide ? styles.sideBySide : styles.stacked}
+      testID="simulator-page"
+    >
+      <View style={[styles.phoneColumn, sideBySide ? null : styles.phoneCentred]}>
         <Text style={styles.caption}>Tavrin Order Alert · simulated phone</Text>
+        <Text style={styles.hint} testID="demo-sign-in-hint">
+          {DEMO_HINT}
+        </Text>
         <PhoneFrame
           app={AppRoot !== undefined && app !== null ? <AppRoot key={app.contextId} /> : null}
           popup={state.popup}
@@ -32,17 +58,38 @@ export function SimulatorPage({ simulator }: { simulator: Simulator }) {
           muted={state.phone.muted}
           onOpenApp={() => simulator.openApp()}
         />
-      </ScrollView>
-      <PaperProvider theme={consoleTheme}>
-        <PlatformConsole simulator={simulator} state={state} />
-      </PaperProvider>
-    </View>
+      </View>
+      <View style={sideBySide ? styles.consoleBeside : styles.consoleBelow}>
+        <PaperProvider theme={consoleTheme}>
+          <PlatformConsole
+            simulator={simulator}
+            state={state}
+            width={sideBySide ? width - PHONE_COLUMN_WIDTH : width}
+          />
+        </PaperProvider>
+      </View>
+    </ScrollView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, flexDirection: 'row', backgroundColor: '#E9EEE7' },
-  phoneScroll: { flexGrow: 0 },
-  phoneColumn: { padding: 20, alignItems: 'center' },
-  caption: { marginBottom: 10, color: brandColors.grey, fontSize: 13 },
+  page: { flex: 1, backgroundColor: '#E9EEE7' },
+  sideBySide: { flexDirection: 'row', alignItems: 'flex-start' },
+  stacked: { flexDirection: 'column', alignItems: 'stretch' },
+  phoneColumn: {
+    width: PHONE_COLUMN_WIDTH,
+    padding: PHONE_COLUMN_PADDING,
+    alignItems: 'center',
+  },
+  phoneCentred: { alignSelf: 'center' },
+  caption: { color: brandColors.grey, fontSize: 13 },
+  hint: {
+    marginTop: 4,
+    marginBottom: 10,
+    color: brandColors.darkText,
+    fontSize: 13,
+    textAlign: 'center',
+  },
+  consoleBeside: { flex: 1, minWidth: 0 },
+  consoleBelow: { alignSelf: 'stretch' },
 });

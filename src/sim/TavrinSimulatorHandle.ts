@@ -45,6 +45,8 @@ export interface SimulatorState {
     readonly appOpen: boolean;
     readonly callState: 'busy' | 'idle';
     readonly overlayPermission: boolean;
+    /** What the native side answers the app's start-up: may the service start after a restart. */
+    readonly bootRecoveryAllowed: boolean;
     readonly muted: boolean;
     /** The app's screen is in the foreground (false while it is in the background or closed). */
     readonly inForeground: boolean;
@@ -97,6 +99,8 @@ export interface TavrinSimulatorHandle {
   state(): SimulatorState;
   /** Places a new order ("Order Placed") for the demo restaurant; gives its id. */
   placeOrder(): Promise<string>;
+  /** Adds that many answered orders to the demo restaurant's history, in one write. */
+  seedOrders(count: number): Promise<void>;
   /** Gives an order another status ("Order Accepted" unless told). */
   answerOrder(orderId: string, status?: string): Promise<void>;
   /** Adds an order request for the demo rider; gives its text. */
@@ -113,6 +117,8 @@ export interface TavrinSimulatorHandle {
   /** Starts the app (a new UI side) when it is not running. */
   openApp(): void;
   setOverlayPermission(granted: boolean): void;
+  /** What the native side answers when the app's start-up asks whether boot recovery is allowed. */
+  setBootRecoveryAllowed(allowed: boolean): void;
   failNext(fault: FaultName): void;
   setMuted(muted: boolean): void;
   /** The alarm stream's volume, 0 (off) to 7. */

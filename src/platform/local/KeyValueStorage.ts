@@ -3,6 +3,8 @@ export interface KeyValueStorage {
   getItem(key: string): string | null;
   setItem(key: string, value: string): void;
   removeItem(key: string): void;
+  /** Every key it holds, in no set order. */
+  keys(): string[];
 }
 
 export class MemoryStorage implements KeyValueStorage {
@@ -18,5 +20,9 @@ export class MemoryStorage implements KeyValueStorage {
 
   removeItem(key: string): void {
     this.#items.delete(key);
+  }
+
+  keys(): string[] {
+    return [...this.#items.keys()];
   }
 }

@@ -25,13 +25,21 @@ export class BrowserStorage implements KeyValueStorage {
     this.#storage.removeItem(this.#prefix + key);
   }
 
+  keys(): string[] {
+    return this.#storageKeys().map((key) => key.slice(this.#prefix.length));
+  }
+
   /** Removes every item under the prefix, and nothing else of the page's storage. */
   clear(): void {
+    for (const key of this.#storageKeys()) this.#storage.removeItem(key);
+  }
+
+  #storageKeys(): string[] {
     const keys: string[] = [];
     for (let index = 0; index < this.#storage.length; index += 1) {
       const key = this.#storage.key(index);
       if (key !== null && key.startsWith(this.#prefix)) keys.push(key);
     }
-    for (const key of keys) this.#storage.removeItem(key);
+    return keys;
   }
 }

@@ -296,3 +296,144 @@ describe('live snapshots', () => {
     expect(next).not.toHaveBeenCalled();
   });
 });
+
+/** Records what is written, and refuses writes once its room is used up, as a full browser storage does. */
+class RecordingStorage extends MemoryStorage {
+  readonly written: string[] = [];
+  readonly removed: string[] = [];
+  room = Infinity;
+
+  override setItem(key: string, value: string): void {
+    if (this.room <= 0) throw new Error('QuotaExceededError: the storage is full');
+    this.room -= 1;
+    this.written.push(key);
+    super.setItem(key, value);
+  }
+
+  override removeItem(key: string): void {
+    this.removed.push(key);
+    super.removeItem(key);
+  }
+}
+
+function orders(count: number, from = 0): Record<string, { vendorID: string; status: string }> {
+  return Object.fromEntries(
+    Array.from({ length: count }, (_, n) => [
+      `o${String(from + n).padStart(3, '0')}`,
+      { vendorID: 'v1', status: 'Order Accepted' },
+    ]),
+  );
+}
+
+describe('storage', () => {
+  it('keeps each document under a key of its own: a write stores only its document', () => {
+    const storage = new RecordingStorage();
+    const { cloud } = setUp(storage);
+    cloud.documents.seed({ restaurant_orders: orders(50) });
+    storage.written.length = 0;
+    cloud.documents.patch('restaurant_orders', 'o007', { status: 'Order Placed' });
+    cloud.documents.delete('restaurant_orders', 'o008');
+    expect(storage.written).toEqual(['tavrin.localCloud.document/restaurant_orders/o007']);
+    expect(JSON.parse(storage.getItem(storage.written[0] as string) as string)).toEqual({
+      vendorID: 'v1',
+      status: 'Order Placed',
+    });
+    expect(storage.removed).toEqual(['tavrin.localCloud.document/restaurant_orders/o008']);
+    const again = setUp(storage).cloud.documents;
+    expect(again.ids('restaurant_orders')).toHaveLength(49);
+    expect(again.read('restaurant_orders', 'o007')).toEqual({
+      vendorID: 'v1',
+      status: 'Order Placed',
+    });
+  });
+
+  it('loads the documents an earlier version kept under one key, and keeps them a key each', () => {
+    const storage = new RecordingStorage();
+    storage.setItem(
+      'tavrin.localCloud.documents',
+      JSON.stringify({
+        users: { u1: { role: 'vendor' } },
+        order_alert_tokens: { u1: { token: 't', updatedAt: { $localDate: 1000 } } },
+      }),
+    );
+    const { cloud } = setUp(storage);
+    expect(cloud.documents.read('order_alert_tokens', 'u1')).toEqual({
+      token: 't',
+      updatedAt: new Date(1000),
+    });
+    expect(storage.getItem('tavrin.localCloud.documents')).toBeNull();
+    expect(setUp(storage).cloud.documents.read('users', 'u1')).toEqual({ role: 'vendor' });
+  });
+
+  it('puts a batch all or none, with one snapshot for each subscription concerned', async () => {
+    const storage = new RecordingStorage();
+    const { cloud, documents } = setUp(storage);
+    const next = jest.fn<void, [QuerySnapshot]>();
+    documents.onQuerySnapshot('restaurant_orders', 'vendorID', 'v1', next, jest.fn());
+    await settle();
+    cloud.documents.seed({ restaurant_orders: orders(5) });
+    await settle();
+    expect(next.mock.calls.map(([snapshot]) => snapshot.docs.length)).toEqual([0, 5]);
+
+    storage.room = 3;
+    expect(() => cloud.documents.seed({ restaurant_orders: orders(10, 5) })).toThrow(
+      'The local cloud could not save the 10 documents, so it saved none of them: Error: QuotaExceededError',
+    );
+    await settle();
+    expect(next).toHaveBeenCalledTimes(2);
+    expect(cloud.documents.ids('restaurant_orders')).toHaveLength(5);
+    expect(cloud.documents.query('restaurant_orders', 'vendorID', 'v1')).toHaveLength(5);
+    storage.room = Infinity;
+    expect(setUp(storage).cloud.documents.ids('restaurant_orders').sort()).toEqual(
+      Object.keys(orders(5)),
+    );
+  });
+
+  it('refuses a write the storage cannot hold, and nobody hears of it', async () => {
+    const storage = new RecordingStorage();
+    const { cloud, documents } = setUp(storage);
+    cloud.documents.put('users', 'u1', { role: 'vendor' });
+    const next = jest.fn();
+    documents.onDocSnapshot('users', 'u1', next, jest.fn());
+    await settle();
+    storage.room = 0;
+    expect(() => cloud.documents.put('users', 'u1', { role: 'driver' })).toThrow(
+      'The local cloud could not save users/u1: Error: QuotaExceededError',
+    );
+    await settle();
+    expect(next).toHaveBeenCalledTimes(1);
+    expect(cloud.documents.read('users', 'u1')).toEqual({ role: 'vendor' });
+  });
+});
+
+describe('query snapshots', () => {
+  it('hold the results of their moment, and every subscription gets copies of its own', async () => {
+    const { cloud, documents } = setUp();
+    cloud.documents.seed({ restaurant_orders: orders(3) });
+    const first = jest.fn<void, [QuerySnapshot]>();
+    const second = jest.fn<void, [QuerySnapshot]>();
+    documents.onQuerySnapshot('restaurant_orders', 'vendorID', 'v1', first, jest.fn());
+    documents.onQuerySnapshot('restaurant_orders', 'vendorID', 'v1', second, jest.fn());
+    await settle();
+    cloud.documents.patch('restaurant_orders', 'o001', { status: 'Order Placed' });
+    cloud.documents.put('restaurant_orders', 'o000', { vendorID: 'v2' });
+    cloud.documents.patch('restaurant_orders', 'o001', { status: 'Order Rejected' });
+    await settle();
+    const statuses = (snapshot: QuerySnapshot | undefined) =>
+      snapshot?.docs.map((doc) => `${doc.id} ${String(doc.data.status)}`);
+    expect(first.mock.calls.map(([snapshot]) => statuses(snapshot))).toEqual([
+      ['o000 Order Accepted', 'o001 Order Accepted', 'o002 Order Accepted'],
+      ['o000 Order Accepted', 'o001 Order Placed', 'o002 Order Accepted'],
+      ['o001 Order Placed', 'o002 Order Accepted'],
+      ['o001 Order Rejected', 'o002 Order Accepted'],
+    ]);
+    const mine = first.mock.calls[3]?.[0].docs[0]?.data as Record<string, unknown>;
+    mine.status = 'changed';
+    expect(first.mock.calls[3]?.[0].docs[0]?.data.status).toBe('changed');
+    expect(statuses(second.mock.calls[3]?.[0])).toEqual([
+      'o001 Order Rejected',
+      'o002 Order Accepted',
+    ]);
+    expect(cloud.documents.read('restaurant_orders', 'o001')?.status).toBe('Order Rejected');
+  });
+});

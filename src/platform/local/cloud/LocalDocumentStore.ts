@@ -19,6 +19,26 @@ import { storedValueCodec } from './storedValueCodec';
 import { whileOpen } from './whileOpen';
 
 type Fields = Record<string, unknown>;
+/**
+ * A document version as the store keeps it: made by the store from a copy and never changed
+ * afterwards (a write makes a new version), so snapshots, the cache and the query results can
+ * all hold it without copying; it is copied only when it leaves the store.
+ */
+type StoredFields = Readonly<Fields>;
+
+/** The ids of the documents of a collection whose field equals the value, ordered by id. */
+interface QueryResult {
+  readonly field: string;
+  readonly value: unknown;
+  readonly ids: string[];
+}
+
+/** One document's new version (undefined = deleted). */
+interface DocumentWrite {
+  readonly collection: string;
+  readonly id: string;
+  readonly data: StoredFields | undefined;
+}
 
 /** One context's handle on the shared store. */
 export interface LocalDocumentClient extends DocumentStore {
@@ -40,6 +60,8 @@ interface Subscription {
   readonly id: string;
   readonly field: string;
   readonly value: string;
+  /** The query's results, kept up to date by every write. */
+  readonly results: QueryResult | null;
   active: boolean;
   readonly next: (snapshot: never) => void;
   readonly error: (error: unknown) => void;
@@ -54,22 +76,29 @@ export interface SubscriptionInfo {
   readonly target: string;
 }
 
-const STORAGE_KEY = 'tavrin.localCloud.documents';
+/** Each document is kept under this prefix, then "collection/id" (neither holds a "/"). */
+const DOCUMENT_KEY_PREFIX = 'tavrin.localCloud.document/';
+/** Where an earlier version of the store kept every document under one key. */
+const ALL_DOCUMENTS_KEY = 'tavrin.localCloud.documents';
 /** The codes with which a server read fails because the server cannot be reached. */
 const SERVER_UNREACHABLE = new Set(['unavailable', 'deadline-exceeded']);
 
 /**
  * The cloud's documents, shared by every context of the device, with the device's cache of what
  * it has seen. Calls answer, and snapshots arrive, CLOUD_LATENCY_MS after their cause, never inside
- * the caller's call. Persisted through the KeyValueStorage.
+ * the caller's call. Persisted through the KeyValueStorage, one item per document, so a write
+ * costs what its document costs; each query's results are kept up to date by the writes, so a
+ * snapshot costs what its results cost, not what the collection holds.
  */
 export class LocalDocumentStore {
   readonly #storage: KeyValueStorage;
   readonly #faults: Faults<CloudOp>;
   readonly #changed: (change: CloudChange) => void;
-  readonly #collections = new Map<string, Map<string, Fields>>();
-  /** The device's cache: the last version seen of each path; null = seen missing. */
-  readonly #cache = new Map<string, Fields | null>();
+  readonly #collections = new Map<string, Map<string, StoredFields>>();
+  /** Per collection, the results of every query asked so far, by JSON [field, value]. */
+  readonly #queries = new Map<string, Map<string, QueryResult>>();
+  /** The device's cache: per collection, the last version seen of each id; null = seen missing. */
+  readonly #cache = new Map<string, Map<string, StoredFields | null>>();
   readonly #subscriptions = new Set<Subscription>();
 
   constructor(
@@ -102,6 +131,7 @@ export class LocalDocumentStore {
           id,
           field: '',
           value: '',
+          results: null,
           client: state,
           next,
           error,
@@ -118,6 +148,7 @@ export class LocalDocumentStore {
           id: '',
           field,
           value,
+          results: this.#queryResult(collection, field, value),
           client: state,
           next,
           error,
@@ -138,35 +169,49 @@ export class LocalDocumentStore {
   /** Replaces the whole document; SERVER_TIMESTAMP becomes the store's time. */
   put(collection: string, id: string, data: DocumentData): void {
     this.#checkPath(collection, id);
-    this.#commit(collection, id, this.#copyFields(data, new Date()), false);
+    this.#commit([{ collection, id, data: this.#copyFields(data, new Date()) }], false);
   }
 
   /** Merges fields into the document, creating it when missing. */
   patch(collection: string, id: string, data: DocumentData): void {
     this.#checkPath(collection, id);
     const written = this.#copyFields(data, new Date());
-    this.#commit(collection, id, mergeDocumentFields(this.#find(collection, id), written), false);
+    this.#commit(
+      [{ collection, id, data: mergeDocumentFields(this.#find(collection, id), written) }],
+      false,
+    );
   }
 
   delete(collection: string, id: string): void {
     this.#checkPath(collection, id);
-    this.#commit(collection, id, undefined, false);
+    this.#commit([{ collection, id, data: undefined }], false);
   }
 
-  /** Puts every document of a map collection -> id -> fields. */
+  /**
+   * Puts every document of a map collection -> id -> fields, all or none, as one batch: each
+   * live subscription concerned gets one snapshot of the end result.
+   */
   seed(documents: {
     readonly [collection: string]: { readonly [id: string]: DocumentData };
   }): void {
+    const now = new Date();
+    const writes: DocumentWrite[] = [];
     for (const [collection, docs] of Object.entries(documents)) {
-      for (const [id, data] of Object.entries(docs)) this.put(collection, id, data);
+      for (const [id, data] of Object.entries(docs)) {
+        this.#checkPath(collection, id);
+        writes.push({ collection, id, data: this.#copyFields(data, now) });
+      }
     }
+    this.#commit(writes, false);
   }
 
-  /** Deletes every document. */
+  /** Deletes every document, as one batch. */
   clear(): void {
-    for (const collection of this.collections()) {
-      for (const { id } of this.list(collection)) this.delete(collection, id);
+    const writes: DocumentWrite[] = [];
+    for (const [collection, docs] of this.#collections) {
+      for (const id of docs.keys()) writes.push({ collection, id, data: undefined });
     }
+    this.#commit(writes, false);
     this.#cache.clear();
   }
 
@@ -181,6 +226,19 @@ export class LocalDocumentStore {
     const docs = this.#collections.get(collection);
     if (!docs) return [];
     return [...docs.keys()].sort().map((id) => ({ id, data: this.#copy(docs.get(id) as Fields) }));
+  }
+
+  /**
+   * The documents whose field equals the value, ordered by id, as a query snapshot gives them:
+   * each document's fields are copied when first looked at.
+   */
+  query(collection: string, field: string, value: string): { id: string; data: Fields }[] {
+    return this.#queryDocs(collection, this.#queryResult(collection, field, value));
+  }
+
+  /** The ids of a collection's documents, in no set order. */
+  ids(collection: string): string[] {
+    return [...(this.#collections.get(collection)?.keys() ?? [])];
   }
 
   /** The collections that hold at least one document, ordered by name. */
@@ -232,7 +290,7 @@ export class LocalDocumentStore {
       if (!SERVER_UNREACHABLE.has(errorCode(serverFault.error))) throw serverFault.error;
       const cacheFault = this.#faults.take('documents.getFromCache');
       return () => {
-        const cached = this.#cache.get(pathOf(collection, id));
+        const cached = this.#cache.get(collection)?.get(id);
         // With nothing cached the caller learns why the server could not answer.
         if (cacheFault || cached === undefined) throw serverFault.error;
         return snapshotOf(id, cached === null ? undefined : this.#copy(cached));
@@ -248,9 +306,7 @@ export class LocalDocumentStore {
       return () => {
         const written = copyDocumentValue(pending, new Date()) as Fields;
         this.#commit(
-          collection,
-          id,
-          mergeDocumentFields(this.#find(collection, id), written),
+          [{ collection, id, data: mergeDocumentFields(this.#find(collection, id), written) }],
           true,
         );
       };
@@ -277,24 +333,44 @@ export class LocalDocumentStore {
 
   /** Schedules the subscription's snapshot of this moment; the device caches what it receives. */
   #deliverSnapshot(sub: Subscription): void {
-    if (sub.kind === 'doc') {
+    if (sub.results === null) {
       const found = this.#find(sub.collection, sub.id);
-      const data = found === undefined ? undefined : this.#copy(found);
       this.#deliver(sub, {
-        snapshot: snapshotOf(sub.id, data),
-        received: () =>
-          this.#cache.set(pathOf(sub.collection, sub.id), data ? this.#copy(data) : null),
+        snapshot: snapshotOf(sub.id, found === undefined ? undefined : this.#copy(found)),
+        received: () => this.#cached(sub.collection).set(sub.id, found ?? null),
       });
     } else {
-      const docs = this.list(sub.collection).filter(({ data }) => data[sub.field] === sub.value);
+      const docs = this.#collections.get(sub.collection);
+      const ids = sub.results.ids;
+      const versions: StoredFields[] = new Array<StoredFields>(ids.length);
+      const entries: { id: string; data: Fields }[] = new Array<{ id: string; data: Fields }>(
+        ids.length,
+      );
+      for (let index = 0; index < ids.length; index += 1) {
+        const id = ids[index] as string;
+        const version = docs?.get(id) as StoredFields;
+        versions[index] = version;
+        entries[index] = lazyCopy(id, version);
+      }
       this.#deliver(sub, {
-        snapshot: { docs },
+        snapshot: { docs: entries },
         received: () => {
-          for (const doc of docs)
-            this.#cache.set(pathOf(sub.collection, doc.id), this.#copy(doc.data));
+          const cache = this.#cached(sub.collection);
+          // The results may have changed since: the snapshot's own documents are what it received.
+          entries.forEach((entry, index) => cache.set(entry.id, versions[index] as StoredFields));
         },
       });
     }
+  }
+
+  /** The device's cache of one collection. */
+  #cached(collection: string): Map<string, StoredFields | null> {
+    let cache = this.#cache.get(collection);
+    if (!cache) {
+      cache = new Map();
+      this.#cache.set(collection, cache);
+    }
+    return cache;
   }
 
   /**
@@ -347,47 +423,115 @@ export class LocalDocumentStore {
 
   #serverSnapshot(collection: string, id: string): DocumentSnapshot {
     const found = this.#find(collection, id);
-    this.#cache.set(pathOf(collection, id), found === undefined ? null : this.#copy(found));
+    this.#cached(collection).set(id, found ?? null);
     return snapshotOf(id, found === undefined ? undefined : this.#copy(found));
   }
 
-  /** Stores the new version (undefined = deleted) and tells whoever watches, when it changed. */
-  #commit(collection: string, id: string, data: Fields | undefined, byDevice: boolean): void {
-    const before = this.#find(collection, id);
-    if (byDevice)
-      this.#cache.set(pathOf(collection, id), data === undefined ? null : this.#copy(data));
-    if (before === undefined && data === undefined) return;
-    if (before !== undefined && data !== undefined && documentValuesEqual(before, data)) return;
+  /**
+   * Stores the new versions, all or none, and tells every subscription concerned once, when
+   * something changed. Each document is persisted under its own key, so the cost of a write is that
+   * of its documents and of the results of the queries it changes.
+   */
+  #commit(writes: readonly DocumentWrite[], byDevice: boolean): void {
+    const applied: { write: DocumentWrite; before: StoredFields | undefined }[] = [];
+    try {
+      for (const write of writes) {
+        const before = this.#find(write.collection, write.id);
+        if (before === undefined && write.data === undefined) continue;
+        if (before !== undefined && write.data !== undefined) {
+          if (documentValuesEqual(before, write.data)) continue;
+        }
+        this.#persist(write.collection, write.id, write.data);
+        applied.push({ write, before });
+        this.#place(write.collection, write.id, write.data);
+      }
+    } catch (error) {
+      // Unsaved means not written: put the previous versions back and let the caller know.
+      let restored = true;
+      for (const { write, before } of applied.reverse()) {
+        this.#place(write.collection, write.id, before);
+        try {
+          this.#persist(write.collection, write.id, before);
+        } catch {
+          restored = false;
+        }
+      }
+      const first = writes[0];
+      throw new LocalCloudError(
+        'unavailable',
+        (writes.length === 1 && first !== undefined
+          ? `The local cloud could not save ${first.collection}/${first.id}: ${String(error)}`
+          : `The local cloud could not save the ${writes.length} documents, so it saved none of them: ${String(error)}`) +
+          (restored ? '' : ' (the storage still holds some of them until they are written again)'),
+      );
+    }
+    if (byDevice) {
+      for (const { collection, id, data } of writes) this.#cached(collection).set(id, data ?? null);
+    }
+    if (applied.length === 0) return;
+    const concerned = new Set<Subscription>();
+    for (const { write, before } of applied) {
+      for (const sub of this.#subscriptions) {
+        if (sub.collection !== write.collection || concerned.has(sub)) continue;
+        const matches =
+          sub.results === null
+            ? sub.id === write.id
+            : before?.[sub.field] === sub.value || write.data?.[sub.field] === sub.value;
+        if (matches) concerned.add(sub);
+      }
+    }
+    for (const sub of concerned) this.#deliverSnapshot(sub);
+    for (const { write } of applied) {
+      this.#changed({ kind: 'document', collection: write.collection, id: write.id });
+    }
+  }
+
+  /** Puts the version in place (undefined = deleted) and brings the query results up to date. */
+  #place(collection: string, id: string, data: StoredFields | undefined): void {
     let docs = this.#collections.get(collection);
     if (!docs) {
       docs = new Map();
       this.#collections.set(collection, docs);
     }
+    const before = docs.get(id);
     if (data === undefined) docs.delete(id);
     else docs.set(id, data);
-    try {
-      this.#save();
-    } catch (error) {
-      // Unsaved means not written: put the previous version back and let the caller know.
-      if (before === undefined) docs.delete(id);
-      else docs.set(id, before);
-      throw new LocalCloudError(
-        'unavailable',
-        `The local cloud could not save ${collection}/${id}: ${String(error)}`,
-      );
+    for (const result of this.#queries.get(collection)?.values() ?? []) {
+      const wasIn = before !== undefined && before[result.field] === result.value;
+      const isIn = data !== undefined && data[result.field] === result.value;
+      if (wasIn === isIn) continue;
+      const index = sortedIndex(result.ids, id);
+      if (isIn) result.ids.splice(index, 0, id);
+      else result.ids.splice(index, 1);
     }
-    for (const sub of this.#subscriptions) {
-      if (sub.collection !== collection) continue;
-      const concerned =
-        sub.kind === 'doc'
-          ? sub.id === id
-          : before?.[sub.field] === sub.value || data?.[sub.field] === sub.value;
-      if (concerned) this.#deliverSnapshot(sub);
-    }
-    this.#changed({ kind: 'document', collection, id });
   }
 
-  #find(collection: string, id: string): Fields | undefined {
+  /** The query's results, made from the collection the first time the query is asked. */
+  #queryResult(collection: string, field: string, value: unknown): QueryResult {
+    let results = this.#queries.get(collection);
+    if (!results) {
+      results = new Map();
+      this.#queries.set(collection, results);
+    }
+    const key = JSON.stringify([field, value]);
+    let result = results.get(key);
+    if (!result) {
+      const ids: string[] = [];
+      for (const [id, data] of this.#collections.get(collection) ?? []) {
+        if (data[field] === value) ids.push(id);
+      }
+      result = { field, value, ids: ids.sort() };
+      results.set(key, result);
+    }
+    return result;
+  }
+
+  #queryDocs(collection: string, result: QueryResult): { id: string; data: Fields }[] {
+    const docs = this.#collections.get(collection);
+    return result.ids.map((id) => lazyCopy(id, docs?.get(id) as StoredFields));
+  }
+
+  #find(collection: string, id: string): StoredFields | undefined {
     return this.#collections.get(collection)?.get(id);
   }
 
@@ -403,50 +547,114 @@ export class LocalDocumentStore {
     return copyDocumentValue(data, serverTime) as Fields;
   }
 
-  #copy(data: Fields): Fields {
-    return copyDocumentValue(data, 'keep') as Fields;
+  #copy(data: StoredFields): Fields {
+    return copyStored(data) as Fields;
   }
 
   #load(): void {
-    const stored = this.#storage.getItem(STORAGE_KEY);
-    if (stored === null) return;
-    let decoded: unknown;
-    try {
-      decoded = storedValueCodec.decode(JSON.parse(stored));
-    } catch (error) {
-      throw new LocalCloudError(
-        'data-loss',
-        `The stored documents of the local cloud cannot be read: ${String(error)}`,
+    for (const key of this.#storage.keys()) {
+      if (!key.startsWith(DOCUMENT_KEY_PREFIX)) continue;
+      const path = key.slice(DOCUMENT_KEY_PREFIX.length);
+      const slash = path.indexOf('/');
+      const data = this.#decode(
+        this.#storage.getItem(key) ?? 'null',
+        `The stored document ${path}`,
       );
+      if (slash > 0 && isFieldMap(data)) {
+        this.#place(path.slice(0, slash), path.slice(slash + 1), data);
+      }
     }
+    this.#loadAllDocumentsKey();
+  }
+
+  /**
+   * An earlier version of the store kept every document under one key: its documents move to a
+   * key each (that key goes first, to make room; it comes back when they do not fit).
+   */
+  #loadAllDocumentsKey(): void {
+    const stored = this.#storage.getItem(ALL_DOCUMENTS_KEY);
+    if (stored === null) return;
+    const decoded = this.#decode(stored, 'The stored documents of the local cloud');
     if (!isFieldMap(decoded)) {
       throw new LocalCloudError(
         'data-loss',
         'The stored documents of the local cloud are not a map.',
       );
     }
-    for (const [collection, docs] of Object.entries(decoded)) {
-      if (!isFieldMap(docs)) continue;
-      const map = new Map<string, Fields>();
-      for (const [id, data] of Object.entries(docs)) {
-        if (isFieldMap(data)) map.set(id, data);
+    const moved: string[] = [];
+    this.#storage.removeItem(ALL_DOCUMENTS_KEY);
+    try {
+      for (const [collection, docs] of Object.entries(decoded)) {
+        if (!isFieldMap(docs)) continue;
+        for (const [id, data] of Object.entries(docs)) {
+          if (!isFieldMap(data) || this.#find(collection, id) !== undefined) continue;
+          this.#persist(collection, id, data);
+          moved.push(documentKey(collection, id));
+          this.#place(collection, id, data);
+        }
       }
-      this.#collections.set(collection, map);
+    } catch (error) {
+      for (const key of moved) this.#storage.removeItem(key);
+      this.#storage.setItem(ALL_DOCUMENTS_KEY, stored);
+      throw new LocalCloudError(
+        'resource-exhausted',
+        `The stored documents of the local cloud do not fit the storage one by one: ${String(error)}`,
+      );
     }
   }
 
-  #save(): void {
-    const all: Record<string, Record<string, unknown>> = {};
-    for (const [collection, docs] of this.#collections) {
-      if (docs.size === 0) continue;
-      all[collection] = Object.fromEntries(docs);
+  #decode(stored: string, what: string): unknown {
+    try {
+      return storedValueCodec.decode(JSON.parse(stored));
+    } catch (error) {
+      throw new LocalCloudError('data-loss', `${what} cannot be read: ${String(error)}`);
     }
-    this.#storage.setItem(STORAGE_KEY, JSON.stringify(storedValueCodec.encode(all)));
+  }
+
+  /** Saves one document's version under its own key, or removes the key (undefined). */
+  #persist(collection: string, id: string, data: StoredFields | undefined): void {
+    const key = documentKey(collection, id);
+    if (data === undefined) this.#storage.removeItem(key);
+    else this.#storage.setItem(key, JSON.stringify(storedValueCodec.encode(data)));
   }
 }
 
-function pathOf(collection: string, id: string): string {
-  return `${collection}/${id}`;
+function documentKey(collection: string, id: string): string {
+  return `${DOCUMENT_KEY_PREFIX}${collection}/${id}`;
+}
+
+/** Where the id is, or would go, in the ordered ids. */
+function sortedIndex(ids: readonly string[], id: string): number {
+  let low = 0;
+  let high = ids.length;
+  while (low < high) {
+    const middle = (low + high) >>> 1;
+    if ((ids[middle] as string) < id) low = middle + 1;
+    else high = middle;
+  }
+  return low;
+}
+
+/** A query snapshot's document: its fields are copied when first looked at, then kept. */
+function lazyCopy(id: string, version: StoredFields): { id: string; data: Fields } {
+  let copied: Fields | undefined;
+  return {
+    id,
+    get data() {
+      copied ??= copyStored(version) as Fields;
+      return copied;
+    },
+  };
+}
+
+/** A deep copy of a stored value: it holds only what the store accepted when it was written. */
+function copyStored(value: unknown): unknown {
+  if (typeof value !== 'object' || value === null) return value;
+  if (value instanceof Date) return new Date(value.getTime());
+  if (Array.isArray(value)) return value.map(copyStored);
+  const copy: Record<string, unknown> = {};
+  for (const field of Object.keys(value)) copy[field] = copyStored((value as Fields)[field]);
+  return copy;
 }
 
 function snapshotOf(id: string, data: Fields | undefined): DocumentSnapshot {
