@@ -126,24 +126,23 @@ async function latency(
 
 /** The store's own write-to-snapshot time for a push event: a scratch document, a bare listener. */
 async function scratchWrite(bed: BenchBed, i: number): Promise<number> {
+  let written = 0;
   let seen: number | undefined;
-  const started = now();
   const stop = bed.ui.documents.onDocSnapshot(
     'bench_scratch',
     'x',
     (snapshot) => {
-      if (snapshot.data?.n === i) seen ??= now() - started;
+      if (snapshot.data?.n === i) seen ??= now() - written;
     },
     () => undefined,
   );
   await advance(50);
-  const written = now();
+  written = now();
   bed.platform.cloud.documents.put('bench_scratch', 'x', { n: i });
-  seen = undefined;
   await advance(50);
   stop();
   if (seen === undefined) throw new Error('the scratch write gave no snapshot');
-  return seen - (written - started);
+  return seen;
 }
 
 async function push(bed: BenchBed, i: number, inForeground: boolean): Promise<Marks> {
