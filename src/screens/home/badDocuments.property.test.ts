@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import type { DocumentData } from '../../platform/DocumentStore';
 import { textForm } from '../../shared/textForm';
-import { VENDOR_ID, loadedHomeTestBed } from './homeTestBed';
+import { PARTNER_UID, VENDOR_ID, loadedHomeTestBed, type HomeTestBed } from './homeTestBed';
 
 /**
  * Profiles, restaurant records and orders with fields of every wrong type: the load succeeds by
@@ -164,22 +164,72 @@ function expected(
   if (role !== 'vendor' && role !== 'driver') {
     return { error: 'This account is neither an active restaurant nor rider account.' };
   }
-  if (role === 'driver') {
-    const count = Array.isArray(requests)
-      ? requests.filter((entry) => typeof entry === 'string' && entry.trim() !== '').length
-      : 0;
-    return { role, count };
-  }
+  if (role === 'driver') return { role, count: waitingRequests(requests) };
   const rawId = own(user, 'vendorID');
   const vendorId = rawId == null ? '' : textForm(rawId);
   if (vendorId === '') return { error: 'Restaurant ID not found.' };
   if (/^__.*__$/.test(vendorId) || Buffer.byteLength(vendorId) > 1500) return { error: null };
   if (vendorId !== VENDOR_ID) return { error: 'Restaurant information not found.' };
   void record;
-  const count = orders.filter(
+  return { role, count: waitingOrders(orders) };
+}
+
+/** A rider's waiting requests: the texts of the list that are not blank. */
+function waitingRequests(requests: unknown): number {
+  return Array.isArray(requests)
+    ? requests.filter((entry) => typeof entry === 'string' && entry.trim() !== '').length
+    : 0;
+}
+
+/** A restaurant's waiting orders: its own whose status is exactly "Order Placed". */
+function waitingOrders(orders: readonly DocumentData[]): number {
+  return orders.filter(
     (data) => own(data, 'vendorID') === VENDOR_ID && own(data, 'status') === 'Order Placed',
   ).length;
-  return { role, count };
+}
+
+/**
+ * Writes the later documents as the platform would, and gives the count they should show; a write
+ * the cloud refuses changes nothing.
+ */
+async function writeLater(
+  bed: HomeTestBed,
+  role: 'vendor' | 'driver',
+  orders: readonly DocumentData[],
+  requests: unknown,
+): Promise<number> {
+  const { documents } = bed.platform.cloud;
+  const before = bed.controller.getState().pendingCount;
+  if (role === 'driver') {
+    const write = () => {
+      // A missing list: the profile is written again without it.
+      const { orderRequestData: _gone, ...rest } = documents.read('users', PARTNER_UID) ?? {};
+      if (requests === undefined) documents.put('users', PARTNER_UID, rest);
+      else documents.patch('users', PARTNER_UID, { orderRequestData: requests });
+    };
+    if (hasReservedField(requests)) {
+      expect(write).toThrow('Document fields cannot begin and end with "__"');
+      await bed.settle();
+      return before;
+    }
+    write();
+    await bed.settle();
+    return waitingRequests(requests);
+  }
+  for (const { id } of documents.list('restaurant_orders'))
+    documents.delete('restaurant_orders', id);
+  const refused = orders.findIndex(hasReservedField);
+  const written = refused < 0 ? orders : orders.slice(0, refused);
+  const put = (data: DocumentData, i: number) =>
+    documents.put('restaurant_orders', `later-${i}`, data);
+  written.forEach(put);
+  if (refused >= 0) {
+    expect(() => put(orders[refused]!, refused)).toThrow(
+      'Document fields cannot begin and end with "__"',
+    );
+  }
+  await bed.settle();
+  return waitingOrders(written);
 }
 
 describe('randomized bad documents', () => {
@@ -191,7 +241,10 @@ describe('randomized bad documents', () => {
           profile,
           vendorRecord,
           fc.array(order, { maxLength: 5 }),
-          async (user, record, orders) => {
+          // What is written once the screen watches: new orders, or a new request list.
+          fc.array(order, { maxLength: 5 }),
+          field(['o-9'], [' ', 'o-8'], []),
+          async (user, record, orders, laterOrders, laterRequests) => {
             const options = {
               profile: user,
               vendors: { [VENDOR_ID]: record },
@@ -213,6 +266,9 @@ describe('randomized bad documents', () => {
               expect(state.loadError).toBeNull();
               expect(state).toMatchObject({ role: want.role, pendingCount: want.count });
               expect(ringing).toBe(want.count > 0);
+              const count = await writeLater(bed, want.role, laterOrders, laterRequests);
+              expect(bed.controller.getState()).toMatchObject({ pendingCount: count });
+              expect(device.service.running || device.audio.playing().length > 0).toBe(count > 0);
             } else {
               if (want.error !== null) expect(state.loadError).toBe(want.error);
               else expect(state.loadError).toEqual(expect.any(String));
