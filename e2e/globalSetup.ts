@@ -35,7 +35,8 @@ function waitForAddress(server: ChildProcess): Promise<string> {
 
 /** Finds the browser first (no point building without one), then builds and serves the simulator. */
 export default async function globalSetup(): Promise<void> {
-  process.env.CHROMIUM_PATH = findChromium();
+  process.env.CHROMIUM_PATH = await findChromium();
+  process.stdout.write(`\nBrowser: ${process.env.CHROMIUM_PATH}\n`);
   const started = Date.now();
   const server = spawn(process.execPath, ['sim/serve.mjs'], {
     cwd: path.resolve(__dirname, '..'),

@@ -1,6 +1,7 @@
 import { Hct, argbFromHex } from '@material/material-color-utilities';
 
 import { SEED_COLOR, createAppTheme } from './appTheme';
+import { schemeFromSeed } from './schemeFromSeed';
 
 describe('the app theme', () => {
   const theme = createAppTheme();
@@ -21,6 +22,6 @@ describe('the app theme', () => {
   });
 
   it('is generated from the seed, not fixed', () => {
-    expect(createAppTheme(0xff1565c0).colors.primary).not.toBe(theme.colors.primary);
+    expect(schemeFromSeed(0xff1565c0).primary).not.toBe(theme.colors.primary);
   });
 });

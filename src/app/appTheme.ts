@@ -1,72 +1,19 @@
-import {
-  Hct,
-  MaterialDynamicColors,
-  SchemeTonalSpot,
-  hexFromArgb,
-  type DynamicColor,
-} from '@material/material-color-utilities';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+import { APP_COLORS } from './appColors';
 
 /** The brand green (ARGB) from which the whole colour scheme is generated. */
 export const SEED_COLOR = 0xff168a45;
 
-function withAlpha(hex: string, alpha: number): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${alpha})`;
-}
-
-/** A light Material Design 3 theme whose colours come from the seed alone. */
-export function createAppTheme(seed: number = SEED_COLOR): MD3Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
-  const dynamic = new MaterialDynamicColors();
-  const hex = (color: DynamicColor) => hexFromArgb(scheme.getArgb(color));
-  const onSurface = hex(dynamic.onSurface());
+/**
+ * A light Material Design 3 theme whose colours come from the seed alone. The scheme is computed
+ * when building (appColors.ts, kept equal to the generator's output by its test), so the colour
+ * library stays out of the app.
+ */
+export function createAppTheme(): MD3Theme {
   return {
     ...MD3LightTheme,
     dark: false,
-    colors: {
-      ...MD3LightTheme.colors,
-      primary: hex(dynamic.primary()),
-      primaryContainer: hex(dynamic.primaryContainer()),
-      secondary: hex(dynamic.secondary()),
-      secondaryContainer: hex(dynamic.secondaryContainer()),
-      tertiary: hex(dynamic.tertiary()),
-      tertiaryContainer: hex(dynamic.tertiaryContainer()),
-      surface: hex(dynamic.surface()),
-      surfaceVariant: hex(dynamic.surfaceVariant()),
-      surfaceDisabled: withAlpha(onSurface, 0.12),
-      background: hex(dynamic.background()),
-      error: hex(dynamic.error()),
-      errorContainer: hex(dynamic.errorContainer()),
-      onPrimary: hex(dynamic.onPrimary()),
-      onPrimaryContainer: hex(dynamic.onPrimaryContainer()),
-      onSecondary: hex(dynamic.onSecondary()),
-      onSecondaryContainer: hex(dynamic.onSecondaryContainer()),
-      onTertiary: hex(dynamic.onTertiary()),
-      onTertiaryContainer: hex(dynamic.onTertiaryContainer()),
-      onSurface,
-      onSurfaceVariant: hex(dynamic.onSurfaceVariant()),
-      onSurfaceDisabled: withAlpha(onSurface, 0.38),
-      onError: hex(dynamic.onError()),
-      onErrorContainer: hex(dynamic.onErrorContainer()),
-      onBackground: hex(dynamic.onBackground()),
-      outline: hex(dynamic.outline()),
-      outlineVariant: hex(dynamic.outlineVariant()),
-      inverseSurface: hex(dynamic.inverseSurface()),
-      inverseOnSurface: hex(dynamic.inverseOnSurface()),
-      inversePrimary: hex(dynamic.inversePrimary()),
-      shadow: hex(dynamic.shadow()),
-      scrim: hex(dynamic.scrim()),
-      backdrop: withAlpha(hexFromArgb(scheme.neutralVariantPalette.tone(20)), 0.4),
-      // Opaque surface containers: translucent elevation colours would move shadows to children.
-      elevation: {
-        level0: 'transparent',
-        level1: hex(dynamic.surfaceContainerLow()),
-        level2: hex(dynamic.surfaceContainer()),
-        level3: hex(dynamic.surfaceContainerHigh()),
-        level4: hex(dynamic.surfaceContainerHigh()),
-        level5: hex(dynamic.surfaceContainerHighest()),
-      },
-    },
+    colors: { ...MD3LightTheme.colors, ...APP_COLORS, elevation: { ...APP_COLORS.elevation } },
   };
 }

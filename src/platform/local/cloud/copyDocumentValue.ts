@@ -32,11 +32,15 @@ export function copyDocumentValue(
   if (isFieldMap(value)) {
     const copy: Record<string, unknown> = {};
     for (const [field, item] of Object.entries(value)) {
-      copy[field] = copyDocumentValue(
-        item,
-        serverTime,
-        fieldPath ? `${fieldPath}.${field}` : field,
-      );
+      const path = fieldPath ? `${fieldPath}.${field}` : field;
+      // The cloud reserves such names; "__proto__" as a plain key would also replace the prototype.
+      if (/^__.*__$/.test(field)) {
+        throw new LocalCloudError(
+          'invalid-argument',
+          `Document fields cannot begin and end with "__" (found in field ${path})`,
+        );
+      }
+      copy[field] = copyDocumentValue(item, serverTime, path);
     }
     return copy;
   }

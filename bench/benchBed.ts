@@ -1,0 +1,232 @@
+import { performance } from 'node:perf_hooks';
+
+import type { DocumentData, QuerySnapshot } from '../src/platform/DocumentStore';
+import type { KeyValueStorage } from '../src/platform/local/KeyValueStorage';
+import { LocalPlatform, type LocalUiContext } from '../src/platform/local/LocalPlatform';
+import type { LocalDocumentClient } from '../src/platform/local/cloud/LocalDocumentStore';
+import { OVERLAY_BRIDGE_CHANNEL } from '../src/platform/nativeChannels';
+import { HomeController } from '../src/screens/home/HomeController';
+import { AlarmService } from '../src/services/alarm/AlarmService';
+import { NotificationService } from '../src/services/notifications/NotificationService';
+import { firebaseMessagingBackgroundHandler } from '../src/services/notifications/firebaseMessagingBackgroundHandler';
+
+export const VENDOR_UID = 'bench-restaurant';
+export const RIDER_UID = 'bench-rider';
+export const VENDOR_ID = 'bench-vendor';
+export const ORDERS = 'restaurant_orders';
+
+/** A storage that knows its keys, so a large history can be written into it in one go. */
+class BenchStorage implements KeyValueStorage {
+  readonly items = new Map<string, string>();
+  getItem(key: string): string | null {
+    return this.items.get(key) ?? null;
+  }
+  setItem(key: string, value: string): void {
+    this.items.set(key, value);
+  }
+  removeItem(key: string): void {
+    this.items.delete(key);
+  }
+}
+
+export interface BenchBedOptions {
+  readonly role: 'vendor' | 'driver';
+  /** Answered orders already in the restaurant's history. */
+  readonly history?: number;
+  /** Orders already waiting. */
+  readonly waiting?: number;
+}
+
+/** The moments, in real time and in the platform's modelled time, that a measurement waits for. */
+export interface Marks {
+  store?: number;
+  popup?: number;
+  sound?: number;
+  popupModelled?: number;
+  soundModelled?: number;
+}
+
+export interface BenchBed {
+  readonly platform: LocalPlatform;
+  readonly ui: LocalUiContext;
+  readonly controller: HomeController;
+  /** Real time (ms) the app spent in each order-monitor snapshot it was handed. */
+  readonly appSnapshotMs: number[];
+  /** Starts a measurement: the marks fill in as the store, the task side and the audio get there. */
+  mark(): Marks;
+  /** A bare listener on the same query as the restaurant's monitor, as the baseline. */
+  readonly baseline: { last: QuerySnapshot | null };
+  /** Whether anything still rings or shows. */
+  quiet(): boolean;
+  dispose(): void;
+}
+
+/** Real time in ms (the test environment's own `performance` follows the fake clock). */
+export const now = () => performance.now();
+
+export const advance = (ms: number) => jest.advanceTimersByTimeAsync(ms);
+
+function answered(i: number): DocumentData {
+  return {
+    vendorID: VENDOR_ID,
+    status: 'Order Delivered',
+    total: 12.5 + (i % 40),
+    items: ['Soup'],
+  };
+}
+
+/**
+ * Puts a history of answered orders and the waiting ones into the store. The local store writes its
+ * whole content on every write, which is quadratic for a large seed: where it keeps everything
+ * in one stored item, the history is written into that item directly and read at start-up.
+ */
+function seedOrders(storage: BenchStorage, history: number, waiting: number): void {
+  const orders: Record<string, DocumentData> = {};
+  for (let i = 0; i < history; i += 1) orders[`h-${String(i).padStart(6, '0')}`] = answered(i);
+  for (let i = 0; i < waiting; i += 1) {
+    orders[`w-${i}`] = { vendorID: VENDOR_ID, status: 'Order Placed' };
+  }
+  const probe = new LocalPlatform({ storage });
+  if (history + waiting >= 1000) {
+    probe.cloud.documents.put(ORDERS, 'h-probe', answered(0));
+    for (const [key, value] of storage.items) {
+      const stored = parsed(value);
+      const collection = stored?.[ORDERS];
+      // Only where a plain order is stored as it is, in one item with all the others.
+      if (JSON.stringify(collection?.['h-probe']) !== JSON.stringify(answered(0))) continue;
+      delete collection!['h-probe'];
+      Object.assign(collection!, orders);
+      storage.setItem(key, JSON.stringify(stored));
+      return;
+    }
+    probe.cloud.documents.delete(ORDERS, 'h-probe');
+  }
+  probe.cloud.documents.seed({ [ORDERS]: orders });
+}
+
+function parsed(value: string): Record<string, Record<string, unknown>> | null {
+  try {
+    const stored: unknown = JSON.parse(value);
+    return typeof stored === 'object' ? (stored as Record<string, Record<string, unknown>>) : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * One phone with a signed-in partner, the UI side started as start-up does (task message path,
+ * background push handler) and the home screen's controller loaded. Needs fake timers.
+ */
+export async function benchBed(options: BenchBedOptions): Promise<BenchBed> {
+  const storage = new BenchStorage();
+  const setup = new LocalPlatform({ storage });
+  setup.cloud.seed({
+    accounts: [
+      { email: 'kitchen@bench.test', password: 'bench-pass', uid: VENDOR_UID },
+      { email: 'rider@bench.test', password: 'bench-pass', uid: RIDER_UID },
+    ],
+    documents: {
+      users: {
+        [VENDOR_UID]: { role: 'vendor', active: true, vendorID: VENDOR_ID },
+        [RIDER_UID]: { role: 'driver', isActive: true, firstName: 'Sam', orderRequestData: [] },
+      },
+      vendors: { [VENDOR_ID]: { title: 'Bench Kitchen', authorName: 'Ana' } },
+    },
+    session: options.role === 'vendor' ? VENDOR_UID : RIDER_UID,
+  });
+  if ((options.history ?? 0) + (options.waiting ?? 0) > 0) {
+    seedOrders(storage, options.history ?? 0, options.waiting ?? 0);
+  }
+
+  const platform = new LocalPlatform({ storage });
+  const ui = platform.createUiContext();
+  ui.foregroundTask.initCommunicationPort();
+  ui.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  await advance(100);
+
+  const appSnapshotMs: number[] = [];
+  const documents: LocalDocumentClient = {
+    ...ui.documents,
+    onQuerySnapshot: (collection, field, value, next, error) =>
+      ui.documents.onQuerySnapshot(
+        collection,
+        field,
+        value,
+        (snapshot) => {
+          const started = now();
+          next(snapshot);
+          appSnapshotMs.push(now() - started);
+        },
+        error,
+      ),
+  };
+  const controller = new HomeController({
+    userId: options.role === 'vendor' ? VENDOR_UID : RIDER_UID,
+    ports: { ...ui, documents },
+    alarm: AlarmService.instance(ui),
+    notifications: NotificationService.instance(ui),
+  });
+
+  let marks: Marks = {};
+  let started = { real: 0, modelled: 0 };
+  const { device } = platform;
+  let shows = 0;
+  const stopWatching = device.onChange((change) => {
+    if (change.kind === 'native' && marks.popup === undefined) {
+      const count = device.native.calls(OVERLAY_BRIDGE_CHANNEL, 'show').length;
+      if (count > shows) {
+        shows = count;
+        marks.popup = now() - started.real;
+        marks.popupModelled = Date.now() - started.modelled;
+      }
+    } else if (change.kind === 'audio' && marks.sound === undefined) {
+      if (device.audio.playing().length > 0) {
+        marks.sound = now() - started.real;
+        marks.soundModelled = Date.now() - started.modelled;
+      }
+    }
+  });
+  const baseline: { last: QuerySnapshot | null } = { last: null };
+  const stopBaseline =
+    options.role === 'vendor'
+      ? ui.documents.onQuerySnapshot(
+          ORDERS,
+          'vendorID',
+          VENDOR_ID,
+          (snapshot) => {
+            baseline.last = snapshot;
+            if (marks.store === undefined) marks.store = now() - started.real;
+          },
+          () => undefined,
+        )
+      : ui.documents.onDocSnapshot(
+          'users',
+          RIDER_UID,
+          () => {
+            if (marks.store === undefined) marks.store = now() - started.real;
+          },
+          () => undefined,
+        );
+
+  controller.initState();
+  await advance(1500);
+  return {
+    platform,
+    ui,
+    controller,
+    appSnapshotMs,
+    baseline,
+    mark() {
+      shows = device.native.calls(OVERLAY_BRIDGE_CHANNEL, 'show').length;
+      marks = {};
+      started = { real: now(), modelled: Date.now() };
+      return marks;
+    },
+    quiet: () => !device.service.running && device.audio.playing().length === 0,
+    dispose() {
+      stopWatching();
+      stopBaseline();
+      controller.dispose();
+    },
+  };
+}

@@ -1,0 +1,232 @@
+// `npm run bench`: the bundle sizes (the app's Android Hermes bundle beside a minimal Expo app's,
+// both built here, offline, the way `npm run check:android` builds; the web bundle gzipped; the
+// biggest packages by the source map), then the platform benchmarks (bench/platform.bench.ts).
+// Prints one table and writes it as JSON to bench/results/latest.json.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { Buffer } from 'node:buffer';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const results = path.join(root, 'bench', 'results');
+const cli = createRequire(import.meta.url).resolve('expo/bin/cli');
+const work = mkdtempSync(path.join(tmpdir(), 'tavrin-bench-'));
+const started = Date.now();
+
+function progress(text) {
+  process.stderr.write(`  bench: ${text} (${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
+}
+
+/** `expo export` of one project and platform into a fresh folder; returns the folder. */
+function exportBundle(project, platform, name, extra = []) {
+  progress(`building ${name}`);
+  const out = path.join(work, name);
+  const run = spawnSync(
+    process.execPath,
+    [cli, 'export', '--platform', platform, '--output-dir', out, ...extra],
+    { cwd: project, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, encoding: 'utf8' },
+  );
+  if (run.status !== 0) {
+    throw new Error(`expo export of ${name} failed:\n${run.stdout}\n${run.stderr}`);
+  }
+  return out;
+}
+
+function filesIn(folder, ending) {
+  return readdirSync(folder)
+    .filter((file) => file.endsWith(ending))
+    .map((file) => path.join(folder, file));
+}
+
+function hermesBundle(out) {
+  const [bundle] = filesIn(path.join(out, '_expo/static/js/android'), '.hbc');
+  if (bundle === undefined) throw new Error(`no Hermes bundle in ${out}`);
+  return bundle;
+}
+
+/** The package a bundled source file belongs to; the app's own code is "(app)". */
+function packageOf(source) {
+  const at = source.lastIndexOf('/node_modules/');
+  if (at < 0) return '(app)';
+  const [first, second] = source.slice(at + '/node_modules/'.length).split('/');
+  return first.startsWith('@') ? `${first}/${second}` : first;
+}
+
+function bundles() {
+  const app = hermesBundle(exportBundle(root, 'android', 'app-android'));
+  const minimal = hermesBundle(
+    exportBundle(path.join(root, 'bench', 'minimal-app'), 'android', 'minimal-android'),
+  );
+  // Source maps change the bytecode's size, so the sizes come from builds without them.
+  const mapped = hermesBundle(exportBundle(root, 'android', 'app-android-map', ['--source-maps']));
+  const web = exportBundle(root, 'web', 'app-web');
+
+  const map = JSON.parse(readFileSync(`${mapped}.map`, 'utf8'));
+  const perPackage = new Map();
+  let total = 0;
+  map.sources.forEach((source, i) => {
+    const size = Buffer.byteLength(map.sourcesContent?.[i] ?? '');
+    total += size;
+    perPackage.set(packageOf(source), (perPackage.get(packageOf(source)) ?? 0) + size);
+  });
+  const biggest = [...perPackage]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 8)
+    .map(([name, bytes]) => ({ name, sourceBytes: bytes, share: bytes / total }));
+
+  const webJs = filesIn(path.join(web, '_expo/static/js/web'), '.js');
+  const webBytes = webJs.reduce((sum, file) => sum + readFileSync(file).length, 0);
+  const webGzip = webJs.reduce(
+    (sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length,
+    0,
+  );
+  const appBytes = readFileSync(app).length;
+  const minimalBytes = readFileSync(minimal).length;
+  return {
+    androidApp: appBytes,
+    androidMinimal: minimalBytes,
+    ratio: appBytes / minimalBytes,
+    goal: 2,
+    webBytes,
+    webGzip,
+    biggest,
+  };
+}
+
+function platformBenchmarks() {
+  progress('platform benchmarks (Jest, fake clock)');
+  const out = path.join(work, 'platform.json');
+  const jest = createRequire(import.meta.url).resolve('jest/bin/jest');
+  const run = spawnSync(process.execPath, [jest, '--config', 'bench/jest.config.js'], {
+    cwd: root,
+    env: { ...process.env, BENCH_OUT: out },
+    stdio: ['ignore', 'inherit', 'inherit'],
+  });
+  if (run.status !== 0) throw new Error('the platform benchmarks failed');
+  return JSON.parse(readFileSync(out, 'utf8'));
+}
+
+const ms = (value) => (value < 10 ? value.toFixed(2) : value.toFixed(0));
+const spreadText = (s) => `${ms(s.p50)} / ${ms(s.p99)} / ${ms(s.max)}`;
+const modelled = (m) => (Array.isArray(m) ? `${m[0]}–${m[1]}` : String(m));
+const kb = (bytes) => `${(bytes / 1000).toFixed(0)} kB`;
+const grouped = (n) => n.toLocaleString('en-US');
+
+function table(report) {
+  const { bundle, platform } = report;
+  const lines = [];
+  const row = (...cells) => lines.push(`| ${cells.join(' | ')} |`);
+  const head = (...cells) => {
+    lines.push('');
+    row(...cells);
+    row(...cells.map(() => '---'));
+  };
+  lines.push(`Tavrin Order Alert, \`npm run bench\`, ${report.date} (${report.seconds} s)`);
+  lines.push(
+    `Real time in ms, p50 / p99 / max over ${grouped(platform.events)} events each; the local ` +
+      "platform's modelled latencies run on a fake clock and are given apart.",
+  );
+  head(
+    'event → alarm',
+    'popup request',
+    'sound plays',
+    'store write → snapshot',
+    'ratio (popup, sound)',
+    'modelled ms (popup, sound)',
+  );
+  for (const l of platform.latency) {
+    row(
+      l.name,
+      spreadText(l.popup),
+      spreadText(l.sound),
+      spreadText(l.store),
+      `${l.ratioPopup.toFixed(1)} ×, ${l.ratioSound.toFixed(1)} ×`,
+      `${modelled(l.modelledPopupMs)}, ${modelled(l.modelledSoundMs)}`,
+    );
+  }
+  const s = platform.seeded;
+  row(
+    `order placed after ${grouped(s.history)} answered orders (${s.placed} placed)`,
+    spreadText(s.popup),
+    spreadText(s.sound),
+    spreadText(s.store),
+    `${(s.sound.p50 / s.store.p50).toFixed(1)} × (sound)`,
+    `rings ${ms(s.sound.max + (Array.isArray(s.modelledSoundMs) ? s.modelledSoundMs[1] : s.modelledSoundMs))} ms after the write at most`,
+  );
+  head(
+    'restaurant monitor: orders (3 waiting)',
+    'writes',
+    'app per snapshot',
+    'store write',
+    'store write → snapshot',
+    'snapshot holds',
+    'ratio app / store',
+  );
+  for (const m of platform.monitor) {
+    row(
+      grouped(m.orders),
+      m.writes,
+      spreadText(m.appPerSnapshot),
+      spreadText(m.storeWrite),
+      spreadText(m.storeWriteToSnapshot),
+      kb(m.snapshotHeldBytes),
+      m.ratio.toFixed(4),
+    );
+  }
+  const from = platform.monitor.find((m) => m.orders >= 1000);
+  const to = platform.monitor[platform.monitor.length - 1];
+  const growth = (pick) => {
+    const k = Math.log(pick(to) / pick(from)) / Math.log(to.orders / from.orders);
+    const kind = k < 0.2 ? 'about flat' : k < 1.2 ? 'about linear' : 'faster than linear';
+    return `${kind} (n^${k.toFixed(2)})`;
+  };
+  lines.push('');
+  lines.push(
+    `Growth from ${grouped(from.orders)} to ${grouped(to.orders)} orders: app per snapshot ` +
+      `${growth((m) => m.appPerSnapshot.p50)}, store write ${growth((m) => m.storeWrite.p50)}, ` +
+      `store write → snapshot ${growth((m) => m.storeWriteToSnapshot.p50)}, snapshot memory ` +
+      `${growth((m) => m.snapshotHeldBytes)}.`,
+  );
+  head('bundle', 'bytes', 'against the minimal Expo 56 app');
+  row(
+    'Android Hermes bundle, the app',
+    grouped(bundle.androidApp),
+    `${bundle.ratio.toFixed(2)} × (goal ≤ ${bundle.goal.toFixed(1)} ×)`,
+  );
+  row(
+    'Android Hermes bundle, minimal app (bench/minimal-app)',
+    grouped(bundle.androidMinimal),
+    '1.00 ×',
+  );
+  row(
+    'web bundle (JavaScript), gzipped',
+    `${grouped(bundle.webGzip)} (${grouped(bundle.webBytes)} raw)`,
+    '',
+  );
+  head('biggest packages in the Android bundle (source map)', 'source bytes', 'share');
+  for (const p of bundle.biggest)
+    row(p.name, grouped(p.sourceBytes), `${(p.share * 100).toFixed(1)} %`);
+  return lines.join('\n');
+}
+
+try {
+  const bundle = bundles();
+  const platform = platformBenchmarks();
+  const report = {
+    date: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
+    seconds: Math.round((Date.now() - started) / 1000),
+    bundle,
+    platform,
+  };
+  const text = table(report);
+  mkdirSync(results, { recursive: true });
+  writeFileSync(path.join(results, 'latest.json'), JSON.stringify(report, null, 2));
+  writeFileSync(path.join(results, 'latest.md'), `${text}\n`);
+  process.stdout.write(`\n${text}\n\nWritten to bench/results/latest.json and latest.md\n`);
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
