@@ -1,9 +1,13 @@
 package com.tavrin.orderalert.bridge
 
+import android.app.ActivityManager
 import android.content.Context
+import android.os.Build
 import android.os.Handler
 import android.os.Looper
 import android.os.SystemClock
+import android.provider.Settings
+import android.util.Log
 
 internal data class ServiceResult(val success: Boolean, val error: String? = null) {
   fun toMap(): Map<String, Any?> =
@@ -22,12 +26,15 @@ internal data class ServiceResult(val success: Boolean, val error: String? = nul
 internal object ForegroundServiceController {
   const val STATE_WAIT_MS = 5_000L
   private const val STATE_POLL_MS = 50L
+  private const val TAG = "TavrinServiceControl"
 
   fun start(
     context: Context,
     config: ForegroundTaskConfigRecord?,
     request: StartRequestRecord,
+    popup: OrderPopupOverlay,
     done: (ServiceResult) -> Unit,
+    appInFront: () -> Boolean = ::anActivityIsInFront,
   ) {
     if (config == null) {
       done(ServiceResult.failure("The foreground task is not configured: init comes before a start."))
@@ -42,6 +49,7 @@ internal object ForegroundServiceController {
       done(ServiceResult.failure("The foreground service settings could not be stored."))
       return
     }
+    showPopupForBackgroundStart(context, popup, appInFront)
     try {
       AlarmForegroundService.start(context, AlarmForegroundService.STARTER_DEVELOPER)
     } catch (e: Exception) {
@@ -58,6 +66,30 @@ internal object ForegroundServiceController {
     }
     AlarmForegroundService.stop(context)
     awaitState(running = false, "The foreground service did not stop within $STATE_WAIT_MS ms.", done)
+  }
+
+  /**
+   * Android 12+ refuses a foreground-service start from the background; the permission to draw
+   * over other apps exempts it, and from Android 15 only while one of the app's overlay windows is
+   * visible. So without an activity in front, the order popup (for the stored role) is shown
+   * first; the task side's own "show" then finds it shown.
+   */
+  fun showPopupForBackgroundStart(context: Context, popup: OrderPopupOverlay, appInFront: () -> Boolean) {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S) return
+    if (!Settings.canDrawOverlays(context) || appInFront()) return
+    try {
+      popup.show(SharedStore(context).alertRole())
+    } catch (e: Exception) {
+      // The start is tried all the same; a refusal comes back as its failure.
+      Log.w(TAG, "The order popup could not be shown before a background start: ${e.describe()}")
+    }
+  }
+
+  /** True while one of the app's activities is resumed: its process is then in the foreground. */
+  fun anActivityIsInFront(): Boolean {
+    val state = ActivityManager.RunningAppProcessInfo()
+    ActivityManager.getMyMemoryState(state)
+    return state.importance <= ActivityManager.RunningAppProcessInfo.IMPORTANCE_FOREGROUND
   }
 
   private fun awaitState(running: Boolean, timeoutError: String, done: (ServiceResult) -> Unit) {

@@ -63,7 +63,7 @@ class TavrinNativeModule : Module() {
     // The foreground service.
 
     AsyncFunction("startService") { config: ForegroundTaskConfigRecord?, request: StartRequestRecord, promise: Promise ->
-      ForegroundServiceController.start(context, config, request) { promise.resolve(it.toMap()) }
+      ForegroundServiceController.start(context, config, request, popup, { promise.resolve(it.toMap()) })
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("stopService") { promise: Promise ->
