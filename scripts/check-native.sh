@@ -28,32 +28,17 @@ if [ -z "$test_java" ]; then
   exit 1
 fi
 
-# What a complete cache holds: the framework jars, React Native's AAR and Robolectric.
-prop() { sed -n "s:.*<$1>\(.*\)</$1>.*:\1:p" pom.xml | head -n 1; }
-cached=true
-for file in \
-  "org/robolectric/android-all/$(prop android-all.compile)" \
-  "org/robolectric/android-all-instrumented/$(prop android-all.sdk24)" \
-  "org/robolectric/android-all-instrumented/$(prop android-all.sdk31)" \
-  "org/robolectric/android-all-instrumented/$(prop android-all.sdk34)" \
-  "org/robolectric/android-all-instrumented/$(prop android-all.sdk36)" \
-  "com/facebook/react/react-android/$(prop react-native.version)" \
-  "org/robolectric/robolectric/$(prop robolectric.version)" \
-  "org/jetbrains/kotlin/kotlin-maven-plugin/$(prop kotlin.version)"; do
-  if ! ls "$repo/$file"/*.[ja][ar]* >/dev/null 2>&1; then
-    cached=false
-    break
-  fi
-done
-
+# A run that got everything from Maven Central leaves a mark beside the cache, for this pom.
+mark="$repo/../tavrin-native-check.$(sha256sum pom.xml | cut -c1-16).complete"
 mode=()
-if $cached; then
+if [ -f "$mark" ]; then
   mode=(--offline)
-elif ! curl -sSfI --max-time 20 "$central/" >/dev/null 2>&1; then
+elif ! curl -sSf -o /dev/null --max-time 20 "$central/junit/junit/4.13.2/junit-4.13.2.pom" 2>/dev/null; then
   echo "check:native: Maven Central ($central) cannot be reached, and ~/.m2 does not yet hold" >&2
   echo "check:native: the Android framework, React Native and Robolectric jars this check needs." >&2
   exit 1
 fi
 
-mvn -B -q "${mode[@]}" -Dtest.java="$test_java" test
+mvn -B -ntp "${mode[@]}" -Dmaven.repo.local="$repo" -Dtest.java="$test_java" test
+touch "$mark"
 echo "check:native: the module compiles against Android 16 and its Robolectric tests pass"
