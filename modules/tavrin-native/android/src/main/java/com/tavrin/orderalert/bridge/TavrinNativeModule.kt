@@ -117,9 +117,9 @@ class TavrinNativeModule : Module() {
 
     Function("createAudioPlayer") {
       val id = UUID.randomUUID().toString()
-      players[id] = AlarmAudioPlayer(context) { message ->
+      players[id] = AlarmAudioPlayer(context, onPlaybackError = { message ->
         sendEvent(BridgeNames.EVENT_AUDIO_ERROR, mapOf("playerId" to id, "message" to message))
-      }
+      })
       id
     }
 
