@@ -153,6 +153,18 @@ class AlarmServiceCoreTest {
   }
 
   @Test
+  fun aTaskSideThatCannotStartStopsTheService() {
+    storedSettings()
+    val failing = AlarmServiceCore(service) { _, _ -> throw IllegalStateException("no React host") }
+
+    assertEquals(Service.START_NOT_STICKY, failing.onStartCommand(startIntent(), 1))
+
+    assertTrue(shadow.isStoppedBySelf)
+    failing.onDestroy()
+    assertFalse(AlarmServiceCore.isRunning)
+  }
+
+  @Test
   fun theEndOfARunTellsTheTaskSide() {
     val events = mutableListOf<Map<String, Any?>>()
     val sink = TaskEventBus.Sink { _, body -> events += body }

@@ -84,7 +84,15 @@ internal class AlarmServiceCore(
     lastStartError = null
     scheduleRepeat()
 
-    startTask(runId, intent?.getStringExtra(AlarmForegroundService.EXTRA_STARTER) ?: STARTER_SYSTEM)
+    try {
+      startTask(runId, intent?.getStringExtra(AlarmForegroundService.EXTRA_STARTER) ?: STARTER_SYSTEM)
+    } catch (e: Exception) {
+      // No task side can ring for this run (the JS runtime could not be had): the service must
+      // not stay up as if it could. A restart would fail the same way.
+      Log.e(TAG, "The alarm task could not start; the service stops: ${e.describe()}")
+      service.stopSelf()
+      return Service.START_NOT_STICKY
+    }
     return startMode()
   }
 
