@@ -101,12 +101,30 @@ class OrderPopupOverlayTest {
       SharedStore(app).save(SharedStore.KEY_ALERT_ROLE, "driver")
       val popup = OrderPopupOverlay(app)
 
-      ForegroundServiceController.showPopupForBackgroundStart(app, popup) { case.inFront }
+      val shown = ForegroundServiceController.showPopupForBackgroundStart(app, popup) { case.inFront }
 
       val expected = Build.VERSION.SDK_INT >= 31 && case.mayDraw && !case.inFront
       assertEquals(case.toString(), expected, popup.isShown)
+      assertEquals(case.toString(), expected, shown)
       if (expected) assertEquals("New delivery request waiting", shownText())
       popup.hide()
     }
+  }
+
+  @Test
+  fun aBackgroundStartThatFailsTakesItsPopupAwayAgain() {
+    ShadowSettings.setCanDrawOverlays(true)
+    val popup = OrderPopupOverlay(app)
+    val config = ForegroundTaskConfigRecord()
+    val results = mutableListOf<ServiceResult>()
+    // Robolectric's service start is never answered by a running service: the start times out.
+    ForegroundServiceController.start(app, config, StartRequestRecord(), popup, { results += it }) { false }
+    for (step in 0..ForegroundServiceController.STATE_WAIT_MS / 50) {
+      org.robolectric.shadows.ShadowLooper.idleMainLooper(50, java.util.concurrent.TimeUnit.MILLISECONDS)
+    }
+
+    assertEquals(1, results.size)
+    assertFalse(results.single().success)
+    assertFalse("the popup shown for the start is gone", popup.isShown)
   }
 }

@@ -49,14 +49,19 @@ internal object ForegroundServiceController {
       done(ServiceResult.failure("The foreground service settings could not be stored."))
       return
     }
-    showPopupForBackgroundStart(context, popup, appInFront)
+    // A popup shown only for this start goes again when the start fails: no run would hide it.
+    val shownForStart = showPopupForBackgroundStart(context, popup, appInFront)
+    val answer: (ServiceResult) -> Unit = { result ->
+      if (!result.success && shownForStart) popup.hide()
+      done(result)
+    }
     try {
       AlarmForegroundService.start(context, AlarmForegroundService.STARTER_DEVELOPER)
     } catch (e: Exception) {
-      done(ServiceResult.failure(e.describe()))
+      answer(ServiceResult.failure(e.describe()))
       return
     }
-    awaitState(running = true, "The foreground service did not start within $STATE_WAIT_MS ms.", done)
+    awaitState(running = true, "The foreground service did not start within $STATE_WAIT_MS ms.", answer)
   }
 
   fun stop(context: Context, done: (ServiceResult) -> Unit) {
@@ -72,16 +77,18 @@ internal object ForegroundServiceController {
    * Android 12+ refuses a foreground-service start from the background; the permission to draw
    * over other apps exempts it, and from Android 15 only while one of the app's overlay windows is
    * visible. So without an activity in front, the order popup (for the stored role) is shown
-   * first; the task side's own "show" then finds it shown.
+   * first; the task side's own "show" then finds it shown. True when it showed the popup.
    */
-  fun showPopupForBackgroundStart(context: Context, popup: OrderPopupOverlay, appInFront: () -> Boolean) {
-    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S) return
-    if (!Settings.canDrawOverlays(context) || appInFront()) return
-    try {
+  fun showPopupForBackgroundStart(context: Context, popup: OrderPopupOverlay, appInFront: () -> Boolean): Boolean {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S) return false
+    if (popup.isShown || !Settings.canDrawOverlays(context) || appInFront()) return false
+    return try {
       popup.show(SharedStore(context).alertRole())
+      true
     } catch (e: Exception) {
       // The start is tried all the same; a refusal comes back as its failure.
       Log.w(TAG, "The order popup could not be shown before a background start: ${e.describe()}")
+      false
     }
   }
 
