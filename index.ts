@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 import { I18nManager } from 'react-native';
 
 import { createRootHost } from './src/app/createRootHost';
-import { main } from './src/main';
+import { main, subscribeCallState } from './src/main';
 import {
   createAndroidRuntime,
   registerAndroidEntryPoints,
@@ -24,6 +24,12 @@ registerAndroidEntryPoints(runtime, {
   // Known as soon as the bundle loads, for a push that wakes a stopped app.
   backgroundMessageHandler: firebaseMessagingBackgroundHandler,
 });
+// Calls pause the alarm in every process, also one started without a screen; start-up keeps this.
+try {
+  subscribeCallState(runtime.ui);
+} catch (error) {
+  runtime.ui.log.debug(`Call-state subscription failed: ${errorText(error)}`);
+}
 const host = createRootHost({
   onFirstMount: () => {
     main(runtime.ui, host.showRoot).catch((error: unknown) => {

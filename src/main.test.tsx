@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createRootHost } from './app/createRootHost';
 import { finish, launchTestApp, seedPartners, settle, startTestApp } from './app/startTestApp';
-import { main } from './main';
+import { main, subscribeCallState } from './main';
 import type { ChannelValue } from './platform/Channels';
 import type { UiPorts } from './platform/ContextPorts';
 import { LocalPlatform } from './platform/local/LocalPlatform';
@@ -369,5 +369,61 @@ describe('start-up run twice in one UI side', () => {
     await settle();
     expect(toTask(platform)).toEqual(['pause_for_call']);
     expect(platform.device.native.restaurantAppOpenings).toBe(1);
+  });
+});
+
+describe('the call-state subscription of a runtime', () => {
+  it('is made once when the runtime starts without a screen, and start-up keeps it', async () => {
+    const platform = newPlatform();
+    const ui = platform.createUiContext();
+    // A process that boot recovery, an automatic restart or a push started.
+    subscribeCallState(ui);
+    subscribeCallState(ui);
+    expect(platform.device.native.listenerCount(CALL_STATE_CHANNEL)).toBe(1);
+    platform.device.native.emitCallState('busy');
+    await settle();
+    expect(toTask(platform)).toEqual(['pause_for_call']);
+
+    // The screen opens later in the same runtime.
+    const host = createRootHost();
+    render(<host.Root />);
+    await finish(main(ui, host.showRoot));
+    await loginShown();
+
+    expect(platform.device.native.listenerCount(CALL_STATE_CHANNEL)).toBe(1);
+    platform.device.native.emitCallState('idle');
+    await settle();
+    expect(toTask(platform)).toEqual(['pause_for_call', 'resume_after_call']);
+  });
+
+  it('is made by start-up when the platform refused it at the start of the runtime', async () => {
+    const platform = newPlatform();
+    const ui = platform.createUiContext();
+    let refuse = true;
+    const flaky = overriding(ui, {
+      channels: overriding(ui.channels, {
+        events: (name) => {
+          const channel = ui.channels.events(name);
+          return {
+            name,
+            listen: (onEvent, onError) => {
+              if (refuse) throw new Error('no call-state stream yet');
+              return channel.listen(onEvent, onError);
+            },
+          };
+        },
+      }),
+    });
+    expect(() => subscribeCallState(flaky)).toThrow('no call-state stream yet');
+    expect(platform.device.native.listenerCount(CALL_STATE_CHANNEL)).toBe(0);
+
+    refuse = false;
+    const host = createRootHost();
+    render(<host.Root />);
+    await finish(main(flaky, host.showRoot));
+    await loginShown();
+
+    expect(platform.device.native.listenerCount(CALL_STATE_CHANNEL)).toBe(1);
+    expect(platform.device.log.texts()).toEqual([]);
   });
 });

@@ -47,7 +47,11 @@ const ROUTED_COMMANDS: readonly { text: string; method: string; failure: string 
 /** What start-up keeps for the life of one UI side, so a second run replaces rather than adds. */
 interface StartupState {
   readonly router: (message: TaskData) => void;
-  callStateSubscription: Unsubscribe | null;
+}
+
+/** The runtime's one call-state subscription; it lasts as long as the runtime. */
+interface CallStateState {
+  subscription: Unsubscribe | null;
 }
 
 /** Starts a native request without waiting for it; any failure becomes one log line. */
@@ -82,6 +86,21 @@ function onCallState(ports: DevicePorts, event: unknown): void {
   else if (event === 'idle') ports.foregroundTask.sendDataToTask(RESUME_AFTER_CALL);
 }
 
+/**
+ * Turns the native call-state events into pause and resume messages for the task side, once per
+ * runtime. Called when the phone's runtime starts, whichever entry started it (the screen, boot
+ * recovery, an automatic restart, a push), and by start-up, which keeps a subscription already
+ * made. Throws when the platform refuses the subscription; the next call tries again.
+ */
+export function subscribeCallState(ports: DevicePorts): void {
+  const state = ports.scope.single<CallStateState>('CallState', () => ({ subscription: null }));
+  if (state.subscription) return;
+  state.subscription = ports.channels.events(CALL_STATE_CHANNEL).listen(
+    (event) => onCallState(ports, event),
+    (error) => ports.log.debug(`SIM call-state listener error: ${errorText(error)}`),
+  );
+}
+
 /** The same for a step that completes at once. */
 function runOrLog(log: Log, failure: string, step: () => void): void {
   try {
@@ -109,7 +128,6 @@ export async function main(ports: UiPorts, showRoot: (root: ReactElement) => voi
   const { log, foregroundTask } = ports;
   const state = ports.scope.single<StartupState>('Startup', () => ({
     router: (message) => _onTaskData(ports, message),
-    callStateSubscription: null,
   }));
 
   runOrLog(log, 'Task message path failed: ', () => {
@@ -149,14 +167,8 @@ async function fromFirebase(
   // The answer is not examined: the app works without the phone permission, only without pauses.
   await stepOrLog(log, 'Phone permission request failed: ', () => ports.permissions.requestPhone());
 
-  state.callStateSubscription?.();
-  state.callStateSubscription = null;
-  runOrLog(log, 'Call-state subscription failed: ', () => {
-    state.callStateSubscription = ports.channels.events(CALL_STATE_CHANNEL).listen(
-      (event) => onCallState(ports, event),
-      (error) => log.debug(`SIM call-state listener error: ${errorText(error)}`),
-    );
-  });
+  // Made already when the runtime started; start-up keeps that one and never adds a second.
+  runOrLog(log, 'Call-state subscription failed: ', () => subscribeCallState(ports));
 
   runOrLog(log, 'Background push handler registration failed: ', () =>
     ports.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler),

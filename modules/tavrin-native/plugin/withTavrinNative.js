@@ -1,7 +1,12 @@
 // @ts-check
 const fs = require('fs');
 const path = require('path');
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const {
+  AndroidConfig,
+  withAndroidManifest,
+  withAppBuildGradle,
+  withDangerousMod,
+} = require('expo/config-plugins');
 
 const PACKAGE = 'com.tavrin.orderalert.bridge';
 const SERVICE = `${PACKAGE}.AlarmForegroundService`;
@@ -47,6 +52,18 @@ const withTavrinNative = (config, options) => {
   const assets = (options && options.assets) || ['assets/sounds/order_alert.mp3'];
   config = withAndroidManifest(config, (modConfig) => {
     modConfig.modResults = withAlarmEntries(modConfig.modResults, subtype);
+    return modConfig;
+  });
+  config = withAppBuildGradle(config, (modConfig) => {
+    if (modConfig.modResults.language !== 'groovy') {
+      throw new Error(
+        'tavrin-native: the app build file is not in Groovy; cannot keep the sounds uncompressed',
+      );
+    }
+    modConfig.modResults.contents = withUncompressedAssets(
+      modConfig.modResults.contents,
+      uncompressedExtensions(assets),
+    );
     return modConfig;
   });
   return withDangerousMod(config, [
@@ -101,6 +118,49 @@ function withAlarmEntries(manifest, subtype) {
   return manifest;
 }
 
+const NO_COMPRESS_BEGIN = '    // @tavrin-native begin: assets read in place from the APK';
+const NO_COMPRESS_END = '    // @tavrin-native end';
+
+/**
+ * The native side opens its assets with AssetManager.openFd, which only works for a file stored
+ * uncompressed in the APK.
+ * @param {string[]} assets
+ * @returns {string[]}
+ */
+function uncompressedExtensions(assets) {
+  const extensions = assets.map((asset) => path.extname(asset).slice(1).toLowerCase());
+  return [...new Set(extensions.filter((extension) => /^[a-z0-9]+$/.test(extension)))].sort();
+}
+
+/**
+ * Puts the extensions into the android block of app/build.gradle, once, replacing what an earlier
+ * prebuild put there.
+ * @param {string} contents
+ * @param {string[]} extensions
+ */
+function withUncompressedAssets(contents, extensions) {
+  const begin = contents.indexOf(NO_COMPRESS_BEGIN);
+  if (begin !== -1) {
+    const end = contents.indexOf(NO_COMPRESS_END, begin);
+    if (end === -1) throw new Error('tavrin-native: app/build.gradle holds a broken assets block');
+    contents = contents.slice(0, begin) + contents.slice(end + NO_COMPRESS_END.length + 1);
+  }
+  if (extensions.length === 0) return contents;
+  const android = /^android \{\n/m.exec(contents);
+  if (!android) throw new Error('tavrin-native: app/build.gradle has no android block');
+  const list = extensions.map((extension) => `'${extension}'`).join(', ');
+  const block = [
+    NO_COMPRESS_BEGIN,
+    '    androidResources {',
+    `        noCompress.addAll([${list}])`,
+    '    }',
+    NO_COMPRESS_END,
+    '',
+  ].join('\n');
+  const at = android.index + android[0].length;
+  return contents.slice(0, at) + block + contents.slice(at);
+}
+
 /**
  * @param {string} projectRoot
  * @param {string} platformProjectRoot
@@ -119,4 +179,4 @@ function copyAsset(projectRoot, platformProjectRoot, asset) {
 }
 
 // The permissions are read by the test that ties the Kotlin sources' checks to the manifest.
-module.exports = Object.assign(withTavrinNative, { PERMISSIONS });
+module.exports = Object.assign(withTavrinNative, { PERMISSIONS, withUncompressedAssets });

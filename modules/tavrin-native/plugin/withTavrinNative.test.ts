@@ -99,7 +99,11 @@ describe('the generated Android project', () => {
       fs.copyFileSync(path.join(ROOT, file), path.join(project, file));
     }
     for (const dir of ['modules', 'assets']) {
-      fs.cpSync(path.join(ROOT, dir), path.join(project, dir), { recursive: true });
+      // Not the native check's Maven output: the Gradle project never sees it.
+      fs.cpSync(path.join(ROOT, dir), path.join(project, dir), {
+        recursive: true,
+        filter: (source) => !source.includes(`${path.sep}android-check${path.sep}target`),
+      });
     }
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
     const template = projectTemplate(project);
@@ -163,6 +167,16 @@ describe('the generated Android project', () => {
     const shipped = path.join(project, 'android/app/src/main/assets/sounds/order_alert.mp3');
     const source = fs.readFileSync(path.join(ROOT, 'assets/sounds/order_alert.mp3'));
     expect(fs.readFileSync(shipped).equals(source)).toBe(true);
+  });
+
+  it('keeps the alarm sound uncompressed in the APK, so the player can open it in place', () => {
+    const gradle = fs.readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
+    const android = gradle.slice(gradle.search(/^android \{$/m));
+    expect(android).toMatch(
+      /^ {4}androidResources \{\n {8}noCompress\.addAll\(\['mp3'\]\)\n {4}\}$/m,
+    );
+    // Twice prebuilt, declared once.
+    expect(gradle.match(/noCompress/g)).toHaveLength(1);
   });
 
   it('links the native module, whose classes are the ones the manifest names', () => {

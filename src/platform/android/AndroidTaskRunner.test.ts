@@ -123,23 +123,66 @@ describe('AndroidTaskRunner', () => {
     warn.mockRestore();
   });
 
-  it('stops the service, fails the run and lets go of its events when the entry registers no handler', async () => {
-    await expect(
-      runner.run(() => {}, taskSide, { runId: 8, starter: 'developer' }),
-    ).rejects.toThrow('The alarm task registered no handler; the service is stopped.');
-    expect(native.stopService).toHaveBeenCalledTimes(1);
-    expect(native.taskReady).not.toHaveBeenCalled();
-    expect(native.listenerCount('onTaskEvent')).toBe(0);
-    expect(native.listenerCount('onTaskData')).toBe(0);
-  });
+  describe('a run that cannot have a handler stops the service, logs why and still finishes', () => {
+    let warn: jest.SpyInstance;
+    beforeEach(() => {
+      warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    });
+    afterEach(() => warn.mockRestore());
 
-  it('ignores a handler left registered by an earlier run', async () => {
-    const stale = createHandler();
-    foregroundTask.setTaskHandler(stale);
-    await expect(
-      runner.run(() => {}, taskSide, { runId: 9, starter: 'developer' }),
-    ).rejects.toThrow('registered no handler');
-    expect(stale.onStart).not.toHaveBeenCalled();
+    it.each<[string, () => TaskEntry, string]>([
+      [
+        'the entry registers no handler',
+        () => () => {},
+        'Alarm task run failed: The alarm task registered no handler; the service is stopped.',
+      ],
+      [
+        'the entry throws',
+        () => () => {
+          throw new Error('no handler');
+        },
+        'Alarm task run failed: no handler',
+      ],
+    ])('when %s', async (_case, makeEntry, logged) => {
+      await expect(
+        runner.run(makeEntry(), taskSide, { runId: 8, starter: 'developer' }),
+      ).resolves.toBeUndefined();
+      expect(warn).toHaveBeenCalledWith(logged);
+      expect(native.stopService).toHaveBeenCalledTimes(1);
+      expect(native.taskReady).not.toHaveBeenCalled();
+      expect(native.listenerCount('onTaskEvent')).toBe(0);
+      expect(native.listenerCount('onTaskData')).toBe(0);
+    });
+
+    it('when the run cannot be told current', async () => {
+      native.isTaskRunCurrent.mockImplementation(() => {
+        throw new Error('module gone');
+      });
+      await expect(
+        runner.run(entry, taskSide, { runId: 13, starter: 'developer' }),
+      ).resolves.toBeUndefined();
+      expect(warn).toHaveBeenCalledWith('Alarm task run failed: module gone');
+      expect(entry).not.toHaveBeenCalled();
+      expect(native.stopService).toHaveBeenCalledTimes(1);
+    });
+
+    it('when even the stop request throws', async () => {
+      native.stopService.mockImplementation(() => {
+        throw new Error('no module');
+      });
+      await expect(
+        runner.run(() => {}, taskSide, { runId: 14, starter: 'developer' }),
+      ).resolves.toBeUndefined();
+      expect(warn).toHaveBeenCalledWith('Alarm task stop failed: no module');
+    });
+
+    it('ignores a handler left registered by an earlier run', async () => {
+      const stale = createHandler();
+      foregroundTask.setTaskHandler(stale);
+      await runner.run(() => {}, taskSide, { runId: 9, starter: 'developer' });
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('registered no handler'));
+      expect(stale.onStart).not.toHaveBeenCalled();
+    });
   });
 
   it('tells the native side that the run listens once its handler is registered, so held data arrives', async () => {
@@ -158,20 +201,5 @@ describe('AndroidTaskRunner', () => {
     native.isTaskRunCurrent.mockReturnValue(false);
     await runner.run(entry, taskSide, { runId: 12, starter: 'developer' });
     expect(native.taskReady).not.toHaveBeenCalled();
-  });
-
-  it('stops the service, fails the run and lets go of its events when the entry throws', async () => {
-    await expect(
-      runner.run(
-        () => {
-          throw new Error('no handler');
-        },
-        taskSide,
-        { runId: 10, starter: 'developer' },
-      ),
-    ).rejects.toThrow('no handler');
-    expect(native.stopService).toHaveBeenCalledTimes(1);
-    expect(native.listenerCount('onTaskEvent')).toBe(0);
-    expect(native.listenerCount('onTaskData')).toBe(0);
   });
 });

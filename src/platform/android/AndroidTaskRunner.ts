@@ -8,6 +8,10 @@ import type { AndroidForegroundTask } from './AndroidForegroundTask';
  * Runs the task side of one start of the service, as the headless task the service launches:
  * the entry registers a handler, which then gets the run's events until the service ends. A run
  * that cannot have a handler stops the service: it must not stay up as if it could ring.
+ *
+ * The task's promise always resolves, a failure included, which is logged: React Native counts a
+ * rejected headless task as active for the life of the process (its timers then never pause in
+ * the background, and a development build shows a red error box).
  */
 export class AndroidTaskRunner {
   readonly #native: TavrinNativeBinding;
@@ -18,8 +22,22 @@ export class AndroidTaskRunner {
     this.#foregroundTask = foregroundTask;
   }
 
-  /** Completes when the run is over: after the handler's onDestroy. */
+  /** Completes when the run is over: after the handler's onDestroy, or once it failed. */
   async run(entry: TaskEntry, taskSide: TaskSidePorts, start: NativeTaskStart): Promise<void> {
+    try {
+      await this.#run(entry, taskSide, start);
+    } catch (error) {
+      report('run', error);
+    }
+  }
+
+  /** For a start that carries no usable run: stops the service and logs the reason. */
+  async refuse(reason: Error): Promise<void> {
+    this.#stopService();
+    report('run', reason);
+  }
+
+  async #run(entry: TaskEntry, taskSide: TaskSidePorts, start: NativeTaskStart): Promise<void> {
     const { runId } = start;
     let handler: TaskHandler | null = null;
     let endRun = (): void => {};
@@ -58,7 +76,7 @@ export class AndroidTaskRunner {
     });
     try {
       // The service may have ended while the runtime was still coming up.
-      if (!this.#native.isTaskRunCurrent(runId)) return;
+      if (!this.#isRunCurrent(runId)) return;
       this.#foregroundTask.takeTaskHandler();
       try {
         entry(taskSide);
@@ -87,14 +105,22 @@ export class AndroidTaskRunner {
     }
   }
 
-  /** For a start that carries no usable run: stops the service and fails with the reason. */
-  async refuse(reason: Error): Promise<void> {
-    this.#stopService();
-    throw reason;
+  /** A run whose state cannot be told cannot ring either: it is stopped as one that failed. */
+  #isRunCurrent(runId: number): boolean {
+    try {
+      return this.#native.isTaskRunCurrent(runId);
+    } catch (error) {
+      this.#stopService();
+      throw error;
+    }
   }
 
   #stopService(): void {
-    void this.#native.stopService().catch((error: unknown) => report('stop', error));
+    try {
+      void this.#native.stopService().catch((error: unknown) => report('stop', error));
+    } catch (error) {
+      report('stop', error);
+    }
   }
 }
 
@@ -103,6 +129,6 @@ function toStarter(starter: string): TaskStarter {
 }
 
 /** The handler reports its own failures to the UI side; what escapes it is only logged here. */
-function report(step: 'start' | 'ending' | 'stop', error: unknown): void {
+function report(step: 'run' | 'start' | 'ending' | 'stop', error: unknown): void {
   console.warn(`Alarm task ${step} failed: ${errorText(error)}`);
 }

@@ -76,16 +76,19 @@ describe('androidRuntime', () => {
     expect(messaging.setBackgroundMessageHandler).not.toHaveBeenCalled();
   });
 
-  it('refuses a task start that carries no run id and stops the service', async () => {
+  it('refuses a task start that carries no run id: it stops the service, logs why and finishes', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const runtime = createAndroidRuntime(native);
     const taskEntry = jest.fn();
     registerAndroidEntryPoints(runtime, { taskEntry });
     const provider = registerHeadlessTask.mock.calls[0]?.[1] as TaskProvider;
-    await expect(provider()({ starter: 'system' })).rejects.toThrow(
-      'The alarm service started its task without a run id: {"starter":"system"}',
+    await expect(provider()({ starter: 'system' })).resolves.toBeUndefined();
+    expect(warn).toHaveBeenCalledWith(
+      'Alarm task run failed: The alarm service started its task without a run id: {"starter":"system"}',
     );
     expect(native.stopService).toHaveBeenCalledTimes(1);
     expect(taskEntry).not.toHaveBeenCalled();
+    warn.mockRestore();
   });
 
   it('registers the background push handler at once, run with the push ports', async () => {

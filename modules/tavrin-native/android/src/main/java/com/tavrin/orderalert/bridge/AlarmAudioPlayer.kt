@@ -20,6 +20,7 @@ import android.os.PowerManager
 internal class AlarmAudioPlayer(
   context: Context,
   private val onPlaybackError: (message: String) -> Unit,
+  private val setSource: (MediaPlayer, Context, String) -> Unit = ::setAssetSource,
 ) {
   private val context = context.applicationContext
   private val audioManager = this.context.getSystemService(AudioManager::class.java)
@@ -123,9 +124,7 @@ internal class AlarmAudioPlayer(
       mp.reset()
       preparedAsset = null
       paused = false
-      context.assets.openFd(assetPath).use { fd ->
-        mp.setDataSource(fd.fileDescriptor, fd.startOffset, fd.length)
-      }
+      setSource(mp, context, assetPath)
       mp.setAudioAttributes(attributes)
       mp.isLooping = looping
       if (stayAwake) mp.setWakeMode(context, PowerManager.PARTIAL_WAKE_LOCK)
@@ -236,11 +235,21 @@ internal class AlarmAudioPlayer(
     focusRequest = null
   }
 
-  private companion object {
+  companion object {
+    /**
+     * Reads the sound in place from the APK: openFd needs it stored uncompressed, which the config
+     * plugin asks of the app's build.
+     */
+    fun setAssetSource(player: MediaPlayer, context: Context, assetPath: String) {
+      context.assets.openFd(assetPath).use { fd ->
+        player.setDataSource(fd.fileDescriptor, fd.startOffset, fd.length)
+      }
+    }
+
     /** Preparing an asset of the APK takes milliseconds; one that never answers must not block. */
     const val PREPARE_TIMEOUT_MS = 10_000L
 
-    fun alarmAttributes(usage: Int, contentType: Int): AudioAttributes =
+    private fun alarmAttributes(usage: Int, contentType: Int): AudioAttributes =
       AudioAttributes.Builder().setUsage(usage).setContentType(contentType).build()
   }
 }

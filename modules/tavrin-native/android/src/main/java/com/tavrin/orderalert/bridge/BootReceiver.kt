@@ -5,7 +5,10 @@ import android.content.Context
 import android.content.Intent
 import android.util.Log
 
-/** Starts the alarm service again after a reboot or an app update, when the last start allowed it. */
+/**
+ * Starts the alarm service again after a reboot or an app update, when the last start allowed it
+ * and an order was waiting. The phone delivers the boot broadcast only after the first unlock.
+ */
 class BootReceiver : BroadcastReceiver() {
   override fun onReceive(context: Context, intent: Intent) {
     val settings = ServiceSettingsStore(context).load() ?: return
@@ -15,11 +18,14 @@ class BootReceiver : BroadcastReceiver() {
       else -> false
     }
     if (!allowed || AlarmForegroundService.isRunning) return
+    // With no order waiting the task side would only stop the service again.
+    val store = SharedStore(context)
+    if (!store.pendingOrder()) return
     try {
-      // The task side decides from the stored pending-order flag whether to ring or stop again.
       AlarmForegroundService.start(context, AlarmForegroundService.STARTER_SYSTEM)
     } catch (e: Exception) {
       Log.w(TAG, "Could not start the alarm service after ${intent.action}: ${e.describe()}")
+      OrderWaitingNotification.post(context)
     }
   }
 

@@ -4,10 +4,8 @@ import android.Manifest
 import android.content.Context
 import android.content.pm.PackageManager
 import android.os.Build
-import android.telephony.PhoneStateListener
 import android.telephony.TelephonyCallback
 import android.telephony.TelephonyManager
-import androidx.core.content.ContextCompat
 
 /** Reports "busy" while a call rings or is under way and "idle" when there is none. */
 internal class CallStateMonitor(
@@ -29,9 +27,9 @@ internal class CallStateMonitor(
       onError(UNAVAILABLE, "This device has no telephony; call states cannot be read.")
       return
     }
-    val granted = ContextCompat.checkSelfPermission(context, Manifest.permission.READ_PHONE_STATE) ==
-      PackageManager.PERMISSION_GRANTED
-    if (!granted) {
+    // Only TelephonyCallback (Android 12+) needs the phone permission for the call state; the
+    // listener of Android 7 to 11 hears it without.
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S && !phonePermissionGranted()) {
       onError("PERMISSION_DENIED", "The phone permission is not granted; call states cannot be read.")
       return
     }
@@ -42,10 +40,13 @@ internal class CallStateMonitor(
         }.also { manager.registerTelephonyCallback(context.mainExecutor, it) }
       } else {
         @Suppress("DEPRECATION")
-        object : PhoneStateListener() {
+        object : android.telephony.PhoneStateListener() {
           @Deprecated("Deprecated in Java")
           override fun onCallStateChanged(state: Int, phoneNumber: String?) = report(state)
-        }.also { manager.listen(it, PhoneStateListener.LISTEN_CALL_STATE) }
+        }.also {
+          @Suppress("DEPRECATION")
+          manager.listen(it, android.telephony.PhoneStateListener.LISTEN_CALL_STATE)
+        }
       }
       telephony = manager
     } catch (e: SecurityException) {
@@ -57,6 +58,7 @@ internal class CallStateMonitor(
   }
 
   /** Never throws: it runs while the module is being torn down, too. */
+  @Suppress("DEPRECATION")
   fun stop() {
     val registered = callback ?: return
     val manager = telephony ?: return
@@ -65,14 +67,16 @@ internal class CallStateMonitor(
     try {
       if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S && registered is TelephonyCallback) {
         manager.unregisterTelephonyCallback(registered)
-      } else if (registered is PhoneStateListener) {
-        @Suppress("DEPRECATION")
-        manager.listen(registered, PhoneStateListener.LISTEN_NONE)
+      } else if (registered is android.telephony.PhoneStateListener) {
+        manager.listen(registered, android.telephony.PhoneStateListener.LISTEN_NONE)
       }
     } catch (_: RuntimeException) {
       // The registration is gone with whatever refused it; nothing is left to undo.
     }
   }
+
+  private fun phonePermissionGranted(): Boolean =
+    context.checkSelfPermission(Manifest.permission.READ_PHONE_STATE) == PackageManager.PERMISSION_GRANTED
 
   private fun report(state: Int) {
     onEvent(if (state == TelephonyManager.CALL_STATE_IDLE) "idle" else "busy")

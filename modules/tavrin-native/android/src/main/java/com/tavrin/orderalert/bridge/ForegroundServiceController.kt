@@ -1,9 +1,13 @@
 package com.tavrin.orderalert.bridge
 
+import android.app.ActivityManager
 import android.content.Context
+import android.os.Build
 import android.os.Handler
 import android.os.Looper
 import android.os.SystemClock
+import android.provider.Settings
+import android.util.Log
 
 internal data class ServiceResult(val success: Boolean, val error: String? = null) {
   fun toMap(): Map<String, Any?> =
@@ -22,12 +26,15 @@ internal data class ServiceResult(val success: Boolean, val error: String? = nul
 internal object ForegroundServiceController {
   const val STATE_WAIT_MS = 5_000L
   private const val STATE_POLL_MS = 50L
+  private const val TAG = "TavrinServiceControl"
 
   fun start(
     context: Context,
     config: ForegroundTaskConfigRecord?,
     request: StartRequestRecord,
+    popup: OrderPopupOverlay,
     done: (ServiceResult) -> Unit,
+    appInFront: () -> Boolean = ::anActivityIsInFront,
   ) {
     if (config == null) {
       done(ServiceResult.failure("The foreground task is not configured: init comes before a start."))
@@ -42,13 +49,19 @@ internal object ForegroundServiceController {
       done(ServiceResult.failure("The foreground service settings could not be stored."))
       return
     }
+    // A popup shown only for this start goes again when the start fails: no run would hide it.
+    val shownForStart = showPopupForBackgroundStart(context, popup, appInFront)
+    val answer: (ServiceResult) -> Unit = { result ->
+      if (!result.success && shownForStart) popup.hide()
+      done(result)
+    }
     try {
       AlarmForegroundService.start(context, AlarmForegroundService.STARTER_DEVELOPER)
     } catch (e: Exception) {
-      done(ServiceResult.failure(e.describe()))
+      answer(ServiceResult.failure(e.describe()))
       return
     }
-    awaitState(running = true, "The foreground service did not start within $STATE_WAIT_MS ms.", done)
+    awaitState(running = true, "The foreground service did not start within $STATE_WAIT_MS ms.", answer)
   }
 
   fun stop(context: Context, done: (ServiceResult) -> Unit) {
@@ -58,6 +71,32 @@ internal object ForegroundServiceController {
     }
     AlarmForegroundService.stop(context)
     awaitState(running = false, "The foreground service did not stop within $STATE_WAIT_MS ms.", done)
+  }
+
+  /**
+   * Android 12+ refuses a foreground-service start from the background; the permission to draw
+   * over other apps exempts it, and from Android 15 only while one of the app's overlay windows is
+   * visible. So without an activity in front, the order popup (for the stored role) is shown
+   * first; the task side's own "show" then finds it shown. True when it showed the popup.
+   */
+  fun showPopupForBackgroundStart(context: Context, popup: OrderPopupOverlay, appInFront: () -> Boolean): Boolean {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S) return false
+    if (popup.isShown || !Settings.canDrawOverlays(context) || appInFront()) return false
+    return try {
+      popup.show(SharedStore(context).alertRole())
+      true
+    } catch (e: Exception) {
+      // The start is tried all the same; a refusal comes back as its failure.
+      Log.w(TAG, "The order popup could not be shown before a background start: ${e.describe()}")
+      false
+    }
+  }
+
+  /** True while one of the app's activities is resumed: its process is then in the foreground. */
+  fun anActivityIsInFront(): Boolean {
+    val state = ActivityManager.RunningAppProcessInfo()
+    ActivityManager.getMyMemoryState(state)
+    return state.importance <= ActivityManager.RunningAppProcessInfo.IMPORTANCE_FOREGROUND
   }
 
   private fun awaitState(running: Boolean, timeoutError: String, done: (ServiceResult) -> Unit) {

@@ -7,7 +7,6 @@ import android.app.PendingIntent
 import android.content.Context
 import android.content.Intent
 import android.os.Build
-import androidx.core.app.NotificationCompat
 
 /** The channel and the persistent notification of the alarm service. */
 internal object ServiceNotification {
@@ -32,23 +31,33 @@ internal object ServiceNotification {
 
   fun build(context: Context, settings: ServiceSettings): Notification {
     val n = settings.notification
-    return NotificationCompat.Builder(context, n.channelId)
+    val builder = builder(context, n.channelId)
       .setSmallIcon(R.drawable.ic_stat_order_alarm)
       .setContentTitle(settings.title)
       .setContentText(settings.text)
-      .setPriority(n.priority)
       .setVisibility(n.visibility)
       .setOnlyAlertOnce(n.onlyAlertOnce)
       .setShowWhen(n.showWhen)
-      .setSilent(!n.playSound)
-      .setBadgeIconType(NotificationCompat.BADGE_ICON_NONE)
       .setNumber(0)
       .setOngoing(true)
-      .setCategory(NotificationCompat.CATEGORY_SERVICE)
-      .setForegroundServiceBehavior(NotificationCompat.FOREGROUND_SERVICE_IMMEDIATE)
-      .setContentIntent(openAppIntent(context))
+      .setCategory(Notification.CATEGORY_SERVICE)
+      .setContentIntent(AppLauncher.openAppIntent(context))
       .setDeleteIntent(dismissedIntent(context))
-      .build()
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+      builder.setBadgeIconType(Notification.BADGE_ICON_NONE)
+    } else {
+      // Below Android 8 the notification itself carries what the channel holds later.
+      @Suppress("DEPRECATION")
+      builder.setPriority(n.priority)
+      if (n.playSound) {
+        @Suppress("DEPRECATION")
+        builder.setDefaults(Notification.DEFAULT_SOUND)
+      }
+    }
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S) {
+      builder.setForegroundServiceBehavior(Notification.FOREGROUND_SERVICE_IMMEDIATE)
+    }
+    return builder.build()
   }
 
   /**
@@ -64,13 +73,15 @@ internal object ServiceNotification {
       ).apply { setSound(null, null) }
       context.getSystemService(NotificationManager::class.java).createNotificationChannel(channel)
     }
-    return NotificationCompat.Builder(context, MINIMAL_CHANNEL_ID)
+    val builder = builder(context, MINIMAL_CHANNEL_ID)
       .setSmallIcon(R.drawable.ic_stat_order_alarm)
       .setContentTitle("Tavrin Order Alert")
-      .setPriority(NotificationCompat.PRIORITY_MIN)
-      .setSilent(true)
-      .setCategory(NotificationCompat.CATEGORY_SERVICE)
-      .build()
+      .setCategory(Notification.CATEGORY_SERVICE)
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {
+      @Suppress("DEPRECATION")
+      builder.setPriority(Notification.PRIORITY_MIN)
+    }
+    return builder.build()
   }
 
   fun notify(context: Context, settings: ServiceSettings) {
@@ -82,16 +93,14 @@ internal object ServiceNotification {
     }
   }
 
-  /** A tap opens the app directly: Android 12+ refuses notification trampolines. */
-  private fun openAppIntent(context: Context): PendingIntent? {
-    val launch = context.packageManager.getLaunchIntentForPackage(context.packageName) ?: return null
-    return PendingIntent.getActivity(
-      context,
-      0,
-      launch,
-      PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT,
-    )
-  }
+  /** A builder for [channelId]; below Android 8 there are no channels. */
+  fun builder(context: Context, channelId: String): Notification.Builder =
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+      Notification.Builder(context, channelId)
+    } else {
+      @Suppress("DEPRECATION")
+      Notification.Builder(context)
+    }
 
   private fun dismissedIntent(context: Context): PendingIntent =
     PendingIntent.getService(
@@ -101,4 +110,56 @@ internal object ServiceNotification {
         .setAction(AlarmForegroundService.ACTION_NOTIFICATION_DISMISSED),
       PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT,
     )
+}
+
+/**
+ * Shown when the system's automatic restart of the alarm service was refused while an order
+ * waits: the partner opens the app, and the alarm rings again. It goes when the alarm runs again
+ * or when no order waits any more.
+ */
+internal object OrderWaitingNotification {
+  const val CHANNEL_ID = "tavrin_order_waiting"
+  const val NOTIFICATION_ID = 0x7A52
+  const val TITLE = "An order is waiting"
+  const val TEXT = "Open Tavrin Order Alert to hear the alarm."
+
+  /** Never throws: it runs where a refusal was just caught. */
+  fun post(context: Context) {
+    try {
+      val manager = context.getSystemService(NotificationManager::class.java)
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
+        manager.createNotificationChannel(
+          NotificationChannel(CHANNEL_ID, "Waiting orders", NotificationManager.IMPORTANCE_HIGH).apply {
+            description = "Tells that an order waits while the alarm cannot ring"
+          },
+        )
+      }
+      val builder = ServiceNotification.builder(context, CHANNEL_ID)
+        .setSmallIcon(R.drawable.ic_stat_order_alarm)
+        .setContentTitle(TITLE)
+        .setContentText(TEXT)
+        .setCategory(Notification.CATEGORY_ALARM)
+        .setVisibility(Notification.VISIBILITY_PUBLIC)
+        .setAutoCancel(true)
+        .setContentIntent(AppLauncher.openAppIntent(context))
+      if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) {
+        @Suppress("DEPRECATION")
+        builder.setPriority(Notification.PRIORITY_HIGH)
+        @Suppress("DEPRECATION")
+        builder.setDefaults(Notification.DEFAULT_ALL)
+      }
+      manager.notify(NOTIFICATION_ID, builder.build())
+    } catch (e: RuntimeException) {
+      // Notifications not allowed (Android 13+ without the permission): nothing more can be done.
+      android.util.Log.w("TavrinOrderWaiting", "The waiting-order notification failed: ${e.describe()}")
+    }
+  }
+
+  fun cancel(context: Context) {
+    try {
+      context.getSystemService(NotificationManager::class.java).cancel(NOTIFICATION_ID)
+    } catch (_: RuntimeException) {
+      // Nothing shown that could be taken away.
+    }
+  }
 }

@@ -8,9 +8,14 @@ import android.content.SharedPreferences
  * of them live in this one process, so a committed value is seen by every later read.
  */
 internal class SharedStore(context: Context) {
-  private val prefs = context.applicationContext.getSharedPreferences(PREFS, Context.MODE_PRIVATE)
+  private val context = context.applicationContext
+  private val prefs = this.context.getSharedPreferences(PREFS, Context.MODE_PRIVATE)
 
-  fun save(key: String, value: Boolean) = commit(key) { putBoolean(key, value) }
+  fun save(key: String, value: Boolean) {
+    commit(key) { putBoolean(key, value) }
+    // No order waits any more: the notice of a refused restart has nothing left to tell.
+    if (key == KEY_PENDING_ORDER && !value) OrderWaitingNotification.cancel(context)
+  }
 
   fun save(key: String, value: String) = commit(key) { putString(key, value) }
 
@@ -20,12 +25,20 @@ internal class SharedStore(context: Context) {
     else -> value
   }
 
+  /** The pending-order flag as the task side reads it: only the boolean true counts. */
+  fun pendingOrder(): Boolean = read(KEY_PENDING_ORDER) == true
+
+  /** The role the order popup is shown for. */
+  fun alertRole(): String = (read(KEY_ALERT_ROLE) as? String) ?: "vendor"
+
   /** commit, not apply: the caller is told only once the value is on disk. */
   private inline fun commit(key: String, change: SharedPreferences.Editor.() -> Unit) {
     if (!prefs.edit().apply(change).commit()) throw StoreWriteException(key)
   }
 
-  private companion object {
-    const val PREFS = "tavrin_order_alert_data"
+  companion object {
+    private const val PREFS = "tavrin_order_alert_data"
+    const val KEY_PENDING_ORDER = "tavrin_pending_order"
+    const val KEY_ALERT_ROLE = "tavrin_alert_role"
   }
 }

@@ -64,7 +64,7 @@ class TavrinNativeModule : Module() {
     // The foreground service.
 
     AsyncFunction("startService") { config: ForegroundTaskConfigRecord?, request: StartRequestRecord, promise: Promise ->
-      ForegroundServiceController.start(context, config, request) { promise.resolve(it.toMap()) }
+      ForegroundServiceController.start(context, config, request, popup, { promise.resolve(it.toMap()) })
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("stopService") { promise: Promise ->
@@ -118,9 +118,9 @@ class TavrinNativeModule : Module() {
 
     Function("createAudioPlayer") {
       val id = UUID.randomUUID().toString()
-      players[id] = AlarmAudioPlayer(context) { message ->
+      players[id] = AlarmAudioPlayer(context, onPlaybackError = { message ->
         sendEvent(BridgeNames.EVENT_AUDIO_ERROR, mapOf("playerId" to id, "message" to message))
-      }
+      })
       id
     }
 

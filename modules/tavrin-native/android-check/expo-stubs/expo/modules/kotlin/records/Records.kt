@@ -1,0 +1,9 @@
+package expo.modules.kotlin.records
+
+// Signature stubs of expo-modules-core: android/src/main/java/expo/modules/kotlin/records/Record.kt
+// and records/Field.kt.
+interface Record
+
+@Target(AnnotationTarget.PROPERTY)
+@Retention(AnnotationRetention.RUNTIME)
+annotation class Field(val key: String = "")
