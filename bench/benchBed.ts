@@ -27,6 +27,9 @@ class BenchStorage implements KeyValueStorage {
   removeItem(key: string): void {
     this.items.delete(key);
   }
+  keys(): string[] {
+    return [...this.items.keys()];
+  }
 }
 
 export interface BenchBedOptions {
