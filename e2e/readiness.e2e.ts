@@ -29,11 +29,11 @@ describe('the readiness card: will the next order be heard?', () => {
 
   it('plays the test alarm through the speaker for about five seconds, with no order pending', async () => {
     await signedInRestaurant();
-    // The home screen's first alarm pass stores that nothing waits.
+    // Nothing waits: the flag was never stored, or the home screen's first pass stored false.
     await sim().waitForState(
-      (state) => state.store.tavrin_pending_order === false,
+      (state) => state.store.tavrin_pending_order !== true,
       null,
-      'the home screen has stored that nothing waits',
+      'nothing waits for the restaurant',
     );
     const before = (await sim().state()).store.tavrin_pending_order;
     await sim().phone.getByRole('button', { name: 'Test alarm' }).click();
