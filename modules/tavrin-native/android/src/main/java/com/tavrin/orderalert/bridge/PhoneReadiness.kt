@@ -1,10 +1,12 @@
 package com.tavrin.orderalert.bridge
 
+import android.Manifest
 import android.app.Activity
 import android.app.NotificationManager
 import android.content.ActivityNotFoundException
 import android.content.Context
 import android.content.Intent
+import android.content.pm.PackageManager
 import android.media.AudioManager
 import android.net.ConnectivityManager
 import android.net.NetworkCapabilities
@@ -64,7 +66,14 @@ internal class PhoneReadiness(
   // Notifications.
 
   /** Covers both the partner turning them off and a refused permission on Android 13+. */
-  fun notificationsEnabled(): Boolean = notificationManager.areNotificationsEnabled()
+  fun notificationsEnabled(): Boolean {
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU &&
+      context.checkSelfPermission(Manifest.permission.POST_NOTIFICATIONS) != PackageManager.PERMISSION_GRANTED
+    ) {
+      return false
+    }
+    return notificationManager.areNotificationsEnabled()
+  }
 
   fun openNotificationSettings() {
     val details = appDetails()
