@@ -286,11 +286,14 @@ async function run(steps: readonly Step[], busyAtEnd: boolean, logoutAtOnce: boo
       await settle(6000);
       await loggedOut;
       sinceLogout = [];
+      const runsAtLogout = device.service.runCount;
       restaurant.place('foreground');
       restaurant.place('background');
       device.service.endBySystem();
       await settle(SETTLE_MS);
       expect(sinceLogout).toEqual([]);
+      // No start after the logout's stop, by the app or by the system.
+      expect(device.service.runCount).toBe(runsAtLogout);
     } finally {
       watch();
     }
