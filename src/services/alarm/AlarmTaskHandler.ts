@@ -108,8 +108,8 @@ export class AlarmTaskHandler implements TaskHandler {
         await this.#stopIdleService();
       }
     } catch {
-      // A failed store read ends the start without a popup, sound or event, and is tried again
-      // (see #againLater); an audio failure was already reported by the audio queue.
+      // A failed store read of _startAlarm ends the start without a popup, sound or event and is
+      // tried again there; an audio failure was already reported by the audio queue.
     }
   }
 
@@ -203,17 +203,21 @@ export class AlarmTaskHandler implements TaskHandler {
       // Tried again below, as a refusal.
     }
     if (stopped || this.#ending) return;
-    this.#stopRetry.schedule(() => {
-      void (async () => {
-        if (this.#ending) return;
-        try {
-          if (readFlag(await this.#ports.foregroundTask.getData(PENDING_ORDER_KEY))) return;
-        } catch {
-          // A store that cannot be read does not keep the service running for nothing.
-        }
-        if (!this.#ending) await this.#stopIdleService();
-      })();
-    });
+    this.#stopRetry.schedule(() => void this.#stopIdleServiceAgain());
+  }
+
+  async #stopIdleServiceAgain(): Promise<void> {
+    if (this.#ending) return;
+    let pending: boolean;
+    try {
+      pending = readFlag(await this.#ports.foregroundTask.getData(PENDING_ORDER_KEY));
+    } catch {
+      // An order may wait: the stop is not tried blind, but after the next pause.
+      if (!this.#ending) this.#stopRetry.schedule(() => void this.#stopIdleServiceAgain());
+      return;
+    }
+    // An order that waits now is rung for by the start that stored it.
+    if (!pending && !this.#ending) await this.#stopIdleService();
   }
 
   _stopAlarm(): Promise<void> {
