@@ -1,7 +1,7 @@
 import { performance } from 'node:perf_hooks';
 
 import type { DocumentData, QuerySnapshot } from '../src/platform/DocumentStore';
-import type { KeyValueStorage } from '../src/platform/local/KeyValueStorage';
+import { MemoryStorage } from '../src/platform/local/KeyValueStorage';
 import { LocalPlatform, type LocalUiContext } from '../src/platform/local/LocalPlatform';
 import type { LocalDocumentClient } from '../src/platform/local/cloud/LocalDocumentStore';
 import { OVERLAY_BRIDGE_CHANNEL } from '../src/platform/nativeChannels';
@@ -14,23 +14,6 @@ export const VENDOR_UID = 'bench-restaurant';
 export const RIDER_UID = 'bench-rider';
 export const VENDOR_ID = 'bench-vendor';
 export const ORDERS = 'restaurant_orders';
-
-/** A storage that knows its keys, so a large history can be written into it in one go. */
-class BenchStorage implements KeyValueStorage {
-  readonly items = new Map<string, string>();
-  getItem(key: string): string | null {
-    return this.items.get(key) ?? null;
-  }
-  setItem(key: string, value: string): void {
-    this.items.set(key, value);
-  }
-  removeItem(key: string): void {
-    this.items.delete(key);
-  }
-  keys(): string[] {
-    return [...this.items.keys()];
-  }
-}
 
 export interface BenchBedOptions {
   readonly role: 'vendor' | 'driver';
@@ -79,41 +62,16 @@ function answered(i: number): DocumentData {
 }
 
 /**
- * Puts a history of answered orders and the waiting ones into the store. The local store writes its
- * whole content on every write, which is quadratic for a large seed: where it keeps everything
- * in one stored item, the history is written into that item directly and read at start-up.
+ * Puts a history of answered orders and the waiting ones into the store in one batch write, as the
+ * simulator's `seedOrders` does: the store saves each document under its own key.
  */
-function seedOrders(storage: BenchStorage, history: number, waiting: number): void {
+function seedOrders(storage: MemoryStorage, history: number, waiting: number): void {
   const orders: Record<string, DocumentData> = {};
   for (let i = 0; i < history; i += 1) orders[`h-${String(i).padStart(6, '0')}`] = answered(i);
   for (let i = 0; i < waiting; i += 1) {
     orders[`w-${i}`] = { vendorID: VENDOR_ID, status: 'Order Placed' };
   }
-  const probe = new LocalPlatform({ storage });
-  if (history + waiting >= 1000) {
-    probe.cloud.documents.put(ORDERS, 'h-probe', answered(0));
-    for (const [key, value] of storage.items) {
-      const stored = parsed(value);
-      const collection = stored?.[ORDERS];
-      // Only where a plain order is stored as it is, in one item with all the others.
-      if (JSON.stringify(collection?.['h-probe']) !== JSON.stringify(answered(0))) continue;
-      delete collection!['h-probe'];
-      Object.assign(collection!, orders);
-      storage.setItem(key, JSON.stringify(stored));
-      return;
-    }
-    probe.cloud.documents.delete(ORDERS, 'h-probe');
-  }
-  probe.cloud.documents.seed({ [ORDERS]: orders });
-}
-
-function parsed(value: string): Record<string, Record<string, unknown>> | null {
-  try {
-    const stored: unknown = JSON.parse(value);
-    return typeof stored === 'object' ? (stored as Record<string, Record<string, unknown>>) : null;
-  } catch {
-    return null;
-  }
+  new LocalPlatform({ storage }).cloud.documents.seed({ [ORDERS]: orders });
 }
 
 /**
@@ -121,7 +79,7 @@ function parsed(value: string): Record<string, Record<string, unknown>> | null {
  * background push handler) and the home screen's controller loaded. Needs fake timers.
  */
 export async function benchBed(options: BenchBedOptions): Promise<BenchBed> {
-  const storage = new BenchStorage();
+  const storage = new MemoryStorage();
   const setup = new LocalPlatform({ storage });
   setup.cloud.seed({
     accounts: [
@@ -145,6 +103,7 @@ export async function benchBed(options: BenchBedOptions): Promise<BenchBed> {
   const ui = platform.createUiContext();
   ui.foregroundTask.initCommunicationPort();
   ui.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+  void ui.firebase.initializeApp();
   await advance(100);
 
   const appSnapshotMs: number[] = [];

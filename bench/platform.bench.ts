@@ -27,8 +27,11 @@ const EVENTS_PER_BED = 50;
 const RING_MS = 600;
 const STOP_MS = 1500;
 const HISTORY_SIZES = [10, 1_000, 10_000, 100_000];
-/** Writes measured at each history size: fewer where each one takes long. */
-const WRITES: Record<number, number> = { 10: 200, 1_000: 100, 10_000: 10, 100_000: 3 };
+/**
+ * Writes measured at each history size. A write costs the store little at any size, but each one
+ * hands the monitor a snapshot of the whole history, so fewer are measured at 100,000.
+ */
+const WRITES: Record<number, number> = { 10: 200, 1_000: 200, 10_000: 200, 100_000: 50 };
 const WAITING = 3;
 
 setFlagsFromString('--expose-gc');

@@ -172,6 +172,19 @@ describe('the logout', () => {
     expect(goToFirstPage).not.toHaveBeenCalled();
     expect(bed.platform.cloud.auth.sessionUid).toBeNull();
   });
+  it('lets no "start_alarm" push that comes during the alarm stop ring after it', async () => {
+    const bed = await ringingRestaurant();
+    const done = bed.controller.logout(jest.fn());
+    // Handled while the stop waits its 250 ms, before the push service is released.
+    const pushed = bed.platform.cloud.messaging.sendPush({ data: { action: 'start_alarm' } });
+    await bed.settle(100);
+    expect(await pushed).toMatchObject({ delivered: 'foreground' });
+    await bed.settle(10_000);
+    await done;
+    expect(bed.logLines()).toContain('Alarm start ignored: the partner is leaving');
+    nothingRings(bed);
+    expect(bed.platform.device.audio.playing()).toEqual([]);
+  });
 });
 
 describe('a screen that is logging out', () => {

@@ -22,6 +22,7 @@ import { errorText } from '../../shared/errors';
 
 export const START_FAILED_LOG_PREFIX = 'Alarm service start failed: ';
 export const STOP_FAILED_LOG_PREFIX = 'Alarm service stop failed: ';
+export const START_IGNORED_WHILE_LEAVING = 'Alarm start ignored: the partner is leaving';
 
 /** How often a leaving partner's stop tries a store save or the running-state query. */
 export const SILENCE_TRIES = 3;
@@ -49,6 +50,8 @@ export class AlarmService {
 
   private _isInitialized = false;
   private _lastOperation: Promise<void> = Promise.resolve();
+  /** Leaving partners' stops queued or under way: a start asked meanwhile would ring behind them. */
+  #silencing = 0;
   readonly #ports: DevicePorts;
 
   constructor(ports: DevicePorts) {
@@ -63,8 +66,16 @@ export class AlarmService {
     this._isInitialized = true;
   }
 
-  /** Stores that an order waits for the role, then tells the running service or starts it. */
+  /**
+   * Stores that an order waits for the role, then tells the running service or starts it. Asked
+   * while the partner is leaving (a silenceAlarm queued or under way), it does nothing: a start push
+   * that arrives during the logout's stop must not ring on the login screen.
+   */
   startAlarm(role: string): Promise<void> {
+    if (this.#silencing > 0) {
+      this.#ports.log.debug(START_IGNORED_WHILE_LEAVING);
+      return Promise.resolve();
+    }
     return this._serialize(async () => {
       const task = this.#ports.foregroundTask;
       await this.initialize();
@@ -103,7 +114,8 @@ export class AlarmService {
    * false, after the service has been ended all the same.
    */
   silenceAlarm(): Promise<void> {
-    return this._serialize(async () => {
+    this.#silencing += 1;
+    const silenced = this._serialize(async () => {
       const task = this.#ports.foregroundTask;
       let saveFailure: { error: unknown } | null = null;
       try {
@@ -128,6 +140,9 @@ export class AlarmService {
         }
       }
       if (saveFailure) throw new AlarmNotSilencedError(saveFailure.error);
+    });
+    return silenced.finally(() => {
+      this.#silencing -= 1;
     });
   }
 

@@ -287,11 +287,44 @@ describe('failures', () => {
         return before;
       },
     ],
-  ])('a failing store read ends %s with no popup, no sound and no event', async (_name, act) => {
-    const requestsBefore = await act();
-    expect(bed.popupRequests().slice(requestsBefore)).toEqual([]);
+  ])(
+    'a failing store read ends %s at once with nothing; 1 s later it is tried again and rings',
+    async (_name, act) => {
+      const requestsBefore = await act();
+      expect(bed.popupRequests().slice(requestsBefore)).toEqual([]);
+      expect(ringing()).toBe(false);
+      expect(bed.events).toEqual([]);
+      await bed.settle(1000);
+      expect(bed.popupRequests().slice(requestsBefore)).toEqual(['show:vendor']);
+      expect(ringing()).toBe(true);
+      expect(bed.device.service.running).toBe(true);
+    },
+  );
+
+  it('a start whose store read failed is not tried again after a stop', async () => {
+    await bed.run(bed.alarm.startAlarm('vendor'));
+    await send(STOP_ALARM);
+    bed.device.store.faults.failNext('store.read');
+    await send(START_ALARM, STOP_ALARM);
+    await bed.settle(5000);
     expect(ringing()).toBe(false);
-    expect(bed.events).toEqual([]);
+  });
+
+  it('a service whose start could not read the store decides again, and ends when nothing waits', async () => {
+    bed.device.store.faults.failNext('store.read');
+    await startService({ [PENDING_ORDER_KEY]: false });
+    expect(bed.device.service.running).toBe(true);
+    await bed.settle(1500);
+    expect(bed.device.service.running).toBe(false);
+  });
+
+  it('a service with nothing to ring for whose stop is refused tries the stop again', async () => {
+    bed.device.service.faults.failNext('service.stop');
+    await startService({ [PENDING_ORDER_KEY]: false });
+    expect(bed.device.service.running).toBe(true);
+    await bed.settle(1500);
+    expect(bed.device.service.running).toBe(false);
+    expect(bed.device.audio.players()).toEqual([]);
   });
 
   it('a failing dispose at the end of the service is reported, and the handler lets the player go', async () => {

@@ -53,6 +53,14 @@ export class AlarmTaskHandler implements TaskHandler {
   readonly #soundRetry = new PacedRetry(FIRST_RETRY_MS, LONGEST_RETRY_MS);
   /** A failed show request of the popup, tried again the same way. */
   readonly #popupRetry = new PacedRetry(FIRST_RETRY_MS, LONGEST_RETRY_MS);
+  /** The service's start, when its store read failed, decided again the same way. */
+  readonly #startRetry = new PacedRetry(FIRST_RETRY_MS, LONGEST_RETRY_MS);
+  /** A start of the alarm whose store read failed, tried again the same way. */
+  readonly #readRetry = new PacedRetry(FIRST_RETRY_MS, LONGEST_RETRY_MS);
+  /** Counts the stops of the sound: a start tried again after one would ring for nothing. */
+  #stops = 0;
+  /** A refused stop of a service started with nothing to ring for, tried again the same way. */
+  readonly #stopRetry = new PacedRetry(FIRST_RETRY_MS, LONGEST_RETRY_MS);
   /** Counts the stops, call pauses and ends that cancelled the retries. */
   #retriesCancelledSince = 0;
   /**
@@ -81,19 +89,27 @@ export class AlarmTaskHandler implements TaskHandler {
     this.#ports = ports;
   }
 
-  async onStart(_starter: TaskStarter): Promise<void> {
+  async onStart(starter: TaskStarter): Promise<void> {
     try {
-      const pending = readFlag(await this.#ports.foregroundTask.getData(PENDING_ORDER_KEY));
+      let pending: boolean;
+      try {
+        pending = readFlag(await this.#ports.foregroundTask.getData(PENDING_ORDER_KEY));
+      } catch {
+        // Whatever came meanwhile, the run must still decide whether it rings or ends.
+        if (!this.#ending) this.#startRetry.schedule(() => void this.onStart(starter));
+        return;
+      }
+      this.#startRetry.reset();
       if (this.#ending) return;
       if (pending) {
         await this._startAlarm();
       } else {
         await this._stopAlarm();
-        await this.#ports.foregroundTask.stopService();
+        await this.#stopIdleService();
       }
     } catch {
-      // A failed store read ends the start without a popup, sound or event; an audio failure
-      // was already reported by the audio queue.
+      // A failed store read of _startAlarm ends the start without a popup, sound or event and is
+      // tried again there; an audio failure was already reported by the audio queue.
     }
   }
 
@@ -124,6 +140,9 @@ export class AlarmTaskHandler implements TaskHandler {
   async onDestroy(_isTimeout: boolean): Promise<void> {
     this.#ending = true;
     this.#cancelRetries();
+    this.#stopRetry.cancel();
+    this.#startRetry.cancel();
+    this.#readRetry.cancel();
     try {
       await this._stopAlarm();
     } catch {
@@ -149,19 +168,61 @@ export class AlarmTaskHandler implements TaskHandler {
   onNotificationDismissed(): void {}
 
   async _startAlarm(): Promise<void> {
-    const pending = readFlag(await this.#ports.foregroundTask.getData(PENDING_ORDER_KEY));
+    const stops = this.#stops;
+    let pending: boolean;
+    let role = '';
+    try {
+      pending = readFlag(await this.#ports.foregroundTask.getData(PENDING_ORDER_KEY));
+      if (!this.#ending && pending) {
+        role = readRole(await this.#ports.foregroundTask.getData(ALERT_ROLE_KEY));
+      }
+    } catch (error) {
+      this.#startAgainLater(stops);
+      throw error;
+    }
+    this.#readRetry.reset();
     if (this.#ending) return;
     if (!pending) {
       await this._stopAlarm();
       return;
     }
-    const role = readRole(await this.#ports.foregroundTask.getData(ALERT_ROLE_KEY));
-    if (this.#ending) return;
     _showNativeOrderPopup(this.#ports, role, this.#popupOutcome);
     await this._queueAudioOperation(() => this.#startSound());
   }
 
+  /**
+   * Stops a service that has nothing to ring for. A refused stop would leave it running silent with
+   * no one to stop it, so it is tried again after the retry's pause while the stored flag stays
+   * false and the service has not begun to end.
+   */
+  async #stopIdleService(): Promise<void> {
+    let stopped = false;
+    try {
+      stopped = (await this.#ports.foregroundTask.stopService()).success;
+    } catch {
+      // Tried again below, as a refusal.
+    }
+    if (stopped || this.#ending) return;
+    this.#stopRetry.schedule(() => void this.#stopIdleServiceAgain());
+  }
+
+  async #stopIdleServiceAgain(): Promise<void> {
+    if (this.#ending) return;
+    let pending: boolean;
+    try {
+      pending = readFlag(await this.#ports.foregroundTask.getData(PENDING_ORDER_KEY));
+    } catch {
+      // An order may wait: the stop is not tried blind, but after the next pause.
+      if (!this.#ending) this.#stopRetry.schedule(() => void this.#stopIdleServiceAgain());
+      return;
+    }
+    // An order that waits now is rung for by the start that stored it.
+    if (!pending && !this.#ending) await this.#stopIdleService();
+  }
+
   _stopAlarm(): Promise<void> {
+    this.#stops += 1;
+    this.#readRetry.cancel();
     this.#cancelRetries();
     _hideNativeOrderPopup(this.#ports);
     return this._queueAudioOperation(() => this.#stopSound());
@@ -268,6 +329,19 @@ export class AlarmTaskHandler implements TaskHandler {
     };
     const cancels = this.#retriesCancelledSince;
     retry.schedule(() => void again());
+  }
+
+  /**
+   * A start of the alarm whose store read failed ends at once with nothing, and runs again after
+   * the retry's pause unless a stop or the end of the service came since it began: a store that fails
+   * for a moment must not leave a waiting order silent (during a call it still shows the popup).
+   */
+  #startAgainLater(stops: number): void {
+    if (this.#ending || this.#stops !== stops) return;
+    this.#readRetry.schedule(() => {
+      if (this.#ending || this.#stops !== stops) return;
+      this.#runQuietly(this._startAlarm());
+    });
   }
 
   #cancelRetries(): void {

@@ -1,0 +1,328 @@
+import * as fc from 'fast-check';
+
+import type { LocalPlatform, LocalUiContext } from '../../platform/local/LocalPlatform';
+import { main } from '../../main';
+import { AlarmService } from '../../services/alarm/AlarmService';
+import { PENDING_ORDER_KEY } from '../../services/alarm/alarmVocabulary';
+import { NotificationService } from '../../services/notifications/NotificationService';
+import { HomeController } from './HomeController';
+import { PARTNER_UID, VENDOR_ID, homeTestBed } from './homeTestBed';
+
+/**
+ * A model of the restaurant's day on one phone: orders placed and answered (each with the server's
+ * push, in the foreground or the background), faults of the service, the store and the audio, calls,
+ * the system ending the service, the app's process restarting, then, once the faults stop and the
+ * server has had its last word, the phone must agree with the orders: one waits and no call is on,
+ * the service runs and the sound plays; none waits, all is stopped, silent and the flag false.
+ * A logout then leaves nothing ringing and no subscription open. Fixed seed; fast-check prints it
+ * with the smallest failing case. More cases locally:
+ * `FUZZ_RUNS=500 npx jest neverMiss.property` (and FUZZ_SEED for another seed).
+ */
+const SEED = Number(process.env.FUZZ_SEED ?? 20_261_223);
+const RUNS = Number(process.env.FUZZ_RUNS ?? 200);
+
+/** Longer than the longest retry pause of the task side (30 s), the synchroniser (30 s) and the monitor (60 s), several times over. */
+const SETTLE_MS = 200_000;
+/**
+ * Long enough for a push's alarm command to be carried out, also behind a start that waits its
+ * 3 s for a service that does not come up. A push whose command lands after a later order change
+ * stands for an order the server no longer has: a late "stop_alarm" silences a newer order until
+ * the next snapshot, which the screen cannot know of.
+ */
+const PUSH_HANDLED_MS = 10_000;
+
+type Fault =
+  | 'service.isRunning'
+  | 'service.start'
+  | 'service.startTimeout'
+  | 'service.stop'
+  | 'store.save'
+  | 'store.read'
+  | 'audio.playAsset'
+  | 'audio.create';
+
+type PushWay = 'none' | 'foreground' | 'background';
+
+type Step =
+  | { readonly kind: 'place'; readonly push: PushWay }
+  | { readonly kind: 'answer'; readonly pick: number; readonly push: PushWay }
+  | { readonly kind: 'wait'; readonly ms: number }
+  | { readonly kind: 'fault'; readonly fault: Fault; readonly always: boolean }
+  | { readonly kind: 'call'; readonly busy: boolean }
+  | { readonly kind: 'systemEnds' }
+  | { readonly kind: 'reload' }
+  | { readonly kind: 'askRunning' };
+
+const pushWay = fc.constantFrom<PushWay>('none', 'foreground', 'background');
+
+const step: fc.Arbitrary<Step> = fc.oneof(
+  { weight: 4, arbitrary: pushWay.map((push) => ({ kind: 'place' as const, push })) },
+  {
+    weight: 4,
+    arbitrary: fc
+      .tuple(fc.nat(), pushWay)
+      .map(([pick, push]) => ({ kind: 'answer' as const, pick, push })),
+  },
+  {
+    weight: 5,
+    arbitrary: fc
+      .oneof(fc.integer({ min: 0, max: 30 }), fc.integer({ min: 30, max: 5000 }))
+      .map((ms) => ({ kind: 'wait' as const, ms })),
+  },
+  {
+    weight: 3,
+    arbitrary: fc
+      .tuple(
+        fc.constantFrom<Fault>(
+          'service.isRunning',
+          'service.start',
+          'service.startTimeout',
+          'service.stop',
+          'store.save',
+          'store.read',
+          'audio.playAsset',
+          'audio.create',
+        ),
+        fc.boolean(),
+      )
+      .map(([fault, always]) => ({ kind: 'fault' as const, fault, always })),
+  },
+  { weight: 1, arbitrary: fc.boolean().map((busy) => ({ kind: 'call' as const, busy })) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'systemEnds' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'reload' as const }) },
+  { weight: 1, arbitrary: fc.constant({ kind: 'askRunning' as const }) },
+);
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+/** The home screen on a UI side, with the synchroniser's alarm requests counted as they overlap. */
+interface Screen {
+  readonly ui: LocalUiContext;
+  readonly controller: HomeController;
+  /** The most synchroniser requests outstanding at once. */
+  mostOutstanding(): number;
+}
+
+/**
+ * A UI side as the app starts one (start-up's task message path, call-state subscription and
+ * background push handler), and the home screen shown on it with the partner signed in.
+ */
+async function showScreen(ui: LocalUiContext, settle: (ms: number) => Promise<void>) {
+  const started = main(ui, () => undefined);
+  await settle(200);
+  await started;
+  const alarm = AlarmService.instance(ui);
+  let outstanding = 0;
+  let most = 0;
+  const track = <T>(call: () => Promise<T>): Promise<T> => {
+    outstanding += 1;
+    most = Math.max(most, outstanding);
+    return call().finally(() => {
+      outstanding -= 1;
+    });
+  };
+  // The screen's own requests, apart from the pushes' and the logout's, which share the service.
+  const watched = {
+    isRunning: () => track(() => alarm.isRunning()),
+    isAlarmPending: () => track(() => alarm.isAlarmPending()),
+    startAlarm: (role: string) => track(() => alarm.startAlarm(role)),
+    stopAlarm: () => track(() => alarm.stopAlarm()),
+    silenceAlarm: () => alarm.silenceAlarm(),
+  } as unknown as AlarmService;
+  const controller = new HomeController({
+    userId: PARTNER_UID,
+    ports: ui,
+    alarm: watched,
+    notifications: NotificationService.instance(ui),
+  });
+  controller.initState();
+  return { ui, controller, mostOutstanding: () => most } satisfies Screen;
+}
+
+function inject(platform: LocalPlatform, fault: Fault, always: boolean): void {
+  const { service, store, audio } = platform.device;
+  const faults: { failNext(op: string): void; failAlways(op: string): void } = fault.startsWith(
+    'service.',
+  )
+    ? service.faults
+    : fault.startsWith('store.')
+      ? store.faults
+      : audio.faults;
+  // A start that times out stands for one slow start; the others may go on until the faults stop.
+  if (always && fault !== 'service.startTimeout') faults.failAlways(fault);
+  else faults.failNext(fault);
+}
+
+function clearFaults(platform: LocalPlatform): void {
+  platform.device.service.faults.clear();
+  platform.device.store.faults.clear();
+  platform.device.audio.faults.clear();
+}
+
+/** The orders as the server sees them, with the pushes it sends. */
+class Restaurant {
+  readonly waiting: string[] = [];
+  #placed = 0;
+  constructor(readonly platform: LocalPlatform) {}
+
+  place(push: PushWay): void {
+    const id = `o-${(this.#placed += 1)}`;
+    this.waiting.push(id);
+    this.platform.cloud.documents.put('restaurant_orders', id, {
+      vendorID: VENDOR_ID,
+      status: 'Order Placed',
+    });
+    this.#push('start_alarm', push);
+  }
+
+  answer(pick: number, push: PushWay): void {
+    if (this.waiting.length === 0) return;
+    const [id] = this.waiting.splice(pick % this.waiting.length, 1);
+    this.platform.cloud.documents.patch('restaurant_orders', id as string, {
+      status: 'Order Accepted',
+    });
+    // The server silences the phones once nothing waits.
+    if (this.waiting.length === 0) this.#push('stop_alarm', push);
+  }
+
+  #push(action: string, way: PushWay): void {
+    if (way === 'none') return;
+    this.platform.appInForeground = way === 'foreground';
+    void this.platform.cloud.messaging.sendPush({ data: { action } });
+  }
+}
+
+async function run(steps: readonly Step[], busyAtEnd: boolean, logoutAtOnce: boolean) {
+  jest.clearAllTimers();
+  const bed = await homeTestBed();
+  const { platform } = bed;
+  const settle = bed.settle;
+  const { device } = platform;
+  const rejections: unknown[] = [];
+  const onRejection = (reason: unknown) => rejections.push(reason);
+  process.on('unhandledRejection', onRejection);
+  try {
+    let screen = await showScreen(bed.ui, settle);
+    const screens = [screen];
+    const restaurant = new Restaurant(platform);
+    await settle(2000);
+
+    for (const next of steps) {
+      switch (next.kind) {
+        case 'place':
+          restaurant.place(next.push);
+          // A push is carried out before the next order changes (see PUSH_HANDLED_MS).
+          if (next.push !== 'none') await settle(PUSH_HANDLED_MS);
+          break;
+        case 'answer':
+          restaurant.answer(next.pick, next.push);
+          if (next.push !== 'none') await settle(PUSH_HANDLED_MS);
+          break;
+        case 'wait':
+          await settle(next.ms);
+          break;
+        case 'fault':
+          inject(platform, next.fault, next.always);
+          break;
+        case 'call':
+          device.native.emitCallState(next.busy ? 'busy' : 'idle');
+          break;
+        case 'systemEnds':
+          device.service.endBySystem();
+          break;
+        case 'reload':
+          // The app's process ends and starts again: a new UI side, a new screen.
+          screen = await showScreen(platform.createUiContext(), settle);
+          screens.push(screen);
+          break;
+        case 'askRunning':
+          void AlarmService.instance(screen.ui)
+            .isRunning()
+            .catch(() => undefined);
+          break;
+      }
+    }
+
+    // The faults stop; the retries have their pauses to get there.
+    // The call state settles while the faults still hold: only the retries may mend what they broke.
+    device.native.emitCallState(busyAtEnd ? 'busy' : 'idle');
+    await settle(10);
+    clearFaults(platform);
+    platform.appInForeground = true;
+    await settle(SETTLE_MS);
+
+    const waits = restaurant.waiting.length > 0;
+    const state = {
+      running: device.service.running,
+      sounding: device.audio.playing().length > 0,
+      pending: device.store.peek(PENDING_ORDER_KEY) === true,
+      syncing: screen.controller._alarmSyncInProgress,
+    };
+    expect(state).toEqual({
+      running: waits,
+      // During a call the sound may pause; it never plays with nothing waiting.
+      sounding: waits && !busyAtEnd ? true : waits ? state.sounding : false,
+      pending: waits,
+      syncing: false,
+    });
+    if (waits) expect(device.native.popup.shown).toBe(true);
+    expect(screen.controller.getState()).toMatchObject({
+      pendingCount: restaurant.waiting.length,
+      alarmRunning: waits,
+      alarmError: null,
+    });
+    for (const each of screens) expect(each.mostOutstanding()).toBeLessThanOrEqual(1);
+
+    // The logout, at once after an order or after a quiet moment; then the orders go on.
+    if (logoutAtOnce) restaurant.place('foreground');
+    let sinceLogout: string[] = [];
+    const watch = device.onChange(() => {
+      if (device.audio.playing().length > 0) sinceLogout.push('sound');
+      if (device.native.popup.shown) sinceLogout.push('popup');
+    });
+    try {
+      const loggedOut = screen.controller.logout(() => undefined);
+      await settle(6000);
+      await loggedOut;
+      sinceLogout = [];
+      const runsAtLogout = device.service.runCount;
+      restaurant.place('foreground');
+      restaurant.place('background');
+      device.service.endBySystem();
+      await settle(SETTLE_MS);
+      expect(sinceLogout).toEqual([]);
+      // No start after the logout's stop, by the app or by the system.
+      expect(device.service.runCount).toBe(runsAtLogout);
+    } finally {
+      watch();
+    }
+    expect(device.service.running).toBe(false);
+    expect(device.store.peek(PENDING_ORDER_KEY)).toBe(false);
+    expect(platform.cloud.documents.subscriptions()).toEqual([]);
+    expect(platform.cloud.messaging.counts()).toEqual({
+      foregroundHandlers: 0,
+      tokenRefreshListeners: 0,
+    });
+    expect(rejections).toEqual([]);
+  } finally {
+    process.off('unhandledRejection', onRejection);
+    clearFaults(platform);
+  }
+}
+
+it(
+  `an order that waits rings once the faults stop, nothing rings after the logout (seed ${SEED})`,
+  async () => {
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(step, { minLength: 10, maxLength: 80 }),
+        fc.boolean(),
+        fc.boolean(),
+        run,
+      ),
+      { seed: SEED, numRuns: RUNS },
+    );
+  },
+  60_000 + RUNS * 2000,
+);
