@@ -6,7 +6,7 @@ import {
   type NativeTaskStart,
   type TavrinNativeBinding,
 } from '../../../modules/tavrin-native';
-import { InstanceScope } from '../../shared/InstanceScope';
+import { InstanceScope } from '../ContextScope';
 import { errorText } from '../../shared/errors';
 import type { PushContextPorts, TaskSidePorts, UiPorts } from '../ContextPorts';
 import type { TaskEntry } from '../ForegroundTask';

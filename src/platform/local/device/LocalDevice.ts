@@ -7,7 +7,7 @@ import { Listeners } from '../Listeners';
 import type { DeviceChange } from './DeviceChange';
 import { LocalAudio, type PlayerRecord } from './LocalAudio';
 import { LocalContexts, type ContextRecord } from './LocalContexts';
-import { InstanceScope } from '../../../shared/InstanceScope';
+import { InstanceScope } from '../../ContextScope';
 import {
   LocalForegroundService,
   type ServiceNotification,

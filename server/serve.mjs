@@ -1,9 +1,9 @@
 // Builds the simulator (the app for the web over the local platform) and serves it on 127.0.0.1.
 //
-//   node sim/serve.mjs              build when a source is newer than the last build, then serve
-//   node sim/serve.mjs --rebuild    always build first
-//   node sim/serve.mjs --no-build   serve the last build as it is
-//   PORT=9000 node sim/serve.mjs    another port (0 picks a free one)
+//   node server/serve.mjs              build when a source is newer than the last build, then serve
+//   node server/serve.mjs --rebuild    always build first
+//   node server/serve.mjs --no-build   serve the last build as it is
+//   PORT=9000 node server/serve.mjs    another port (0 picks a free one)
 import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
