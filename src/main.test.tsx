@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createRootHost } from './app/createRootHost';
-import { finish, launchTestApp, seedPartners, settle, startTestApp } from './app/startTestApp';
+import { finish, launchTestApp, seedPartners, settle, startTestApp } from './testing/startTestApp';
 import { main, subscribeCallState } from './main';
 import type { ChannelValue } from './platform/Channels';
 import type { UiPorts } from './platform/ContextPorts';

@@ -10,7 +10,7 @@ import {
   settle,
   signInOnLoginScreen,
   startTestApp,
-} from './startTestApp';
+} from '../testing/startTestApp';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

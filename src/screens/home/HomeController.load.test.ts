@@ -11,7 +11,7 @@ import {
   homeTestBed,
   loadedHomeTestBed,
   type HomeTestBed,
-} from './homeTestBed';
+} from '../../testing/homeTestBed';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -6,7 +6,7 @@ import {
   VENDOR_ID,
   homeTestBed,
   loadedHomeTestBed,
-} from './homeTestBed';
+} from '../../testing/homeTestBed';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -12,7 +12,7 @@ import {
   settleUntil,
   signInOnLoginScreen,
   startTestApp,
-} from '../../app/startTestApp';
+} from '../../testing/startTestApp';
 import { LocalPlatform } from '../../platform/local/LocalPlatform';
 import { OVERLAY_BRIDGE_CHANNEL } from '../../platform/nativeChannels';
 

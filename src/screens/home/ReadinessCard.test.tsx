@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { RESTAURANT, seedPartners, settle, startTestApp } from '../../app/startTestApp';
+import { RESTAURANT, seedPartners, settle, startTestApp } from '../../testing/startTestApp';
 import { LocalPlatform } from '../../platform/local/LocalPlatform';
 import { PENDING_ORDER_KEY } from '../../services/alarm/alarmVocabulary';
 import { MAKER_STEPS_DONE_KEY } from '../../services/readiness/ReadinessService';

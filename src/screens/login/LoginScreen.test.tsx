@@ -9,7 +9,7 @@ import {
   settle,
   signInOnLoginScreen,
   startTestApp,
-} from '../../app/startTestApp';
+} from '../../testing/startTestApp';
 import { AuthError } from '../../platform/AuthPort';
 import { LocalPlatform } from '../../platform/local/LocalPlatform';
 import { AUTH_MESSAGES } from '../../platform/local/cloud/LocalAuth';

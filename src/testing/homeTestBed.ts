@@ -1,27 +1,17 @@
-import type { DocumentData } from '../../platform/DocumentStore';
-import { LocalPlatform, type LocalUiContext } from '../../platform/local/LocalPlatform';
-import { AlarmService } from '../../services/alarm/AlarmService';
-import { NotificationService } from '../../services/notifications/NotificationService';
-import { HomeController } from './HomeController';
+import type { DocumentData } from '../platform/DocumentStore';
+import { LocalPlatform, type LocalUiContext } from '../platform/local/LocalPlatform';
+import { HomeController } from '../screens/home/HomeController';
+import { AlarmService } from '../services/alarm/AlarmService';
+import { NotificationService } from '../services/notifications/NotificationService';
+import { RESTAURANT, RESTAURANT_PROFILE, RESTAURANT_RECORD } from './partners';
+import { settle } from './settle';
 
-export const PARTNER_UID = 'partner-1';
-export const PARTNER_EMAIL = 'partner@tavrin.test';
-export const VENDOR_ID = 'vendor-7';
+/** The home screen's cases sign in as the test restaurant's account, whatever profile they give it. */
+export const PARTNER_UID = RESTAURANT.uid;
+export const PARTNER_EMAIL = RESTAURANT.email;
+export const VENDOR_ID = RESTAURANT.vendorId;
 
-/** A restaurant profile with its record, as most cases start from. */
-export const RESTAURANT_PROFILE: DocumentData = {
-  role: 'vendor',
-  active: true,
-  vendorID: VENDOR_ID,
-};
-export const RESTAURANT_RECORD: DocumentData = { title: 'Green Bowl', authorName: 'Mara Osei' };
-export const RIDER_PROFILE: DocumentData = {
-  role: 'driver',
-  isActive: true,
-  firstName: 'Ravi',
-  lastName: 'Kent',
-  phoneNumber: '+44 7700 900123',
-};
+export { RESTAURANT_PROFILE, RESTAURANT_RECORD, RIDER_PROFILE } from './partners';
 
 export interface HomeTestBedOptions {
   /** The partner's "users" document; null for none. */
@@ -42,7 +32,7 @@ export interface HomeTestBed {
   readonly controller: HomeController;
   /** The debug lines written so far. */
   logLines(): string[];
-  /** Lets the platform answer: advances the fake clock. */
+  /** Lets the platform answer: the test kit's `settle`. */
   settle(ms?: number): Promise<void>;
 }
 
@@ -57,7 +47,7 @@ export async function homeTestBed(options: HomeTestBedOptions = {}): Promise<Hom
     accounts: [
       {
         email: options.email === undefined ? PARTNER_EMAIL : options.email,
-        password: 'secret-pass',
+        password: RESTAURANT.password,
         uid: PARTNER_UID,
       },
     ],
@@ -69,7 +59,6 @@ export async function homeTestBed(options: HomeTestBedOptions = {}): Promise<Hom
     ...(options.signedIn === false ? {} : { session: PARTNER_UID }),
   });
   const ui = platform.createUiContext();
-  const settle = (ms = 1000) => jest.advanceTimersByTimeAsync(ms);
   // As start-up does before any screen shows.
   void ui.firebase.initializeApp();
   await settle(100);
