@@ -1,7 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 
 import { AppErrorBoundary } from './app/AppErrorBoundary';
-import { AppServicesProvider, createAppServices } from './app/AppServices';
+import { AppServicesProvider, createAppServices } from './ui/AppServices';
 import { StartupFailurePage } from './app/StartupFailurePage';
 import { TavrinOrderAlertApp } from './app/TavrinOrderAlertApp';
 import type { MethodChannel } from './platform/Channels';

@@ -4,7 +4,7 @@ import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
-import { useAppServices } from './AppServices';
+import { useAppServices } from '../ui/AppServices';
 
 type GateState =
   | { readonly kind: 'waiting' }

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { brandColors } from '../../app/brandColors';
+import { brandColors } from '../../ui/brandColors';
 import {
   RESTAURANT,
   RIDER,

@@ -14,7 +14,7 @@ import { AuthError } from '../../platform/AuthPort';
 import { LocalPlatform } from '../../platform/local/LocalPlatform';
 import { AUTH_MESSAGES } from '../../platform/local/cloud/LocalAuth';
 import { NATIVE_ACTIONS_CHANNEL } from '../../platform/nativeChannels';
-import { brandColors } from '../../app/brandColors';
+import { brandColors } from '../../ui/brandColors';
 import { AppException, BadStateError } from '../../shared/errors';
 
 /** A rendered element, as the queries give it. */

@@ -4,9 +4,9 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
-import { useAppServices } from '../../app/AppServices';
-import type { RootStackParamList } from '../../app/RootStackParamList';
-import { brandColors } from '../../app/brandColors';
+import { useAppServices } from '../../ui/AppServices';
+import type { RootStackParamList } from '../../ui/RootStackParamList';
+import { brandColors } from '../../ui/brandColors';
 import { AuthError } from '../../platform/AuthPort';
 import { displayErrorText } from '../../shared/errors';
 
