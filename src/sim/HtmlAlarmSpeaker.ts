@@ -1,5 +1,5 @@
-import type { SimulatorSpeaker, SpeakerCommand, SpeakerStatus } from '../../sim/SimulatorSpeaker';
-import type { Unsubscribe } from '../Unsubscribe';
+import type { SimulatorSpeaker, SpeakerCommand, SpeakerStatus } from './SimulatorSpeaker';
+import type { Unsubscribe } from '../platform/Unsubscribe';
 
 /**
  * The alarm heard through the browser: one looping HTMLAudioElement that follows the player of the
