@@ -2,7 +2,7 @@ import type {
   NativeServiceResult,
   NativeTaskConfig,
   TavrinNativeBinding,
-} from '../../../modules/tavrin-native';
+} from '@modules/tavrin-native';
 import { errorText } from '../../shared/errors';
 import type {
   ForegroundTask,

@@ -1,4 +1,4 @@
-import type { NativeTaskStart, TavrinNativeBinding } from '../../../modules/tavrin-native';
+import type { NativeTaskStart, TavrinNativeBinding } from '@modules/tavrin-native';
 import { errorText } from '../../shared/errors';
 import type { TaskSidePorts } from '../ContextPorts';
 import type { TaskData, TaskEntry, TaskHandler, TaskStarter } from '../ForegroundTask';

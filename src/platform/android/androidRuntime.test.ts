@@ -8,7 +8,7 @@ import {
   type FakeTavrinNative,
 } from '../../testing/createFakeTavrinNative';
 
-jest.mock('../../../modules/tavrin-native/src/TavrinNativeModule', () => ({
+jest.mock('@modules/tavrin-native/src/TavrinNativeModule', () => ({
   __esModule: true,
   default: {},
 }));

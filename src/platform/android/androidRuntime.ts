@@ -5,7 +5,7 @@ import {
   TavrinNative,
   type NativeTaskStart,
   type TavrinNativeBinding,
-} from '../../../modules/tavrin-native';
+} from '@modules/tavrin-native';
 import { InstanceScope } from '../ContextScope';
 import { errorText } from '../../shared/errors';
 import type { PushContextPorts, TaskSidePorts, UiPorts } from '../ContextPorts';

@@ -4,7 +4,7 @@ import type {
   AudioPlayerFactory,
   ReleaseMode,
 } from '../../AudioPlayer';
-import { errorText } from '../../../shared/errors';
+import { errorText } from '@shared/errors';
 import { Faults } from '../Faults';
 import { Listeners } from '../Listeners';
 import type { NotifyChange } from './DeviceChange';

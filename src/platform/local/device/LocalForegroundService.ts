@@ -9,7 +9,7 @@ import type {
   TaskHandler,
   TaskStarter,
 } from '../../ForegroundTask';
-import { BadStateError, errorText } from '../../../shared/errors';
+import { BadStateError, errorText } from '@shared/errors';
 import { Faults } from '../Faults';
 import type { NotifyChange } from './DeviceChange';
 import {

@@ -1,5 +1,5 @@
 import type { StoredValue } from '../../ForegroundTask';
-import { errorText } from '../../../shared/errors';
+import { errorText } from '@shared/errors';
 import { Faults } from '../Faults';
 import type { KeyValueStorage } from '../KeyValueStorage';
 import type { NotifyChange } from './DeviceChange';
