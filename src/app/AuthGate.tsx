@@ -1,3 +1,4 @@
+import type { PartnerRole } from '../ui/PartnerRole';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
@@ -13,7 +14,7 @@ type GateState =
       readonly kind: 'signedIn';
       readonly userId: string;
       /** The role chosen on the login screen when its sign-in made this session. */
-      readonly selectedRole: string | undefined;
+      readonly selectedRole: PartnerRole | undefined;
     };
 
 /** Shows the login screen while nobody is signed in, and the home screen for a signed-in user. */

@@ -5,6 +5,7 @@ import { AlarmService } from '../services/alarm/AlarmService';
 import { NotificationService } from '../services/notifications/NotificationService';
 import { RESTAURANT, RESTAURANT_PROFILE, RESTAURANT_RECORD } from './partners';
 import { settle } from './settle';
+import type { PartnerRole } from '../ui/PartnerRole';
 
 /** The home screen's cases sign in as the test restaurant's account, whatever profile they give it. */
 export const PARTNER_UID = RESTAURANT.uid;
@@ -18,6 +19,7 @@ export interface HomeTestBedOptions {
   readonly profile?: DocumentData | null;
   readonly vendors?: { readonly [id: string]: DocumentData };
   readonly orders?: { readonly [id: string]: DocumentData };
+  /** The role chosen at login: any text, as a restored route may carry. */
   readonly selectedRole?: string;
   /** Whether the phone has a signed-in session (default true). */
   readonly signedIn?: boolean;
@@ -65,7 +67,11 @@ export async function homeTestBed(options: HomeTestBedOptions = {}): Promise<Hom
   const alarm = AlarmService.instance(ui);
   const controller = new HomeController({
     userId: PARTNER_UID,
-    ...(options.selectedRole === undefined ? {} : { selectedRole: options.selectedRole }),
+    // The route's role is typed, but a route restored from saved navigation state can carry any
+    // text, which the account check must refuse as well.
+    ...(options.selectedRole === undefined
+      ? {}
+      : { selectedRole: options.selectedRole as PartnerRole }),
     ports: ui,
     alarm,
     notifications: NotificationService.instance(ui),

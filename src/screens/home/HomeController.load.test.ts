@@ -36,7 +36,7 @@ describe('a new home screen', () => {
       alarmError: null,
       taskAlarmError: null,
       logoutError: null,
-      role: '',
+      role: null,
       title: 'Loading...',
       detailValue: 'Loading...',
       email: '',
@@ -150,7 +150,7 @@ describe('refused accounts', () => {
     expect(bed.controller.getState()).toMatchObject({
       isLoading: false,
       loadError: message,
-      role: '',
+      role: null,
       title: 'Loading...',
     });
     expect(alertRoleCalls(bed)).toEqual([]);

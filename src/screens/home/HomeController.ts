@@ -1,3 +1,4 @@
+import type { PartnerRole } from '../../ui/PartnerRole';
 import type { UiPorts } from '../../platform/ContextPorts';
 import type { DocumentSnapshot, QuerySnapshot } from '../../platform/DocumentStore';
 import type { TaskData } from '../../platform/ForegroundTask';
@@ -25,7 +26,7 @@ export type { HomeState } from './HomeState';
 export interface HomeControllerDeps {
   readonly userId: string;
   /** The role chosen on the login screen; absent when the gate opens the screen. */
-  readonly selectedRole?: string;
+  readonly selectedRole?: PartnerRole;
   readonly ports: UiPorts;
   readonly alarm: AlarmService;
   readonly notifications: Pick<NotificationService, 'initialize' | 'dispose'>;
@@ -49,7 +50,7 @@ type Load = object;
  */
 export class HomeController {
   readonly userId: string;
-  readonly selectedRole: string | undefined;
+  readonly selectedRole: PartnerRole | undefined;
   /** The order monitor's live subscription. */
   _orderSubscription: Unsubscribe | null = null;
   readonly #deps: HomeControllerDeps;

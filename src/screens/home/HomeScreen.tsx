@@ -1,3 +1,4 @@
+import type { PartnerRole } from '../../ui/PartnerRole';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
@@ -17,7 +18,7 @@ import { ReadinessCard } from './ReadinessCard';
 interface HomeScreenProps {
   userId: string;
   /** Only a home screen that the login screen opens carries the role chosen there. */
-  selectedRole?: string;
+  selectedRole?: PartnerRole;
 }
 
 /** The page of a signed-in partner: the account, what waits, and the logout. */
