@@ -9,6 +9,7 @@ import {
 } from '../../services/readiness/readinessLines';
 import { TestAlarm, type TestAlarmState } from '../../services/readiness/TestAlarm';
 import { errorText } from '../../shared/errors';
+import { Listeners } from '../../shared/Listeners';
 
 /** While the card is shown and the app in the foreground, the checks are read this often. */
 export const READINESS_REFRESH_MS = 750;
@@ -30,7 +31,7 @@ export class ReadinessWatcher {
   readonly #ports: UiPorts;
   readonly #service: ReadinessService;
   readonly #testAlarm: TestAlarm;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
   #state: ReadinessCardState;
   #readings: ReadinessReadings | null = null;
   #ordersFromCache = false;
@@ -49,12 +50,7 @@ export class ReadinessWatcher {
 
   getState = (): ReadinessCardState => this.#state;
 
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): Unsubscribe => this.#listeners.add(listener);
 
   start(): void {
     if (this.#alive) return;
@@ -129,6 +125,6 @@ export class ReadinessWatcher {
   #update(changes: Partial<ReadinessCardState>): void {
     if (!this.#alive && changes.testAlarm === undefined) return;
     this.#state = { ...this.#state, ...changes };
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.emit();
   }
 }

@@ -4,6 +4,7 @@ import type { TaskData, TaskHandler, TaskStarter } from '../../platform/Foregrou
 import type { Unsubscribe } from '../../platform/Unsubscribe';
 import { PacedRetry } from '../../shared/PacedRetry';
 import { errorText } from '../../shared/errors';
+import { queueAfter } from '../../shared/queueAfter';
 import {
   ALARM_AUDIO_CONTEXT,
   ALARM_NOTIFICATION_TEXT,
@@ -37,10 +38,10 @@ export const LONGEST_RETRY_MS = 30_000;
  * reports its failures to the UI side as events (the task side does not log).
  */
 export class AlarmTaskHandler implements TaskHandler {
-  private _player: AudioPlayer | null = null;
-  private _isPlaying = false;
-  private _pausedForCall = false;
-  private _lastAudioOperation: Promise<void> = Promise.resolve();
+  _player: AudioPlayer | null = null;
+  _isPlaying = false;
+  _pausedForCall = false;
+  _lastAudioOperation: Promise<void> = Promise.resolve();
   /**
    * Set when onDestroy begins. Work of this handler outlives its service on the phone (one
    * JavaScript runtime), so a start of the sound that resumes later must not ring with no service
@@ -173,11 +174,10 @@ export class AlarmTaskHandler implements TaskHandler {
 
   /** Runs audio operations one at a time; a failure is reported once and never stops the queue. */
   _queueAudioOperation<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this._lastAudioOperation.then(operation);
-    this._lastAudioOperation = result.then(
-      () => undefined,
-      (error: unknown) => this.#report(errorText(error)),
+    const { result, next } = queueAfter(this._lastAudioOperation, operation, (error) =>
+      this.#report(errorText(error)),
     );
+    this._lastAudioOperation = next;
     return result;
   }
 
