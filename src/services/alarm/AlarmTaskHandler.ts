@@ -5,6 +5,7 @@ import type { Unsubscribe } from '../../platform/Unsubscribe';
 import { PacedRetry } from '../../shared/PacedRetry';
 import { errorText } from '../../shared/errors';
 import { queueAfter } from '../../shared/queueAfter';
+import { Turns } from '../../shared/Turns';
 import {
   ALARM_AUDIO_CONTEXT,
   ALARM_NOTIFICATION_TEXT,
@@ -43,19 +44,19 @@ export class AlarmTaskHandler implements TaskHandler {
   _pausedForCall = false;
   _lastAudioOperation: Promise<void> = Promise.resolve();
   /**
-   * Set when onDestroy begins. Work of this handler outlives its service on the phone (one
-   * JavaScript runtime), so a start of the sound that resumes later must not ring with no service
-   * left to stop it.
+   * The handler's run, over when onDestroy begins. Work of this handler outlives its service on
+   * the phone (one JavaScript runtime), so a start of the sound that resumes later must not ring
+   * with no service left to stop it.
    */
-  #ending = false;
+  readonly #run = new Turns();
   /** Open while `_player` is kept: a sound that fails after it began is no longer playing. */
   #playbackErrors: Unsubscribe | null = null;
   /** A failed start of the sound, tried again while an order waits and no call is on. */
   readonly #soundRetry = new PacedRetry(FIRST_RETRY_MS, LONGEST_RETRY_MS);
   /** A failed show request of the popup, tried again the same way. */
   readonly #popupRetry = new PacedRetry(FIRST_RETRY_MS, LONGEST_RETRY_MS);
-  /** Counts the stops, call pauses and ends that cancelled the retries. */
-  #retriesCancelledSince = 0;
+  /** A new turn at every stop, call pause and end that cancelled the retries. */
+  readonly #retryTurns = new Turns();
   /**
    * The UI side may still show an error of the kind, from this run or an earlier one: the next
    * success is reported, the first of every run among them.
@@ -65,7 +66,7 @@ export class AlarmTaskHandler implements TaskHandler {
   readonly #popupOutcome: PopupOutcome = {
     shown: () => {
       this.#popupRetry.reset();
-      if (!this.#popupFailed || this.#ending) return;
+      if (!this.#popupFailed || this.#ended) return;
       this.#popupFailed = false;
       this.#ports.foregroundTask.sendDataToMain(popupShownEvent());
     },
@@ -80,12 +81,19 @@ export class AlarmTaskHandler implements TaskHandler {
 
   constructor(ports: TaskSidePorts) {
     this.#ports = ports;
+    this.#run.begin();
+    this.#retryTurns.begin();
+  }
+
+  /** onDestroy has begun: nothing of this run may ring any more. */
+  get #ended(): boolean {
+    return !this.#run.active;
   }
 
   async onStart(_starter: TaskStarter): Promise<void> {
     try {
       const pending = readFlag(await this.#ports.foregroundTask.getData(PENDING_ORDER_KEY));
-      if (this.#ending) return;
+      if (this.#ended) return;
       if (pending) {
         await this._startAlarm();
       } else {
@@ -123,7 +131,7 @@ export class AlarmTaskHandler implements TaskHandler {
   }
 
   async onDestroy(_isTimeout: boolean): Promise<void> {
-    this.#ending = true;
+    this.#run.end();
     this.#cancelRetries();
     try {
       await this._stopAlarm();
@@ -151,13 +159,13 @@ export class AlarmTaskHandler implements TaskHandler {
 
   async _startAlarm(): Promise<void> {
     const pending = readFlag(await this.#ports.foregroundTask.getData(PENDING_ORDER_KEY));
-    if (this.#ending) return;
+    if (this.#ended) return;
     if (!pending) {
       await this._stopAlarm();
       return;
     }
     const role = readRole(await this.#ports.foregroundTask.getData(ALERT_ROLE_KEY));
-    if (this.#ending) return;
+    if (this.#ended) return;
     _showNativeOrderPopup(this.#ports, role, this.#popupOutcome);
     await this._queueAudioOperation(() => this.#startSound());
   }
@@ -182,7 +190,7 @@ export class AlarmTaskHandler implements TaskHandler {
   }
 
   async #startSound(): Promise<void> {
-    if (this._isPlaying || this._pausedForCall || this.#ending) return;
+    if (this._isPlaying || this._pausedForCall || this.#ended) return;
     try {
       if (!this._player) {
         this._player = this.#ports.audio.create();
@@ -193,7 +201,7 @@ export class AlarmTaskHandler implements TaskHandler {
       const player = this._player;
       await player.setAudioContext(ALARM_AUDIO_CONTEXT);
       await player.setReleaseMode('loop');
-      if (this.#ending) return;
+      if (this.#ended) return;
       await player.playAsset(ALARM_SOUND_ASSET);
       this._isPlaying = true;
       this.#ports.foregroundTask.updateService(ALARM_NOTIFICATION_TITLE, ALARM_NOTIFICATION_TEXT);
@@ -231,7 +239,7 @@ export class AlarmTaskHandler implements TaskHandler {
 
   /** Counted as silent, so that the next start plays the sound afresh. */
   #onPlaybackError(error: Error): void {
-    if (this.#ending) return;
+    if (this.#ended) return;
     this._isPlaying = false;
     this.#report(errorText(error));
     this.#retrySoundLater();
@@ -250,28 +258,28 @@ export class AlarmTaskHandler implements TaskHandler {
    * the service cancels it. A store that cannot be read is tried again the same way.
    */
   #retryLater(retry: PacedRetry, work: (role: string) => void): void {
-    if (this._pausedForCall || this.#ending) return;
+    if (this._pausedForCall || this.#ended) return;
     const again = async () => {
-      if (this._pausedForCall || this.#ending) return;
+      if (this._pausedForCall || this.#ended) return;
       const task = this.#ports.foregroundTask;
       let role: string;
       try {
         if (!readFlag(await task.getData(PENDING_ORDER_KEY))) return;
         role = readRole(await task.getData(ALERT_ROLE_KEY));
       } catch {
-        if (!this._pausedForCall && !this.#ending) retry.schedule(() => void again());
+        if (!this._pausedForCall && !this.#ended) retry.schedule(() => void again());
         return;
       }
       // A stop, call pause or end that came during the reads has cancelled nothing yet pending.
-      if (this._pausedForCall || this.#ending || this.#retriesCancelledSince !== cancels) return;
+      if (this._pausedForCall || this.#ended || !this.#retryTurns.isCurrent(turn)) return;
       work(role);
     };
-    const cancels = this.#retriesCancelledSince;
+    const turn = this.#retryTurns.current;
     retry.schedule(() => void again());
   }
 
   #cancelRetries(): void {
-    this.#retriesCancelledSince += 1;
+    this.#retryTurns.begin();
     this.#soundRetry.cancel();
     this.#popupRetry.cancel();
   }
