@@ -5,7 +5,7 @@ import { finish, launchTestApp, seedPartners, settle, startTestApp } from './tes
 import { main, subscribeCallState } from './main';
 import type { ChannelValue } from './platform/Channels';
 import type { UiPorts } from './platform/ContextPorts';
-import { LocalPlatform } from './platform/local/LocalPlatform';
+import { LocalPlatform } from './testing/localPlatform';
 import { CALL_STATE_CHANNEL, NATIVE_ACTIONS_CHANNEL } from './platform/nativeChannels';
 import { BOOT_RECOVERY_KEY } from './services/alarm/alarmVocabulary';
 

@@ -1,6 +1,6 @@
 import { screen } from '@testing-library/react-native';
 
-import { LocalPlatform } from '../platform/local/LocalPlatform';
+import { LocalPlatform } from '../testing/localPlatform';
 import { launchTestApp, RIDER, seedPartners, settle } from '../testing/startTestApp';
 
 beforeEach(() => jest.useFakeTimers());

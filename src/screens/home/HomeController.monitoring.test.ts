@@ -1,5 +1,5 @@
 import type { DocumentData } from '../../platform/DocumentStore';
-import { CLOUD_LATENCY_MS } from '../../platform/local/cloud/cloudTiming';
+import { CLOUD_LATENCY_MS } from '../../testing/localPlatform';
 import {
   PARTNER_UID,
   RIDER_PROFILE,

@@ -13,7 +13,7 @@ import {
   signInOnLoginScreen,
   startTestApp,
 } from '../../testing/startTestApp';
-import { LocalPlatform } from '../../platform/local/LocalPlatform';
+import { LocalPlatform } from '../../testing/localPlatform';
 import { OVERLAY_BRIDGE_CHANNEL } from '../../platform/nativeChannels';
 
 beforeEach(() => jest.useFakeTimers());

@@ -1,6 +1,6 @@
 import type { TaskData } from '../../platform/ForegroundTask';
 import { OVERLAY_BRIDGE_CHANNEL } from '../../platform/nativeChannels';
-import type { AudioOp } from '../../platform/local/device/LocalAudio';
+import type { AudioOp } from '../../testing/localPlatform';
 import { type AlarmTestBed, alarmTestBed } from '../../testing/alarmTestBed';
 import { AlarmTaskHandler } from './AlarmTaskHandler';
 import {
