@@ -1,4 +1,3 @@
-import type { PartnerRole } from '../ui/PartnerRole';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
@@ -6,6 +5,7 @@ import { ActivityIndicator, useTheme } from 'react-native-paper';
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
 import { useAppServices } from '../ui/AppServices';
+import type { PartnerRole } from '../ui/PartnerRole';
 
 type GateState =
   | { readonly kind: 'waiting' }

@@ -1,4 +1,5 @@
 import type { PartnerRole } from './PartnerRole';
+
 /**
  * The role chosen on the login screen for its sign-in. A sign-in reaches the UI side twice: as the
  * call's answer (the login screen opens a home screen) and as an authentication-state change (the

@@ -1,4 +1,5 @@
 import type { PartnerRole } from './PartnerRole';
+
 /** The pages of the app's page stack. The first page is the authentication gate. */
 export type RootStackParamList = {
   AuthGate: undefined;

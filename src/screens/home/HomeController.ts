@@ -1,4 +1,3 @@
-import type { PartnerRole } from '../../ui/PartnerRole';
 import type { UiPorts } from '../../platform/ContextPorts';
 import type { DocumentSnapshot, QuerySnapshot } from '../../platform/DocumentStore';
 import type { TaskData } from '../../platform/ForegroundTask';
@@ -21,6 +20,7 @@ import { HomeStateStore } from './HomeStateStore';
 import { countPlacedOrders } from './countPlacedOrders';
 import { countRiderRequests } from './countRiderRequests';
 import { readAccountDetails } from './readAccountDetails';
+import type { PartnerRole } from '../../ui/PartnerRole';
 
 export type { HomeState } from './HomeState';
 

@@ -1,4 +1,3 @@
-import type { PartnerRole } from '../../ui/PartnerRole';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
@@ -9,6 +8,7 @@ import { useAppServices } from '../../ui/AppServices';
 import type { RootStackParamList } from '../../ui/RootStackParamList';
 import { brandColors } from '../../ui/brandColors';
 import { goToFirstPage } from '../../ui/goToFirstPage';
+import type { PartnerRole } from '../../ui/PartnerRole';
 import { errorText } from '../../shared/errors';
 import { AccountCard } from './AccountCard';
 import { AlertStatusCard } from './AlertStatusCard';

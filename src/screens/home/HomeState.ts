@@ -1,4 +1,5 @@
 import type { PartnerRole } from '../../ui/PartnerRole';
+
 /**
  * What the home view shows. Plain data: every update replaces the whole record, so a render never
  * holds a half-changed one.
