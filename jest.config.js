@@ -1,10 +1,14 @@
+// The app's tests: the real services and screens over the local platform.
+const aliases = require('./jest.aliases.js');
+
 module.exports = {
   preset: 'jest-expo',
   // Generous for a loaded CI machine; time inside the tests is faked.
   testTimeout: 15000,
   globalSetup: '<rootDir>/jest.globalSetup.js',
+  moduleNameMapper: aliases,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/android/'],
   transformIgnorePatterns: [
-    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|@material/.*|react-native-paper)',
+    'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|@material/.*|react-native-paper|@noble/.*)',
   ],
 };

@@ -38,7 +38,7 @@ export default async function globalSetup(): Promise<void> {
   process.env.CHROMIUM_PATH = await findChromium();
   process.stdout.write(`\nBrowser: ${process.env.CHROMIUM_PATH}\n`);
   const started = Date.now();
-  const server = spawn(process.execPath, ['sim/serve.mjs'], {
+  const server = spawn(process.execPath, ['server/serve.mjs'], {
     cwd: path.resolve(__dirname, '..'),
     env: { ...process.env, PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,7 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 
 import { AppErrorBoundary } from './app/AppErrorBoundary';
-import { AppServicesProvider, createAppServices } from './app/AppServices';
+import { AppServicesProvider, createAppServices } from './ui/AppServices';
 import { StartupFailurePage } from './app/StartupFailurePage';
 import { TavrinOrderAlertApp } from './app/TavrinOrderAlertApp';
 import type { MethodChannel } from './platform/Channels';
@@ -24,6 +24,7 @@ import {
 } from './services/alarm/alarmVocabulary';
 import { firebaseMessagingBackgroundHandler } from './services/notifications/firebaseMessagingBackgroundHandler';
 import { displayErrorText, errorText } from './shared/errors';
+import { startUnwaited } from './shared/startUnwaited';
 
 /** Commands that any sender on the task-to-UI path may give, with the native request each makes. */
 const ROUTED_COMMANDS: readonly { text: string; method: string; failure: string }[] = [
@@ -56,13 +57,10 @@ interface CallStateState {
 
 /** Starts a native request without waiting for it; any failure becomes one log line. */
 function invokeUnwaited(channel: MethodChannel, method: string, log: Log, failure: string): void {
-  try {
-    channel.invokeMethod(method).catch((error: unknown) => {
-      log.debug(`${failure}${errorText(error)}`);
-    });
-  } catch (error) {
-    log.debug(`${failure}${errorText(error)}`);
-  }
+  startUnwaited(
+    () => channel.invokeMethod(method),
+    (error) => log.debug(`${failure}${errorText(error)}`),
+  );
 }
 
 /**

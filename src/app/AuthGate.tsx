@@ -4,7 +4,8 @@ import { ActivityIndicator, useTheme } from 'react-native-paper';
 
 import { HomeScreen } from '../screens/home/HomeScreen';
 import { LoginScreen } from '../screens/login/LoginScreen';
-import { useAppServices } from './AppServices';
+import { useAppServices } from '../ui/AppServices';
+import type { PartnerRole } from '../ui/PartnerRole';
 
 type GateState =
   | { readonly kind: 'waiting' }
@@ -13,7 +14,7 @@ type GateState =
       readonly kind: 'signedIn';
       readonly userId: string;
       /** The role chosen on the login screen when its sign-in made this session. */
-      readonly selectedRole: string | undefined;
+      readonly selectedRole: PartnerRole | undefined;
     };
 
 /** Shows the login screen while nobody is signed in, and the home screen for a signed-in user. */

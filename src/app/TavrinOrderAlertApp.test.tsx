@@ -1,7 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { LocalPlatform } from '../platform/local/LocalPlatform';
-import { TOKEN_REFRESH_MS } from '../platform/local/cloud/cloudTiming';
+import { LocalPlatform, TOKEN_REFRESH_MS } from '../testing/localPlatform';
 import { PENDING_ORDER_KEY } from '../services/alarm/alarmVocabulary';
 import {
   RESTAURANT,
@@ -10,7 +9,7 @@ import {
   settle,
   signInOnLoginScreen,
   startTestApp,
-} from './startTestApp';
+} from '../testing/startTestApp';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

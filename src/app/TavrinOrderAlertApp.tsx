@@ -12,13 +12,13 @@ import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { HomeScreen } from '../screens/home/HomeScreen';
-import { useAppServices } from './AppServices';
+import { useAppServices } from '../ui/AppServices';
 import { AuthGate } from './AuthGate';
-import type { RootStackParamList } from './RootStackParamList';
-import { FIRST_PAGE } from './RootStackParamList';
-import { createAppTheme } from './appTheme';
-import { brandColors } from './brandColors';
-import { goToFirstPage } from './goToFirstPage';
+import type { RootStackParamList } from '../ui/RootStackParamList';
+import { FIRST_PAGE } from '../ui/RootStackParamList';
+import { createAppTheme } from '../ui/appTheme';
+import { brandColors } from '../ui/brandColors';
+import { goToFirstPage } from '../ui/goToFirstPage';
 
 export const APP_TITLE = 'Tavrin Order Alert';
 

@@ -1,5 +1,7 @@
 import { useEffect, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 
+import { Listeners } from '../shared/Listeners';
+
 export interface RootHost {
   /** The registered root component: it shows the latest element handed to `showRoot`. */
   readonly Root: ComponentType;
@@ -20,13 +22,8 @@ export interface RootHostOptions {
 export function createRootHost(options: RootHostOptions = {}): RootHost {
   let current: ReactElement | null = null;
   let mounted = false;
-  const listeners = new Set<() => void>();
-  const subscribe = (listener: () => void) => {
-    listeners.add(listener);
-    return () => {
-      listeners.delete(listener);
-    };
-  };
+  const listeners = new Listeners();
+  const subscribe = (listener: () => void) => listeners.add(listener);
   const snapshot = () => current;
   function Root() {
     const shown = useSyncExternalStore(subscribe, snapshot);
@@ -41,7 +38,7 @@ export function createRootHost(options: RootHostOptions = {}): RootHost {
     Root,
     showRoot: (root) => {
       current = root;
-      for (const listener of [...listeners]) listener();
+      listeners.emit();
     },
   };
 }

@@ -2,6 +2,7 @@ import type { AppVisibility } from './AppVisibility';
 import type { AudioPlayerFactory } from './AudioPlayer';
 import type { AuthPort } from './AuthPort';
 import type { Channels } from './Channels';
+import type { ContextScope } from './ContextScope';
 import type { DocumentStore } from './DocumentStore';
 import type { FirebaseApp } from './FirebaseApp';
 import type { ForegroundTask } from './ForegroundTask';
@@ -10,14 +11,6 @@ import type { Log } from './Log';
 import type { MessagingPort } from './MessagingPort';
 import type { Permissions } from './Permissions';
 import type { PhoneReadiness } from './PhoneReadiness';
-
-/**
- * The single instances of one execution context. Each context (UI side, task side, background push
- * context) has its own scope, so a service's "instance" is per context, never per module.
- */
-export interface ContextScope {
-  single<T>(key: string, create: () => T): T;
-}
 
 /** What the task side reaches the platform through. The task side does not log. */
 export interface TaskSidePorts {

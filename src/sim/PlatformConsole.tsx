@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { brandColors } from '../app/brandColors';
+import { brandColors } from '../ui/brandColors';
 import { errorText } from '../shared/errors';
 import { AccountsSection } from './AccountsSection';
 import { DebugLogSection } from './DebugLogSection';

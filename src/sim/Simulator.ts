@@ -6,7 +6,7 @@ import { PlatformCallError } from '../platform/Channels';
 import type { UiPorts } from '../platform/ContextPorts';
 import type { DocumentData } from '../platform/DocumentStore';
 import type { KeyValueStorage } from '../platform/local/KeyValueStorage';
-import { Listeners } from '../platform/local/Listeners';
+import { Listeners } from '../shared/Listeners';
 import { LocalPlatform } from '../platform/local/LocalPlatform';
 import type { PushOutcome } from '../platform/local/cloud/LocalMessaging';
 import type { PlayerRecord } from '../platform/local/device/LocalAudio';
@@ -19,6 +19,7 @@ import {
   PENDING_ORDER_KEY,
 } from '../services/alarm/alarmVocabulary';
 import { errorText } from '../shared/errors';
+import { queueAfter } from '../shared/queueAfter';
 import {
   ACCEPTED,
   DEMO_ACCOUNTS,
@@ -260,12 +261,9 @@ export class Simulator implements TavrinSimulatorHandle {
         this.platform.appInForeground = this.#app !== null && !this.#inBackground;
       }
     };
-    const sent = this.#lastPush.then(send);
-    this.#lastPush = sent.then(
-      () => undefined,
-      () => undefined,
-    );
-    return sent;
+    const { result, next } = queueAfter(this.#lastPush, send);
+    this.#lastPush = next;
+    return result;
   }
 
   // The phone

@@ -1,4 +1,8 @@
-/** The demo platform the simulator starts with: accounts for every kind of partner, and their documents. */
+/**
+ * The demo platform the simulator starts with: accounts for every kind of partner, and their
+ * documents. The simulator is shipped, and nothing shipped imports the test kit, so the demo keeps
+ * a cast of its own rather than the tests' partners in src/testing.
+ */
 
 export interface DemoAccount {
   readonly uid: string;

@@ -1,8 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { Asset } from 'expo-asset';
 
-import { BrowserStorage } from '../platform/web/BrowserStorage.web';
-import { HtmlAlarmSpeaker } from '../platform/web/HtmlAlarmSpeaker.web';
+import { BrowserStorage } from './BrowserStorage';
+import { HtmlAlarmSpeaker } from './HtmlAlarmSpeaker';
 import { ALARM_SOUND_ASSET } from '../services/alarm/alarmSettings';
 import { Simulator } from './Simulator';
 import { SimulatorPage } from './SimulatorPage';

@@ -1,4 +1,4 @@
-import type { TavrinNativeBinding } from '../../../modules/tavrin-native';
+import type { TavrinNativeBinding } from '@modules/tavrin-native';
 import type { AudioContextSettings, AudioPlayer, ReleaseMode } from '../AudioPlayer';
 import type { Unsubscribe } from '../Unsubscribe';
 import { unsubscribeOnce } from './unsubscribeOnce';

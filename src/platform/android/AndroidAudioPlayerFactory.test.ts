@@ -1,6 +1,9 @@
 import type { AudioContextSettings, AudioPlayer } from '../AudioPlayer';
 import { AndroidAudioPlayerFactory } from './AndroidAudioPlayerFactory';
-import { createFakeTavrinNative, type FakeTavrinNative } from './testing/createFakeTavrinNative';
+import {
+  createFakeTavrinNative,
+  type FakeTavrinNative,
+} from '../../testing/createFakeTavrinNative';
 
 const alarmContext: AudioContextSettings = {
   android: {

@@ -1,4 +1,4 @@
-import type { TavrinNativeBinding } from '../../../modules/tavrin-native';
+import type { TavrinNativeBinding } from '@modules/tavrin-native';
 import type { AudioPlayer, AudioPlayerFactory } from '../AudioPlayer';
 import { AndroidAudioPlayer } from './AndroidAudioPlayer';
 

@@ -1,7 +1,7 @@
 import {
   MISSING_METHOD_CODE,
   type TavrinNativeBinding,
-} from '../../../modules/tavrin-native/src/TavrinNative.types';
+} from '@modules/tavrin-native/src/TavrinNative.types';
 import {
   MissingPluginError,
   PlatformCallError,

@@ -2,8 +2,9 @@ import type {
   NativeServiceResult,
   NativeTaskConfig,
   TavrinNativeBinding,
-} from '../../../modules/tavrin-native';
+} from '@modules/tavrin-native';
 import { errorText } from '../../shared/errors';
+import { Listeners } from '../../shared/Listeners';
 import type {
   ForegroundTask,
   ForegroundTaskConfig,
@@ -23,7 +24,7 @@ type Receiver = (data: TaskData) => void;
 export class AndroidForegroundTask implements ForegroundTask {
   readonly #native: TavrinNativeBinding;
   #config: ForegroundTaskConfig | null = null;
-  readonly #receivers = new Set<Receiver>();
+  readonly #receivers = new Listeners<[TaskData]>();
   #portOpen = false;
   #registeredHandler: TaskHandler | null = null;
 
@@ -76,7 +77,7 @@ export class AndroidForegroundTask implements ForegroundTask {
     // Open for the runtime's whole life, like the UI side's end of the path.
     this.#native.addListener('onMainData', (event) => {
       const data = JSON.parse(event.data) as TaskData;
-      for (const receiver of [...this.#receivers]) receiver(data);
+      this.#receivers.emit(data);
     });
   }
 

@@ -1,6 +1,9 @@
 import type { PhoneReadiness } from '../PhoneReadiness';
 import { AndroidPhoneReadiness } from './AndroidPhoneReadiness';
-import { createFakeTavrinNative, type FakeTavrinNative } from './testing/createFakeTavrinNative';
+import {
+  createFakeTavrinNative,
+  type FakeTavrinNative,
+} from '../../testing/createFakeTavrinNative';
 
 describe('AndroidPhoneReadiness', () => {
   let native: FakeTavrinNative;

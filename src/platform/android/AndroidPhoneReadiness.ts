@@ -1,4 +1,4 @@
-import type { TavrinNativeBinding } from '../../../modules/tavrin-native';
+import type { TavrinNativeBinding } from '@modules/tavrin-native';
 import type { AlarmVolume, InterruptionFilter, PhoneReadiness } from '../PhoneReadiness';
 
 /** NotificationManager.INTERRUPTION_FILTER_* by their values. */

@@ -2,7 +2,10 @@ import type { TaskSidePorts } from '../ContextPorts';
 import type { TaskEntry, TaskHandler, TaskStarter } from '../ForegroundTask';
 import { AndroidForegroundTask } from './AndroidForegroundTask';
 import { AndroidTaskRunner } from './AndroidTaskRunner';
-import { createFakeTavrinNative, type FakeTavrinNative } from './testing/createFakeTavrinNative';
+import {
+  createFakeTavrinNative,
+  type FakeTavrinNative,
+} from '../../testing/createFakeTavrinNative';
 
 function createHandler(): jest.Mocked<TaskHandler> {
   return {

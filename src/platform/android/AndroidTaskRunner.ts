@@ -1,5 +1,6 @@
-import type { NativeTaskStart, TavrinNativeBinding } from '../../../modules/tavrin-native';
+import type { NativeTaskStart, TavrinNativeBinding } from '@modules/tavrin-native';
 import { errorText } from '../../shared/errors';
+import { startUnwaited } from '../../shared/startUnwaited';
 import type { TaskSidePorts } from '../ContextPorts';
 import type { TaskData, TaskEntry, TaskHandler, TaskStarter } from '../ForegroundTask';
 import type { AndroidForegroundTask } from './AndroidForegroundTask';
@@ -116,11 +117,10 @@ export class AndroidTaskRunner {
   }
 
   #stopService(): void {
-    try {
-      void this.#native.stopService().catch((error: unknown) => report('stop', error));
-    } catch (error) {
-      report('stop', error);
-    }
+    startUnwaited(
+      () => this.#native.stopService(),
+      (error) => report('stop', error),
+    );
   }
 }
 

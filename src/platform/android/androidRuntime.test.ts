@@ -3,9 +3,12 @@ import { AppRegistry } from 'react-native';
 
 import type { TaskHandler } from '../ForegroundTask';
 import { createAndroidRuntime, registerAndroidEntryPoints } from './androidRuntime';
-import { createFakeTavrinNative, type FakeTavrinNative } from './testing/createFakeTavrinNative';
+import {
+  createFakeTavrinNative,
+  type FakeTavrinNative,
+} from '../../testing/createFakeTavrinNative';
 
-jest.mock('../../../modules/tavrin-native/src/TavrinNativeModule', () => ({
+jest.mock('@modules/tavrin-native/src/TavrinNativeModule', () => ({
   __esModule: true,
   default: {},
 }));

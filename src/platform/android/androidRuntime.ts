@@ -5,8 +5,8 @@ import {
   TavrinNative,
   type NativeTaskStart,
   type TavrinNativeBinding,
-} from '../../../modules/tavrin-native';
-import { InstanceScope } from '../../shared/InstanceScope';
+} from '@modules/tavrin-native';
+import { InstanceScope } from '../ContextScope';
 import { errorText } from '../../shared/errors';
 import type { PushContextPorts, TaskSidePorts, UiPorts } from '../ContextPorts';
 import type { TaskEntry } from '../ForegroundTask';

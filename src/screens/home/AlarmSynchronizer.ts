@@ -66,7 +66,8 @@ export class AlarmSynchronizer {
         if (target) {
           // A start queued behind the logout's stop would ring after it.
           if (isClosing()) break;
-          await alarm.startAlarm(state.get().role);
+          // Before any account has loaded the alarm rings with no role, as for a push without one.
+          await alarm.startAlarm(state.get().role ?? '');
         } else if (runningBefore || (await this.#mayBePending())) {
           // Whoever stored the flag (a push, another context, an earlier process), a restart of
           // the service by the system must not ring for an order that no longer waits.

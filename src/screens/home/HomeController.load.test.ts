@@ -11,7 +11,7 @@ import {
   homeTestBed,
   loadedHomeTestBed,
   type HomeTestBed,
-} from './homeTestBed';
+} from '../../testing/homeTestBed';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -36,7 +36,7 @@ describe('a new home screen', () => {
       alarmError: null,
       taskAlarmError: null,
       logoutError: null,
-      role: '',
+      role: null,
       title: 'Loading...',
       detailValue: 'Loading...',
       email: '',
@@ -150,7 +150,7 @@ describe('refused accounts', () => {
     expect(bed.controller.getState()).toMatchObject({
       isLoading: false,
       loadError: message,
-      role: '',
+      role: null,
       title: 'Loading...',
     });
     expect(alertRoleCalls(bed)).toEqual([]);

@@ -1,7 +1,7 @@
 import { NATIVE_ACTIONS_CHANNEL } from '../../platform/nativeChannels';
 import { PENDING_ORDER_KEY } from '../../services/alarm/alarmVocabulary';
 import { ALARM_NOT_STOPPED_TEXT } from './HomeController';
-import { PARTNER_UID, VENDOR_ID, homeTestBed, type HomeTestBed } from './homeTestBed';
+import { PARTNER_UID, VENDOR_ID, homeTestBed, type HomeTestBed } from '../../testing/homeTestBed';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -221,10 +221,12 @@ describe('a screen that is logging out', () => {
     bed.controller.initState();
     await bed.settle();
     expect(bed.controller.getState().isLoading).toBe(false);
-    const done = logOut(bed);
+    // The role is answered 100 ms into the logout; the kit's settles run one after the other.
+    const done = bed.controller.logout(jest.fn());
     await bed.settle(100);
     answerRole(null);
-    expect(await done).toEqual({ failed: false });
+    await bed.settle(2000);
+    await expect(done).resolves.toBeUndefined();
     await bed.settle();
     expect(bed.platform.cloud.messaging.counts()).toEqual({
       foregroundHandlers: 0,

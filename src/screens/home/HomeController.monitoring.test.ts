@@ -1,12 +1,12 @@
 import type { DocumentData } from '../../platform/DocumentStore';
-import { CLOUD_LATENCY_MS } from '../../platform/local/cloud/cloudTiming';
+import { CLOUD_LATENCY_MS } from '../../testing/localPlatform';
 import {
   PARTNER_UID,
   RIDER_PROFILE,
   VENDOR_ID,
   homeTestBed,
   loadedHomeTestBed,
-} from './homeTestBed';
+} from '../../testing/homeTestBed';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -13,19 +13,21 @@ import {
 } from '../../services/alarm/alarmVocabulary';
 import { PacedRetry } from '../../shared/PacedRetry';
 import { displayErrorText, errorText } from '../../shared/errors';
+import { Turns, type Turn } from '../../shared/Turns';
 import { AlarmSynchronizer } from './AlarmSynchronizer';
 import { INITIAL_HOME_STATE, type HomeState } from './HomeState';
 import { HomeStateStore } from './HomeStateStore';
 import { countPlacedOrders } from './countPlacedOrders';
 import { countRiderRequests } from './countRiderRequests';
 import { readAccountDetails } from './readAccountDetails';
+import type { PartnerRole } from '../../ui/PartnerRole';
 
 export type { HomeState } from './HomeState';
 
 export interface HomeControllerDeps {
   readonly userId: string;
   /** The role chosen on the login screen; absent when the gate opens the screen. */
-  readonly selectedRole?: string;
+  readonly selectedRole?: PartnerRole;
   readonly ports: UiPorts;
   readonly alarm: AlarmService;
   readonly notifications: Pick<NotificationService, 'initialize' | 'dispose'>;
@@ -37,33 +39,28 @@ const LONGEST_REOPEN_MS = 60_000;
 /** What the alarm line says when a logout could not clear the waiting order. */
 export const ALARM_NOT_STOPPED_TEXT = 'The alarm could not be stopped. Please try again.';
 
-/** One time the screen is on display, from initState to dispose. */
-type Life = object;
-
-/** One run of the account load; a later run, a logout or the screen's end overtakes it. */
-type Load = object;
-
 /**
  * The home screen's logic: loads and checks the account, watches what waits for the partner, keeps
  * the alarm in step with it and logs out. The view renders `getState()` and calls the actions.
  */
 export class HomeController {
   readonly userId: string;
-  readonly selectedRole: string | undefined;
+  readonly selectedRole: PartnerRole | undefined;
   /** The order monitor's live subscription. */
   _orderSubscription: Unsubscribe | null = null;
   readonly #deps: HomeControllerDeps;
   readonly #state: HomeStateStore;
   readonly #sync: AlarmSynchronizer;
-  #life: Life | null = null;
+  /** One turn per time the screen is on display, from initState to dispose. */
+  readonly #lives = new Turns();
   #closing = false;
   /** Tells the callbacks of a replaced subscription apart from the live one's. */
-  #monitor: object | null = null;
+  readonly #monitors = new Turns();
   readonly #reopen = new PacedRetry(FIRST_REOPEN_MS, LONGEST_REOPEN_MS);
   /** Opens the monitor of the loaded account again; null until the load has started one. */
   #restartMonitor: (() => void) | null = null;
-  /** The load in charge; every other load is overtaken and changes nothing. */
-  #load: Load | null = null;
+  /** One turn per run of the account load: a later run, a logout or the screen's end overtakes it. */
+  readonly #loads = new Turns();
   readonly #onTaskData = (data: TaskData) => this.#taskEvent(data);
 
   constructor(deps: HomeControllerDeps) {
@@ -96,7 +93,7 @@ export class HomeController {
 
   /** From initState until dispose or the start of the logout. */
   get isShown(): boolean {
-    return this.#life !== null && !this.#closing;
+    return this.#lives.active && !this.#closing;
   }
 
   /** The latest wanted alarm state. */
@@ -111,9 +108,8 @@ export class HomeController {
 
   /** The screen is on display: the account load starts, nobody waits for it. */
   initState(): void {
-    if (this.#life !== null || this.#closing) return;
-    const life: Life = {};
-    this.#life = life;
+    if (this.#lives.active || this.#closing) return;
+    const life = this.#lives.begin();
     this.#deps.ports.foregroundTask.addTaskDataCallback(this.#onTaskData);
     void this._loadAccountDetails(life);
   }
@@ -123,7 +119,7 @@ export class HomeController {
    * push service; a synchronisation under way runs on to its end.
    */
   dispose(): void {
-    this.#life = null;
+    this.#lives.end();
     this.#deps.ports.foregroundTask.removeTaskDataCallback(this.#onTaskData);
     this.#closeMonitor();
     this.#sync.cancelPause();
@@ -131,7 +127,7 @@ export class HomeController {
 
   /** Loads the account again after a failed load. */
   retry(): void {
-    const life = this.#life;
+    const life = this.#lives.current;
     const { isLoading, loadError } = this.#state.get();
     if (life === null || this.#closing || isLoading || loadError === null) return;
     this.#state.update({ isLoading: true, loadError: null });
@@ -149,8 +145,8 @@ export class HomeController {
     const { ports, alarm, notifications } = this.#deps;
     if (this.#state.get().logoutError !== null) this.#show({ logoutError: null });
     this.#closing = true;
-    const loadWasRunning = this.#load !== null;
-    this.#load = null;
+    const loadWasRunning = this.#loads.active;
+    this.#loads.end();
     this.#closeMonitor();
     this.#sync.cancelPause();
     try {
@@ -168,7 +164,7 @@ export class HomeController {
       this.#reloadAfterFailedLogout();
       throw error;
     }
-    if (this.#life !== null) goToFirstPage();
+    if (this.#lives.active) goToFirstPage();
   }
 
   /**
@@ -178,7 +174,7 @@ export class HomeController {
    */
   #stayAfterFailedLogout(loadWasRunning: boolean): void {
     this.#closing = false;
-    if (this.#life === null) return;
+    if (!this.#lives.active) return;
     const { isLoading, loadError } = this.#state.get();
     const restart = this.#restartMonitor;
     if (loadWasRunning) this.#reloadAfterFailedLogout();
@@ -192,18 +188,17 @@ export class HomeController {
    */
   #reloadAfterFailedLogout(): void {
     this.#closing = false;
-    const life = this.#life;
+    const life = this.#lives.current;
     if (life === null) return;
     this.#state.update({ isLoading: true, loadError: null });
     void this._loadAccountDetails(life);
   }
 
-  async _loadAccountDetails(life: Life | null = this.#life): Promise<void> {
+  async _loadAccountDetails(life: Turn | null = this.#lives.current): Promise<void> {
     const { ports, notifications } = this.#deps;
-    const load: Load = {};
-    this.#load = load;
-    const current = () => this.#load === load;
-    const stillShown = () => current() && life !== null && this.#life === life && !this.#closing;
+    const load = this.#loads.begin();
+    const current = () => this.#loads.isCurrent(load);
+    const stillShown = () => current() && this.#lives.isCurrent(life) && !this.#closing;
     try {
       const account = await readAccountDetails(ports.documents, this.userId, this.selectedRole);
       if (!stillShown()) return;
@@ -237,7 +232,7 @@ export class HomeController {
       if (!stillShown()) return;
       this.#state.update({ loadError: displayErrorText(error), isLoading: false });
     } finally {
-      if (current()) this.#load = null;
+      this.#loads.end(load);
     }
   }
 
@@ -299,18 +294,17 @@ export class HomeController {
   ): void {
     if (!this.isShown) return;
     this.#closeMonitor();
-    const monitor = {};
-    this.#monitor = monitor;
+    const monitor = this.#monitors.begin();
     this.#restartMonitor = reopen;
     this._orderSubscription = subscribe(
       (snapshot) => {
-        if (this.#monitor !== monitor) return;
+        if (!this.#monitors.isCurrent(monitor)) return;
         this.#reopen.reset();
         this.#state.write({ ordersFromCache: snapshot.fromCache === true });
         onSnapshot(snapshot);
       },
       (error) => {
-        if (this.#monitor !== monitor) return;
+        if (!this.#monitors.isCurrent(monitor)) return;
         this._handleMonitoringError(error);
         if (this.isShown) this.#scheduleReopen(reopen);
       },
@@ -332,7 +326,7 @@ export class HomeController {
 
   #closeMonitor(): void {
     this.#reopen.cancel();
-    this.#monitor = null;
+    this.#monitors.end();
     const subscription = this._orderSubscription;
     this._orderSubscription = null;
     subscription?.();

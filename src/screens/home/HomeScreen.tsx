@@ -4,10 +4,11 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
 
-import { useAppServices } from '../../app/AppServices';
-import type { RootStackParamList } from '../../app/RootStackParamList';
-import { brandColors } from '../../app/brandColors';
-import { goToFirstPage } from '../../app/goToFirstPage';
+import { useAppServices } from '../../ui/AppServices';
+import type { RootStackParamList } from '../../ui/RootStackParamList';
+import { brandColors } from '../../ui/brandColors';
+import { goToFirstPage } from '../../ui/goToFirstPage';
+import type { PartnerRole } from '../../ui/PartnerRole';
 import { errorText } from '../../shared/errors';
 import { AccountCard } from './AccountCard';
 import { AlertStatusCard } from './AlertStatusCard';
@@ -17,7 +18,7 @@ import { ReadinessCard } from './ReadinessCard';
 interface HomeScreenProps {
   userId: string;
   /** Only a home screen that the login screen opens carries the role chosen there. */
-  selectedRole?: string;
+  selectedRole?: PartnerRole;
 }
 
 /** The page of a signed-in partner: the account, what waits, and the logout. */

@@ -1,3 +1,5 @@
+import type { PartnerRole } from '../../ui/PartnerRole';
+
 /**
  * What the home view shows. Plain data: every update replaces the whole record, so a render never
  * holds a half-changed one.
@@ -18,8 +20,8 @@ export interface HomeState {
   } | null;
   /** Why the last logout stopped before it signed out. */
   readonly logoutError: string | null;
-  /** Role of the loaded account: "vendor" or "driver"; empty until loaded. */
-  readonly role: string;
+  /** Role of the loaded account; null while no account has loaded. */
+  readonly role: PartnerRole | null;
   /** Restaurant title, or the rider's name. */
   readonly title: string;
   /** The rider's phone number, or the restaurant's owner name. */
@@ -40,7 +42,7 @@ export const INITIAL_HOME_STATE: HomeState = Object.freeze({
   alarmError: null,
   taskAlarmError: null,
   logoutError: null,
-  role: '',
+  role: null,
   title: 'Loading...',
   detailValue: 'Loading...',
   email: '',

@@ -1,10 +1,11 @@
 import type { Unsubscribe } from '../../platform/Unsubscribe';
+import { Listeners } from '../../shared/Listeners';
 import type { HomeState } from './HomeState';
 
 /** Holds the home screen's record; the logic reads and writes it here, the view subscribes. */
 export class HomeStateStore {
   #state: HomeState;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
 
   constructor(initial: HomeState) {
     this.#state = initial;
@@ -17,7 +18,7 @@ export class HomeStateStore {
   /** One state update: a new record, then the view is told to rebuild. */
   update(changes: Partial<HomeState>): void {
     this.#state = { ...this.#state, ...changes };
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.emit();
   }
 
   /** Keeps a value without rebuilding the view, for a screen that is no longer shown. */
@@ -26,10 +27,7 @@ export class HomeStateStore {
   }
 
   subscribe(listener: () => void): Unsubscribe {
-    const entry = () => listener();
-    this.#listeners.add(entry);
-    return () => {
-      this.#listeners.delete(entry);
-    };
+    // One entry per subscription, even for a listener given twice.
+    return this.#listeners.add(() => listener());
   }
 }

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { brandColors } from '../../app/brandColors';
+import { brandColors } from '../../ui/brandColors';
 import type { UiPorts } from '../../platform/ContextPorts';
 import { READY_TEXT, type ReadinessLine } from '../../services/readiness/readinessLines';
 import { ReadinessWatcher } from './ReadinessWatcher';

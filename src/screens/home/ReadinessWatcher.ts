@@ -9,6 +9,8 @@ import {
 } from '../../services/readiness/readinessLines';
 import { TestAlarm, type TestAlarmState } from '../../services/readiness/TestAlarm';
 import { errorText } from '../../shared/errors';
+import { Listeners } from '../../shared/Listeners';
+import { Turns } from '../../shared/Turns';
 
 /** While the card is shown and the app in the foreground, the checks are read this often. */
 export const READINESS_REFRESH_MS = 750;
@@ -30,15 +32,16 @@ export class ReadinessWatcher {
   readonly #ports: UiPorts;
   readonly #service: ReadinessService;
   readonly #testAlarm: TestAlarm;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
   #state: ReadinessCardState;
   #readings: ReadinessReadings | null = null;
   #ordersFromCache = false;
-  #alive = false;
+  /** One turn per time the card is shown, from start to dispose. */
+  readonly #shown = new Turns();
   #visibility: Unsubscribe | null = null;
   #timer: ReturnType<typeof setTimeout> | null = null;
   /** The latest read; an older one that answers later is dropped. */
-  #read: object | null = null;
+  readonly #reads = new Turns();
 
   constructor(ports: UiPorts) {
     this.#ports = ports;
@@ -49,16 +52,11 @@ export class ReadinessWatcher {
 
   getState = (): ReadinessCardState => this.#state;
 
-  subscribe = (listener: () => void): Unsubscribe => {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: () => void): Unsubscribe => this.#listeners.add(listener);
 
   start(): void {
-    if (this.#alive) return;
-    this.#alive = true;
+    if (this.#shown.active) return;
+    this.#shown.begin();
     this.#visibility = this.#ports.appVisibility.onChange((inForeground) => {
       if (inForeground) void this.refresh();
       else this.#cancelTimer();
@@ -67,11 +65,11 @@ export class ReadinessWatcher {
   }
 
   dispose(): void {
-    this.#alive = false;
+    this.#shown.end();
     this.#visibility?.();
     this.#visibility = null;
     this.#cancelTimer();
-    this.#read = null;
+    this.#reads.end();
     void this.#testAlarm.stop();
   }
 
@@ -84,12 +82,11 @@ export class ReadinessWatcher {
 
   /** Reads every check now; while shown and in the foreground, again after READINESS_REFRESH_MS. */
   async refresh(): Promise<void> {
-    if (!this.#alive) return;
+    if (!this.#shown.active) return;
     this.#cancelTimer();
-    const read = {};
-    this.#read = read;
+    const read = this.#reads.begin();
     const readings = await this.#service.readAll();
-    if (!this.#alive || this.#read !== read) return;
+    if (!this.#shown.active || !this.#reads.isCurrent(read)) return;
     this.#readings = readings;
     this.#update({ lines: readinessLines(readings, this.#ordersFromCache) });
     if (this.#ports.appVisibility.isInForeground()) {
@@ -102,19 +99,19 @@ export class ReadinessWatcher {
 
   /** The line's button: its fix, then the checks are read again (its screen has closed). */
   async act(check: ReadinessCheck): Promise<void> {
-    if (!this.#alive) return;
+    if (!this.#shown.active) return;
     try {
       await this.#service.fix(check);
-      if (this.#alive) this.#update({ actionError: null });
+      if (this.#shown.active) this.#update({ actionError: null });
     } catch (error) {
       this.#ports.log.debug(`Readiness ${check} action failed: ${errorText(error)}`);
-      if (this.#alive) this.#update({ actionError: errorText(error) });
+      if (this.#shown.active) this.#update({ actionError: errorText(error) });
     }
     await this.refresh();
   }
 
   playTestAlarm(): Promise<void> {
-    return this.#alive ? this.#testAlarm.play() : Promise.resolve();
+    return this.#shown.active ? this.#testAlarm.play() : Promise.resolve();
   }
 
   stopTestAlarm(): Promise<void> {
@@ -127,8 +124,8 @@ export class ReadinessWatcher {
   }
 
   #update(changes: Partial<ReadinessCardState>): void {
-    if (!this.#alive && changes.testAlarm === undefined) return;
+    if (!this.#shown.active && changes.testAlarm === undefined) return;
     this.#state = { ...this.#state, ...changes };
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.emit();
   }
 }

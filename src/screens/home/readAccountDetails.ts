@@ -2,6 +2,7 @@ import type { DocumentStore } from '../../platform/DocumentStore';
 import { isValidDocumentId } from '../../platform/documentId';
 import { AppException } from '../../shared/errors';
 import { isPlainMap, textForm } from '../../shared/textForm';
+import type { PartnerRole } from '../../ui/PartnerRole';
 
 interface Details {
   readonly title: string;
@@ -21,7 +22,7 @@ export type AccountDetails =
 export async function readAccountDetails(
   documents: DocumentStore,
   userId: string,
-  selectedRole: string | undefined,
+  selectedRole: PartnerRole | undefined,
 ): Promise<AccountDetails> {
   const profile = await documents.getDoc('users', userId);
   if (!profile.exists || profile.data === undefined) {
@@ -38,7 +39,8 @@ export async function readAccountDetails(
     throw new AppException('This account is neither an active restaurant nor rider account.');
   }
   if (selectedRole !== undefined) {
-    const chosen = selectedRole.trim().toLowerCase();
+    // A route restored from saved navigation state may carry any text: it is read as chosen.
+    const chosen: string = selectedRole.trim().toLowerCase();
     if (role !== chosen) {
       throw new AppException(
         chosen === 'driver'

@@ -9,12 +9,11 @@ import {
   settle,
   signInOnLoginScreen,
   startTestApp,
-} from '../../app/startTestApp';
+} from '../../testing/startTestApp';
 import { AuthError } from '../../platform/AuthPort';
-import { LocalPlatform } from '../../platform/local/LocalPlatform';
-import { AUTH_MESSAGES } from '../../platform/local/cloud/LocalAuth';
+import { LocalPlatform, AUTH_MESSAGES } from '../../testing/localPlatform';
 import { NATIVE_ACTIONS_CHANNEL } from '../../platform/nativeChannels';
-import { brandColors } from '../../app/brandColors';
+import { brandColors } from '../../ui/brandColors';
 import { AppException, BadStateError } from '../../shared/errors';
 
 /** A rendered element, as the queries give it. */

@@ -4,22 +4,17 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
-import { useAppServices } from '../../app/AppServices';
-import type { RootStackParamList } from '../../app/RootStackParamList';
-import { brandColors } from '../../app/brandColors';
+import { useAppServices } from '../../ui/AppServices';
+import type { RootStackParamList } from '../../ui/RootStackParamList';
+import { brandColors } from '../../ui/brandColors';
+import { isPartnerRole, type PartnerRole } from '../../ui/PartnerRole';
 import { AuthError } from '../../platform/AuthPort';
 import { displayErrorText } from '../../shared/errors';
-
-type Role = 'vendor' | 'driver';
 
 const ROLE_SEGMENTS = [
   { value: 'vendor', label: 'Restaurant', icon: 'storefront' },
   { value: 'driver', label: 'Rider', icon: 'moped' },
 ] as const;
-
-function isRole(value: string): value is Role {
-  return value === 'vendor' || value === 'driver';
-}
 
 /** The text shown for a failed sign-in. */
 function signInErrorText(error: unknown): string {
@@ -35,7 +30,7 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [isSigningIn, setIsSigningIn] = useState(false);
   const [obscurePassword, setObscurePassword] = useState(true);
-  const [selectedRole, setSelectedRole] = useState<Role>('vendor');
+  const [selectedRole, setSelectedRole] = useState<PartnerRole>('vendor');
   const [errorText, setErrorText] = useState<string | null>(null);
 
   // Read after the sign-in's wait: the screen may be gone by then.
@@ -91,7 +86,7 @@ export function LoginScreen() {
           style={styles.gap}
           value={selectedRole}
           onValueChange={(value) => {
-            if (!isRole(value) || value === selectedRole) return;
+            if (!isPartnerRole(value) || value === selectedRole) return;
             setSelectedRole(value);
             setErrorText(null);
           }}

@@ -19,6 +19,7 @@ import {
 } from './alarmVocabulary';
 import { _hideNativeOrderPopup } from './orderPopup';
 import { errorText } from '../../shared/errors';
+import { queueAfter } from '../../shared/queueAfter';
 
 export const START_FAILED_LOG_PREFIX = 'Alarm service start failed: ';
 export const STOP_FAILED_LOG_PREFIX = 'Alarm service stop failed: ';
@@ -48,8 +49,8 @@ export class AlarmService {
     return context.scope.single('AlarmService', () => new AlarmService(context));
   }
 
-  private _isInitialized = false;
-  private _lastOperation: Promise<void> = Promise.resolve();
+  _isInitialized = false;
+  _lastOperation: Promise<void> = Promise.resolve();
   /** Leaving partners' stops queued or under way: a start asked meanwhile would ring behind them. */
   #silencing = 0;
   readonly #ports: DevicePorts;
@@ -172,11 +173,8 @@ export class AlarmService {
 
   /** Runs the operation after every earlier one of this context, whatever their outcome. */
   _serialize<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this._lastOperation.then(operation);
-    this._lastOperation = result.then(
-      () => undefined,
-      () => undefined,
-    );
+    const { result, next } = queueAfter(this._lastOperation, operation);
+    this._lastOperation = next;
     return result;
   }
 

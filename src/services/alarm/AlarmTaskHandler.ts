@@ -4,6 +4,8 @@ import type { TaskData, TaskHandler, TaskStarter } from '../../platform/Foregrou
 import type { Unsubscribe } from '../../platform/Unsubscribe';
 import { PacedRetry } from '../../shared/PacedRetry';
 import { errorText } from '../../shared/errors';
+import { queueAfter } from '../../shared/queueAfter';
+import { Turns, type Turn } from '../../shared/Turns';
 import {
   ALARM_AUDIO_CONTEXT,
   ALARM_NOTIFICATION_TEXT,
@@ -37,16 +39,16 @@ export const LONGEST_RETRY_MS = 30_000;
  * reports its failures to the UI side as events (the task side does not log).
  */
 export class AlarmTaskHandler implements TaskHandler {
-  private _player: AudioPlayer | null = null;
-  private _isPlaying = false;
-  private _pausedForCall = false;
-  private _lastAudioOperation: Promise<void> = Promise.resolve();
+  _player: AudioPlayer | null = null;
+  _isPlaying = false;
+  _pausedForCall = false;
+  _lastAudioOperation: Promise<void> = Promise.resolve();
   /**
-   * Set when onDestroy begins. Work of this handler outlives its service on the phone (one
-   * JavaScript runtime), so a start of the sound that resumes later must not ring with no service
-   * left to stop it.
+   * The handler's run, over when onDestroy begins. Work of this handler outlives its service on
+   * the phone (one JavaScript runtime), so a start of the sound that resumes later must not ring
+   * with no service left to stop it.
    */
-  #ending = false;
+  readonly #run = new Turns();
   /** Open while `_player` is kept: a sound that fails after it began is no longer playing. */
   #playbackErrors: Unsubscribe | null = null;
   /** A failed start of the sound, tried again while an order waits and no call is on. */
@@ -57,12 +59,12 @@ export class AlarmTaskHandler implements TaskHandler {
   readonly #startRetry = new PacedRetry(FIRST_RETRY_MS, LONGEST_RETRY_MS);
   /** A start of the alarm whose store read failed, tried again the same way. */
   readonly #readRetry = new PacedRetry(FIRST_RETRY_MS, LONGEST_RETRY_MS);
-  /** Counts the stops of the sound: a start tried again after one would ring for nothing. */
-  #stops = 0;
+  /** A new turn at every stop of the sound: a start tried again after one would ring for nothing. */
+  readonly #stopTurns = new Turns();
   /** A refused stop of a service started with nothing to ring for, tried again the same way. */
   readonly #stopRetry = new PacedRetry(FIRST_RETRY_MS, LONGEST_RETRY_MS);
-  /** Counts the stops, call pauses and ends that cancelled the retries. */
-  #retriesCancelledSince = 0;
+  /** A new turn at every stop, call pause and end that cancelled the retries. */
+  readonly #retryTurns = new Turns();
   /**
    * The UI side may still show an error of the kind, from this run or an earlier one: the next
    * success is reported, the first of every run among them.
@@ -72,7 +74,7 @@ export class AlarmTaskHandler implements TaskHandler {
   readonly #popupOutcome: PopupOutcome = {
     shown: () => {
       this.#popupRetry.reset();
-      if (!this.#popupFailed || this.#ending) return;
+      if (!this.#popupFailed || this.#ended) return;
       this.#popupFailed = false;
       this.#ports.foregroundTask.sendDataToMain(popupShownEvent());
     },
@@ -87,6 +89,14 @@ export class AlarmTaskHandler implements TaskHandler {
 
   constructor(ports: TaskSidePorts) {
     this.#ports = ports;
+    this.#run.begin();
+    this.#retryTurns.begin();
+    this.#stopTurns.begin();
+  }
+
+  /** onDestroy has begun: nothing of this run may ring any more. */
+  get #ended(): boolean {
+    return !this.#run.active;
   }
 
   async onStart(starter: TaskStarter): Promise<void> {
@@ -96,11 +106,11 @@ export class AlarmTaskHandler implements TaskHandler {
         pending = readFlag(await this.#ports.foregroundTask.getData(PENDING_ORDER_KEY));
       } catch {
         // Whatever came meanwhile, the run must still decide whether it rings or ends.
-        if (!this.#ending) this.#startRetry.schedule(() => void this.onStart(starter));
+        if (!this.#ended) this.#startRetry.schedule(() => void this.onStart(starter));
         return;
       }
       this.#startRetry.reset();
-      if (this.#ending) return;
+      if (this.#ended) return;
       if (pending) {
         await this._startAlarm();
       } else {
@@ -138,7 +148,7 @@ export class AlarmTaskHandler implements TaskHandler {
   }
 
   async onDestroy(_isTimeout: boolean): Promise<void> {
-    this.#ending = true;
+    this.#run.end();
     this.#cancelRetries();
     this.#stopRetry.cancel();
     this.#startRetry.cancel();
@@ -168,12 +178,12 @@ export class AlarmTaskHandler implements TaskHandler {
   onNotificationDismissed(): void {}
 
   async _startAlarm(): Promise<void> {
-    const stops = this.#stops;
+    const stops = this.#stopTurns.current;
     let pending: boolean;
     let role = '';
     try {
       pending = readFlag(await this.#ports.foregroundTask.getData(PENDING_ORDER_KEY));
-      if (!this.#ending && pending) {
+      if (!this.#ended && pending) {
         role = readRole(await this.#ports.foregroundTask.getData(ALERT_ROLE_KEY));
       }
     } catch (error) {
@@ -181,7 +191,7 @@ export class AlarmTaskHandler implements TaskHandler {
       throw error;
     }
     this.#readRetry.reset();
-    if (this.#ending) return;
+    if (this.#ended) return;
     if (!pending) {
       await this._stopAlarm();
       return;
@@ -202,26 +212,26 @@ export class AlarmTaskHandler implements TaskHandler {
     } catch {
       // Tried again below, as a refusal.
     }
-    if (stopped || this.#ending) return;
+    if (stopped || this.#ended) return;
     this.#stopRetry.schedule(() => void this.#stopIdleServiceAgain());
   }
 
   async #stopIdleServiceAgain(): Promise<void> {
-    if (this.#ending) return;
+    if (this.#ended) return;
     let pending: boolean;
     try {
       pending = readFlag(await this.#ports.foregroundTask.getData(PENDING_ORDER_KEY));
     } catch {
       // An order may wait: the stop is not tried blind, but after the next pause.
-      if (!this.#ending) this.#stopRetry.schedule(() => void this.#stopIdleServiceAgain());
+      if (!this.#ended) this.#stopRetry.schedule(() => void this.#stopIdleServiceAgain());
       return;
     }
     // An order that waits now is rung for by the start that stored it.
-    if (!pending && !this.#ending) await this.#stopIdleService();
+    if (!pending && !this.#ended) await this.#stopIdleService();
   }
 
   _stopAlarm(): Promise<void> {
-    this.#stops += 1;
+    this.#stopTurns.begin();
     this.#readRetry.cancel();
     this.#cancelRetries();
     _hideNativeOrderPopup(this.#ports);
@@ -234,16 +244,15 @@ export class AlarmTaskHandler implements TaskHandler {
 
   /** Runs audio operations one at a time; a failure is reported once and never stops the queue. */
   _queueAudioOperation<T>(operation: () => Promise<T>): Promise<T> {
-    const result = this._lastAudioOperation.then(operation);
-    this._lastAudioOperation = result.then(
-      () => undefined,
-      (error: unknown) => this.#report(errorText(error)),
+    const { result, next } = queueAfter(this._lastAudioOperation, operation, (error) =>
+      this.#report(errorText(error)),
     );
+    this._lastAudioOperation = next;
     return result;
   }
 
   async #startSound(): Promise<void> {
-    if (this._isPlaying || this._pausedForCall || this.#ending) return;
+    if (this._isPlaying || this._pausedForCall || this.#ended) return;
     try {
       if (!this._player) {
         this._player = this.#ports.audio.create();
@@ -254,7 +263,7 @@ export class AlarmTaskHandler implements TaskHandler {
       const player = this._player;
       await player.setAudioContext(ALARM_AUDIO_CONTEXT);
       await player.setReleaseMode('loop');
-      if (this.#ending) return;
+      if (this.#ended) return;
       await player.playAsset(ALARM_SOUND_ASSET);
       this._isPlaying = true;
       this.#ports.foregroundTask.updateService(ALARM_NOTIFICATION_TITLE, ALARM_NOTIFICATION_TEXT);
@@ -292,7 +301,7 @@ export class AlarmTaskHandler implements TaskHandler {
 
   /** Counted as silent, so that the next start plays the sound afresh. */
   #onPlaybackError(error: Error): void {
-    if (this.#ending) return;
+    if (this.#ended) return;
     this._isPlaying = false;
     this.#report(errorText(error));
     this.#retrySoundLater();
@@ -311,23 +320,23 @@ export class AlarmTaskHandler implements TaskHandler {
    * the service cancels it. A store that cannot be read is tried again the same way.
    */
   #retryLater(retry: PacedRetry, work: (role: string) => void): void {
-    if (this._pausedForCall || this.#ending) return;
+    if (this._pausedForCall || this.#ended) return;
     const again = async () => {
-      if (this._pausedForCall || this.#ending) return;
+      if (this._pausedForCall || this.#ended) return;
       const task = this.#ports.foregroundTask;
       let role: string;
       try {
         if (!readFlag(await task.getData(PENDING_ORDER_KEY))) return;
         role = readRole(await task.getData(ALERT_ROLE_KEY));
       } catch {
-        if (!this._pausedForCall && !this.#ending) retry.schedule(() => void again());
+        if (!this._pausedForCall && !this.#ended) retry.schedule(() => void again());
         return;
       }
       // A stop, call pause or end that came during the reads has cancelled nothing yet pending.
-      if (this._pausedForCall || this.#ending || this.#retriesCancelledSince !== cancels) return;
+      if (this._pausedForCall || this.#ended || !this.#retryTurns.isCurrent(turn)) return;
       work(role);
     };
-    const cancels = this.#retriesCancelledSince;
+    const turn = this.#retryTurns.current;
     retry.schedule(() => void again());
   }
 
@@ -336,16 +345,16 @@ export class AlarmTaskHandler implements TaskHandler {
    * the retry's pause unless a stop or the end of the service came since it began: a store that fails
    * for a moment must not leave a waiting order silent (during a call it still shows the popup).
    */
-  #startAgainLater(stops: number): void {
-    if (this.#ending || this.#stops !== stops) return;
+  #startAgainLater(stops: Turn | null): void {
+    if (this.#ended || !this.#stopTurns.isCurrent(stops)) return;
     this.#readRetry.schedule(() => {
-      if (this.#ending || this.#stops !== stops) return;
+      if (this.#ended || !this.#stopTurns.isCurrent(stops)) return;
       this.#runQuietly(this._startAlarm());
     });
   }
 
   #cancelRetries(): void {
-    this.#retriesCancelledSince += 1;
+    this.#retryTurns.begin();
     this.#soundRetry.cancel();
     this.#popupRetry.cancel();
   }

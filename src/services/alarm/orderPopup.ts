@@ -2,6 +2,7 @@ import type { ChannelValue } from '../../platform/Channels';
 import type { TaskSidePorts } from '../../platform/ContextPorts';
 import { OVERLAY_BRIDGE_CHANNEL, OVERLAY_BRIDGE_METHODS } from '../../platform/nativeChannels';
 import { errorText } from '../../shared/errors';
+import { startUnwaited } from '../../shared/startUnwaited';
 import { popupErrorEvent } from './alarmVocabulary';
 
 export type PopupPorts = Pick<TaskSidePorts, 'channels' | 'foregroundTask'>;
@@ -45,9 +46,5 @@ function request(
     ports.foregroundTask.sendDataToMain(popupErrorEvent(errorText(error)));
     outcome?.failed();
   };
-  try {
-    invoke().then(() => outcome?.shown(), report);
-  } catch (error) {
-    report(error);
-  }
+  startUnwaited(invoke, report, () => outcome?.shown());
 }

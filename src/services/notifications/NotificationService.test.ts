@@ -1,6 +1,4 @@
-import { AUTH_RESTORE_MS } from '../../platform/local/cloud/cloudTiming';
-import { LocalCloudError } from '../../platform/local/cloud/LocalCloudError';
-import { LocalPlatform } from '../../platform/local/LocalPlatform';
+import { AUTH_RESTORE_MS, LocalCloudError, LocalPlatform } from '../../testing/localPlatform';
 import type { RemoteMessage } from '../../platform/MessagingPort';
 import { errorText } from '../../shared/errors';
 import { resultAfter } from '../../testing/resultAfter';

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import type { RemoteMessage } from '../../platform/MessagingPort';
-import { loadedHomeTestBed } from '../../screens/home/homeTestBed';
+import { loadedHomeTestBed } from '../../testing/homeTestBed';
 import { textForm } from '../../shared/textForm';
 import { firebaseMessagingBackgroundHandler } from './firebaseMessagingBackgroundHandler';
 

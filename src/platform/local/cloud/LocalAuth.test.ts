@@ -1,4 +1,4 @@
-import { createHash } from 'crypto';
+import { createHash, pbkdf2Sync } from 'crypto';
 
 import { AuthError, type AuthUser } from '../../AuthPort';
 import { MemoryStorage } from '../KeyValueStorage';
@@ -8,7 +8,7 @@ import {
   SIGN_IN_EVENT_GAP_MS,
   TOKEN_REFRESH_MS,
 } from './cloudTiming';
-import { hashPassword } from './hashPassword';
+import { hashPassword, PASSWORD_HASH_ROUNDS } from './hashPassword';
 import { LocalCloud } from './LocalCloud';
 
 beforeEach(() => {
@@ -293,14 +293,61 @@ describe('local authentication', () => {
     expect(auth.currentUser()).toEqual({ uid: 'u-phone', email: null });
   });
 
-  it('hashes passwords with SHA-256', () => {
+  it("keeps a password as its PBKDF2-SHA256 with the account's own salt", () => {
     for (const [password, salt] of [
       ['', ''],
       ['Secret 1', 'ab12'],
       ['ü'.repeat(40), 's'.repeat(70)],
     ] as const) {
-      const expected = createHash('sha256').update(`${salt}:${password}`).digest('hex');
+      const expected = pbkdf2Sync(password, salt, PASSWORD_HASH_ROUNDS, 32, 'sha256').toString(
+        'hex',
+      );
       expect(hashPassword(password, salt)).toBe(expected);
     }
+    const { storage } = setUp();
+    const [stored] = JSON.parse(storage.getItem('tavrin.localCloud.accounts') ?? '[]');
+    expect(stored.passwordHash).toBe(hashPassword(RESTAURANT.password, stored.salt));
+    expect(stored.hashRounds).toBe(PASSWORD_HASH_ROUNDS);
+  });
+
+  it('signs in an account an older simulator stored, and keeps its password anew', async () => {
+    const storage = new MemoryStorage();
+    const older = (password: string) =>
+      createHash('sha256').update(`ab12:${password}`).digest('hex');
+    storage.setItem(
+      'tavrin.localCloud.accounts',
+      JSON.stringify([
+        {
+          ...RESTAURANT,
+          password: undefined,
+          salt: 'ab12',
+          passwordHash: older(RESTAURANT.password),
+        },
+      ]),
+    );
+    const { cloud } = setUp(storage);
+    const { auth } = follow(cloud, 'ui-1');
+    await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS);
+    const refused = auth.signInWithEmailAndPassword(RESTAURANT.email, 'wrong').catch((e) => e);
+    await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS + CLOUD_LATENCY_MS);
+    expect(await refused).toMatchObject({ code: WRONG_CREDENTIAL.code });
+
+    const signIn = auth.signInWithEmailAndPassword(RESTAURANT.email, RESTAURANT.password);
+    await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS + CLOUD_LATENCY_MS);
+    await expect(signIn).resolves.toEqual({ uid: RESTAURANT.uid, email: RESTAURANT.email });
+    const [stored] = JSON.parse(storage.getItem('tavrin.localCloud.accounts') ?? '[]');
+    expect(stored).toMatchObject({
+      salt: 'ab12',
+      passwordHash: hashPassword(RESTAURANT.password, 'ab12'),
+      hashRounds: PASSWORD_HASH_ROUNDS,
+    });
+
+    // The form now stored signs in as well.
+    const signOut = auth.signOut();
+    await jest.advanceTimersByTimeAsync(CLOUD_LATENCY_MS);
+    await signOut;
+    const again = auth.signInWithEmailAndPassword(RESTAURANT.email, RESTAURANT.password);
+    await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS + CLOUD_LATENCY_MS);
+    await expect(again).resolves.toEqual({ uid: RESTAURANT.uid, email: RESTAURANT.email });
   });
 });

@@ -5,7 +5,7 @@ import type { KeyValueStorage } from '../KeyValueStorage';
 import type { CloudChange } from './CloudChange';
 import type { CloudOp } from './CloudOp';
 import { AUTH_RESTORE_MS, SIGN_IN_EVENT_GAP_MS, TOKEN_REFRESH_MS } from './cloudTiming';
-import { hashPassword } from './hashPassword';
+import { hashPassword, olderSimulatorHash, PASSWORD_HASH_ROUNDS } from './hashPassword';
 import { answerLater } from './answerLater';
 import { LocalCloudError } from './LocalCloudError';
 import { whileOpen } from './whileOpen';
@@ -23,6 +23,8 @@ export interface LocalAccount {
 interface StoredAccount extends LocalAccount {
   readonly salt: string;
   readonly passwordHash: string;
+  /** The hash's PBKDF2 rounds; absent for a hash an older simulator stored (one SHA-256). */
+  readonly hashRounds?: number;
 }
 
 /** One context's authentication client. */
@@ -131,6 +133,7 @@ export class LocalAuth {
       disabled: account.disabled ?? false,
       salt,
       passwordHash: hashPassword(account.password, salt),
+      hashRounds: PASSWORD_HASH_ROUNDS,
     };
     this.#accounts.set(uid, created);
     this.#saveAccounts();
@@ -302,10 +305,18 @@ export class LocalAuth {
       if (account?.disabled) {
         throw new AuthError('auth/user-disabled', AUTH_MESSAGES.userDisabled);
       }
-      if (!account || hashPassword(password, account.salt) !== account.passwordHash) {
+      if (!account || !passwordMatches(account, password)) {
         throw new AuthError('auth/invalid-credential', AUTH_MESSAGES.invalidCredential);
       }
-      return account;
+      if (account.hashRounds !== undefined) return account;
+      const rewritten: StoredAccount = {
+        ...account,
+        passwordHash: hashPassword(password, account.salt),
+        hashRounds: PASSWORD_HASH_ROUNDS,
+      };
+      this.#accounts.set(account.uid, rewritten);
+      this.#saveAccounts();
+      return rewritten;
     }).then((account) => this.#deliverSignIn(account));
   }
 
@@ -424,6 +435,7 @@ export class LocalAuth {
             disabled: item.disabled === true,
             salt: item.salt,
             passwordHash: item.passwordHash,
+            ...(typeof item.hashRounds === 'number' ? { hashRounds: item.hashRounds } : {}),
           });
         }
       }
@@ -436,6 +448,14 @@ export class LocalAuth {
     this.#storage.setItem(ACCOUNTS_KEY, JSON.stringify([...this.#accounts.values()]));
     this.#changed({ kind: 'accounts' });
   }
+}
+
+function passwordMatches(account: StoredAccount, password: string): boolean {
+  const hash =
+    account.hashRounds === undefined
+      ? olderSimulatorHash(password, account.salt)
+      : hashPassword(password, account.salt, account.hashRounds);
+  return hash === account.passwordHash;
 }
 
 function viewOf(account: StoredAccount): LocalAccount {

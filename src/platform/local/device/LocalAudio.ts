@@ -4,13 +4,14 @@ import type {
   AudioPlayerFactory,
   ReleaseMode,
 } from '../../AudioPlayer';
-import { errorText } from '../../../shared/errors';
+import { errorText } from '@shared/errors';
 import { Faults } from '../Faults';
-import { Listeners } from '../Listeners';
+import { Listeners } from '../../../shared/Listeners';
 import type { NotifyChange } from './DeviceChange';
 import { AUDIO_LATENCY_MS } from './deviceTiming';
 import type { LocalContexts } from './LocalContexts';
 import { neverAnswered } from './neverAnswered';
+import { AnswerHold } from './AnswerHold';
 
 export type AudioOp =
   | 'audio.create'
@@ -60,8 +61,7 @@ export class LocalAudio {
   readonly #playbackErrors = new Map<string, Listeners<[Error]>>();
   readonly #contexts: LocalContexts;
   readonly #notify: NotifyChange;
-  #holds = 0;
-  readonly #held: (() => void)[] = [];
+  readonly #answers = new AnswerHold();
 
   constructor(contexts: LocalContexts, notify: NotifyChange) {
     this.#contexts = contexts;
@@ -82,14 +82,7 @@ export class LocalAudio {
    * the order they were asked. A player's creation is not held: it answers at once.
    */
   hold(): () => void {
-    this.#holds += 1;
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.#holds -= 1;
-      if (this.#holds === 0) for (const complete of this.#held.splice(0)) complete();
-    };
+    return this.#answers.hold();
   }
 
   /** The AudioPlayerFactory of one context. */
@@ -219,10 +212,7 @@ export class LocalAudio {
         this.#notify({ kind: 'audio', playerId: player.id });
         resolve();
       };
-      setTimeout(() => {
-        if (this.#holds > 0) this.#held.push(complete);
-        else complete();
-      }, AUDIO_LATENCY_MS);
+      setTimeout(() => this.#answers.answer(complete), AUDIO_LATENCY_MS);
     });
   }
 

@@ -5,7 +5,7 @@ import type {
   TaskData,
   TaskEntry,
 } from '../../ForegroundTask';
-import { sampleTaskConfig } from '../../testing/sampleTaskConfig';
+import { sampleTaskConfig } from '@testing/sampleTaskConfig';
 import {
   AUTO_RESTART_DELAY_MS,
   BOOT_START_DELAY_MS,

@@ -9,7 +9,8 @@ import type {
   TaskHandler,
   TaskStarter,
 } from '../../ForegroundTask';
-import { BadStateError, errorText } from '../../../shared/errors';
+import { BadStateError, errorText } from '@shared/errors';
+import { Turns } from '@shared/Turns';
 import { Faults } from '../Faults';
 import type { NotifyChange } from './DeviceChange';
 import {
@@ -133,13 +134,14 @@ export class LocalForegroundService {
   #lastStart: { request: ServiceStartRequest; config: ForegroundTaskConfig } | null = null;
   #pendingStop: Promise<ServiceResult> | null = null;
   #restart: ReturnType<typeof setTimeout> | null = null;
-  /** Counts phone restarts; work scheduled before one is dropped. */
-  #epoch = 0;
+  /** A new turn at every phone restart; work scheduled before one is dropped. */
+  readonly #boots = new Turns();
 
   constructor(contexts: LocalContexts, store: LocalStore, notify: NotifyChange) {
     this.#contexts = contexts;
     this.#store = store;
     this.#notify = notify;
+    this.#boots.begin();
     contexts.onEnded((contextId) => {
       this.#ends.delete(contextId);
     });
@@ -224,11 +226,11 @@ export class LocalForegroundService {
     const wasStopping = this.#status === 'stopping';
     this.#endRun(run, options.isTimeout === true);
     if (run.config.taskOptions.allowAutoRestart && !wasStopping) {
-      const epoch = this.#epoch;
+      const boot = this.#boots.current;
       this.#clearRestart();
       this.#restart = setTimeout(() => {
         this.#restart = null;
-        if (epoch === this.#epoch && this.#status === 'stopped') {
+        if (this.#boots.isCurrent(boot) && this.#status === 'stopped') {
           this.#systemStart(run.request, run.config);
         }
       }, AUTO_RESTART_DELAY_MS);
@@ -241,7 +243,7 @@ export class LocalForegroundService {
    * onDestroy; after BOOT_START_DELAY_MS it starts again when the last start allowed it.
    */
   phoneRestarted(): void {
-    this.#epoch += 1;
+    this.#boots.begin();
     this.#clearRestart();
     if (this.#run?.repeat) clearInterval(this.#run.repeat);
     this.#run = null;
@@ -250,9 +252,9 @@ export class LocalForegroundService {
     this.#notify({ kind: 'service' });
     const last = this.#lastStart;
     if (last?.config.taskOptions.autoRunOnBoot) {
-      const epoch = this.#epoch;
+      const boot = this.#boots.current;
       setTimeout(() => {
-        if (epoch === this.#epoch && this.#status === 'stopped') {
+        if (this.#boots.isCurrent(boot) && this.#status === 'stopped') {
           this.#systemStart(last.request, last.config);
         }
       }, BOOT_START_DELAY_MS);
@@ -315,11 +317,11 @@ export class LocalForegroundService {
     const timesOut = this.faults.take('service.startTimeout') !== undefined;
     this.#status = 'starting';
     this.#notify({ kind: 'service' });
-    const epoch = this.#epoch;
+    const boot = this.#boots.current;
     return new Promise((resolve) => {
       setTimeout(
         () => {
-          if (epoch !== this.#epoch) return;
+          if (!this.#boots.isCurrent(boot)) return;
           if (timesOut) this.#status = 'stopped';
           else this.#beginRun(request, config, 'developer');
           this.#notify({ kind: 'service' });
@@ -346,10 +348,10 @@ export class LocalForegroundService {
     }
     this.#status = 'stopping';
     this.#notify({ kind: 'service' });
-    const epoch = this.#epoch;
+    const boot = this.#boots.current;
     const stopped = new Promise<ServiceResult>((resolve) => {
       setTimeout(() => {
-        if (epoch !== this.#epoch) return;
+        if (!this.#boots.isCurrent(boot)) return;
         this.#pendingStop = null;
         // The system may have ended the run meanwhile; the service is down either way.
         if (this.#run === run) this.#endRun(run, false);
@@ -448,9 +450,9 @@ export class LocalForegroundService {
   #systemStart(request: ServiceStartRequest, config: ForegroundTaskConfig): void {
     this.#status = 'starting';
     this.#notify({ kind: 'service' });
-    const epoch = this.#epoch;
+    const boot = this.#boots.current;
     setTimeout(() => {
-      if (epoch !== this.#epoch || this.#status !== 'starting') return;
+      if (!this.#boots.isCurrent(boot) || this.#status !== 'starting') return;
       this.#beginRun(request, config, 'system');
       this.#notify({ kind: 'service' });
     }, SERVICE_REPORT_MS);

@@ -8,7 +8,7 @@ import {
   OVERLAY_BRIDGE_METHODS,
 } from '../../nativeChannels';
 import type { Unsubscribe } from '../../Unsubscribe';
-import { errorText } from '../../../shared/errors';
+import { errorText } from '@shared/errors';
 import { Faults } from '../Faults';
 import type { NotifyChange } from './DeviceChange';
 import { CHANNEL_LATENCY_MS } from './deviceTiming';

@@ -1,11 +1,12 @@
 import type { StoredValue } from '../../ForegroundTask';
-import { errorText } from '../../../shared/errors';
+import { errorText } from '@shared/errors';
 import { Faults } from '../Faults';
 import type { KeyValueStorage } from '../KeyValueStorage';
 import type { NotifyChange } from './DeviceChange';
 import { FACILITY_CALL_MS } from './deviceTiming';
 import type { LocalContexts } from './LocalContexts';
 import { neverAnswered } from './neverAnswered';
+import { AnswerHold } from './AnswerHold';
 
 export type StoreOp = 'store.read' | 'store.save';
 
@@ -34,8 +35,7 @@ export class LocalStore {
   readonly #contexts: LocalContexts;
   readonly #notify: NotifyChange;
   readonly #calls: MutableCall[] = [];
-  #holds = 0;
-  readonly #held: (() => void)[] = [];
+  readonly #answers = new AnswerHold();
 
   constructor(storage: KeyValueStorage, contexts: LocalContexts, notify: NotifyChange) {
     this.#storage = storage;
@@ -96,14 +96,7 @@ export class LocalStore {
    * in the order they were asked, with the store's value at that time.
    */
   hold(): () => void {
-    this.#holds += 1;
-    let released = false;
-    return () => {
-      if (released) return;
-      released = true;
-      this.#holds -= 1;
-      if (this.#holds === 0) for (const complete of this.#held.splice(0)) complete();
-    };
+    return this.#answers.hold();
   }
 
   /** The reads and saves asked, in order, optionally of one key. */
@@ -139,10 +132,7 @@ export class LocalStore {
           reject(error);
         }
       };
-      setTimeout(() => {
-        if (this.#holds > 0) this.#held.push(complete);
-        else complete();
-      }, FACILITY_CALL_MS);
+      setTimeout(() => this.#answers.answer(complete), FACILITY_CALL_MS);
     });
   }
 

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../Unsubscribe';
+import type { Unsubscribe } from '../platform/Unsubscribe';
 
 /** A set of listeners; whoever adds one removes it with the returned function. */
 export class Listeners<T extends unknown[] = []> {
@@ -11,6 +11,16 @@ export class Listeners<T extends unknown[] = []> {
     };
   }
 
+  /** For a facility whose callers remove a listener by handing it back. */
+  delete(listener: (...args: T) => void): void {
+    this.#listeners.delete(listener);
+  }
+
+  clear(): void {
+    this.#listeners.clear();
+  }
+
+  /** Calls every listener added before the call, in the order they were added. */
   emit(...args: T): void {
     for (const listener of [...this.#listeners]) listener(...args);
   }

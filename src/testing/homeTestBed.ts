@@ -1,33 +1,25 @@
-import type { DocumentData } from '../../platform/DocumentStore';
-import { LocalPlatform, type LocalUiContext } from '../../platform/local/LocalPlatform';
-import { AlarmService } from '../../services/alarm/AlarmService';
-import { NotificationService } from '../../services/notifications/NotificationService';
-import { HomeController } from './HomeController';
+import type { DocumentData } from '../platform/DocumentStore';
+import { LocalPlatform, type LocalUiContext } from '../platform/local/LocalPlatform';
+import { HomeController } from '../screens/home/HomeController';
+import { AlarmService } from '../services/alarm/AlarmService';
+import { NotificationService } from '../services/notifications/NotificationService';
+import { RESTAURANT, RESTAURANT_PROFILE, RESTAURANT_RECORD } from './partners';
+import { settle } from './settle';
+import type { PartnerRole } from '../ui/PartnerRole';
 
-export const PARTNER_UID = 'partner-1';
-export const PARTNER_EMAIL = 'partner@tavrin.test';
-export const VENDOR_ID = 'vendor-7';
+/** The home screen's cases sign in as the test restaurant's account, whatever profile they give it. */
+export const PARTNER_UID = RESTAURANT.uid;
+export const PARTNER_EMAIL = RESTAURANT.email;
+export const VENDOR_ID = RESTAURANT.vendorId;
 
-/** A restaurant profile with its record, as most cases start from. */
-export const RESTAURANT_PROFILE: DocumentData = {
-  role: 'vendor',
-  active: true,
-  vendorID: VENDOR_ID,
-};
-export const RESTAURANT_RECORD: DocumentData = { title: 'Green Bowl', authorName: 'Mara Osei' };
-export const RIDER_PROFILE: DocumentData = {
-  role: 'driver',
-  isActive: true,
-  firstName: 'Ravi',
-  lastName: 'Kent',
-  phoneNumber: '+44 7700 900123',
-};
+export { RESTAURANT_PROFILE, RESTAURANT_RECORD, RIDER_PROFILE } from './partners';
 
 export interface HomeTestBedOptions {
   /** The partner's "users" document; null for none. */
   readonly profile?: DocumentData | null;
   readonly vendors?: { readonly [id: string]: DocumentData };
   readonly orders?: { readonly [id: string]: DocumentData };
+  /** The role chosen at login: any text, as a restored route may carry. */
   readonly selectedRole?: string;
   /** Whether the phone has a signed-in session (default true). */
   readonly signedIn?: boolean;
@@ -42,7 +34,7 @@ export interface HomeTestBed {
   readonly controller: HomeController;
   /** The debug lines written so far. */
   logLines(): string[];
-  /** Lets the platform answer: advances the fake clock. */
+  /** Lets the platform answer: the test kit's `settle`. */
   settle(ms?: number): Promise<void>;
 }
 
@@ -57,7 +49,7 @@ export async function homeTestBed(options: HomeTestBedOptions = {}): Promise<Hom
     accounts: [
       {
         email: options.email === undefined ? PARTNER_EMAIL : options.email,
-        password: 'secret-pass',
+        password: RESTAURANT.password,
         uid: PARTNER_UID,
       },
     ],
@@ -69,14 +61,17 @@ export async function homeTestBed(options: HomeTestBedOptions = {}): Promise<Hom
     ...(options.signedIn === false ? {} : { session: PARTNER_UID }),
   });
   const ui = platform.createUiContext();
-  const settle = (ms = 1000) => jest.advanceTimersByTimeAsync(ms);
   // As start-up does before any screen shows.
   void ui.firebase.initializeApp();
   await settle(100);
   const alarm = AlarmService.instance(ui);
   const controller = new HomeController({
     userId: PARTNER_UID,
-    ...(options.selectedRole === undefined ? {} : { selectedRole: options.selectedRole }),
+    // The route's role is typed, but a route restored from saved navigation state can carry any
+    // text, which the account check must refuse as well.
+    ...(options.selectedRole === undefined
+      ? {}
+      : { selectedRole: options.selectedRole as PartnerRole }),
     ports: ui,
     alarm,
     notifications: NotificationService.instance(ui),

@@ -1,5 +1,6 @@
-import type { SimulatorSpeaker, SpeakerCommand, SpeakerStatus } from '../../sim/SimulatorSpeaker';
-import type { Unsubscribe } from '../Unsubscribe';
+import type { SimulatorSpeaker, SpeakerCommand, SpeakerStatus } from './SimulatorSpeaker';
+import type { Unsubscribe } from '../platform/Unsubscribe';
+import { Listeners } from '../shared/Listeners';
 
 /**
  * The alarm heard through the browser: one looping HTMLAudioElement that follows the player of the
@@ -9,7 +10,7 @@ import type { Unsubscribe } from '../Unsubscribe';
 export class HtmlAlarmSpeaker implements SimulatorSpeaker {
   readonly #document: Document;
   readonly #element: HTMLAudioElement;
-  readonly #listeners = new Set<() => void>();
+  readonly #listeners = new Listeners();
   #wanted: SpeakerCommand = { kind: 'stop' };
   #blocked = false;
   #error: string | null = null;
@@ -68,10 +69,7 @@ export class HtmlAlarmSpeaker implements SimulatorSpeaker {
   }
 
   onChange(listener: () => void): Unsubscribe {
-    this.#listeners.add(listener);
-    return () => {
-      this.#listeners.delete(listener);
-    };
+    return this.#listeners.add(listener);
   }
 
   dispose(): void {
@@ -102,6 +100,6 @@ export class HtmlAlarmSpeaker implements SimulatorSpeaker {
   }
 
   #changed(): void {
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.emit();
   }
 }

@@ -1,3 +1,5 @@
+import type { PartnerRole } from './PartnerRole';
+
 /**
  * The role chosen on the login screen for its sign-in. A sign-in reaches the UI side twice: as the
  * call's answer (the login screen opens a home screen) and as an authentication-state change (the
@@ -6,10 +8,10 @@
  * A session the UI side did not sign in itself (one restored at start-up) carries no claim.
  */
 export class RoleClaim {
-  #claim: { readonly role: string; userId: string | null } | null = null;
+  #claim: { readonly role: PartnerRole; userId: string | null } | null = null;
 
   /** The login screen is about to sign in with this role chosen. */
-  record(role: string): void {
+  record(role: PartnerRole): void {
     this.#claim = { role, userId: null };
   }
 
@@ -28,7 +30,7 @@ export class RoleClaim {
    * a sign-in on the login screen. A session that begins while a sign-in is under way is that
    * sign-in's session.
    */
-  roleFor(userId: string): string | undefined {
+  roleFor(userId: string): PartnerRole | undefined {
     const claim = this.#claim;
     if (claim === null) return undefined;
     if (claim.userId === null) claim.userId = userId;

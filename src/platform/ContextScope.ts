@@ -1,4 +1,10 @@
-import type { ContextScope } from '../platform/ContextPorts';
+/**
+ * The single instances of one execution context. Each context (UI side, task side, background push
+ * context) has its own scope, so a service's "instance" is per context, never per module.
+ */
+export interface ContextScope {
+  single<T>(key: string, create: () => T): T;
+}
 
 /** The single instances of one execution context, created on first use. */
 export class InstanceScope implements ContextScope {

@@ -1,15 +1,17 @@
 // Builds the simulator (the app for the web over the local platform) and serves it on 127.0.0.1.
 //
-//   node sim/serve.mjs              build when a source is newer than the last build, then serve
-//   node sim/serve.mjs --rebuild    always build first
-//   node sim/serve.mjs --no-build   serve the last build as it is
-//   PORT=9000 node sim/serve.mjs    another port (0 picks a free one)
+//   node server/serve.mjs              build when a source is newer than the last build, then serve
+//   node server/serve.mjs --rebuild    always build first
+//   node server/serve.mjs --no-build   serve the last build as it is
+//   PORT=9000 node server/serve.mjs    another port (0 picks a free one)
 import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+
+import mime from 'mime-types';
 
 export const DEFAULT_PORT = 8642;
 export const HOST = '127.0.0.1';
@@ -26,27 +28,11 @@ const BUILD_INPUTS = [
   'app.config.ts',
   'app.json',
   'metro.config.js',
+  'tsconfig.json',
   'babel.config.js',
   'package.json',
   'package-lock.json',
 ];
-
-const CONTENT_TYPES = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.otf': 'font/otf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.mp3': 'audio/mpeg',
-};
 
 function newestMtime(target) {
   if (!existsSync(target)) return 0;
@@ -107,7 +93,7 @@ function fileFor(urlPath) {
 function serveFile(request, response, file) {
   const size = statSync(file).size;
   const headers = {
-    'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+    'Content-Type': mime.contentType(path.extname(file)) || 'application/octet-stream',
     'Accept-Ranges': 'bytes',
     'Cache-Control': file.endsWith('index.html') ? 'no-store' : 'no-cache',
   };

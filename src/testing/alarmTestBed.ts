@@ -1,12 +1,11 @@
-import type { TaskData } from '../../platform/ForegroundTask';
-import { OVERLAY_BRIDGE_CHANNEL } from '../../platform/nativeChannels';
-import { LocalDevice } from '../../platform/local/device/LocalDevice';
-import { resultAfter } from '../../testing/resultAfter';
-import { AlarmService } from './AlarmService';
-import { ALARM_PLAYING_EVENT, POPUP_SHOWN_EVENT } from './alarmVocabulary';
+import type { TaskData } from '../platform/ForegroundTask';
+import { OVERLAY_BRIDGE_CHANNEL } from '../platform/nativeChannels';
+import { LocalDevice } from '../platform/local/device/LocalDevice';
+import { AlarmService } from '../services/alarm/AlarmService';
+import { ALARM_PLAYING_EVENT, POPUP_SHOWN_EVENT } from '../services/alarm/alarmVocabulary';
+import { finish, settle, SETTLE_MS } from './settle';
 
-/** Long enough for any start, stop or message round on the local device to finish. */
-export const SETTLE_MS = 1000;
+export { SETTLE_MS } from './settle';
 
 /**
  * A device with a UI side that listens to the task side (as start-up does) and drives the alarm
@@ -25,8 +24,6 @@ export function alarmTestBed() {
   });
   const alarm = AlarmService.instance(ui);
 
-  const settle = (ms = SETTLE_MS) => jest.advanceTimersByTimeAsync(ms);
-
   return {
     device,
     ui,
@@ -40,7 +37,7 @@ export function alarmTestBed() {
     settle,
     /** Runs the operation to its end and gives its result. */
     run<T>(operation: Promise<T>, ms = SETTLE_MS): Promise<T> {
-      return resultAfter(operation, () => settle(ms));
+      return finish(operation, ms);
     },
     /** The popup requests made so far: "show:<role>" or "hide". */
     popupRequests(): string[] {

@@ -1,4 +1,4 @@
-import { InstanceScope } from './InstanceScope';
+import { InstanceScope } from './ContextScope';
 
 describe('InstanceScope', () => {
   it('creates each single instance once and keeps keys apart', () => {
