@@ -60,6 +60,12 @@ describe('other partners in the simulator', () => {
       'Restaurant ID not found.',
       'restaurant-without-vendor-id',
     ],
+    [
+      'a restaurant whose vendor id no document can have',
+      'bad-vendor@tavrin.test',
+      'Restaurant information not found.',
+      'restaurant-with-reserved-vendor-id',
+    ],
   ])('refuses %s with its message and rings nothing', async (_, email, message, screenshot) => {
     await sim().signIn(demoAccount(email));
     await sim().sees(message);

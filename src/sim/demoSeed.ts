@@ -71,6 +71,13 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
     description: 'Active restaurant without a vendor id',
     loginAs: 'vendor',
   },
+  {
+    uid: 'demo-bad-vendor',
+    email: 'bad-vendor@tavrin.test',
+    password: DEMO_PASSWORD,
+    description: 'Active restaurant whose vendor id "__x__" no document can have',
+    loginAs: 'vendor',
+  },
 ];
 
 export const DEMO_DOCUMENTS: readonly DemoDocument[] = [
@@ -130,5 +137,11 @@ export const DEMO_DOCUMENTS: readonly DemoDocument[] = [
     collection: 'users',
     id: 'demo-no-vendor',
     data: { role: 'vendor', active: true },
+  },
+  {
+    collection: 'users',
+    id: 'demo-bad-vendor',
+    // Reserved: an id with two underscores at both ends is refused before any read.
+    data: { role: 'vendor', active: true, vendorID: '__x__' },
   },
 ];
