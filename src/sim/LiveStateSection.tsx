@@ -55,7 +55,7 @@ export function LiveStateSection({ state }: { state: SimulatorState }) {
           </Text>
         </ConsoleRow>
       ))}
-      <ConsoleRow label="Events to the UI side" testID="live-task-events">
+      <ConsoleRow label="Events to the UI side" testID="live-task-events" stacked>
         {state.taskEvents.length === 0 ? (
           <Text variant="bodyMedium">(none)</Text>
         ) : (
