@@ -181,4 +181,5 @@ it(`keeps one request at a time, folds wanted states and settles on the last (se
     seed: SEED,
     numRuns: 150,
   });
-});
+  // 150 runs of up to 40 steps: a budget against a hang, not a measure of speed.
+}, 120_000);
