@@ -5,6 +5,8 @@ module.exports = {
   preset: 'jest-expo',
   // Generous for a loaded CI machine; time inside the tests is faked.
   testTimeout: 15000,
+  // Half the cores: the long property and soak suites keep a core each instead of sharing one.
+  maxWorkers: '50%',
   globalSetup: '<rootDir>/jest.globalSetup.js',
   moduleNameMapper: aliases,
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/android/'],
