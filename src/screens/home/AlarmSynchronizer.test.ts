@@ -279,3 +279,30 @@ describe('a screen that goes during a synchronisation', () => {
     expect(bed.controller.getState()).toEqual({ ...shown, alarmRunning: false });
   });
 });
+
+describe('an alarm lost after a pass reached it', () => {
+  it('is started again by the pass under way, though its last answer still said running', async () => {
+    const bed = await idleRestaurant((shown) => shown.ui.foregroundTask.initCommunicationPort());
+    const { alarm } = bed;
+    const { device } = bed.platform;
+    const startAlarm = alarm.startAlarm.bind(alarm);
+    const isRunning = alarm.isRunning.bind(alarm);
+    jest.spyOn(alarm, 'startAlarm').mockImplementationOnce(async (role) => {
+      await startAlarm(role);
+      // The service ends while the pass's running query is out, not by the screen's stop (the
+      // flag stays true); the answer crosses the end.
+      jest.spyOn(alarm, 'isRunning').mockImplementationOnce(async () => {
+        const answer = await isRunning();
+        void bed.ui.foregroundTask.stopService();
+        await new Promise((resolve) => setTimeout(resolve, 100));
+        return answer;
+      });
+    });
+    placeOrder(bed, 'a');
+    await bed.settle(2000);
+    expect(device.service.runCount).toBe(2);
+    expect(device.service.running).toBe(true);
+    expect(device.audio.playing()).toHaveLength(1);
+    expect(bed.controller.getState()).toMatchObject({ alarmRunning: true, taskAlarmError: null });
+  });
+});

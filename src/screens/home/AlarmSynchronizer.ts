@@ -33,6 +33,8 @@ export class AlarmSynchronizer {
   readonly #retry = new PacedRetry(FIRST_PAUSE_MS, LONGEST_PAUSE_MS);
   /** The wanted state that the pending retry will run for. */
   #retryWanted = false;
+  /** The running alarm was lost after a pass had reached it: the run passes once more. */
+  #targetLost = false;
 
   constructor(deps: AlarmSynchronizerDeps) {
     this.#deps = deps;
@@ -49,6 +51,17 @@ export class AlarmSynchronizer {
     return this.#run(wanted);
   }
 
+  /**
+   * The alarm that a pass started has gone while it is still wanted (its service ended): a pass
+   * runs again though the wanted state did not change. A pending retry is already such a pass.
+   */
+  targetLost(): void {
+    if (!this._wantedAlarmOn || this.#deps.isClosing() || !this.#deps.isShown()) return;
+    this.#targetLost = true;
+    if (this._alarmSyncInProgress || this.#retry.pending) return;
+    void this.#run(true);
+  }
+
   /** Drops a pending retry: the screen has gone or is logging out. */
   cancelPause(): void {
     this.#retry.cancel();
@@ -62,6 +75,7 @@ export class AlarmSynchronizer {
     let target = firstTarget;
     try {
       while (!isClosing()) {
+        this.#targetLost = false;
         const runningBefore = await alarm.isRunning();
         if (target) {
           // A start queued behind the logout's stop would ring after it.
@@ -81,7 +95,7 @@ export class AlarmSynchronizer {
         if (running === target) {
           this.#retry.reset();
           this.#missesInRow = 0;
-          if (wanted === target) break;
+          if (wanted === target && !(target && this.#targetLost)) break;
         } else {
           this.#missesInRow += 1;
           if (wanted === target && this.#missesInRow >= 2) {

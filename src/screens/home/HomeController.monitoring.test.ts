@@ -1,6 +1,13 @@
 import type { DocumentData } from '../../platform/DocumentStore';
-import { CLOUD_LATENCY_MS } from '../../testing/localPlatform';
 import {
+  ALARM_ERROR_EVENT,
+  PENDING_ORDER_KEY,
+  SERVICE_ENDED_WHILE_PENDING_TEXT,
+} from '../../services/alarm/alarmVocabulary';
+import { CLOUD_LATENCY_MS } from '../../testing/localPlatform';
+import { settleUntil } from '../../testing/settle';
+import {
+  type HomeTestBed,
   PARTNER_UID,
   RIDER_PROFILE,
   VENDOR_ID,
@@ -214,5 +221,85 @@ describe('a screen that has gone', () => {
     bed.controller._startRiderOrderMonitoring();
     bed.controller._startRestaurantOrderMonitoring(VENDOR_ID);
     expect(bed.platform.cloud.documents.subscriptions()).toEqual([]);
+  });
+});
+
+describe('a service that ends while an order waits', () => {
+  const ended = { event: ALARM_ERROR_EVENT, message: SERVICE_ENDED_WHILE_PENDING_TEXT };
+
+  /**
+   * A service started with nothing to ring for stops itself; a start that comes while that stop is
+   * under way rings on the stopping service, which then ends.
+   */
+  async function raceTheSelfStop(bed: HomeTestBed, start: () => void): Promise<void> {
+    const { device } = bed.platform;
+    void bed.alarm.initialize().then(() => bed.alarm._startServiceDirectly());
+    await settleUntil(() => device.service.status === 'stopping', 'the self-stop');
+    start();
+    await settleUntil(() => device.audio.playing().length > 0, 'the start on the stopping service');
+    expect(device.service.status).toBe('stopping');
+  }
+
+  /** The home screen shown, hearing the task side as start-up lets it. */
+  async function shownScreen(): Promise<HomeTestBed> {
+    const bed = await loadedHomeTestBed();
+    bed.ui.foregroundTask.initCommunicationPort();
+    return bed;
+  }
+
+  const placeAnOrder = (bed: HomeTestBed) => () =>
+    bed.platform.cloud.documents.put('restaurant_orders', 'a', order('Order Placed'));
+
+  const endedEvents = (bed: HomeTestBed) =>
+    bed.platform.device.service
+      .messages('toMain')
+      .filter((message) => JSON.stringify(message.data) === JSON.stringify(ended));
+
+  it('is started again while the screen wants the alarm, and the alarm line says so meanwhile', async () => {
+    const bed = await shownScreen();
+    const { device } = bed.platform;
+    await raceTheSelfStop(bed, placeAnOrder(bed));
+    await settleUntil(() => device.service.status === 'stopped', 'the end of the service');
+    expect(device.store.peek(PENDING_ORDER_KEY)).toBe(true);
+    await settleUntil(
+      () => bed.controller.getState().taskAlarmError !== null,
+      'the alarm line to show the end',
+    );
+    expect(bed.controller.getState().taskAlarmError).toEqual(ended);
+    await bed.settle(500);
+    expect(device.service.running).toBe(true);
+    expect(device.service.runCount).toBe(2);
+    expect(device.audio.playing()).toHaveLength(1);
+    // The new run's sound clears the line.
+    expect(bed.controller.getState()).toMatchObject({ alarmRunning: true, taskAlarmError: null });
+  });
+
+  it.each<[string, (bed: HomeTestBed) => () => void, (bed: HomeTestBed) => void]>([
+    [
+      'after the logout has begun',
+      placeAnOrder,
+      (bed) => {
+        // The task side cannot read the flag at its end, so an order may wait.
+        bed.platform.device.store.faults.failNext('store.read');
+        void bed.controller.logout(jest.fn());
+      },
+    ],
+    ['while nobody is signed in', placeAnOrder, (bed) => void bed.ui.auth.signOut()],
+    [
+      'while the screen wants the alarm off',
+      // Another start of the alarm on this phone, as a push's.
+      (bed) => () => void bed.alarm.startAlarm('vendor'),
+      () => undefined,
+    ],
+  ])('starts nothing %s', async (_case, start, meanwhile) => {
+    const bed = await shownScreen();
+    const { device } = bed.platform;
+    await raceTheSelfStop(bed, start(bed));
+    meanwhile(bed);
+    await bed.settle(5000);
+    expect(endedEvents(bed)).toHaveLength(1);
+    expect(device.service.running).toBe(false);
+    expect(device.service.runCount).toBe(1);
+    expect(device.audio.playing()).toEqual([]);
   });
 });

@@ -10,6 +10,7 @@ import {
   ALARM_PLAYING_EVENT,
   POPUP_ERROR_EVENT,
   POPUP_SHOWN_EVENT,
+  SERVICE_ENDED_WHILE_PENDING_TEXT,
 } from '../../services/alarm/alarmVocabulary';
 import { PacedRetry } from '../../shared/PacedRetry';
 import { displayErrorText, errorText } from '../../shared/errors';
@@ -339,7 +340,8 @@ export class HomeController {
 
   /**
    * The task side's latest alarm or popup error shows in the alarm line until the next sound that
-   * plays, or popup that shows, clears it. Other messages are the router's.
+   * plays, or popup that shows, clears it; a service that ended while an order waits is started
+   * again. Other messages are the router's.
    */
   #taskEvent(data: TaskData): void {
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
@@ -348,6 +350,10 @@ export class HomeController {
     if (event === ALARM_ERROR_EVENT || event === POPUP_ERROR_EVENT) {
       if (typeof message !== 'string') return;
       this.#show({ taskAlarmError: { event, message } });
+      // The synchroniser starts it again only while it wants the alarm on and someone is signed in.
+      if (event === ALARM_ERROR_EVENT && message === SERVICE_ENDED_WHILE_PENDING_TEXT) {
+        this.#sync.targetLost();
+      }
     } else if (event === ALARM_PLAYING_EVENT || event === POPUP_SHOWN_EVENT) {
       const clears = event === ALARM_PLAYING_EVENT ? ALARM_ERROR_EVENT : POPUP_ERROR_EVENT;
       if (taskError?.event === clears) this.#show({ taskAlarmError: null });

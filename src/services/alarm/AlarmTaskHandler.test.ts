@@ -8,6 +8,7 @@ import {
   PAUSE_FOR_CALL,
   PENDING_ORDER_KEY,
   RESUME_AFTER_CALL,
+  SERVICE_ENDED_WHILE_PENDING_TEXT,
   START_ALARM,
   STOP_ALARM,
 } from './alarmVocabulary';
@@ -480,6 +481,47 @@ describe('a failed sound or popup while an order waits', () => {
 });
 
 describe('the end of the service', () => {
+  const endedWhilePending = { event: 'alarm_error', message: SERVICE_ENDED_WHILE_PENDING_TEXT };
+
+  it.each<[string, () => Promise<void>, TaskData[]]>([
+    [
+      'the system ends it while the flag is true',
+      async () => {
+        await bed.run(bed.alarm.startAlarm('vendor'));
+        bed.device.service.endBySystem();
+      },
+      [endedWhilePending],
+    ],
+    [
+      'the UI side stops it, the flag stored false first',
+      async () => {
+        await bed.run(bed.alarm.startAlarm('vendor'));
+        await bed.run(bed.alarm.stopAlarm());
+      },
+      [],
+    ],
+    [
+      'it stops itself with nothing to ring for',
+      () => startService({ [PENDING_ORDER_KEY]: false }),
+      [],
+    ],
+    [
+      'the flag cannot be read at its end, as an order may wait',
+      async () => {
+        await bed.run(bed.alarm.startAlarm('vendor'));
+        bed.device.store.put(PENDING_ORDER_KEY, false);
+        bed.device.store.faults.failNext('store.read');
+        bed.device.service.endBySystem();
+      },
+      [endedWhilePending],
+    ],
+  ])('tells the UI side when %s', async (_name, arrange, expected) => {
+    await arrange();
+    await bed.settle(100);
+    const ended = JSON.stringify(endedWhilePending);
+    expect(bed.events.filter((event) => JSON.stringify(event) === ended)).toEqual(expected);
+  });
+
   it('before any sound sends one hide request and nothing else', async () => {
     bed.device.store.faults.failNext('store.read');
     await startService({ [PENDING_ORDER_KEY]: true });

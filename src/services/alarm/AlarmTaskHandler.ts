@@ -19,6 +19,7 @@ import {
   PAUSE_FOR_CALL,
   PENDING_ORDER_KEY,
   RESUME_AFTER_CALL,
+  SERVICE_ENDED_WHILE_PENDING_TEXT,
   START_ALARM,
   STOP_ALARM,
   alarmErrorEvent,
@@ -169,6 +170,23 @@ export class AlarmTaskHandler implements TaskHandler {
       this._player = null;
       this._isPlaying = false;
     }
+    await this.#reportEndWhilePending();
+  }
+
+  /**
+   * A service that ends while an order waits (its own stop racing a start, the system) leaves the
+   * order silent: the UI side is told, so that the home screen shows it and starts the alarm again
+   * if it still wants it. A store that cannot be read may hide a waiting order, so it is told too;
+   * the home screen decides from its own wanted state, never from this event.
+   */
+  async #reportEndWhilePending(): Promise<void> {
+    let pending: boolean;
+    try {
+      pending = readFlag(await this.#ports.foregroundTask.getData(PENDING_ORDER_KEY));
+    } catch {
+      pending = true;
+    }
+    if (pending) this.#report(SERVICE_ENDED_WHILE_PENDING_TEXT);
   }
 
   onNotificationButtonPressed(_id: string): void {}

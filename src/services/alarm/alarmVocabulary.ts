@@ -11,6 +11,11 @@ export const ALARM_ERROR_EVENT = 'alarm_error';
 export const POPUP_ERROR_EVENT = 'popup_error';
 export const AUDIO_STOP_ERROR_PREFIX = 'Audio stop error: ';
 export const AUDIO_PAUSE_ERROR_PREFIX = 'Audio pause during call error: ';
+/**
+ * The alarm error of a service that ended while the stored flag says an order waits (the UI side's
+ * own stop stores false first): the home screen shows it and brings the alarm back.
+ */
+export const SERVICE_ENDED_WHILE_PENDING_TEXT = 'The alarm service ended while an order waits.';
 // The sound plays, or the popup shows, again after an error of its kind (message empty).
 export const ALARM_PLAYING_EVENT = 'alarm_playing';
 export const POPUP_SHOWN_EVENT = 'popup_shown';
