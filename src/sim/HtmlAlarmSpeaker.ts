@@ -14,6 +14,11 @@ export class HtmlAlarmSpeaker implements SimulatorSpeaker {
   #wanted: SpeakerCommand = { kind: 'stop' };
   #blocked = false;
   #error: string | null = null;
+  /**
+   * Sound has come out since the last start and nothing has paused or ended it. The element's
+   * ready state dips for a moment each time the loop goes back to the start, which is no silence.
+   */
+  #sounding = false;
   readonly #retryOnClick = () => {
     if (this.#blocked) this.#play();
   };
@@ -23,6 +28,14 @@ export class HtmlAlarmSpeaker implements SimulatorSpeaker {
     this.#element = document.createElement('audio');
     this.#element.loop = true;
     this.#element.preload = 'auto';
+    this.#element.addEventListener('playing', () => {
+      this.#sounding = true;
+    });
+    for (const event of ['pause', 'ended', 'error', 'emptied']) {
+      this.#element.addEventListener(event, () => {
+        this.#sounding = false;
+      });
+    }
     for (const event of ['playing', 'pause', 'ended', 'volumechange', 'error']) {
       this.#element.addEventListener(event, () => this.#changed());
     }
@@ -60,7 +73,7 @@ export class HtmlAlarmSpeaker implements SimulatorSpeaker {
   status(): SpeakerStatus {
     const element = this.#element;
     return {
-      playing: !element.paused && !element.ended && element.readyState > 2,
+      playing: this.#sounding && !element.paused && !element.ended,
       currentTime: element.currentTime,
       muted: element.muted,
       blockedUntilClick: this.#blocked,
