@@ -22,37 +22,18 @@ export class ReadinessService {
     this.#deps = deps;
   }
 
-  async readAll(): Promise<ReadinessReadings> {
+  readAll(): Promise<ReadinessReadings> {
     const { readiness, foregroundTask } = this.#deps;
-    const [
-      alarmVolume,
-      notifications,
-      overlay,
-      batteryExemption,
-      interruptionFilter,
-      network,
-      manufacturer,
-      makerStepsDone,
-    ] = await Promise.all([
-      read(() => readiness.getAlarmVolume()),
-      read(() => readiness.areNotificationsEnabled()),
-      read(() => readiness.canDrawOverlays()),
-      read(() => readiness.isIgnoringBatteryOptimizations()),
-      read(() => readiness.getInterruptionFilter()),
-      read(() => readiness.hasNetwork()),
-      read(() => readiness.getManufacturer()),
-      read(async () => (await foregroundTask.getData(MAKER_STEPS_DONE_KEY)) === true),
-    ]);
-    return {
-      alarmVolume,
-      notifications,
-      overlay,
-      batteryExemption,
-      interruptionFilter,
-      network,
-      manufacturer,
-      makerStepsDone,
-    };
+    return readEach({
+      alarmVolume: () => readiness.getAlarmVolume(),
+      notifications: () => readiness.areNotificationsEnabled(),
+      overlay: () => readiness.canDrawOverlays(),
+      batteryExemption: () => readiness.isIgnoringBatteryOptimizations(),
+      interruptionFilter: () => readiness.getInterruptionFilter(),
+      network: () => readiness.hasNetwork(),
+      manufacturer: () => readiness.getManufacturer(),
+      makerStepsDone: async () => (await foregroundTask.getData(MAKER_STEPS_DONE_KEY)) === true,
+    });
   }
 
   /** What the line's button does; the caller reads the checks again afterwards. */
@@ -77,6 +58,17 @@ export class ReadinessService {
         return;
     }
   }
+}
+
+/** Every call at once; each answer, or its failure, under the call's own name. */
+async function readEach<Calls extends Record<string, () => Promise<unknown>>>(
+  calls: Calls,
+): Promise<{ [Name in keyof Calls]: Reading<Awaited<ReturnType<Calls[Name]>>> }> {
+  const names = Object.keys(calls);
+  const readings = await Promise.all(names.map((name) => read(calls[name]!)));
+  return Object.fromEntries(names.map((name, index) => [name, readings[index]])) as {
+    [Name in keyof Calls]: Reading<Awaited<ReturnType<Calls[Name]>>>;
+  };
 }
 
 async function read<T>(call: () => Promise<T>): Promise<Reading<T>> {
