@@ -45,39 +45,27 @@ describe('other partners in the simulator', () => {
     [
       'an inactive account',
       'inactive@tavrin.test',
+      'Restaurant' as const,
       'This account is not active. Please contact Tavrin support.',
-      'inactive-account',
     ],
     [
       'an account of another role',
       'customer@tavrin.test',
+      'Restaurant' as const,
       'This account is neither an active restaurant nor rider account.',
-      'wrong-role-account',
     ],
     [
       'a restaurant without a vendor id',
       'no-vendor@tavrin.test',
+      'Restaurant' as const,
       'Restaurant ID not found.',
-      'restaurant-without-vendor-id',
     ],
     [
       'a restaurant whose vendor id no document can have',
       'bad-vendor@tavrin.test',
+      'Restaurant' as const,
       'Restaurant information not found.',
-      'restaurant-with-reserved-vendor-id',
     ],
-  ])('refuses %s with its message and rings nothing', async (_, email, message, screenshot) => {
-    await sim().signIn(demoAccount(email));
-    await sim().sees(message);
-    await sim().phone.getByRole('button', { name: 'Retry' }).waitFor();
-    const state = await sim().state();
-    expect(state.service.running).toBe(false);
-    expect(state.sound).toBe('stopped');
-    expect(state.tokenRecords).toEqual([]);
-    await sim().screenshot(screenshot);
-  });
-
-  it.each([
     [
       'the restaurant as a rider',
       'restaurant@tavrin.test',
@@ -90,7 +78,7 @@ describe('other partners in the simulator', () => {
       'Restaurant' as const,
       'This is not a restaurant account. Please select Rider Login.',
     ],
-  ])('refuses %s and rings nothing', async (_, email, role, message) => {
+  ])('refuses %s with its message and rings nothing', async (what, email, role, message) => {
     await sim().signIn(demoAccount(email), role);
     await sim().sees(message);
     await sim().phone.getByRole('button', { name: 'Retry' }).waitFor();
@@ -98,6 +86,7 @@ describe('other partners in the simulator', () => {
     expect(state.service.running).toBe(false);
     expect(state.sound).toBe('stopped');
     expect(state.tokenRecords).toEqual([]);
+    await sim().screenshot(`refused-${what.replace(/\W+/g, '-')}`);
   });
 
   it('shows a wrong password as the sign-in error', async () => {
