@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, PaperProvider, Text } from 'react-native-paper';
 
-import { createAppTheme } from '../ui/appTheme';
-import { brandColors } from '../ui/brandColors';
+import { createAppTheme } from '@ui/appTheme';
+import { brandColors } from '@ui/brandColors';
 
 export const STARTUP_FAILURE_TITLE = 'Tavrin Order Alert could not start.';
 

@@ -1,25 +1,25 @@
 import type { ComponentType } from 'react';
 
-import { createRootHost } from '../app/createRootHost';
-import { main } from '../main';
-import { PlatformCallError } from '../platform/Channels';
-import type { UiPorts } from '../platform/ContextPorts';
-import type { DocumentData } from '../platform/DocumentStore';
-import type { KeyValueStorage } from '../platform/local/KeyValueStorage';
-import { Listeners } from '../shared/Listeners';
-import { LocalPlatform } from '../platform/local/LocalPlatform';
-import type { PushOutcome } from '../platform/local/cloud/LocalMessaging';
-import type { PlayerRecord } from '../platform/local/device/LocalAudio';
-import { MAX_ALARM_VOLUME } from '../platform/local/device/LocalPhoneSettings';
-import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '../platform/nativeChannels';
-import type { Unsubscribe } from '../platform/Unsubscribe';
+import { createRootHost } from '@app/createRootHost';
+import { main } from '@main';
+import { PlatformCallError } from '@platform/Channels';
+import type { UiPorts } from '@platform/ContextPorts';
+import type { DocumentData } from '@platform/DocumentStore';
+import type { KeyValueStorage } from '@platform/local/KeyValueStorage';
+import { Listeners } from '@shared/Listeners';
+import { LocalPlatform } from '@platform/local/LocalPlatform';
+import type { PushOutcome } from '@platform/local/cloud/LocalMessaging';
+import type { PlayerRecord } from '@platform/local/device/LocalAudio';
+import { MAX_ALARM_VOLUME } from '@platform/local/device/LocalPhoneSettings';
+import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
+import type { Unsubscribe } from '@platform/Unsubscribe';
 import {
   ALERT_ROLE_KEY,
   BOOT_RECOVERY_KEY,
   PENDING_ORDER_KEY,
-} from '../services/alarm/alarmVocabulary';
-import { errorText } from '../shared/errors';
-import { queueAfter } from '../shared/queueAfter';
+} from '@services/alarm/alarmVocabulary';
+import { errorText } from '@shared/errors';
+import { queueAfter } from '@shared/queueAfter';
 import {
   ACCEPTED,
   DEMO_ACCOUNTS,

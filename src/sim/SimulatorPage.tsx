@@ -2,8 +2,8 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
-import { createAppTheme } from '../ui/appTheme';
-import { brandColors } from '../ui/brandColors';
+import { createAppTheme } from '@ui/appTheme';
+import { brandColors } from '@ui/brandColors';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_RESTAURANT_UID, DEMO_RIDER_UID } from './demoSeed';
 import { PHONE_SCREEN_WIDTH, PhoneFrame } from './PhoneFrame';
 import { PlatformConsole } from './PlatformConsole';

@@ -3,7 +3,7 @@ import { Asset } from 'expo-asset';
 
 import { BrowserStorage } from './BrowserStorage';
 import { HtmlAlarmSpeaker } from './HtmlAlarmSpeaker';
-import { ALARM_SOUND_ASSET } from '../services/alarm/alarmSettings';
+import { ALARM_SOUND_ASSET } from '@services/alarm/alarmSettings';
 import { Simulator } from './Simulator';
 import { SimulatorPage } from './SimulatorPage';
 

@@ -1,8 +1,8 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { UiPorts } from '../platform/ContextPorts';
-import { AlarmService } from '../services/alarm/AlarmService';
-import { NotificationService } from '../services/notifications/NotificationService';
+import type { UiPorts } from '@platform/ContextPorts';
+import { AlarmService } from '@services/alarm/AlarmService';
+import { NotificationService } from '@services/notifications/NotificationService';
 import { RoleClaim } from './RoleClaim';
 import { SessionGuard } from './SessionGuard';
 

@@ -3,7 +3,7 @@ import { AndroidAudioPlayerFactory } from './AndroidAudioPlayerFactory';
 import {
   createFakeTavrinNative,
   type FakeTavrinNative,
-} from '../../testing/createFakeTavrinNative';
+} from '@testing/createFakeTavrinNative';
 
 const alarmContext: AudioContextSettings = {
   android: {

@@ -3,7 +3,7 @@ import { AndroidChannels } from './AndroidChannels';
 import {
   createFakeTavrinNative,
   type FakeTavrinNative,
-} from '../../testing/createFakeTavrinNative';
+} from '@testing/createFakeTavrinNative';
 
 const ACTIONS = 'com.tavrin.orderalert/native_actions';
 const CALL_STATE = 'com.tavrin.orderalert/call_state';

@@ -1,10 +1,10 @@
 import type { TaskHandler } from '../ForegroundTask';
-import { sampleTaskConfig } from '../../testing/sampleTaskConfig';
+import { sampleTaskConfig } from '@testing/sampleTaskConfig';
 import { AndroidForegroundTask } from './AndroidForegroundTask';
 import {
   createFakeTavrinNative,
   type FakeTavrinNative,
-} from '../../testing/createFakeTavrinNative';
+} from '@testing/createFakeTavrinNative';
 
 const config = sampleTaskConfig({ autoRunOnBoot: true });
 

@@ -3,7 +3,7 @@ import { AndroidPhoneReadiness } from './AndroidPhoneReadiness';
 import {
   createFakeTavrinNative,
   type FakeTavrinNative,
-} from '../../testing/createFakeTavrinNative';
+} from '@testing/createFakeTavrinNative';
 
 describe('AndroidPhoneReadiness', () => {
   let native: FakeTavrinNative;

@@ -5,7 +5,7 @@ import { AndroidTaskRunner } from './AndroidTaskRunner';
 import {
   createFakeTavrinNative,
   type FakeTavrinNative,
-} from '../../testing/createFakeTavrinNative';
+} from '@testing/createFakeTavrinNative';
 
 function createHandler(): jest.Mocked<TaskHandler> {
   return {

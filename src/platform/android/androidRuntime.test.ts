@@ -6,7 +6,7 @@ import { createAndroidRuntime, registerAndroidEntryPoints } from './androidRunti
 import {
   createFakeTavrinNative,
   type FakeTavrinNative,
-} from '../../testing/createFakeTavrinNative';
+} from '@testing/createFakeTavrinNative';
 
 jest.mock('@modules/tavrin-native/src/TavrinNativeModule', () => ({
   __esModule: true,

@@ -7,7 +7,7 @@ import {
   type TavrinNativeBinding,
 } from '@modules/tavrin-native';
 import { InstanceScope } from '../ContextScope';
-import { errorText } from '../../shared/errors';
+import { errorText } from '@shared/errors';
 import type { PushContextPorts, TaskSidePorts, UiPorts } from '../ContextPorts';
 import type { TaskEntry } from '../ForegroundTask';
 import type { BackgroundMessageHandler } from '../MessagingPort';

@@ -1,11 +1,11 @@
-import type { DocumentData } from '../../platform/DocumentStore';
+import type { DocumentData } from '@platform/DocumentStore';
 import {
   ALARM_ERROR_EVENT,
   PENDING_ORDER_KEY,
   SERVICE_ENDED_WHILE_PENDING_TEXT,
-} from '../../services/alarm/alarmVocabulary';
-import { CLOUD_LATENCY_MS } from '../../testing/localPlatform';
-import { settleUntil } from '../../testing/settle';
+} from '@services/alarm/alarmVocabulary';
+import { CLOUD_LATENCY_MS } from '@testing/localPlatform';
+import { settleUntil } from '@testing/settle';
 import {
   type HomeTestBed,
   PARTNER_UID,
@@ -13,7 +13,7 @@ import {
   VENDOR_ID,
   homeTestBed,
   loadedHomeTestBed,
-} from '../../testing/homeTestBed';
+} from '@testing/homeTestBed';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

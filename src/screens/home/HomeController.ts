@@ -1,27 +1,27 @@
-import type { UiPorts } from '../../platform/ContextPorts';
-import type { DocumentSnapshot, QuerySnapshot } from '../../platform/DocumentStore';
-import type { TaskData } from '../../platform/ForegroundTask';
-import type { Unsubscribe } from '../../platform/Unsubscribe';
-import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '../../platform/nativeChannels';
-import type { AlarmService } from '../../services/alarm/AlarmService';
-import type { NotificationService } from '../../services/notifications/NotificationService';
+import type { UiPorts } from '@platform/ContextPorts';
+import type { DocumentSnapshot, QuerySnapshot } from '@platform/DocumentStore';
+import type { TaskData } from '@platform/ForegroundTask';
+import type { Unsubscribe } from '@platform/Unsubscribe';
+import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '@platform/nativeChannels';
+import type { AlarmService } from '@services/alarm/AlarmService';
+import type { NotificationService } from '@services/notifications/NotificationService';
 import {
   ALARM_ERROR_EVENT,
   ALARM_PLAYING_EVENT,
   POPUP_ERROR_EVENT,
   POPUP_SHOWN_EVENT,
   SERVICE_ENDED_WHILE_PENDING_TEXT,
-} from '../../services/alarm/alarmVocabulary';
-import { PacedRetry } from '../../shared/PacedRetry';
-import { displayErrorText, errorText } from '../../shared/errors';
-import { Turns, type Turn } from '../../shared/Turns';
+} from '@services/alarm/alarmVocabulary';
+import { PacedRetry } from '@shared/PacedRetry';
+import { displayErrorText, errorText } from '@shared/errors';
+import { Turns, type Turn } from '@shared/Turns';
 import { AlarmSynchronizer } from './AlarmSynchronizer';
 import { INITIAL_HOME_STATE, type HomeState } from './HomeState';
 import { HomeStateStore } from './HomeStateStore';
 import { countPlacedOrders } from './countPlacedOrders';
 import { countRiderRequests } from './countRiderRequests';
 import { readAccountDetails } from './readAccountDetails';
-import type { PartnerRole } from '../../ui/PartnerRole';
+import type { PartnerRole } from '@ui/PartnerRole';
 
 export type { HomeState } from './HomeState';
 

@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { brandColors } from '../../ui/brandColors';
+import { brandColors } from '@ui/brandColors';
 import {
   RESTAURANT,
   RIDER,
@@ -12,9 +12,9 @@ import {
   settleUntil,
   signInOnLoginScreen,
   startTestApp,
-} from '../../testing/startTestApp';
-import { LocalPlatform } from '../../testing/localPlatform';
-import { OVERLAY_BRIDGE_CHANNEL } from '../../platform/nativeChannels';
+} from '@testing/startTestApp';
+import { LocalPlatform } from '@testing/localPlatform';
+import { OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,16 +1,16 @@
-import type { UiPorts } from '../../platform/ContextPorts';
-import type { Unsubscribe } from '../../platform/Unsubscribe';
-import { ReadinessService } from '../../services/readiness/ReadinessService';
+import type { UiPorts } from '@platform/ContextPorts';
+import type { Unsubscribe } from '@platform/Unsubscribe';
+import { ReadinessService } from '@services/readiness/ReadinessService';
 import {
   readinessLines,
   type ReadinessCheck,
   type ReadinessLine,
   type ReadinessReadings,
-} from '../../services/readiness/readinessLines';
-import { TestAlarm, type TestAlarmState } from '../../services/readiness/TestAlarm';
-import { errorText } from '../../shared/errors';
-import { Listeners } from '../../shared/Listeners';
-import { Turns } from '../../shared/Turns';
+} from '@services/readiness/readinessLines';
+import { TestAlarm, type TestAlarmState } from '@services/readiness/TestAlarm';
+import { errorText } from '@shared/errors';
+import { Listeners } from '@shared/Listeners';
+import { Turns } from '@shared/Turns';
 
 /** While the card is shown and the app in the foreground, the checks are read this often. */
 export const READINESS_REFRESH_MS = 750;

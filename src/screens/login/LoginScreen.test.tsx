@@ -9,12 +9,12 @@ import {
   settle,
   signInOnLoginScreen,
   startTestApp,
-} from '../../testing/startTestApp';
-import { AuthError } from '../../platform/AuthPort';
-import { LocalPlatform, AUTH_MESSAGES } from '../../testing/localPlatform';
-import { NATIVE_ACTIONS_CHANNEL } from '../../platform/nativeChannels';
-import { brandColors } from '../../ui/brandColors';
-import { AppException, BadStateError } from '../../shared/errors';
+} from '@testing/startTestApp';
+import { AuthError } from '@platform/AuthPort';
+import { LocalPlatform, AUTH_MESSAGES } from '@testing/localPlatform';
+import { NATIVE_ACTIONS_CHANNEL } from '@platform/nativeChannels';
+import { brandColors } from '@ui/brandColors';
+import { AppException, BadStateError } from '@shared/errors';
 
 /** A rendered element, as the queries give it. */
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;

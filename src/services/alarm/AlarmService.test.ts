@@ -1,6 +1,6 @@
-import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '../../platform/nativeChannels';
+import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
 import { alarmTaskCallback } from './alarmTaskCallback';
-import { type AlarmTestBed, alarmTestBed } from '../../testing/alarmTestBed';
+import { type AlarmTestBed, alarmTestBed } from '@testing/alarmTestBed';
 import { AlarmService, START_FAILED_LOG_PREFIX } from './AlarmService';
 
 let bed: AlarmTestBed;

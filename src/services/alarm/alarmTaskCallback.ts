@@ -1,4 +1,4 @@
-import type { TaskEntry } from '../../platform/ForegroundTask';
+import type { TaskEntry } from '@platform/ForegroundTask';
 import { AlarmTaskHandler } from './AlarmTaskHandler';
 
 /** The task side's entry point: every start of the service gets a new handler. */

@@ -1,7 +1,7 @@
-import { AUTH_RESTORE_MS, LocalCloudError, LocalPlatform } from '../../testing/localPlatform';
-import type { RemoteMessage } from '../../platform/MessagingPort';
-import { errorText } from '../../shared/errors';
-import { resultAfter } from '../../testing/resultAfter';
+import { AUTH_RESTORE_MS, LocalCloudError, LocalPlatform } from '@testing/localPlatform';
+import type { RemoteMessage } from '@platform/MessagingPort';
+import { errorText } from '@shared/errors';
+import { resultAfter } from '@testing/resultAfter';
 import { ALERT_ROLE_KEY, PENDING_ORDER_KEY } from '../alarm/alarmVocabulary';
 import { firebaseMessagingBackgroundHandler } from './firebaseMessagingBackgroundHandler';
 import { NotificationService, TOKEN_DELETE_TIMEOUT_MS } from './NotificationService';

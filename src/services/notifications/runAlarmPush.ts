@@ -1,5 +1,5 @@
-import type { DevicePorts } from '../../platform/ContextPorts';
-import { errorStack, errorText } from '../../shared/errors';
+import type { DevicePorts } from '@platform/ContextPorts';
+import { errorStack, errorText } from '@shared/errors';
 import { AlarmService } from '../alarm/AlarmService';
 import { START_ALARM, STOP_ALARM } from '../alarm/alarmVocabulary';
 import type { AlarmPush } from './readAlarmPush';

@@ -1,4 +1,4 @@
-import type { AlarmVolume, InterruptionFilter } from '../../platform/PhoneReadiness';
+import type { AlarmVolume, InterruptionFilter } from '@platform/PhoneReadiness';
 import { makerSteps } from './makerSteps';
 
 /** One read of a check: its value, or why it could not be read. */

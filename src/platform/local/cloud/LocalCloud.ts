@@ -3,7 +3,7 @@ import type { DocumentData } from '../../DocumentStore';
 import type { Unsubscribe } from '../../Unsubscribe';
 import { Faults } from '../Faults';
 import { type KeyValueStorage, MemoryStorage } from '../KeyValueStorage';
-import { Listeners } from '../../../shared/Listeners';
+import { Listeners } from '@shared/Listeners';
 import type { CloudChange } from './CloudChange';
 import type { CloudOp } from './CloudOp';
 import { LocalAuth, type LocalAuthClient } from './LocalAuth';

@@ -6,7 +6,7 @@ import type {
 } from '../../AudioPlayer';
 import { errorText } from '@shared/errors';
 import { Faults } from '../Faults';
-import { Listeners } from '../../../shared/Listeners';
+import { Listeners } from '@shared/Listeners';
 import type { NotifyChange } from './DeviceChange';
 import { AUDIO_LATENCY_MS } from './deviceTiming';
 import type { LocalContexts } from './LocalContexts';

@@ -3,7 +3,7 @@ import type { Permissions } from '../../Permissions';
 import type { PhoneReadiness } from '../../PhoneReadiness';
 import type { Unsubscribe } from '../../Unsubscribe';
 import { type KeyValueStorage, MemoryStorage } from '../KeyValueStorage';
-import { Listeners } from '../../../shared/Listeners';
+import { Listeners } from '@shared/Listeners';
 import type { DeviceChange } from './DeviceChange';
 import { LocalAudio, type PlayerRecord } from './LocalAudio';
 import { LocalContexts, type ContextRecord } from './LocalContexts';
