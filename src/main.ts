@@ -8,7 +8,7 @@ import type { MethodChannel } from '@platform/Channels';
 import type { DevicePorts, UiPorts } from '@platform/ContextPorts';
 import type { TaskData } from '@platform/ForegroundTask';
 import type { Log } from '@platform/Log';
-import type { Unsubscribe } from '@platform/Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import {
   CALL_STATE_CHANNEL,
   NATIVE_ACTIONS_CHANNEL,

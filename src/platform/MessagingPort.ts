@@ -1,5 +1,5 @@
 import type { PushContextPorts } from './ContextPorts';
-import type { Unsubscribe } from './Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 
 export interface RemoteMessage {
   readonly data?: { readonly [key: string]: unknown };

@@ -1,5 +1,5 @@
 import type { SimulatorSpeaker, SpeakerCommand, SpeakerStatus } from './SimulatorSpeaker';
-import type { Unsubscribe } from '@platform/Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import { Listeners } from '@shared/Listeners';
 
 /**

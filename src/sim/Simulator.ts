@@ -12,7 +12,7 @@ import type { PushOutcome } from '@platform/local/cloud/LocalMessaging';
 import type { PlayerRecord } from '@platform/local/device/LocalAudio';
 import { MAX_ALARM_VOLUME } from '@platform/local/device/LocalPhoneSettings';
 import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
-import type { Unsubscribe } from '@platform/Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import {
   ALERT_ROLE_KEY,
   BOOT_RECOVERY_KEY,

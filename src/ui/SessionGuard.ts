@@ -1,6 +1,6 @@
 import type { AuthPort } from '@platform/AuthPort';
 import type { Log } from '@platform/Log';
-import type { Unsubscribe } from '@platform/Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
 
 interface SessionGuardDeps {

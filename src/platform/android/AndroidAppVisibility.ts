@@ -1,7 +1,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
 import type { AppVisibility } from '../AppVisibility';
-import type { Unsubscribe } from '../Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 
 /** The part of React Native's AppState that is used. */
 export interface AppStateSource {

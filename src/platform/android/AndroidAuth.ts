@@ -7,7 +7,7 @@ import {
 } from '@react-native-firebase/auth';
 
 import { AuthError, type AuthPort, type AuthUser } from '../AuthPort';
-import type { Unsubscribe } from '../Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import { unsubscribeOnce } from './unsubscribeOnce';
 
 const NO_CURRENT_USER = 'auth/no-current-user';

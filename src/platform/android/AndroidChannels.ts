@@ -10,7 +10,7 @@ import {
   type EventChannel,
   type MethodChannel,
 } from '../Channels';
-import type { Unsubscribe } from '../Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import { unsubscribeOnce } from './unsubscribeOnce';
 
 export class AndroidChannels implements Channels {

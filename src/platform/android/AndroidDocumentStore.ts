@@ -20,7 +20,7 @@ import {
   type QuerySnapshot,
   type WriteValue,
 } from '../DocumentStore';
-import type { Unsubscribe } from '../Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import { unsubscribeOnce } from './unsubscribeOnce';
 
 /** The codes with which a server read fails because the server cannot be reached. */

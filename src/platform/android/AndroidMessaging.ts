@@ -16,7 +16,7 @@ import type {
   NotificationPermissionRequest,
   RemoteMessage,
 } from '../MessagingPort';
-import type { Unsubscribe } from '../Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import { unsubscribeOnce } from './unsubscribeOnce';
 
 /** The permission kinds of a request and the names the permission library gives them. */

@@ -1,7 +1,7 @@
 import type { UiPorts } from '@platform/ContextPorts';
 import type { DocumentSnapshot, QuerySnapshot } from '@platform/DocumentStore';
 import type { TaskData } from '@platform/ForegroundTask';
-import type { Unsubscribe } from '@platform/Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '@platform/nativeChannels';
 import type { AlarmService } from '@services/alarm/AlarmService';
 import type { NotificationService } from '@services/notifications/NotificationService';

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '@platform/Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import { Listeners } from '@shared/Listeners';
 import type { HomeState } from './HomeState';
 

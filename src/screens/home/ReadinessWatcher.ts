@@ -1,5 +1,5 @@
 import type { UiPorts } from '@platform/ContextPorts';
-import type { Unsubscribe } from '@platform/Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import { ReadinessService } from '@services/readiness/ReadinessService';
 import {
   readinessLines,

@@ -1,7 +1,7 @@
 import type { AudioPlayer } from '@platform/AudioPlayer';
 import type { TaskSidePorts } from '@platform/ContextPorts';
 import type { TaskData, TaskHandler, TaskStarter } from '@platform/ForegroundTask';
-import type { Unsubscribe } from '@platform/Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import { PacedRetry } from '@shared/PacedRetry';
 import { errorText } from '@shared/errors';
 import { queueAfter } from '@shared/queueAfter';

@@ -1,5 +1,5 @@
 import { AuthError, type AuthPort, type AuthUser } from '../../AuthPort';
-import type { Unsubscribe } from '../../Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import type { Faults } from '../Faults';
 import type { KeyValueStorage } from '../KeyValueStorage';
 import type { CloudChange } from './CloudChange';

@@ -1,6 +1,6 @@
 import type { CloudPorts } from '../../ContextPorts';
 import type { DocumentData } from '../../DocumentStore';
-import type { Unsubscribe } from '../../Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import { Faults } from '../Faults';
 import { type KeyValueStorage, MemoryStorage } from '../KeyValueStorage';
 import { Listeners } from '@shared/Listeners';

@@ -4,7 +4,7 @@ import type {
   DocumentStore,
   QuerySnapshot,
 } from '../../DocumentStore';
-import type { Unsubscribe } from '../../Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import type { Faults } from '../Faults';
 import type { KeyValueStorage } from '../KeyValueStorage';
 import type { CloudChange } from './CloudChange';

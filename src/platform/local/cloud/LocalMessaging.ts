@@ -5,7 +5,7 @@ import type {
   NotificationPermissionRequest,
   RemoteMessage,
 } from '../../MessagingPort';
-import type { Unsubscribe } from '../../Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import type { Faults } from '../Faults';
 import type { KeyValueStorage } from '../KeyValueStorage';
 import type { CloudChange } from './CloudChange';

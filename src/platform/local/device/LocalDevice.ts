@@ -1,7 +1,7 @@
 import type { DevicePorts, TaskSidePorts } from '../../ContextPorts';
 import type { Permissions } from '../../Permissions';
 import type { PhoneReadiness } from '../../PhoneReadiness';
-import type { Unsubscribe } from '../../Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import { type KeyValueStorage, MemoryStorage } from '../KeyValueStorage';
 import { Listeners } from '@shared/Listeners';
 import type { DeviceChange } from './DeviceChange';

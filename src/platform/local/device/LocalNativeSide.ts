@@ -7,7 +7,7 @@ import {
   OVERLAY_BRIDGE_CHANNEL,
   OVERLAY_BRIDGE_METHODS,
 } from '../../nativeChannels';
-import type { Unsubscribe } from '../../Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
 import { Faults } from '../Faults';
 import type { NotifyChange } from './DeviceChange';
