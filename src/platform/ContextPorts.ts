@@ -1,38 +1,13 @@
 import type { AppVisibility } from './AppVisibility';
-import type { AudioPlayerFactory } from './AudioPlayer';
-import type { AuthPort } from './AuthPort';
-import type { Channels } from './Channels';
-import type { ContextScope } from './ContextScope';
-import type { DocumentStore } from './DocumentStore';
-import type { FirebaseApp } from './FirebaseApp';
-import type { ForegroundTask } from './ForegroundTask';
 import type { Frame } from './Frame';
-import type { Log } from './Log';
-import type { MessagingPort } from './MessagingPort';
+import type { PushContextPorts } from './MessagingPort';
 import type { Permissions } from './Permissions';
 import type { PhoneReadiness } from './PhoneReadiness';
 
-/** What the task side reaches the platform through. The task side does not log. */
-export interface TaskSidePorts {
-  readonly scope: ContextScope;
-  readonly foregroundTask: ForegroundTask;
-  readonly audio: AudioPlayerFactory;
-  readonly channels: Channels;
-}
-
-export interface DevicePorts extends TaskSidePorts {
-  readonly log: Log;
-}
-
-export interface CloudPorts {
-  readonly firebase: FirebaseApp;
-  readonly auth: AuthPort;
-  readonly documents: DocumentStore;
-  readonly messaging: MessagingPort;
-}
-
-/** A background push context: the device and the cloud, no screen. */
-export interface PushContextPorts extends DevicePorts, CloudPorts {}
+// Each context's ports. A facility that starts a context declares what it hands over (the foreground
+// service the task side's, messaging the background push context's), so no port imports this file.
+export type { TaskSidePorts } from './ForegroundTask';
+export type { CloudPorts, DevicePorts, PushContextPorts } from './MessagingPort';
 
 /** The UI side: everything. */
 export interface UiPorts extends PushContextPorts {

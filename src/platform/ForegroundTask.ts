@@ -1,4 +1,6 @@
-import type { TaskSidePorts } from './ContextPorts';
+import type { AudioPlayerFactory } from './AudioPlayer';
+import type { Channels } from './Channels';
+import type { ContextScope } from './ContextScope';
 
 /**
  * The Android foreground-service facility: a service that runs a task handler in a context of its
@@ -68,6 +70,17 @@ export interface TaskHandler {
   onNotificationButtonPressed(id: string): void;
   onNotificationPressed(): void;
   onNotificationDismissed(): void;
+}
+
+/**
+ * What the task side reaches the platform through: the ports the service hands each run of its task
+ * context. The task side does not log.
+ */
+export interface TaskSidePorts {
+  readonly scope: ContextScope;
+  readonly foregroundTask: ForegroundTask;
+  readonly audio: AudioPlayerFactory;
+  readonly channels: Channels;
 }
 
 /**
