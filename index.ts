@@ -3,10 +3,7 @@ import { I18nManager } from 'react-native';
 
 import { createRootHost } from '@app/createRootHost';
 import { main, subscribeCallState } from '@main';
-import {
-  createAndroidRuntime,
-  registerAndroidEntryPoints,
-} from '@platform/android/androidRuntime';
+import { createAndroidRuntime, registerAndroidEntryPoints } from '@platform/android/androidRuntime';
 import { alarmTaskCallback } from '@services/alarm/alarmTaskCallback';
 import { firebaseMessagingBackgroundHandler } from '@services/notifications/firebaseMessagingBackgroundHandler';
 import { errorText } from '@shared/errors';

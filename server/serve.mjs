@@ -4,14 +4,13 @@
 //   node server/serve.mjs --rebuild    always build first
 //   node server/serve.mjs --no-build   serve the last build as it is
 //   PORT=9000 node server/serve.mjs    another port (0 picks a free one)
+import mime from 'mime-types';
 import { spawn } from 'node:child_process';
 import { createReadStream, existsSync, readdirSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-import mime from 'mime-types';
 
 export const DEFAULT_PORT = 8642;
 export const HOST = '127.0.0.1';

@@ -1,14 +1,12 @@
 import { createElement, type ReactElement } from 'react';
 
 import { AppErrorBoundary } from '@app/AppErrorBoundary';
-import { AppServicesProvider, createAppServices } from '@ui/AppServices';
 import { StartupFailurePage } from '@app/StartupFailurePage';
 import { TavrinOrderAlertApp } from '@app/TavrinOrderAlertApp';
 import type { MethodChannel } from '@platform/Channels';
 import type { DevicePorts, UiPorts } from '@platform/ContextPorts';
 import type { TaskData } from '@platform/ForegroundTask';
 import type { Log } from '@platform/Log';
-import type { Unsubscribe } from '@shared/Unsubscribe';
 import {
   CALL_STATE_CHANNEL,
   NATIVE_ACTIONS_CHANNEL,
@@ -23,8 +21,10 @@ import {
   SHOW_ORDER_POPUP,
 } from '@services/alarm/alarmVocabulary';
 import { firebaseMessagingBackgroundHandler } from '@services/notifications/firebaseMessagingBackgroundHandler';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import { displayErrorText, errorText } from '@shared/errors';
 import { startUnwaited } from '@shared/startUnwaited';
+import { AppServicesProvider, createAppServices } from '@ui/AppServices';
 
 /** Commands that any sender on the task-to-UI path may give, with the native request each makes. */
 const ROUTED_COMMANDS: readonly { text: string; method: string; failure: string }[] = [

@@ -13,12 +13,12 @@ import { PaperProvider } from 'react-native-paper';
 
 import { HomeScreen } from '@screens/home/HomeScreen';
 import { useAppServices } from '@ui/AppServices';
-import { AuthGate } from './AuthGate';
 import type { RootStackParamList } from '@ui/RootStackParamList';
 import { FIRST_PAGE } from '@ui/RootStackParamList';
 import { createAppTheme } from '@ui/appTheme';
 import { brandColors } from '@ui/brandColors';
 import { goToFirstPage } from '@ui/goToFirstPage';
+import { AuthGate } from './AuthGate';
 
 export const APP_TITLE = 'Tavrin Order Alert';
 

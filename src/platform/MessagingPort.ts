@@ -1,9 +1,9 @@
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import type { AuthPort } from './AuthPort';
 import type { DocumentStore } from './DocumentStore';
 import type { FirebaseApp } from './FirebaseApp';
 import type { TaskSidePorts } from './ForegroundTask';
 import type { Log } from './Log';
-import type { Unsubscribe } from '@shared/Unsubscribe';
 
 export interface RemoteMessage {
   readonly data?: { readonly [key: string]: unknown };

@@ -1,6 +1,6 @@
 import type { TaskData } from '@platform/ForegroundTask';
-import { OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
 import { LocalDevice } from '@platform/local/device/LocalDevice';
+import { OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
 import { AlarmService } from '@services/alarm/AlarmService';
 import { ALARM_PLAYING_EVENT, POPUP_SHOWN_EVENT } from '@services/alarm/alarmVocabulary';
 import { finish, settle, SETTLE_MS } from './settle';

@@ -4,8 +4,6 @@ import {
   PENDING_ORDER_KEY,
   SERVICE_ENDED_WHILE_PENDING_TEXT,
 } from '@services/alarm/alarmVocabulary';
-import { CLOUD_LATENCY_MS } from '@testing/localPlatform';
-import { settleUntil } from '@testing/settle';
 import {
   type HomeTestBed,
   PARTNER_UID,
@@ -14,6 +12,8 @@ import {
   homeTestBed,
   loadedHomeTestBed,
 } from '@testing/homeTestBed';
+import { CLOUD_LATENCY_MS } from '@testing/localPlatform';
+import { settleUntil } from '@testing/settle';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

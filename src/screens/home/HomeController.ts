@@ -1,10 +1,8 @@
 import type { UiPorts } from '@platform/ContextPorts';
 import type { DocumentSnapshot, QuerySnapshot } from '@platform/DocumentStore';
 import type { TaskData } from '@platform/ForegroundTask';
-import type { Unsubscribe } from '@shared/Unsubscribe';
 import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '@platform/nativeChannels';
 import type { AlarmService } from '@services/alarm/AlarmService';
-import type { NotificationService } from '@services/notifications/NotificationService';
 import {
   ALARM_ERROR_EVENT,
   ALARM_PLAYING_EVENT,
@@ -12,16 +10,18 @@ import {
   POPUP_SHOWN_EVENT,
   SERVICE_ENDED_WHILE_PENDING_TEXT,
 } from '@services/alarm/alarmVocabulary';
+import type { NotificationService } from '@services/notifications/NotificationService';
 import { PacedRetry } from '@shared/PacedRetry';
-import { displayErrorText, errorText } from '@shared/errors';
 import { Turns, type Turn } from '@shared/Turns';
+import type { Unsubscribe } from '@shared/Unsubscribe';
+import { displayErrorText, errorText } from '@shared/errors';
+import type { PartnerRole } from '@ui/PartnerRole';
 import { AlarmSynchronizer } from './AlarmSynchronizer';
 import { INITIAL_HOME_STATE, type HomeState } from './HomeState';
 import { HomeStateStore } from './HomeStateStore';
 import { countPlacedOrders } from './countPlacedOrders';
 import { countRiderRequests } from './countRiderRequests';
 import { readAccountDetails } from './readAccountDetails';
-import type { PartnerRole } from '@ui/PartnerRole';
 
 export type { HomeState } from './HomeState';
 

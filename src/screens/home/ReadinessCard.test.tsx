@@ -1,10 +1,10 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { RESTAURANT, seedPartners, settle, startTestApp } from '@testing/startTestApp';
-import { LocalPlatform } from '@testing/localPlatform';
 import { PENDING_ORDER_KEY } from '@services/alarm/alarmVocabulary';
 import { MAKER_STEPS_DONE_KEY } from '@services/readiness/ReadinessService';
 import { TEST_ALARM_MS } from '@services/readiness/TestAlarm';
+import { LocalPlatform } from '@testing/localPlatform';
+import { RESTAURANT, seedPartners, settle, startTestApp } from '@testing/startTestApp';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

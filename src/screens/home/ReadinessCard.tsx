@@ -2,9 +2,9 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { brandColors } from '@ui/brandColors';
 import type { UiPorts } from '@platform/ContextPorts';
 import { READY_TEXT, type ReadinessLine } from '@services/readiness/readinessLines';
+import { brandColors } from '@ui/brandColors';
 import { ReadinessWatcher } from './ReadinessWatcher';
 
 interface ReadinessCardProps {
