@@ -1,9 +1,8 @@
 // https://docs.expo.dev/guides/using-eslint/
+const root = require('node:path').dirname(require.resolve('./tsconfig.json'));
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
-
-const root = require('node:path').dirname(require.resolve('./tsconfig.json'));
 
 // The folders of src that have an alias of their own (tsconfig.json's "@name/*").
 const rooms = ['app', 'screens', 'ui', 'services', 'shared', 'platform', 'testing', 'sim'];
@@ -143,7 +142,7 @@ module.exports = defineConfig([
       'import/order': [
         'error',
         {
-          groups: [['builtin', 'external'], 'internal', ['parent', 'sibling', 'index']],
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index']],
           'newlines-between': 'ignore',
           alphabetize: { order: 'asc', caseInsensitive: false },
         },

@@ -1,6 +1,6 @@
 // Metro builds the phone's bundle from index.ts and the simulator's web build from index.web.ts.
-const { getDefaultConfig } = require('expo/metro-config');
 const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 

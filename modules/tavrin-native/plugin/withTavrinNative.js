@@ -1,12 +1,12 @@
 // @ts-check
+const fs = require('fs');
+const path = require('path');
 const {
   AndroidConfig,
   withAndroidManifest,
   withAppBuildGradle,
   withDangerousMod,
 } = require('expo/config-plugins');
-const fs = require('fs');
-const path = require('path');
 
 const PACKAGE = 'com.tavrin.orderalert.bridge';
 const SERVICE = `${PACKAGE}.AlarmForegroundService`;

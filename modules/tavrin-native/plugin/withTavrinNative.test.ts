@@ -1,8 +1,8 @@
 import { execFileSync } from 'child_process';
-import { AndroidConfig } from 'expo/config-plugins';
 import fs from 'fs';
 import os from 'os';
 import path from 'path';
+import { AndroidConfig } from 'expo/config-plugins';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Element = { $: Record<string, string | undefined>; [child: string]: unknown };
