@@ -9,6 +9,10 @@ module.exports = {
   maxWorkers: '50%',
   globalSetup: '<rootDir>/jest.globalSetup.js',
   moduleNameMapper: aliases,
+  // The Node scripts (the platform server's alarm push) are ES modules; the preset compiles .js/.ts.
+  transform: {
+    '\\.mjs$': ['babel-jest', { presets: ['babel-preset-expo'], caller: { isServer: true } }],
+  },
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '<rootDir>/android/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase)|expo(nent)?|@expo(nent)?/.*|react-navigation|@react-navigation/.*|@material/.*|react-native-paper|@noble/.*)',

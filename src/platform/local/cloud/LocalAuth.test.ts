@@ -8,7 +8,7 @@ import {
   SIGN_IN_EVENT_GAP_MS,
   TOKEN_REFRESH_MS,
 } from './cloudTiming';
-import { hashPassword, PASSWORD_HASH_ROUNDS } from './hashPassword';
+import { hashPassword, PASSWORD_HASH_FORM, PASSWORD_HASH_ROUNDS } from './hashPassword';
 import { LocalCloud } from './LocalCloud';
 
 beforeEach(() => {
@@ -43,13 +43,34 @@ const SERVICE_ANSWERS: readonly {
   answer: { code: string; text: string } | null;
 }[] = [
   { case: 'a wrong password', call: 'signIn', password: 'secret 1', answer: WRONG_CREDENTIAL },
+  // The password is compared as given, to its last character.
+  {
+    case: 'the password with a NUL at its end',
+    call: 'signIn',
+    password: `${RESTAURANT.password}\0`,
+    answer: WRONG_CREDENTIAL,
+  },
+  {
+    case: 'the password with a blank at its end',
+    call: 'signIn',
+    password: `${RESTAURANT.password} `,
+    answer: WRONG_CREDENTIAL,
+  },
   {
     case: 'an unknown e-mail',
     call: 'signIn',
     email: 'other@example.com',
     answer: WRONG_CREDENTIAL,
   },
+  // The service's form test wants an "@" between two parts, not a dot in the domain.
+  {
+    case: 'an e-mail without a dot in its domain',
+    call: 'signIn',
+    email: 'a@b',
+    answer: WRONG_CREDENTIAL,
+  },
   { case: 'a malformed e-mail', call: 'signIn', email: 'kitchen', answer: BAD_EMAIL },
+  { case: 'an e-mail with two "@"', call: 'signIn', email: 'a@b@example.com', answer: BAD_EMAIL },
   {
     case: 'an e-mail with blanks around it',
     call: 'signIn',
@@ -293,44 +314,56 @@ describe('local authentication', () => {
     expect(auth.currentUser()).toEqual({ uid: 'u-phone', email: null });
   });
 
-  it("keeps a password as its PBKDF2-SHA256 with the account's own salt", () => {
+  it("keeps a password as the PBKDF2-SHA256 of its SHA-256 with the account's own salt", () => {
     for (const [password, salt] of [
       ['', ''],
       ['Secret 1', 'ab12'],
+      ['Secret 1\0', 'ab12'],
       ['ü'.repeat(40), 's'.repeat(70)],
     ] as const) {
-      const expected = pbkdf2Sync(password, salt, PASSWORD_HASH_ROUNDS, 32, 'sha256').toString(
-        'hex',
-      );
+      const key = createHash('sha256').update(password).digest();
+      const expected = pbkdf2Sync(key, salt, PASSWORD_HASH_ROUNDS, 32, 'sha256').toString('hex');
       expect(hashPassword(password, salt)).toBe(expected);
     }
     const { storage } = setUp();
     const [stored] = JSON.parse(storage.getItem('tavrin.localCloud.accounts') ?? '[]');
     expect(stored.passwordHash).toBe(hashPassword(RESTAURANT.password, stored.salt));
-    expect(stored.hashRounds).toBe(PASSWORD_HASH_ROUNDS);
+    expect(stored).toMatchObject({
+      hashRounds: PASSWORD_HASH_ROUNDS,
+      hashForm: PASSWORD_HASH_FORM,
+    });
   });
 
-  it('signs in an account an older simulator stored, and keeps its password anew', async () => {
+  it.each([
+    [
+      'an older simulator (one SHA-256)',
+      (password: string) => ({
+        passwordHash: createHash('sha256').update(`ab12:${password}`).digest('hex'),
+      }),
+    ],
+    [
+      'an earlier simulator (PBKDF2 keyed by the password)',
+      (password: string) => ({
+        passwordHash: pbkdf2Sync(password, 'ab12', 1000, 32, 'sha256').toString('hex'),
+        hashRounds: 1000,
+      }),
+    ],
+  ])('signs in an account %s stored, and keeps its password anew', async (_form, older) => {
     const storage = new MemoryStorage();
-    const older = (password: string) =>
-      createHash('sha256').update(`ab12:${password}`).digest('hex');
     storage.setItem(
       'tavrin.localCloud.accounts',
       JSON.stringify([
-        {
-          ...RESTAURANT,
-          password: undefined,
-          salt: 'ab12',
-          passwordHash: older(RESTAURANT.password),
-        },
+        { ...RESTAURANT, password: undefined, salt: 'ab12', ...older(RESTAURANT.password) },
       ]),
     );
     const { cloud } = setUp(storage);
     const { auth } = follow(cloud, 'ui-1');
     await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS);
-    const refused = auth.signInWithEmailAndPassword(RESTAURANT.email, 'wrong').catch((e) => e);
-    await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS + CLOUD_LATENCY_MS);
-    expect(await refused).toMatchObject({ code: WRONG_CREDENTIAL.code });
+    for (const wrong of ['wrong', `${RESTAURANT.password}\0`]) {
+      const refused = auth.signInWithEmailAndPassword(RESTAURANT.email, wrong).catch((e) => e);
+      await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS + CLOUD_LATENCY_MS);
+      expect(await refused).toMatchObject({ code: WRONG_CREDENTIAL.code });
+    }
 
     const signIn = auth.signInWithEmailAndPassword(RESTAURANT.email, RESTAURANT.password);
     await jest.advanceTimersByTimeAsync(AUTH_RESTORE_MS + CLOUD_LATENCY_MS);
@@ -340,6 +373,7 @@ describe('local authentication', () => {
       salt: 'ab12',
       passwordHash: hashPassword(RESTAURANT.password, 'ab12'),
       hashRounds: PASSWORD_HASH_ROUNDS,
+      hashForm: PASSWORD_HASH_FORM,
     });
 
     // The form now stored signs in as well.

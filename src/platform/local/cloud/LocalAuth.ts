@@ -5,7 +5,13 @@ import type { KeyValueStorage } from '../KeyValueStorage';
 import type { CloudChange } from './CloudChange';
 import type { CloudOp } from './CloudOp';
 import { AUTH_RESTORE_MS, SIGN_IN_EVENT_GAP_MS, TOKEN_REFRESH_MS } from './cloudTiming';
-import { hashPassword, olderSimulatorHash, PASSWORD_HASH_ROUNDS } from './hashPassword';
+import {
+  hashPassword,
+  olderSimulatorHash,
+  PASSWORD_HASH_FORM,
+  PASSWORD_HASH_ROUNDS,
+  rawKeyHash,
+} from './hashPassword';
 import { answerLater } from './answerLater';
 import { LocalCloudError } from './LocalCloudError';
 import { whileOpen } from './whileOpen';
@@ -25,6 +31,8 @@ interface StoredAccount extends LocalAccount {
   readonly passwordHash: string;
   /** The hash's PBKDF2 rounds; absent for a hash an older simulator stored (one SHA-256). */
   readonly hashRounds?: number;
+  /** `PASSWORD_HASH_FORM`; absent for the PBKDF2 an earlier simulator keyed by the password. */
+  readonly hashForm?: string;
 }
 
 /** One context's authentication client. */
@@ -54,7 +62,11 @@ interface ClientState {
 
 const ACCOUNTS_KEY = 'tavrin.localCloud.accounts';
 const SESSION_KEY = 'tavrin.localCloud.session';
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/;
+/**
+ * The service's own test of an e-mail's form: one "@" with something on both sides and no blank
+ * anywhere. A domain without a dot ("a@b") passes, and is then looked up like any other.
+ */
+const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
 
 /** What the phone's library says when an auth call comes before the Firebase app exists. */
 export const NO_APP_MESSAGE =
@@ -134,6 +146,7 @@ export class LocalAuth {
       salt,
       passwordHash: hashPassword(account.password, salt),
       hashRounds: PASSWORD_HASH_ROUNDS,
+      hashForm: PASSWORD_HASH_FORM,
     };
     this.#accounts.set(uid, created);
     this.#saveAccounts();
@@ -308,11 +321,12 @@ export class LocalAuth {
       if (!account || !passwordMatches(account, password)) {
         throw new AuthError('auth/invalid-credential', AUTH_MESSAGES.invalidCredential);
       }
-      if (account.hashRounds !== undefined) return account;
+      if (account.hashForm === PASSWORD_HASH_FORM) return account;
       const rewritten: StoredAccount = {
         ...account,
         passwordHash: hashPassword(password, account.salt),
         hashRounds: PASSWORD_HASH_ROUNDS,
+        hashForm: PASSWORD_HASH_FORM,
       };
       this.#accounts.set(account.uid, rewritten);
       this.#saveAccounts();
@@ -436,6 +450,7 @@ export class LocalAuth {
             salt: item.salt,
             passwordHash: item.passwordHash,
             ...(typeof item.hashRounds === 'number' ? { hashRounds: item.hashRounds } : {}),
+            ...(typeof item.hashForm === 'string' ? { hashForm: item.hashForm } : {}),
           });
         }
       }
@@ -450,11 +465,14 @@ export class LocalAuth {
   }
 }
 
+/** The password exactly as given, against the form its account was stored in. */
 function passwordMatches(account: StoredAccount, password: string): boolean {
   const hash =
     account.hashRounds === undefined
       ? olderSimulatorHash(password, account.salt)
-      : hashPassword(password, account.salt, account.hashRounds);
+      : account.hashForm === PASSWORD_HASH_FORM
+        ? hashPassword(password, account.salt, account.hashRounds)
+        : rawKeyHash(password, account.salt, account.hashRounds);
   return hash === account.passwordHash;
 }
 

@@ -10,12 +10,29 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
  */
 export const PASSWORD_HASH_ROUNDS = 10_000;
 
-/** The password's PBKDF2-SHA256 with the account's salt, hex-encoded (32 bytes). */
+/** The marker of the stored form `hashPassword` makes. */
+export const PASSWORD_HASH_FORM = 'pbkdf2-sha256-of-sha256';
+
+/**
+ * The password's PBKDF2-SHA256 with the account's salt, hex-encoded (32 bytes). Its key is the
+ * password's SHA-256: HMAC pads a short key with zero bytes, so "abc" and "abc\0" as keys would be
+ * one key; a digest always has the same length, so every password keeps its own hash.
+ */
 export function hashPassword(
   password: string,
   salt: string,
   rounds = PASSWORD_HASH_ROUNDS,
 ): string {
+  return bytesToHex(pbkdf2(sha256, sha256(utf8ToBytes(password)), salt, { c: rounds, dkLen: 32 }));
+}
+
+/**
+ * The form an earlier simulator stored (with its rounds, without a form marker): PBKDF2-SHA256
+ * keyed by the password itself. It cannot tell a password from the same one with zero bytes at its
+ * end, so it is checked only for a password without one, and stored anew at that sign-in.
+ */
+export function rawKeyHash(password: string, salt: string, rounds: number): string | null {
+  if (password.endsWith('\0')) return null;
   return bytesToHex(pbkdf2(sha256, password, salt, { c: rounds, dkLen: 32 }));
 }
 

@@ -1,0 +1,234 @@
+// The platform server's alarm push, as a command: reads a partner's token record in
+// "order_alert_tokens" and sends one data-only push to it. The store and the messaging client come
+// from `connect`, so the whole command runs in tests with both replaced.
+import { readFile } from 'node:fs/promises';
+import { parseArgs } from 'node:util';
+
+export const TOKEN_RECORDS = 'order_alert_tokens';
+export const ACTIONS = ['start_alarm', 'stop_alarm'];
+export const ROLES = ['vendor', 'driver'];
+export const ANDROID_PACKAGE = 'com.tavrin.orderalert';
+// An alarm push that arrives later than this is stale: the app's own order watch has long decided.
+export const PUSH_TTL_MS = 60_000;
+// A phone that comes back online gets only the latest of the alarm pushes still waiting for it.
+export const COLLAPSE_KEY = 'tavrin_alarm';
+const UNREGISTERED = 'messaging/registration-token-not-registered';
+// Firestore's gRPC code for a failed precondition: the record changed after it was read.
+const FAILED_PRECONDITION = 9;
+
+export const USAGE =
+  'Usage: node scripts/send-alarm-push.mjs --service-account <key.json> --uid <partner uid> ' +
+  '--action start_alarm|stop_alarm';
+
+/**
+ * What the command uses of firebase-admin's store and messaging client.
+ * @typedef {{ exists: boolean, updateTime?: unknown, get(field: string): unknown }} RecordSnapshot
+ * @typedef {{ get(): Promise<RecordSnapshot>, delete(precondition: { lastUpdateTime: any }): Promise<unknown> }} RecordRef
+ * @typedef {{ collection(name: string): { doc(id: string): RecordRef } }} TokenStore
+ * @typedef {{ send(message: ReturnType<typeof alarmPushMessage>): Promise<string> }} PushSender
+ * @typedef {{ store: TokenStore, messaging: PushSender, close(): Promise<unknown> }} Connection
+ * @typedef {{ connect?: (file: string) => Promise<Connection>, stdout(line: string): void, stderr(line: string): void }} CommandIo
+ */
+
+export class UsageError extends Error {}
+
+const OPTIONS = {
+  'service-account': { type: 'string' },
+  uid: { type: 'string' },
+  action: { type: 'string' },
+  help: { type: 'boolean', short: 'h' },
+};
+
+/** The command line as a command: `{ command: 'help' }` or `{ command: 'send', ... }`. */
+export function parseAlarmPushArgs(argv) {
+  let values;
+  try {
+    ({ values } = parseArgs({ args: argv, options: OPTIONS, strict: true }));
+  } catch (error) {
+    throw new UsageError(error instanceof Error ? error.message : String(error));
+  }
+  if (values.help) return { command: 'help' };
+  const serviceAccount = values['service-account'];
+  if (!serviceAccount) throw new UsageError('--service-account is required');
+  return {
+    command: 'send',
+    serviceAccount,
+    uid: checkedUid(values.uid),
+    action: checkedAction(values.action),
+  };
+}
+
+export function checkedUid(uid) {
+  if (!uid) throw new UsageError('--uid is required');
+  // The uid names a document: a slash would reach another path, "." and ".." are not ids.
+  if (uid.includes('/') || uid === '.' || uid === '..' || /^__.*__$/.test(uid)) {
+    throw new UsageError(`--uid ${JSON.stringify(uid)} is not a user id`);
+  }
+  return uid;
+}
+
+function checkedAction(action) {
+  if (!action) throw new UsageError('--action is required');
+  if (!ACTIONS.includes(action)) {
+    throw new UsageError(
+      `--action must be start_alarm or stop_alarm, not ${JSON.stringify(action)}`,
+    );
+  }
+  return action;
+}
+
+/** The one message the app expects: data only, high priority, short-lived, for our package. */
+export function alarmPushMessage(token, action, role) {
+  return {
+    token,
+    data: { action, role },
+    android: {
+      priority: 'high',
+      ttl: PUSH_TTL_MS,
+      collapseKey: COLLAPSE_KEY,
+      restrictedPackageName: ANDROID_PACKAGE,
+    },
+  };
+}
+
+/**
+ * The partner's token record, checked: its token and role, and the time it was last written.
+ * @param {TokenStore} store @param {string} uid
+ */
+export async function readTokenRecord(store, uid) {
+  const ref = store.collection(TOKEN_RECORDS).doc(uid);
+  const snapshot = await ref.get();
+  if (!snapshot.exists) {
+    throw new Error(
+      `No token record for uid ${uid} in ${TOKEN_RECORDS}: the app has not signed in there`,
+    );
+  }
+  const token = snapshot.get('token');
+  const role = snapshot.get('role');
+  if (typeof token !== 'string' || token === '') {
+    throw new Error(`The token record of uid ${uid} has no token`);
+  }
+  if (!ROLES.includes(role)) {
+    throw new Error(
+      `The token record of uid ${uid} has the role ${JSON.stringify(role ?? null)}, not vendor or driver`,
+    );
+  }
+  return { ref, token, role, updateTime: snapshot.updateTime };
+}
+
+/**
+ * Sends the alarm push to the partner's device. A token that the messaging service no longer knows
+ * is deleted with its record, unless the app wrote a new one after it was read.
+ */
+/** @param {Connection} connection @param {{ uid: string, action: string }} push */
+export async function sendAlarmPush({ store, messaging }, { uid, action }) {
+  const record = await readTokenRecord(store, uid);
+  try {
+    const messageId = await messaging.send(alarmPushMessage(record.token, action, record.role));
+    return { outcome: 'sent', messageId, role: record.role };
+  } catch (error) {
+    if (error?.code !== UNREGISTERED) throw error;
+  }
+  try {
+    await record.ref.delete({ lastUpdateTime: record.updateTime });
+    return { outcome: 'unregistered-deleted', role: record.role };
+  } catch (error) {
+    if (error?.code !== FAILED_PRECONDITION) throw error;
+    return { outcome: 'unregistered-kept', role: record.role };
+  }
+}
+
+const REPORTS = {
+  sent: (uid, action, result) =>
+    `Sent ${action} (role ${result.role}) to uid ${uid}: ${result.messageId}`,
+  'unregistered-deleted': (uid) =>
+    `The messaging service no longer knows the token of uid ${uid}: its record is deleted, nothing was sent`,
+  'unregistered-kept': (uid) =>
+    `The messaging service no longer knows the token of uid ${uid}, but the app wrote a new record since: ` +
+    'it is kept, nothing was sent; send again',
+};
+
+/**
+ * Runs the command line; resolves to the exit code: 0 sent, 1 not sent, 2 bad arguments.
+ * @param {string[]} argv
+ * @param {CommandIo} io
+ */
+export async function runAlarmPushCommand(
+  argv,
+  { connect = connectWithServiceAccount, stdout, stderr },
+) {
+  let parsed;
+  try {
+    parsed = parseAlarmPushArgs(argv);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    stderr(`${error.message}\n${USAGE}`);
+    return 2;
+  }
+  if (parsed.command === 'help') {
+    stdout(USAGE);
+    return 0;
+  }
+  let connection;
+  try {
+    connection = await connect(parsed.serviceAccount);
+    const result = await sendAlarmPush(connection, parsed);
+    const report = REPORTS[result.outcome](parsed.uid, parsed.action, result);
+    if (result.outcome === 'sent') {
+      stdout(report);
+      return 0;
+    }
+    stderr(report);
+    return 1;
+  } catch (error) {
+    stderr(`Not sent: ${error instanceof Error ? error.message : String(error)}`);
+    return 1;
+  } finally {
+    await connection?.close();
+  }
+}
+
+/** The service account's key file, read without ever echoing what is in it. */
+export async function readServiceAccount(file) {
+  let text;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch (error) {
+    throw new Error(
+      `Cannot read the service-account file ${file} (${error?.code ?? 'unreadable'})`,
+    );
+  }
+  let key;
+  try {
+    key = JSON.parse(text);
+  } catch {
+    throw new Error(`The service-account file ${file} is not JSON`);
+  }
+  const complete =
+    key?.type === 'service_account' &&
+    ['project_id', 'client_email', 'private_key'].every((field) => typeof key[field] === 'string');
+  if (!complete) {
+    throw new Error(
+      `The service-account file ${file} is not a service-account key (type, project_id, client_email, private_key)`,
+    );
+  }
+  return key;
+}
+
+/**
+ * The real store and messaging client of the service account's project (firebase-admin).
+ * @param {string} file
+ * @returns {Promise<Connection>}
+ */
+export async function connectWithServiceAccount(file) {
+  const key = await readServiceAccount(file);
+  const { cert, deleteApp, initializeApp } = await import('firebase-admin/app');
+  const { getFirestore } = await import('firebase-admin/firestore');
+  const { getMessaging } = await import('firebase-admin/messaging');
+  const app = initializeApp({ credential: cert(key), projectId: key.project_id });
+  return {
+    store: getFirestore(app),
+    messaging: getMessaging(app),
+    close: () => deleteApp(app),
+  };
+}
