@@ -99,29 +99,28 @@ const sharedZone = {
   message: 'src/shared imports nothing of the app.',
 };
 
-// A relative import stays inside its top-level folder; one that would climb out of it uses the
-// folder's alias instead. A file d folders deep inside its top-level folder may climb d-1 times.
+// A relative import stays inside its top-level folder (src/<folder>, bench, e2e, modules, scripts,
+// server); one that would climb out of it uses the folder's alias instead. A file `depth` folders
+// deep inside its top-level folder may climb depth-1 times, and once more to a file at the
+// project's root (app.config), which has no alias.
 const climbMessage =
   'An import from another top-level folder uses its alias (@app/…, @ui/…, @platform/…, @modules/…, @main), not ../.';
-function noClimbOut(files, depth) {
+function noClimbOut(files, depth, toRoot) {
   return {
     files,
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ regex: `^(\\.\\./){${depth}}`, message: climbMessage }] },
+        { patterns: [{ regex: `^(\\.\\./){${depth}}(?!${toRoot}[^/]+$)`, message: climbMessage }] },
       ],
     },
   };
 }
 const climbRules = [1, 2, 3, 4].flatMap((depth) => {
-  const folders = Array.from({ length: depth }, () => '*').join('/');
+  const folders = Array.from({ length: depth - 1 }, () => '*/').join('');
   return [
-    noClimbOut([`src/${folders}/${sourceFiles}`], depth),
-    noClimbOut(
-      [`{bench,e2e,modules}/${folders === '*' ? '' : `${folders.slice(2)}/`}${sourceFiles}`],
-      depth,
-    ),
+    noClimbOut([`src/*/${folders}${sourceFiles}`], depth, '\\.\\./'),
+    noClimbOut([`{bench,e2e,modules,scripts,server}/${folders}${sourceFiles}`], depth, ''),
   ];
 });
 

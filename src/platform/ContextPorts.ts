@@ -6,7 +6,7 @@ import type { PhoneReadiness } from './PhoneReadiness';
 
 // Each context's ports. A facility that starts a context declares what it hands over (the foreground
 // service the task side's, messaging the background push context's), so no port imports this file.
-export type { TaskSidePorts } from './ForegroundTask';
+export type { DeviceFacilities, ReportingPorts, TaskSidePorts } from './ForegroundTask';
 export type { CloudPorts, DevicePorts, PushContextPorts } from './MessagingPort';
 
 /** The UI side: everything. */

@@ -2,7 +2,7 @@ import type { Unsubscribe } from '@shared/Unsubscribe';
 import type { AuthPort } from './AuthPort';
 import type { DocumentStore } from './DocumentStore';
 import type { FirebaseApp } from './FirebaseApp';
-import type { TaskSidePorts } from './ForegroundTask';
+import type { DeviceFacilities } from './ForegroundTask';
 import type { Log } from './Log';
 
 export interface RemoteMessage {
@@ -19,7 +19,7 @@ export interface NotificationPermissionRequest {
   readonly sound: boolean;
 }
 
-export interface DevicePorts extends TaskSidePorts {
+export interface DevicePorts extends DeviceFacilities {
   readonly log: Log;
 }
 
