@@ -106,6 +106,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   text: { flex: 1, color: brandColors.darkText },
   muted: { color: brandColors.grey },
-  error: { color: brandColors.red },
+  error: { color: brandColors.redText },
   testRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4 },
 });
