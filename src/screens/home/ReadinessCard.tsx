@@ -4,6 +4,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { brandColors } from '../../ui/brandColors';
 import type { UiPorts } from '../../platform/ContextPorts';
+import type { ReadinessReporter } from '../../services/readiness/ReadinessReporter';
 import {
   READY_TEXT,
   type ReadinessCheck,
@@ -17,6 +18,8 @@ interface ReadinessCardProps {
   ordersFromCache: boolean;
   /** An order rings: the test alarm waits for it to end. */
   alarmRunning: boolean;
+  /** Hears the card's readings, to tell the platform of a change. */
+  reporter?: Pick<ReadinessReporter, 'observe'>;
 }
 
 /** The question the card answers for the partner. */
@@ -30,8 +33,13 @@ const SILENCING: ReadonlySet<ReadinessCheck> = new Set(['doNotDisturb', 'alarmVo
  * silence an order first, and the test alarm. It grows with its lines in the home screen's
  * scroll.
  */
-export function ReadinessCard({ ports, ordersFromCache, alarmRunning }: ReadinessCardProps) {
-  const [watcher] = useState(() => new ReadinessWatcher(ports));
+export function ReadinessCard({
+  ports,
+  ordersFromCache,
+  alarmRunning,
+  reporter,
+}: ReadinessCardProps) {
+  const [watcher] = useState(() => new ReadinessWatcher(ports, reporter ?? null));
   useEffect(() => {
     watcher.start();
     return () => watcher.dispose();
