@@ -18,6 +18,7 @@ import { FIRST_PAGE } from '@ui/RootStackParamList';
 import { createAppTheme } from '@ui/appTheme';
 import { brandColors } from '@ui/brandColors';
 import { goToFirstPage } from '@ui/goToFirstPage';
+import { paperSettings } from '@ui/paperSettings';
 import { AuthGate } from './AuthGate';
 
 export const APP_TITLE = 'Tavrin Order Alert';
@@ -59,7 +60,7 @@ export function TavrinOrderAlertApp() {
   );
 
   return (
-    <PaperProvider theme={paperTheme}>
+    <PaperProvider theme={paperTheme} settings={paperSettings}>
       <NavigationContainer
         ref={navigation}
         theme={navigationTheme}
