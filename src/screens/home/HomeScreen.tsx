@@ -23,10 +23,18 @@ interface HomeScreenProps {
 
 /** The page of a signed-in partner: the account, what waits, and the logout. */
 export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
-  const { ports, alarm, notifications, session } = useAppServices();
+  const { ports, alarm, notifications, readinessReporter, session } = useAppServices();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [controller] = useState(
-    () => new HomeController({ userId, selectedRole, ports, alarm, notifications }),
+    () =>
+      new HomeController({
+        userId,
+        selectedRole,
+        ports,
+        alarm,
+        notifications,
+        readinessReport: readinessReporter,
+      }),
   );
 
   useEffect(() => {
@@ -64,6 +72,10 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
         <Button mode="contained" onPress={() => controller.retry()}>
           Retry
         </Button>
+        {/* The way back to the login screen, for an account that Retry cannot mend. */}
+        <Button mode="text" onPress={logout} style={styles.failedLogout}>
+          Logout
+        </Button>
         {state.logoutError !== null ? (
           <ErrorLine text={`Alarm error: ${state.logoutError}`} />
         ) : null}
@@ -93,6 +105,7 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
           ports={ports}
           ordersFromCache={state.ordersFromCache}
           alarmRunning={state.alarmRunning}
+          reporter={readinessReporter}
         />
         {state.monitoringError !== null ? (
           <ErrorLine text={`Order monitoring error: ${state.monitoringError}`} />
@@ -135,6 +148,7 @@ const styles = StyleSheet.create({
   barTitle: { fontWeight: '600' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   loadError: { textAlign: 'center', marginVertical: 16 },
+  failedLogout: { marginTop: 8 },
   loaded: { flexGrow: 1, alignItems: 'stretch', padding: 16 },
-  errorLine: { color: brandColors.red, marginTop: 12 },
+  errorLine: { color: brandColors.redText, marginTop: 12 },
 });
