@@ -47,6 +47,6 @@ export function ReadinessReportLine({ uid, data }: { uid: string; data: Record<s
 }
 
 const styles = StyleSheet.create({
-  ready: { color: brandColors.green, fontWeight: '700' },
-  notReady: { color: brandColors.red, fontWeight: '700' },
+  ready: { color: brandColors.greenText, fontWeight: '700' },
+  notReady: { color: brandColors.redText, fontWeight: '700' },
 });
