@@ -1,5 +1,5 @@
-import { AppIcon } from '@ui/AppIcon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppIcon } from '@ui/AppIcon';
 
 import { brandColors } from '@ui/brandColors';
 
