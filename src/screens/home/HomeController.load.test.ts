@@ -35,6 +35,7 @@ describe('a new home screen', () => {
       monitoringError: null,
       alarmError: null,
       taskAlarmError: null,
+      alarmCannotStart: null,
       logoutError: null,
       role: null,
       title: 'Loading...',

@@ -71,10 +71,14 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
     );
   } else {
     const isRider = controller.isRider;
-    // One line: a logout that could not stop the alarm, else the synchroniser's error, else the
-    // task side's latest sound or popup error.
+    // One line: a logout that could not stop the alarm, else the synchroniser's error, else an
+    // alarm that could not start, else the task side's latest sound or popup error.
     const alarmLine =
-      state.logoutError ?? state.alarmError ?? state.taskAlarmError?.message ?? null;
+      state.logoutError ??
+      state.alarmError ??
+      state.alarmCannotStart ??
+      state.taskAlarmError?.message ??
+      null;
     body = (
       <ScrollView contentContainerStyle={styles.loaded}>
         <AccountCard
@@ -93,6 +97,7 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
           ports={ports}
           ordersFromCache={state.ordersFromCache}
           alarmRunning={state.alarmRunning}
+          alarmFailing={alarmLine !== null}
         />
         {state.monitoringError !== null ? (
           <ErrorLine text={`Order monitoring error: ${state.monitoringError}`} />

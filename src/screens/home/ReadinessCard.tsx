@@ -13,10 +13,20 @@ interface ReadinessCardProps {
   ordersFromCache: boolean;
   /** An order rings: the test alarm waits for it to end. */
   alarmRunning: boolean;
+  /** The alarm line shows an error: the phone may be fine, the alarm is not. */
+  alarmFailing?: boolean;
 }
 
+/** Said in place of the ready line while the alarm line shows an error. */
+export const ALARM_FAILING_TEXT = 'Not ready: the alarm has an error (see below)';
+
 /** "Will the next order be heard?": a line for each phone check that is wrong, and the test alarm. */
-export function ReadinessCard({ ports, ordersFromCache, alarmRunning }: ReadinessCardProps) {
+export function ReadinessCard({
+  ports,
+  ordersFromCache,
+  alarmRunning,
+  alarmFailing = false,
+}: ReadinessCardProps) {
   const [watcher] = useState(() => new ReadinessWatcher(ports));
   useEffect(() => {
     watcher.start();
@@ -37,6 +47,13 @@ export function ReadinessCard({ ports, ordersFromCache, alarmRunning }: Readines
         <Text variant="bodyMedium" style={styles.muted}>
           Checking the phone...
         </Text>
+      ) : lines.length === 0 && alarmFailing ? (
+        <View style={styles.row} testID="readiness-alarm-failing">
+          <Icon source="alert" size={22} color={brandColors.orange} />
+          <Text variant="bodyMedium" style={styles.text}>
+            {ALARM_FAILING_TEXT}
+          </Text>
+        </View>
       ) : lines.length === 0 ? (
         <View style={styles.row}>
           <Icon source="check-circle" size={22} color={brandColors.green} testID="ready-icon" />
