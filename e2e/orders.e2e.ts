@@ -76,4 +76,19 @@ describe('while the home screen watches, the orders decide', () => {
       'the stop push silences the alarm',
     );
   });
+
+  it('rings a new order after a token write that failed once at sign-in, without Retry', async () => {
+    await sim().do('failNext', 'tokenWrite');
+    await sim().signIn(demoAccount('restaurant@tavrin.test'));
+    await sim().sees('New orders will not ring until the account loads.');
+    await sim().do('placeOrder');
+    await sim().sees('Order Pending');
+    await sim().waitForState(
+      (state) =>
+        state.service.running && state.sound === 'playing' && state.tokenRecords.length === 1,
+      null,
+      'the load tried again by itself and the order rings',
+    );
+    await sim().sees('Alarm service running');
+  });
 });

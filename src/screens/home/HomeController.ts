@@ -38,6 +38,12 @@ export interface HomeControllerDeps {
 
 const FIRST_REOPEN_MS = 5000;
 const LONGEST_REOPEN_MS = 60_000;
+/** A failed load is tried again by itself after this pause, doubling up to the longest. */
+export const FIRST_LOAD_RETRY_MS = 5000;
+export const LONGEST_LOAD_RETRY_MS = 60_000;
+
+/** Said on the failed load's page: nothing watches the orders until a load succeeds. */
+export const NOT_WATCHING_TEXT = 'New orders will not ring until the account loads.';
 
 /** What the alarm line says when a logout could not clear the waiting order. */
 export const ALARM_NOT_STOPPED_TEXT = 'The alarm could not be stopped. Please try again.';
@@ -64,6 +70,8 @@ export class HomeController {
   #restartMonitor: (() => void) | null = null;
   /** One turn per run of the account load: a later run, a logout or the screen's end overtakes it. */
   readonly #loads = new Turns();
+  /** The failed load's own next try, while its page shows. */
+  readonly #loadRetry = new PacedRetry(FIRST_LOAD_RETRY_MS, LONGEST_LOAD_RETRY_MS);
   readonly #onTaskData = (data: TaskData) => this.#taskEvent(data);
   /** What this screen hears besides its monitor: the context's alarm requests, the app's visibility. */
   #watches: Unsubscribe[] = [];
@@ -137,6 +145,7 @@ export class HomeController {
     for (const unsubscribe of this.#watches) unsubscribe();
     this.#watches = [];
     this.#runningReads.end();
+    this.#loadRetry.cancel();
     this.#closeMonitor();
     this.#sync.cancelPause();
   }
@@ -146,8 +155,22 @@ export class HomeController {
     const life = this.#lives.current;
     const { isLoading, loadError } = this.#state.get();
     if (life === null || this.#closing || isLoading || loadError === null) return;
+    this.#loadRetry.cancel();
     this.#state.update({ isLoading: true, loadError: null });
     void this._loadAccountDetails(life);
+  }
+
+  /**
+   * While the failed load's page shows, the load is tried again by itself (5 s, doubling to a
+   * minute): nothing watches the orders until one succeeds. The page, and its Retry, stay as they
+   * are meanwhile.
+   */
+  #retryLoadLater(life: Turn | null): void {
+    this.#loadRetry.schedule(() => {
+      const { isLoading, loadError } = this.#state.get();
+      if (!this.#lives.isCurrent(life) || this.#closing || isLoading || loadError === null) return;
+      void this._loadAccountDetails(life);
+    });
   }
 
   /**
@@ -163,6 +186,7 @@ export class HomeController {
     this.#closing = true;
     const loadWasRunning = this.#loads.active;
     this.#loads.end();
+    this.#loadRetry.cancel();
     this.#closeMonitor();
     this.#sync.cancelPause();
     try {
@@ -224,6 +248,8 @@ export class HomeController {
         detailValue: account.detailValue,
         email: ports.auth.currentUser()?.email ?? 'Not available',
         isLoading: false,
+        // A load tried again by itself leaves the failed page's text until it succeeds.
+        loadError: null,
       });
       try {
         await ports.channels
@@ -239,6 +265,7 @@ export class HomeController {
       await notifications.initialize(account.role, this.userId, account.vendorId);
       // Nobody would cancel a subscription opened for a screen that has gone.
       if (!stillShown()) return;
+      this.#loadRetry.reset();
       if (account.role === 'vendor') {
         this._startRestaurantOrderMonitoring(account.vendorId);
       } else {
@@ -247,6 +274,7 @@ export class HomeController {
     } catch (error) {
       if (!stillShown()) return;
       this.#state.update({ loadError: displayErrorText(error), isLoading: false });
+      this.#retryLoadLater(life);
     } finally {
       this.#loads.end(load);
     }

@@ -12,7 +12,7 @@ import type { PartnerRole } from '../../ui/PartnerRole';
 import { errorText } from '../../shared/errors';
 import { AccountCard } from './AccountCard';
 import { AlertStatusCard } from './AlertStatusCard';
-import { HomeController } from './HomeController';
+import { HomeController, NOT_WATCHING_TEXT } from './HomeController';
 import { ReadinessCard } from './ReadinessCard';
 
 interface HomeScreenProps {
@@ -61,6 +61,7 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
         <Text style={styles.loadError} accessibilityRole="alert" accessibilityLiveRegion="polite">
           {state.loadError}
         </Text>
+        <Text style={styles.loadError}>{NOT_WATCHING_TEXT}</Text>
         <Button mode="contained" onPress={() => controller.retry()}>
           Retry
         </Button>
