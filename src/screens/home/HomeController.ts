@@ -5,6 +5,7 @@ import type { Unsubscribe } from '../../platform/Unsubscribe';
 import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '../../platform/nativeChannels';
 import type { AlarmRequestOutcome, AlarmService } from '../../services/alarm/AlarmService';
 import type { NotificationService } from '../../services/notifications/NotificationService';
+import type { ReadinessReporter } from '../../services/readiness/ReadinessReporter';
 import {
   ALARM_ERROR_EVENT,
   ALARM_PLAYING_EVENT,
@@ -22,6 +23,7 @@ import { INITIAL_HOME_STATE, type HomeState } from './HomeState';
 import { HomeStateStore } from './HomeStateStore';
 import { countPlacedOrders } from './countPlacedOrders';
 import { countRiderRequests } from './countRiderRequests';
+import { alarmCannotStart } from './alarmCannotStart';
 import { readAccountDetails } from './readAccountDetails';
 import type { PartnerRole } from '../../ui/PartnerRole';
 
@@ -34,6 +36,8 @@ export interface HomeControllerDeps {
   readonly ports: UiPorts;
   readonly alarm: AlarmService;
   readonly notifications: Pick<NotificationService, 'initialize' | 'dispose'>;
+  /** Reports whether this phone would ring, from the stored token record to the logout. */
+  readonly readinessReport?: Pick<ReadinessReporter, 'start' | 'stop' | 'setAlarmCannotStart'>;
 }
 
 const FIRST_REOPEN_MS = 5000;
@@ -77,6 +81,7 @@ export class HomeController {
   #watches: Unsubscribe[] = [];
   /** The latest read of the running state outside a pass; an older one that answers later is dropped. */
   readonly #runningReads = new Turns();
+  #alarmTroubleWatch: Unsubscribe | null = null;
 
   constructor(deps: HomeControllerDeps) {
     this.#deps = deps;
@@ -132,6 +137,12 @@ export class HomeController {
         if (inForeground) void this.#readRunning();
       }),
     ];
+    const report = this.#deps.readinessReport;
+    if (report) {
+      this.#alarmTroubleWatch = this.#state.subscribe(() =>
+        report.setAlarmCannotStart(alarmCannotStart(this.#state.get())),
+      );
+    }
     void this._loadAccountDetails(life);
   }
 
@@ -146,6 +157,8 @@ export class HomeController {
     this.#watches = [];
     this.#runningReads.end();
     this.#loadRetry.cancel();
+    this.#alarmTroubleWatch?.();
+    this.#alarmTroubleWatch = null;
     this.#closeMonitor();
     this.#sync.cancelPause();
   }
@@ -184,6 +197,7 @@ export class HomeController {
     const { ports, alarm, notifications } = this.#deps;
     if (this.#state.get().logoutError !== null) this.#show({ logoutError: null });
     this.#closing = true;
+    this.#deps.readinessReport?.stop();
     const loadWasRunning = this.#loads.active;
     this.#loads.end();
     this.#loadRetry.cancel();
@@ -263,6 +277,9 @@ export class HomeController {
       // screen merely closed still registers.
       if (!current() || this.#closing) return;
       await notifications.initialize(account.role, this.userId, account.vendorId);
+      if (current() && !this.#closing) {
+        this.#deps.readinessReport?.start(this.userId, ports.appVisibility, ports.log);
+      }
       // Nobody would cancel a subscription opened for a screen that has gone.
       if (!stillShown()) return;
       this.#loadRetry.reset();

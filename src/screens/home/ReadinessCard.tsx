@@ -4,6 +4,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { brandColors } from '../../ui/brandColors';
 import type { UiPorts } from '../../platform/ContextPorts';
+import type { ReadinessReporter } from '../../services/readiness/ReadinessReporter';
 import { READY_TEXT, type ReadinessLine } from '../../services/readiness/readinessLines';
 import { ReadinessWatcher } from './ReadinessWatcher';
 
@@ -15,6 +16,8 @@ interface ReadinessCardProps {
   alarmRunning: boolean;
   /** The alarm line shows an error: the phone may be fine, the alarm is not. */
   alarmFailing?: boolean;
+  /** Hears the card's readings, to tell the platform of a change. */
+  reporter?: Pick<ReadinessReporter, 'observe'>;
 }
 
 /** Said in place of the ready line while the alarm line shows an error. */
@@ -26,8 +29,9 @@ export function ReadinessCard({
   ordersFromCache,
   alarmRunning,
   alarmFailing = false,
+  reporter,
 }: ReadinessCardProps) {
-  const [watcher] = useState(() => new ReadinessWatcher(ports));
+  const [watcher] = useState(() => new ReadinessWatcher(ports, reporter ?? null));
   useEffect(() => {
     watcher.start();
     return () => watcher.dispose();
