@@ -1,17 +1,56 @@
 import type { ExpoConfig } from 'expo/config';
 
+// Expo reads this file on its own, without the app's modules: the brand colours of
+// src/ui/brandColors.ts, repeated (appConfig.test.ts keeps them equal).
+const GREEN = '#168A45';
+const PAGE_BACKGROUND = '#F5F8F3';
+
+// The Firebase project's Android config. EAS hands a file secret over as its path; a local build
+// names the file the same way. Without it the committed placeholder serves (CI, prebuild checks):
+// an app built with it signs nobody in.
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON || './google-services.placeholder.json';
+
 const config: ExpoConfig = {
   name: 'Tavrin Order Alert',
   slug: 'tavrin-order-alert',
   version: '1.0.0',
   orientation: 'portrait',
   platforms: ['android', 'web'],
+  icon: './assets/images/icon.png',
   android: {
     package: 'com.tavrin.orderalert',
-    // The platform's Firebase project; the committed file is a placeholder for builds in CI.
-    googleServicesFile: './google-services.json',
+    // Local builds; EAS keeps its own count (eas.json: remote version source, autoIncrement).
+    versionCode: 1,
+    googleServicesFile,
+    adaptiveIcon: {
+      foregroundImage: './assets/images/adaptive-icon.png',
+      monochromeImage: './assets/images/adaptive-monochrome.png',
+      backgroundColor: GREEN,
+    },
+    // Nothing the app keeps belongs in a backup: a restore onto another phone would bring back a
+    // sign-in and a pending-order flag that are not its own.
+    allowBackup: false,
+    // The template's storage pair: the app reads and writes no shared files.
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
   },
-  plugins: ['@react-native-firebase/app', './modules/tavrin-native/app.plugin.js'],
+  web: {
+    favicon: './assets/images/favicon.png',
+  },
+  plugins: [
+    '@react-native-firebase/app',
+    [
+      'expo-splash-screen',
+      {
+        image: './assets/images/splash-icon.png',
+        imageWidth: 160,
+        backgroundColor: PAGE_BACKGROUND,
+      },
+    ],
+    './modules/tavrin-native/app.plugin.js',
+  ],
 };
 
 export default config;

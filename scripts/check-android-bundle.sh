@@ -25,4 +25,9 @@ if [ "$magic" != "c61fbc03c103191f" ]; then
   echo "check:android: $bundle is not Hermes bytecode (starts with $magic)" >&2
   exit 1
 fi
+# The simulator is the web entry's alone: its scripting handle must not reach the phone's bundle.
+if grep -q tavrinSimulator "$bundle"; then
+  echo "check:android: the simulator (tavrinSimulator) is in the Android bundle" >&2
+  exit 1
+fi
 echo "check:android: Hermes bundle of $(wc -c <"$bundle") bytes"

@@ -56,7 +56,11 @@ function prebuild(project: string, template: string): void {
       '--template',
       template,
     ],
-    { cwd: project, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, stdio: 'pipe' },
+    {
+      cwd: project,
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', GOOGLE_SERVICES_JSON: '' },
+      stdio: 'pipe',
+    },
   );
 }
 
@@ -95,7 +99,7 @@ describe('the generated Android project', () => {
 
   beforeAll(async () => {
     project = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-prebuild-'));
-    for (const file of ['package.json', 'app.config.ts', 'google-services.json']) {
+    for (const file of ['package.json', 'app.config.ts', 'google-services.placeholder.json']) {
       fs.copyFileSync(path.join(ROOT, file), path.join(project, file));
     }
     for (const dir of ['modules', 'assets']) {
@@ -217,11 +221,24 @@ describe('the generated Android project', () => {
     expect(settings).toContain('useExpoModules()');
   });
 
-  it("takes the Firebase project from the app's google-services.json", () => {
+  it('takes the Firebase project from the placeholder when GOOGLE_SERVICES_JSON is not set', () => {
     expect(fs.readFileSync(path.join(project, 'android/app/google-services.json'), 'utf8')).toBe(
-      fs.readFileSync(path.join(ROOT, 'google-services.json'), 'utf8'),
+      fs.readFileSync(path.join(ROOT, 'google-services.placeholder.json'), 'utf8'),
     );
     const gradle = fs.readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
     expect(gradle).toContain("apply plugin: 'com.google.gms.google-services'");
+  });
+
+  it("keeps no backup, drops the template's storage permissions and has the app's own icon", () => {
+    expect(application.$['android:allowBackup']).toBe('false');
+    for (const name of [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ]) {
+      expect(named(manifest.manifest, 'uses-permission', name)[0]?.$['tools:node']).toBe('remove');
+    }
+    const res = path.join(project, 'android/app/src/main/res');
+    expect(fs.existsSync(path.join(res, 'mipmap-xxxhdpi/ic_launcher_foreground.webp'))).toBe(true);
+    expect(fs.existsSync(path.join(res, 'drawable-xxxhdpi/splashscreen_logo.png'))).toBe(true);
   });
 });
