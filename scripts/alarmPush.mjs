@@ -4,6 +4,8 @@
 import { readFile } from 'node:fs/promises';
 import { parseArgs } from 'node:util';
 
+import { notReadyWarning, readReadiness, readinessStatusLines } from './readinessStatus.mjs';
+
 export const TOKEN_RECORDS = 'order_alert_tokens';
 export const ACTIONS = ['start_alarm', 'stop_alarm'];
 export const ROLES = ['vendor', 'driver'];
@@ -18,16 +20,18 @@ const FAILED_PRECONDITION = 9;
 
 export const USAGE =
   'Usage: node scripts/send-alarm-push.mjs --service-account <key.json> --uid <partner uid> ' +
-  '--action start_alarm|stop_alarm';
+  '--action start_alarm|stop_alarm\n' +
+  '       node scripts/send-alarm-push.mjs --service-account <key.json> --status [--uid <partner uid>]';
 
 /**
  * What the command uses of firebase-admin's store and messaging client.
  * @typedef {{ exists: boolean, updateTime?: unknown, get(field: string): unknown }} RecordSnapshot
  * @typedef {{ get(): Promise<RecordSnapshot>, delete(precondition: { lastUpdateTime: any }): Promise<unknown> }} RecordRef
- * @typedef {{ collection(name: string): { doc(id: string): RecordRef } }} TokenStore
+ * @typedef {{ docs: { id: string, get(field: string): unknown }[] }} RecordList
+ * @typedef {{ collection(name: string): { doc(id: string): RecordRef, get(): Promise<RecordList> } }} TokenStore
  * @typedef {{ send(message: ReturnType<typeof alarmPushMessage>): Promise<string> }} PushSender
  * @typedef {{ store: TokenStore, messaging: PushSender, close(): Promise<unknown> }} Connection
- * @typedef {{ connect?: (file: string) => Promise<Connection>, stdout(line: string): void, stderr(line: string): void }} CommandIo
+ * @typedef {{ connect?: (file: string) => Promise<Connection>, stdout(line: string): void, stderr(line: string): void, now?: () => number }} CommandIo
  */
 
 export class UsageError extends Error {}
@@ -36,6 +40,7 @@ const OPTIONS = {
   'service-account': { type: 'string' },
   uid: { type: 'string' },
   action: { type: 'string' },
+  status: { type: 'boolean' },
   help: { type: 'boolean', short: 'h' },
 };
 
@@ -50,6 +55,14 @@ export function parseAlarmPushArgs(argv) {
   if (values.help) return { command: 'help' };
   const serviceAccount = values['service-account'];
   if (!serviceAccount) throw new UsageError('--service-account is required');
+  if (values.status) {
+    if (values.action !== undefined) throw new UsageError('--status sends nothing: drop --action');
+    return {
+      command: 'status',
+      serviceAccount,
+      uid: values.uid === undefined ? undefined : checkedUid(values.uid),
+    };
+  }
   return {
     command: 'send',
     serviceAccount,
@@ -113,16 +126,31 @@ export async function readTokenRecord(store, uid) {
       `The token record of uid ${uid} has the role ${JSON.stringify(role ?? null)}, not vendor or driver`,
     );
   }
-  return { ref, token, role, updateTime: snapshot.updateTime };
+  return {
+    ref,
+    token,
+    role,
+    updateTime: snapshot.updateTime,
+    readiness: readReadiness((field) => snapshot.get(field)),
+  };
 }
 
 /**
  * Sends the alarm push to the partner's device. A token that the messaging service no longer knows
  * is deleted with its record, unless the app wrote a new one after it was read.
  */
-/** @param {Connection} connection @param {{ uid: string, action: string }} push */
-export async function sendAlarmPush({ store, messaging }, { uid, action }) {
+/**
+ * @param {Connection} connection @param {{ uid: string, action: string }} push
+ * @param {{ warn(line: string): void, nowMs: number }} [notice] told, before a start push is sent,
+ *   that the phone said it would not ring
+ */
+export async function sendAlarmPush({ store, messaging }, { uid, action }, notice) {
   const record = await readTokenRecord(store, uid);
+  const warning =
+    action === 'start_alarm' && notice
+      ? notReadyWarning(uid, record.readiness, notice.nowMs)
+      : null;
+  if (warning !== null) notice?.warn(warning);
   try {
     const messageId = await messaging.send(alarmPushMessage(record.token, action, record.role));
     return { outcome: 'sent', messageId, role: record.role };
@@ -155,7 +183,7 @@ const REPORTS = {
  */
 export async function runAlarmPushCommand(
   argv,
-  { connect = connectWithServiceAccount, stdout, stderr },
+  { connect = connectWithServiceAccount, stdout, stderr, now = Date.now },
 ) {
   let parsed;
   try {
@@ -172,7 +200,11 @@ export async function runAlarmPushCommand(
   let connection;
   try {
     connection = await connect(parsed.serviceAccount);
-    const result = await sendAlarmPush(connection, parsed);
+    if (parsed.command === 'status') {
+      for (const line of await partnerStatus(connection.store, parsed.uid, now())) stdout(line);
+      return 0;
+    }
+    const result = await sendAlarmPush(connection, parsed, { warn: stderr, nowMs: now() });
     const report = REPORTS[result.outcome](parsed.uid, parsed.action, result);
     if (result.outcome === 'sent') {
       stdout(report);
@@ -181,11 +213,31 @@ export async function runAlarmPushCommand(
     stderr(report);
     return 1;
   } catch (error) {
-    stderr(`Not sent: ${error instanceof Error ? error.message : String(error)}`);
+    const failed = parsed.command === 'status' ? 'No status' : 'Not sent';
+    stderr(`${failed}: ${error instanceof Error ? error.message : String(error)}`);
     return 1;
   } finally {
     await connection?.close();
   }
+}
+
+/**
+ * Each partner's readiness line, or the one partner's; a missing record is a failure.
+ * @param {TokenStore} store @param {string | undefined} uid @param {number} nowMs
+ */
+async function partnerStatus(store, uid, nowMs) {
+  if (uid !== undefined) {
+    const snapshot = await store.collection(TOKEN_RECORDS).doc(uid).get();
+    if (!snapshot.exists) {
+      throw new Error(
+        `No token record for uid ${uid} in ${TOKEN_RECORDS}: the app has not signed in there`,
+      );
+    }
+    return readinessStatusLines([{ id: uid, get: (field) => snapshot.get(field) }], nowMs);
+  }
+  const { docs } = await store.collection(TOKEN_RECORDS).get();
+  if (docs.length === 0) return [`No token records in ${TOKEN_RECORDS}`];
+  return readinessStatusLines(docs, nowMs);
 }
 
 /** The service account's key file, read without ever echoing what is in it. */

@@ -18,6 +18,9 @@ function fakeStore(records: Record<string, Fields>) {
     docs,
     paths,
     collection: (name: string) => ({
+      get: async () => ({
+        docs: [...docs].map(([id, doc]) => ({ id, get: (field: string) => doc.fields[field] })),
+      }),
       doc: (id: string) => ({
         get: async () => {
           paths.push(`${name}/${id}`);

@@ -12,15 +12,35 @@ import type { MessagingPort } from './MessagingPort';
 import type { Permissions } from './Permissions';
 import type { PhoneReadiness } from './PhoneReadiness';
 
-/** What the task side reaches the platform through. The task side does not log. */
-export interface TaskSidePorts {
+/** The device's facilities that every context reaches. */
+export interface DeviceFacilities {
   readonly scope: ContextScope;
   readonly foregroundTask: ForegroundTask;
   readonly audio: AudioPlayerFactory;
   readonly channels: Channels;
 }
 
-export interface DevicePorts extends TaskSidePorts {
+/**
+ * What a context needs to tell the platform whether this phone would ring: the phone's settings,
+ * and the signed-in partner's push-token record in the cloud.
+ */
+export interface ReportingPorts {
+  readonly firebase: FirebaseApp;
+  readonly auth: AuthPort;
+  readonly documents: DocumentStore;
+  /** The phone's settings that decide whether the next order is heard. */
+  readonly readiness: PhoneReadiness;
+}
+
+/**
+ * What the task side reaches the platform through. The task side does not log; of the cloud it
+ * uses only the readiness report, so that a phone whose screen is off still reports that it rang.
+ */
+export interface TaskSidePorts extends DeviceFacilities {
+  readonly reporting: ReportingPorts;
+}
+
+export interface DevicePorts extends DeviceFacilities {
   readonly log: Log;
 }
 

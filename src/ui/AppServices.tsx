@@ -3,6 +3,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import type { UiPorts } from '../platform/ContextPorts';
 import { AlarmService } from '../services/alarm/AlarmService';
 import { NotificationService } from '../services/notifications/NotificationService';
+import { ReadinessReporter } from '../services/readiness/ReadinessReporter';
 import { RoleClaim } from './RoleClaim';
 import { SessionGuard } from './SessionGuard';
 
@@ -11,6 +12,8 @@ export interface AppServices {
   readonly ports: UiPorts;
   readonly alarm: AlarmService;
   readonly notifications: NotificationService;
+  /** Tells the platform, in the partner's token record, whether this phone would ring. */
+  readonly readinessReporter: ReadinessReporter;
   readonly session: SessionGuard;
   readonly roleClaim: RoleClaim;
 }
@@ -24,7 +27,8 @@ export function createAppServices(ports: UiPorts): AppServices {
     () => new SessionGuard({ auth: ports.auth, log: ports.log, alarm, notifications }),
   );
   const roleClaim = ports.scope.single('RoleClaim', () => new RoleClaim());
-  return { ports, alarm, notifications, session, roleClaim };
+  const readinessReporter = ReadinessReporter.instance(ports);
+  return { ports, alarm, notifications, readinessReporter, session, roleClaim };
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

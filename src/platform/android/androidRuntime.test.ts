@@ -47,6 +47,13 @@ describe('androidRuntime', () => {
     }
     expect(push.messaging).toBe(ui.messaging);
     expect(push.documents).toBe(ui.documents);
+    // The task side reports readiness through the same cloud clients and phone settings.
+    expect(task.reporting).toEqual({
+      firebase: ui.firebase,
+      auth: ui.auth,
+      documents: ui.documents,
+      readiness: ui.readiness,
+    });
     expect(ui.permissions).toBeDefined();
     expect(ui.frame).toBeDefined();
     expect(ui.scope.single('AlarmService', () => 'ui')).toBe(

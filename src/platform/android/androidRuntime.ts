@@ -8,7 +8,7 @@ import {
 } from '@modules/tavrin-native';
 import { InstanceScope } from '../ContextScope';
 import { errorText } from '../../shared/errors';
-import type { PushContextPorts, TaskSidePorts, UiPorts } from '../ContextPorts';
+import type { PushContextPorts, ReportingPorts, TaskSidePorts, UiPorts } from '../ContextPorts';
 import type { TaskEntry } from '../ForegroundTask';
 import type { BackgroundMessageHandler } from '../MessagingPort';
 import { AndroidAppVisibility } from './AndroidAppVisibility';
@@ -52,25 +52,32 @@ export interface AndroidEntryPoints {
 export function createAndroidRuntime(native: TavrinNativeBinding = TavrinNative): AndroidRuntime {
   const scope = new InstanceScope();
   const foregroundTask = new AndroidForegroundTask(native);
-  const task: TaskSidePorts = {
+  const device = {
     scope,
     foregroundTask,
     audio: new AndroidAudioPlayerFactory(native),
     channels: new AndroidChannels(native),
   };
-  const push: PushContextPorts = {
-    ...task,
-    log: new AndroidLog(),
+  const reporting: ReportingPorts = {
     firebase: new AndroidFirebaseApp(),
     auth: new AndroidAuth(),
     documents: new AndroidDocumentStore(),
+    readiness: new AndroidPhoneReadiness(native),
+  };
+  const task: TaskSidePorts = { ...device, reporting };
+  const push: PushContextPorts = {
+    ...device,
+    log: new AndroidLog(),
+    firebase: reporting.firebase,
+    auth: reporting.auth,
+    documents: reporting.documents,
     messaging: new AndroidMessaging(() => push),
   };
   const ui: UiPorts = {
     ...push,
     permissions: new AndroidPermissions(),
     frame: new AndroidFrame(),
-    readiness: new AndroidPhoneReadiness(native),
+    readiness: reporting.readiness,
     appVisibility: new AndroidAppVisibility(),
   };
   return { ui, push, task, taskRunner: new AndroidTaskRunner(native, foregroundTask) };

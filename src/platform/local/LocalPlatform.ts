@@ -55,7 +55,7 @@ export class LocalPlatform {
 
   #appInForeground = false;
   readonly #foregroundChanges = new Listeners<[boolean]>();
-  readonly #clients = new Map<string, LocalCloudClients>();
+  readonly #clients = new Map<string, Pick<LocalCloudClients, 'close'>>();
   #uiContextId: string | null = null;
 
   constructor(options: { storage?: KeyValueStorage } = {}) {
@@ -65,6 +65,11 @@ export class LocalPlatform {
     this.device.contexts.onEnded((id) => {
       this.#clients.get(id)?.close();
       this.#clients.delete(id);
+    });
+    this.device.useTaskCloud((id) => {
+      const { close, ...clients } = this.cloud.createTaskClients(id);
+      this.#clients.set(id, { close });
+      return clients;
     });
     this.device.useForegroundQuery(() => this.appInForeground && this.uiContextId !== null);
     this.cloud.messaging.connect({

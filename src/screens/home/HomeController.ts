@@ -5,6 +5,7 @@ import type { Unsubscribe } from '../../platform/Unsubscribe';
 import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '../../platform/nativeChannels';
 import type { AlarmService } from '../../services/alarm/AlarmService';
 import type { NotificationService } from '../../services/notifications/NotificationService';
+import type { ReadinessReporter } from '../../services/readiness/ReadinessReporter';
 import {
   ALARM_ERROR_EVENT,
   ALARM_PLAYING_EVENT,
@@ -20,6 +21,7 @@ import { INITIAL_HOME_STATE, type HomeState } from './HomeState';
 import { HomeStateStore } from './HomeStateStore';
 import { countPlacedOrders } from './countPlacedOrders';
 import { countRiderRequests } from './countRiderRequests';
+import { alarmCannotStart } from './alarmCannotStart';
 import { readAccountDetails } from './readAccountDetails';
 import type { PartnerRole } from '../../ui/PartnerRole';
 
@@ -32,6 +34,8 @@ export interface HomeControllerDeps {
   readonly ports: UiPorts;
   readonly alarm: AlarmService;
   readonly notifications: Pick<NotificationService, 'initialize' | 'dispose'>;
+  /** Reports whether this phone would ring, from the stored token record to the logout. */
+  readonly readinessReport?: Pick<ReadinessReporter, 'start' | 'stop' | 'setAlarmCannotStart'>;
 }
 
 const FIRST_REOPEN_MS = 5000;
@@ -63,6 +67,7 @@ export class HomeController {
   /** One turn per run of the account load: a later run, a logout or the screen's end overtakes it. */
   readonly #loads = new Turns();
   readonly #onTaskData = (data: TaskData) => this.#taskEvent(data);
+  #alarmTroubleWatch: Unsubscribe | null = null;
 
   constructor(deps: HomeControllerDeps) {
     this.#deps = deps;
@@ -112,6 +117,12 @@ export class HomeController {
     if (this.#lives.active || this.#closing) return;
     const life = this.#lives.begin();
     this.#deps.ports.foregroundTask.addTaskDataCallback(this.#onTaskData);
+    const report = this.#deps.readinessReport;
+    if (report) {
+      this.#alarmTroubleWatch = this.#state.subscribe(() =>
+        report.setAlarmCannotStart(alarmCannotStart(this.#state.get())),
+      );
+    }
     void this._loadAccountDetails(life);
   }
 
@@ -122,6 +133,8 @@ export class HomeController {
   dispose(): void {
     this.#lives.end();
     this.#deps.ports.foregroundTask.removeTaskDataCallback(this.#onTaskData);
+    this.#alarmTroubleWatch?.();
+    this.#alarmTroubleWatch = null;
     this.#closeMonitor();
     this.#sync.cancelPause();
   }
@@ -146,6 +159,7 @@ export class HomeController {
     const { ports, alarm, notifications } = this.#deps;
     if (this.#state.get().logoutError !== null) this.#show({ logoutError: null });
     this.#closing = true;
+    this.#deps.readinessReport?.stop();
     const loadWasRunning = this.#loads.active;
     this.#loads.end();
     this.#closeMonitor();
@@ -222,6 +236,9 @@ export class HomeController {
       // screen merely closed still registers.
       if (!current() || this.#closing) return;
       await notifications.initialize(account.role, this.userId, account.vendorId);
+      if (current() && !this.#closing) {
+        this.#deps.readinessReport?.start(this.userId, ports.appVisibility, ports.log);
+      }
       // Nobody would cancel a subscription opened for a screen that has gone.
       if (!stillShown()) return;
       if (account.role === 'vendor') {

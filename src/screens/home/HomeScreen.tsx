@@ -23,10 +23,18 @@ interface HomeScreenProps {
 
 /** The page of a signed-in partner: the account, what waits, and the logout. */
 export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
-  const { ports, alarm, notifications, session } = useAppServices();
+  const { ports, alarm, notifications, readinessReporter, session } = useAppServices();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [controller] = useState(
-    () => new HomeController({ userId, selectedRole, ports, alarm, notifications }),
+    () =>
+      new HomeController({
+        userId,
+        selectedRole,
+        ports,
+        alarm,
+        notifications,
+        readinessReport: readinessReporter,
+      }),
   );
 
   useEffect(() => {
@@ -93,6 +101,7 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
           ports={ports}
           ordersFromCache={state.ordersFromCache}
           alarmRunning={state.alarmRunning}
+          reporter={readinessReporter}
         />
         {state.monitoringError !== null ? (
           <ErrorLine text={`Order monitoring error: ${state.monitoringError}`} />

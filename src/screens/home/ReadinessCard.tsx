@@ -4,6 +4,7 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import { brandColors } from '../../ui/brandColors';
 import type { UiPorts } from '../../platform/ContextPorts';
+import type { ReadinessReporter } from '../../services/readiness/ReadinessReporter';
 import { READY_TEXT, type ReadinessLine } from '../../services/readiness/readinessLines';
 import { ReadinessWatcher } from './ReadinessWatcher';
 
@@ -13,11 +14,18 @@ interface ReadinessCardProps {
   ordersFromCache: boolean;
   /** An order rings: the test alarm waits for it to end. */
   alarmRunning: boolean;
+  /** Hears the card's readings, to tell the platform of a change. */
+  reporter?: Pick<ReadinessReporter, 'observe'>;
 }
 
 /** "Will the next order be heard?": a line for each phone check that is wrong, and the test alarm. */
-export function ReadinessCard({ ports, ordersFromCache, alarmRunning }: ReadinessCardProps) {
-  const [watcher] = useState(() => new ReadinessWatcher(ports));
+export function ReadinessCard({
+  ports,
+  ordersFromCache,
+  alarmRunning,
+  reporter,
+}: ReadinessCardProps) {
+  const [watcher] = useState(() => new ReadinessWatcher(ports, reporter ?? null));
   useEffect(() => {
     watcher.start();
     return () => watcher.dispose();

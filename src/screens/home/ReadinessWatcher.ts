@@ -1,5 +1,6 @@
 import type { UiPorts } from '../../platform/ContextPorts';
 import type { Unsubscribe } from '../../platform/Unsubscribe';
+import type { ReadinessReporter } from '../../services/readiness/ReadinessReporter';
 import { ReadinessService } from '../../services/readiness/ReadinessService';
 import {
   readinessLines,
@@ -42,9 +43,12 @@ export class ReadinessWatcher {
   #timer: ReturnType<typeof setTimeout> | null = null;
   /** The latest read; an older one that answers later is dropped. */
   readonly #reads = new Turns();
+  /** Hears every read, so that the platform learns of a change (the report settles it). */
+  readonly #reporter: Pick<ReadinessReporter, 'observe'> | null;
 
-  constructor(ports: UiPorts) {
+  constructor(ports: UiPorts, reporter: Pick<ReadinessReporter, 'observe'> | null = null) {
     this.#ports = ports;
+    this.#reporter = reporter;
     this.#service = new ReadinessService(ports);
     this.#testAlarm = new TestAlarm(ports.audio, (testAlarm) => this.#update({ testAlarm }));
     this.#state = { lines: null, testAlarm: this.#testAlarm.state, actionError: null };
@@ -77,7 +81,9 @@ export class ReadinessWatcher {
   setOrdersFromCache(fromCache: boolean): void {
     if (fromCache === this.#ordersFromCache) return;
     this.#ordersFromCache = fromCache;
-    if (this.#readings !== null) this.#update({ lines: readinessLines(this.#readings, fromCache) });
+    if (this.#readings === null) return;
+    this.#update({ lines: readinessLines(this.#readings, fromCache) });
+    if (this.#shown.active) this.#reporter?.observe(this.#readings, fromCache);
   }
 
   /** Reads every check now; while shown and in the foreground, again after READINESS_REFRESH_MS. */
@@ -89,6 +95,7 @@ export class ReadinessWatcher {
     if (!this.#shown.active || !this.#reads.isCurrent(read)) return;
     this.#readings = readings;
     this.#update({ lines: readinessLines(readings, this.#ordersFromCache) });
+    this.#reporter?.observe(readings, this.#ordersFromCache);
     if (this.#ports.appVisibility.isInForeground()) {
       this.#timer = setTimeout(() => {
         this.#timer = null;

@@ -30,6 +30,9 @@ import {
 } from './alarmVocabulary';
 import { _hideNativeOrderPopup, _showNativeOrderPopup, type PopupOutcome } from './orderPopup';
 
+/** What the task side tells the platform of the alarm: it rings, it ended, it could not ring. */
+export type AlarmReportState = 'ringing' | 'ended' | 'failed';
+
 /** The first pause before a failed sound or popup is tried again; it doubles up to the longest. */
 export const FIRST_RETRY_MS = 1000;
 export const LONGEST_RETRY_MS = 30_000;
@@ -87,9 +90,12 @@ export class AlarmTaskHandler implements TaskHandler {
     },
   };
   readonly #ports: TaskSidePorts;
+  /** Tells the platform that this phone rings, has stopped, or could not ring; never waited for. */
+  readonly #reportAlarm: (state: AlarmReportState) => void;
 
-  constructor(ports: TaskSidePorts) {
+  constructor(ports: TaskSidePorts, reportAlarm: (state: AlarmReportState) => void) {
     this.#ports = ports;
+    this.#reportAlarm = reportAlarm;
     this.#run.begin();
     this.#retryTurns.begin();
     this.#stopTurns.begin();
@@ -284,6 +290,7 @@ export class AlarmTaskHandler implements TaskHandler {
       if (this.#ended) return;
       await player.playAsset(ALARM_SOUND_ASSET);
       this._isPlaying = true;
+      this.#reportAlarm('ringing');
       this.#ports.foregroundTask.updateService(ALARM_NOTIFICATION_TITLE, ALARM_NOTIFICATION_TEXT);
       this.#soundRetry.reset();
       if (this.#soundFailed) {
@@ -293,17 +300,20 @@ export class AlarmTaskHandler implements TaskHandler {
     } catch (error) {
       this._isPlaying = false;
       this.#report(errorText(error));
+      this.#reportAlarm('failed');
       this.#retrySoundLater();
     }
   }
 
   async #stopSound(): Promise<void> {
+    const wasPlaying = this._isPlaying;
     try {
       if (this._player) await this._player.stop();
     } catch (error) {
       this.#report(AUDIO_STOP_ERROR_PREFIX + errorText(error));
     } finally {
       this._isPlaying = false;
+      if (wasPlaying) this.#reportAlarm('ended');
     }
   }
 
@@ -322,6 +332,7 @@ export class AlarmTaskHandler implements TaskHandler {
     if (this.#ended) return;
     this._isPlaying = false;
     this.#report(errorText(error));
+    this.#reportAlarm('failed');
     this.#retrySoundLater();
   }
 

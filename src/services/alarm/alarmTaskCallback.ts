@@ -1,7 +1,15 @@
 import type { TaskEntry } from '../../platform/ForegroundTask';
+import { ReadinessReporter } from '../readiness/ReadinessReporter';
 import { AlarmTaskHandler } from './AlarmTaskHandler';
 
-/** The task side's entry point: every start of the service gets a new handler. */
+/**
+ * The task side's entry point: every start of the service gets a new handler, which tells the
+ * platform through the readiness report when the alarm rings and ends, also with no screen.
+ */
 export const alarmTaskCallback: TaskEntry = (taskSide) => {
-  taskSide.foregroundTask.setTaskHandler(new AlarmTaskHandler(taskSide));
+  const { scope, foregroundTask, reporting } = taskSide;
+  const reporter = ReadinessReporter.instance({ ...reporting, scope, foregroundTask });
+  taskSide.foregroundTask.setTaskHandler(
+    new AlarmTaskHandler(taskSide, (state) => reporter.alarmChanged(state)),
+  );
 };

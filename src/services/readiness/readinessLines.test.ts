@@ -123,17 +123,71 @@ describe('the readiness lines', () => {
     expect(readinessLines({ ...READY, ...changes }, false)).toEqual([]);
   });
 
-  it.each<[keyof ReadinessReadings, string, string]>([
-    ['alarmVolume', 'alarmVolume', 'Could not check the alarm volume'],
-    ['notifications', 'notifications', 'Could not check notifications'],
-    ['overlay', 'overlay', 'Could not check the order popup'],
-    ['batteryExemption', 'batteryExemption', 'Could not check battery optimisation'],
-    ['interruptionFilter', 'doNotDisturb', 'Could not check Do Not Disturb'],
-    ['network', 'online', 'Could not check the connection'],
-    ['manufacturer', 'maker', "Could not check the phone's maker"],
-  ])('show an unreadable %s reading as unknown, never as fine', (reading, check, text) => {
+  // The codes are what the platform's server reads in the token record: they never change.
+  it.each<[keyof ReadinessReadings, string, string, string]>([
+    ['alarmVolume', 'alarmVolume', 'Could not check the alarm volume', 'alarm_volume_unknown'],
+    ['notifications', 'notifications', 'Could not check notifications', 'notifications_unknown'],
+    ['overlay', 'overlay', 'Could not check the order popup', 'overlay_unknown'],
+    [
+      'batteryExemption',
+      'batteryExemption',
+      'Could not check battery optimisation',
+      'battery_optimisation_unknown',
+    ],
+    [
+      'interruptionFilter',
+      'doNotDisturb',
+      'Could not check Do Not Disturb',
+      'do_not_disturb_unknown',
+    ],
+    ['network', 'online', 'Could not check the connection', 'network_unknown'],
+    ['manufacturer', 'maker', "Could not check the phone's maker", 'maker_unknown'],
+  ])('show an unreadable %s reading as unknown, never as fine', (reading, check, text, code) => {
     expect(readinessLines({ ...READY, [reading]: unreadable }, false)).toEqual([
-      { check, status: 'unknown', text, action: 'Check again' },
+      { check, status: 'unknown', code, text, action: 'Check again' },
+    ]);
+  });
+
+  it.each<[string, Partial<ReadinessReadings>, boolean, string]>([
+    [
+      'the alarm volume at zero',
+      { alarmVolume: ok({ level: 0, max: 7 }) },
+      false,
+      'alarm_volume_off',
+    ],
+    [
+      'Do Not Disturb in total silence',
+      { interruptionFilter: ok('none') },
+      false,
+      'do_not_disturb',
+    ],
+    [
+      'Do Not Disturb in priority mode with alarms not allowed',
+      { interruptionFilter: ok('priority'), priorityAllowsAlarms: ok(false) },
+      false,
+      'do_not_disturb',
+    ],
+    [
+      'the alarm volume at 1 of 7',
+      { alarmVolume: ok({ level: 1, max: 7 }) },
+      false,
+      'alarm_volume_low',
+    ],
+    [
+      'an unknown Do Not Disturb mode',
+      { interruptionFilter: ok('unknown') },
+      false,
+      'do_not_disturb_unknown',
+    ],
+    ['notifications refused', { notifications: ok(false) }, false, 'notifications_off'],
+    ['no drawing over other apps', { overlay: ok(false) }, false, 'no_overlay'],
+    ['battery optimisation on', { batteryExemption: ok(false) }, false, 'battery_optimised'],
+    ['no network', { network: ok(false) }, false, 'offline'],
+    ['the orders coming from the cache', {}, true, 'offline'],
+    ['a Xiaomi phone', { manufacturer: ok('Xiaomi') }, false, 'maker_may_stop_app'],
+  ])('give %s its stable code', (_case, changes, fromCache, code) => {
+    expect(readinessLines({ ...READY, ...changes }, fromCache).map((line) => line.code)).toEqual([
+      code,
     ]);
   });
 
@@ -147,6 +201,7 @@ describe('the readiness lines', () => {
       {
         check: 'doNotDisturb',
         status: 'unknown',
+        code: 'do_not_disturb_unknown',
         text: 'Could not check Do Not Disturb',
         action: 'Check again',
       },

@@ -1,5 +1,6 @@
 import type { AlarmVolume, InterruptionFilter } from '../../platform/PhoneReadiness';
 import { makerSteps } from './makerSteps';
+import { READINESS_CODES, UNKNOWN_CHECK_CODES } from './readinessCodes';
 
 /** One read of a check: its value, or why it could not be read. */
 export type Reading<T> =
@@ -36,6 +37,8 @@ export type ReadinessAction = 'Turn up' | 'Allow' | 'Change' | 'Done' | 'Check a
 export interface ReadinessLine {
   readonly check: ReadinessCheck;
   readonly status: 'failed' | 'unknown';
+  /** The problem's short code, as the phone reports it to the platform. */
+  readonly code: string;
   readonly text: string;
   readonly action: ReadinessAction;
 }
@@ -53,7 +56,8 @@ const CHECK_NAMES: { readonly [check in ReadinessCheck]: string } = {
   online: 'the connection',
 };
 
-type Verdict = { fine: true } | { fine: false; text: string; action: ReadinessAction };
+type Verdict =
+  { fine: true } | { fine: false; code: string; text: string; action: ReadinessAction };
 
 const fine: Verdict = { fine: true };
 
@@ -72,6 +76,7 @@ export function readinessLines(
       lines.push({
         check,
         status: 'unknown',
+        code: UNKNOWN_CHECK_CODES[check],
         text: `Could not check ${CHECK_NAMES[check]}`,
         action: 'Check again',
       });
@@ -79,35 +84,76 @@ export function readinessLines(
     }
     const verdict = judge(reading.value);
     if (!verdict.fine) {
-      lines.push({ check, status: 'failed', text: verdict.text, action: verdict.action });
+      lines.push({
+        check,
+        status: 'failed',
+        code: verdict.code,
+        text: verdict.text,
+        action: verdict.action,
+      });
     }
   };
 
   add('alarmVolume', readings.alarmVolume, (volume) =>
     volume.level <= 0
-      ? { fine: false, text: 'Alarm volume is off', action: 'Turn up' }
+      ? {
+          fine: false,
+          code: READINESS_CODES.alarmVolumeOff,
+          text: 'Alarm volume is off',
+          action: 'Turn up',
+        }
       : isLowVolume(volume)
-        ? { fine: false, text: 'Alarm volume is low', action: 'Turn up' }
+        ? {
+            fine: false,
+            code: READINESS_CODES.alarmVolumeLow,
+            text: 'Alarm volume is low',
+            action: 'Turn up',
+          }
         : fine,
   );
   add('doNotDisturb', doNotDisturbReading(readings), ({ filter, priorityAllowsAlarms }) =>
     filter === 'none' || (filter === 'priority' && !priorityAllowsAlarms)
-      ? { fine: false, text: 'Do Not Disturb mutes the alarm', action: 'Change' }
+      ? {
+          fine: false,
+          code: READINESS_CODES.doNotDisturb,
+          text: 'Do Not Disturb mutes the alarm',
+          action: 'Change',
+        }
       : filter === 'unknown'
-        ? { fine: false, text: 'Could not check Do Not Disturb', action: 'Check again' }
+        ? {
+            fine: false,
+            code: UNKNOWN_CHECK_CODES.doNotDisturb,
+            text: 'Could not check Do Not Disturb',
+            action: 'Check again',
+          }
         : fine,
   );
   add('notifications', readings.notifications, (enabled) =>
-    enabled ? fine : { fine: false, text: 'Notifications are off', action: 'Allow' },
+    enabled
+      ? fine
+      : {
+          fine: false,
+          code: READINESS_CODES.notificationsOff,
+          text: 'Notifications are off',
+          action: 'Allow',
+        },
   );
   add('overlay', readings.overlay, (allowed) =>
-    allowed ? fine : { fine: false, text: 'Order popup is off', action: 'Allow' },
+    allowed
+      ? fine
+      : {
+          fine: false,
+          code: READINESS_CODES.noOverlay,
+          text: 'Order popup is off',
+          action: 'Allow',
+        },
   );
   add('batteryExemption', readings.batteryExemption, (exempt) =>
     exempt
       ? fine
       : {
           fine: false,
+          code: READINESS_CODES.batteryOptimised,
           text: 'The alarm may not start while the app is in the background',
           action: 'Allow',
         },
@@ -115,7 +161,12 @@ export function readinessLines(
   add('online', readings.network, (hasNetwork) =>
     hasNetwork && !ordersFromCache
       ? fine
-      : { fine: false, text: 'Offline: new orders cannot arrive', action: 'Check again' },
+      : {
+          fine: false,
+          code: READINESS_CODES.offline,
+          text: 'Offline: new orders cannot arrive',
+          action: 'Check again',
+        },
   );
   const makerDone: Reading<{ maker: string; done: boolean }> = !readings.manufacturer.ok
     ? readings.manufacturer
@@ -132,6 +183,7 @@ export function readinessLines(
     if (steps === null || done) return fine;
     return {
       fine: false,
+      code: READINESS_CODES.makerMayStopApp,
       text: `${steps.label} phones may stop the app in the background. ${steps.steps}`,
       action: 'Done',
     };

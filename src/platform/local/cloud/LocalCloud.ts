@@ -68,21 +68,34 @@ export class LocalCloud {
 
   /** New clients for one context; `label` names the context in inspection output. */
   createClients(label: string, kind: 'ui' | 'push'): LocalCloudClients {
+    const { close, ...clients } = this.createTaskClients(label);
+    const messaging = this.messaging.client(label, kind);
+    return {
+      ...clients,
+      messaging,
+      close: () => {
+        close();
+        messaging.close();
+      },
+    };
+  }
+
+  /** A task context's clients: no push messaging, which only the UI side and push contexts get. */
+  createTaskClients(
+    label: string,
+  ): Omit<LocalCloudClients, 'messaging' | 'close'> & { close(): void } {
     let open = true;
     const firebase = new LocalFirebaseApp(this.faults, () => open);
     const auth = this.auth.client(label, () => firebase.initialized);
     const documents = this.documents.client(label);
-    const messaging = this.messaging.client(label, kind);
     return {
       firebase,
       auth,
       documents,
-      messaging,
       close: () => {
         open = false;
         auth.close();
         documents.close();
-        messaging.close();
       },
     };
   }

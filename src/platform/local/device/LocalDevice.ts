@@ -1,4 +1,4 @@
-import type { DevicePorts, TaskSidePorts } from '../../ContextPorts';
+import type { DevicePorts, ReportingPorts, TaskSidePorts } from '../../ContextPorts';
 import type { Permissions } from '../../Permissions';
 import type { PhoneReadiness } from '../../PhoneReadiness';
 import type { Unsubscribe } from '../../Unsubscribe';
@@ -33,6 +33,33 @@ export interface LocalUiDeviceContext extends LocalDeviceContext {
   readonly frame: LocalFrame;
   readonly readiness: PhoneReadiness;
 }
+
+/** The cloud clients a task context reports the phone's readiness through. */
+export type TaskCloud = Omit<ReportingPorts, 'readiness'>;
+
+/**
+ * A device that no cloud is attached to (a test of the device alone): nobody has signed in on it,
+ * so a task side has no record to report to.
+ */
+const NO_CLOUD: TaskCloud = {
+  firebase: { initializeApp: () => Promise.resolve() },
+  auth: {
+    currentUser: () => null,
+    signInWithEmailAndPassword: () => Promise.reject(new Error('No cloud on this device.')),
+    signOut: () => Promise.resolve(),
+    onAuthStateChanged: (next) => {
+      next(null);
+      return () => undefined;
+    },
+  },
+  documents: {
+    getDoc: () => Promise.reject(new Error('No cloud on this device.')),
+    getDocFromServerOrCache: () => Promise.reject(new Error('No cloud on this device.')),
+    setDocMerged: () => Promise.reject(new Error('No cloud on this device.')),
+    onDocSnapshot: () => () => undefined,
+    onQuerySnapshot: () => () => undefined,
+  },
+};
 
 /** The whole live state as plain data, for live views. */
 export interface DeviceState {
@@ -89,6 +116,7 @@ export class LocalDevice {
   readonly log: LocalLog;
   readonly phone: LocalPhoneSettings;
   #isAppInForeground: () => boolean = () => true;
+  #taskCloud: (contextId: string) => TaskCloud = () => NO_CLOUD;
   readonly #changes = new Listeners<[DeviceChange]>();
 
   constructor(options: { storage?: KeyValueStorage } = {}) {
@@ -109,6 +137,7 @@ export class LocalDevice {
         foregroundTask: this.service.handle(id),
         audio: this.audio.factory(id),
         channels: this.native.channels(id),
+        reporting: { ...this.#taskCloud(id), readiness: this.phone.handle(id) },
       };
       return { id, ports };
     });
@@ -135,6 +164,11 @@ export class LocalDevice {
       frame: new LocalFrame(id, this.contexts),
       readiness: this.phone.handle(id),
     };
+  }
+
+  /** Set once by the platform, which gives each task context cloud clients of its own. */
+  useTaskCloud(cloudFor: (contextId: string) => TaskCloud): void {
+    this.#taskCloud = cloudFor;
   }
 
   /** Set once by the platform, which knows whether the app's screen is in the foreground. */

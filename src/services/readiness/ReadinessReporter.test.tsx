@@ -1,0 +1,174 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { TOKEN_COLLECTION } from '../notifications/NotificationService';
+import { FIRST_RETRY_MS } from '../alarm/AlarmTaskHandler';
+import { LocalPlatform } from '../../testing/localPlatform';
+import { RESTAURANT, seedPartners, settle, startTestApp } from '../../testing/startTestApp';
+import { APP_VERSION } from '../../shared/appVersion';
+import { READINESS_SETTLE_MS, REPORT_REFRESH_MS } from './ReadinessReporter';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+type Fields = { readonly [field: string]: unknown };
+
+/**
+ * The restaurant's phone, signed in, its home screen loaded, and every readiness report written
+ * to its token record, in order (a write is one new "readinessAt").
+ */
+async function signedInRestaurant() {
+  const platform = new LocalPlatform();
+  seedPartners(platform, { session: RESTAURANT.uid });
+  const reports: Fields[] = [];
+  let lastAt: unknown = undefined;
+  platform.cloud.onChange((change) => {
+    if (change.kind !== 'document' || change.collection !== TOKEN_COLLECTION) return;
+    const record = platform.cloud.documents.read(TOKEN_COLLECTION, RESTAURANT.uid);
+    if (record === undefined || record.readinessAt === lastAt) return;
+    lastAt = record.readinessAt;
+    reports.push(record);
+  });
+  const ui = await startTestApp(platform);
+  await screen.findByText('No Pending Orders');
+  await settle(1000);
+  const record = () => platform.cloud.documents.read(TOKEN_COLLECTION, RESTAURANT.uid);
+  const problems = () => reports.map((report) => report.readinessProblems);
+  return { platform, ui, reports, record, problems };
+}
+
+describe('the readiness on the token record', () => {
+  it('is written once after sign-in, beside the token fields, which keep their meaning', async () => {
+    const { record, reports } = await signedInRestaurant();
+    expect(reports).toHaveLength(1);
+    expect(record()).toEqual({
+      uid: RESTAURANT.uid,
+      role: 'vendor',
+      token: expect.any(String),
+      updatedAt: expect.any(Date),
+      vendorID: RESTAURANT.vendorId,
+      ready: true,
+      readinessProblems: [],
+      appVersion: APP_VERSION,
+      readinessAt: expect.any(Date),
+    });
+  });
+
+  it('is written once per settled change, however often the setting moved before it settled', async () => {
+    const { platform, problems } = await signedInRestaurant();
+    const phone = platform.device.phone;
+    phone.set({ alarmVolume: 0 });
+    await settle(1000);
+    phone.set({ alarmVolume: 4 });
+    await settle(1000);
+    phone.set({ alarmVolume: 0 });
+    await settle(1000);
+    expect(problems()).toEqual([[]]);
+    await settle(READINESS_SETTLE_MS + 1000);
+    expect(problems()).toEqual([[], ['alarm_volume_off']]);
+
+    phone.set({ doNotDisturb: true, batteryExempt: false });
+    await settle(READINESS_SETTLE_MS + 2000);
+    expect(problems()).toEqual([
+      [],
+      ['alarm_volume_off'],
+      ['alarm_volume_off', 'do_not_disturb', 'battery_optimised'],
+    ]);
+    phone.set({ alarmVolume: 5, doNotDisturb: false, batteryExempt: true });
+    await settle(READINESS_SETTLE_MS + 2000);
+    expect(problems()).toHaveLength(4);
+    expect(problems()[3]).toEqual([]);
+    // Nothing changes, nothing is written, however long the card keeps reading.
+    await settle(60_000);
+    expect(problems()).toHaveLength(4);
+  });
+
+  it('is written at a return to the foreground: a change made meanwhile, or an old report anew', async () => {
+    const { platform, reports, problems } = await signedInRestaurant();
+    platform.appInForeground = false;
+    platform.device.phone.set({ notificationsAllowed: false });
+    await settle(READINESS_SETTLE_MS + 5000);
+    // In the background the app reads nothing and writes nothing.
+    expect(problems()).toEqual([[]]);
+    platform.appInForeground = true;
+    await settle(500);
+    expect(problems()).toEqual([[], ['notifications_off']]);
+    await settle(READINESS_SETTLE_MS + 2000);
+    expect(reports).toHaveLength(2);
+
+    // The same answer soon after is not written again; once the report is old, it is.
+    platform.appInForeground = false;
+    await settle(1000);
+    platform.appInForeground = true;
+    await settle(1000);
+    expect(reports).toHaveLength(2);
+    platform.appInForeground = false;
+    await settle(REPORT_REFRESH_MS);
+    platform.appInForeground = true;
+    await settle(1000);
+    expect(problems()).toEqual([[], ['notifications_off'], ['notifications_off']]);
+  });
+
+  it('is written from the task side when the alarm rings with the screen gone', async () => {
+    const { platform, ui, reports, problems } = await signedInRestaurant();
+    // The app's process ends; the partner stays signed in. Nobody reads the phone any more.
+    platform.device.endContext(ui.id);
+    platform.device.phone.set({ batteryExempt: false });
+    await settle(REPORT_REFRESH_MS);
+    expect(reports).toHaveLength(1);
+
+    void platform.cloud.messaging.sendPush({ data: { action: 'start_alarm', role: 'vendor' } });
+    await settle(2000);
+    expect(platform.device.audio.playing().length > 0).toBe(true);
+    expect(problems()).toEqual([[], ['battery_optimised']]);
+    expect(reports[1]?.ready).toBe(false);
+  });
+
+  it('says "alarm_cannot_start" while the sound cannot play, and no more once it rings', async () => {
+    const { platform, problems } = await signedInRestaurant();
+    platform.device.audio.faults.failNext('audio.playAsset', new Error('MediaPlayer failed.'));
+    platform.cloud.documents.put('restaurant_orders', 'order-1', {
+      vendorID: RESTAURANT.vendorId,
+      status: 'Order Placed',
+    });
+    await settle(500 + FIRST_RETRY_MS / 2);
+    expect(problems()).toEqual([[], ['alarm_cannot_start']]);
+    await settle(FIRST_RETRY_MS + READINESS_SETTLE_MS + 1000);
+    expect(platform.device.audio.playing().length > 0).toBe(true);
+    expect(problems()).toEqual([[], ['alarm_cannot_start'], []]);
+  });
+
+  it('is not written after the logout, whatever changes on the phone', async () => {
+    const { platform, reports } = await signedInRestaurant();
+    fireEvent.press(screen.getByLabelText('Logout'));
+    await settle(2000);
+    await screen.findByText('RESTAURANT LOGIN');
+    platform.device.phone.set({ alarmVolume: 0, online: false });
+    platform.appInForeground = false;
+    await settle(1000);
+    platform.appInForeground = true;
+    await settle(REPORT_REFRESH_MS);
+    expect(reports).toHaveLength(1);
+  });
+
+  it('is tried again with the alarm’s pacing when a write fails, and the alarm rings on', async () => {
+    const { platform, problems } = await signedInRestaurant();
+    platform.cloud.documents.put('restaurant_orders', 'order-1', {
+      vendorID: RESTAURANT.vendorId,
+      status: 'Order Placed',
+    });
+    await settle(1000);
+    const playing = () => platform.device.audio.playing().length > 0;
+    expect(playing()).toBe(true);
+    const reportsBefore = problems().length;
+
+    platform.cloud.faults.failNext('documents.set', new Error('[cloud_firestore/unavailable]'));
+    platform.device.native.overlayPermissionGranted = false;
+    await settle(READINESS_SETTLE_MS + 1000);
+    expect(problems()).toHaveLength(reportsBefore);
+    expect(playing()).toBe(true);
+    await settle(FIRST_RETRY_MS + 500);
+    expect(problems().at(-1)).toEqual(['no_overlay']);
+    expect(playing()).toBe(true);
+    expect(platform.device.service.running).toBe(true);
+  });
+});
