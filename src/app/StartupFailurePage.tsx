@@ -4,6 +4,7 @@ import { Button, Icon, PaperProvider, Text } from 'react-native-paper';
 
 import { createAppTheme } from '../ui/appTheme';
 import { brandColors } from '../ui/brandColors';
+import { paperSettings } from '../ui/paperSettings';
 
 export const STARTUP_FAILURE_TITLE = 'Tavrin Order Alert could not start.';
 
@@ -41,7 +42,7 @@ export function StartupFailurePage({ reason, onRetry }: StartupFailurePageProps)
   };
 
   return (
-    <PaperProvider theme={theme}>
+    <PaperProvider theme={theme} settings={paperSettings}>
       <View style={styles.page}>
         <Icon source="alert-circle" size={48} color={brandColors.red} testID="startup-error-icon" />
         <Text variant="titleMedium" style={styles.title} accessibilityRole="header">

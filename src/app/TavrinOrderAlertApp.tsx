@@ -18,6 +18,7 @@ import type { RootStackParamList } from '../ui/RootStackParamList';
 import { FIRST_PAGE } from '../ui/RootStackParamList';
 import { createAppTheme } from '../ui/appTheme';
 import { brandColors } from '../ui/brandColors';
+import { paperSettings } from '../ui/paperSettings';
 import { goToFirstPage } from '../ui/goToFirstPage';
 
 export const APP_TITLE = 'Tavrin Order Alert';
@@ -59,7 +60,7 @@ export function TavrinOrderAlertApp() {
   );
 
   return (
-    <PaperProvider theme={paperTheme}>
+    <PaperProvider theme={paperTheme} settings={paperSettings}>
       <NavigationContainer
         ref={navigation}
         theme={navigationTheme}

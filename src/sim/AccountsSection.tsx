@@ -41,5 +41,5 @@ const styles = StyleSheet.create({
   account: { paddingVertical: 4 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   password: { color: brandColors.grey },
-  signedIn: { color: brandColors.green, fontWeight: '700' },
+  signedIn: { color: brandColors.greenText, fontWeight: '700' },
 });

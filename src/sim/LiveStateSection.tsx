@@ -87,8 +87,8 @@ export function LiveStateSection({ state }: { state: SimulatorState }) {
 }
 
 const styles = StyleSheet.create({
-  running: { color: brandColors.orange, fontWeight: '700' },
-  stopped: { color: brandColors.green },
+  running: { color: brandColors.orangeText, fontWeight: '700' },
+  stopped: { color: brandColors.greenText },
   records: { flex: 1, gap: 6 },
-  warning: { color: brandColors.red, marginVertical: 4 },
+  warning: { color: brandColors.redText, marginVertical: 4 },
 });

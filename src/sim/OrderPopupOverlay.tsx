@@ -57,7 +57,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 18,
     paddingVertical: 8,
     borderRadius: 16,
-    backgroundColor: brandColors.green,
+    backgroundColor: brandColors.greenText,
   },
   openText: { color: '#FFFFFF', fontWeight: '600' },
 });

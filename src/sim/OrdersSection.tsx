@@ -112,5 +112,5 @@ const styles = StyleSheet.create({
   order: { flexDirection: 'row', alignItems: 'center', minHeight: 32, gap: 10 },
   id: { width: 108 },
   status: { flex: 1 },
-  placed: { color: brandColors.orange, fontWeight: '700' },
+  placed: { color: brandColors.orangeText, fontWeight: '700' },
 });

@@ -56,7 +56,7 @@ export function PlatformConsole({
         <Button
           mode="outlined"
           icon="backup-restore"
-          textColor={brandColors.red}
+          textColor={brandColors.redText}
           onPress={() => simulator.reset()}
         >
           Reset to the seed
@@ -90,7 +90,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   title: { fontWeight: '700', color: brandColors.darkText },
-  error: { color: brandColors.red },
+  error: { color: brandColors.redText },
   columns: { flexDirection: 'row', alignItems: 'flex-start', gap: GAP },
   column: { flex: 1, minWidth: 0, gap: GAP },
 });

@@ -39,6 +39,7 @@ export function PushSection(props: { simulator: Simulator; onError: (error: unkn
         mode="outlined"
         style={styles.role}
         label="role (empty: none in the push)"
+        accessibilityLabel="role (empty: none in the push)"
         value={role}
         onChangeText={setRole}
         autoCapitalize="none"

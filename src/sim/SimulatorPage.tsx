@@ -4,6 +4,7 @@ import { PaperProvider, Text } from 'react-native-paper';
 
 import { createAppTheme } from '../ui/appTheme';
 import { brandColors } from '../ui/brandColors';
+import { paperSettings } from '../ui/paperSettings';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_RESTAURANT_UID, DEMO_RIDER_UID } from './demoSeed';
 import { PHONE_SCREEN_WIDTH, PhoneFrame } from './PhoneFrame';
 import { PlatformConsole } from './PlatformConsole';
@@ -60,7 +61,7 @@ export function SimulatorPage({ simulator }: { simulator: Simulator }) {
         />
       </View>
       <View style={sideBySide ? styles.consoleBeside : styles.consoleBelow}>
-        <PaperProvider theme={consoleTheme}>
+        <PaperProvider theme={consoleTheme} settings={paperSettings}>
           <PlatformConsole
             simulator={simulator}
             state={state}

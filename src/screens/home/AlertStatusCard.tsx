@@ -46,7 +46,7 @@ export function AlertStatusCard({ isRider, pendingCount, alarmRunning }: AlertSt
         {/* Follows the service's last known state only, so it can differ from the card's alert. */}
         <Text
           variant="bodySmall"
-          style={{ color: alarmRunning ? brandColors.orange : brandColors.green }}
+          style={{ color: alarmRunning ? brandColors.orangeText : brandColors.greenText }}
         >
           {alarmRunning ? 'Alarm service running' : 'Alarm service stopped'}
         </Text>

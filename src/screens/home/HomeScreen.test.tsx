@@ -186,7 +186,7 @@ describe('the home view', () => {
       );
       expect(screen.queryByTestId('alert-dot') !== null).toBe(alerting);
       const line = alerting ? 'Alarm service running' : 'Alarm service stopped';
-      expect(colourOf(line)).toBe(alerting ? brandColors.orange : brandColors.green);
+      expect(colourOf(line)).toBe(alerting ? brandColors.orangeText : brandColors.greenText);
     },
   );
 
@@ -197,7 +197,7 @@ describe('the home view', () => {
     });
     expect(screen.getByText('Order Pending')).toBeTruthy();
     expect(screen.getByText('2 pending order(s)')).toBeTruthy();
-    expect(colourOf('Alarm service stopped')).toBe(brandColors.green);
+    expect(colourOf('Alarm service stopped')).toBe(brandColors.greenText);
   });
 
   it('shows the monitoring error line before the alarm error line, both in red', async () => {
@@ -215,7 +215,7 @@ describe('the home view', () => {
       'Alarm error: service unknown',
     ]);
     for (const line of lines)
-      expect(StyleSheet.flatten(line.props.style).color).toBe(brandColors.red);
+      expect(StyleSheet.flatten(line.props.style).color).toBe(brandColors.redText);
   });
 });
 
@@ -241,7 +241,7 @@ describe("the task side's errors", () => {
       fail(platform);
       placeOrders(platform, ['Order Placed']);
       await settleUntil(() => screen.queryByText(line) !== null, `"${line}"`);
-      expect(colourOf(line)).toBe(brandColors.red);
+      expect(colourOf(line)).toBe(brandColors.redText);
       expect(recovered(platform)).toBe(false);
       await settleUntil(() => screen.queryByText(line) === null, 'the line to go', 3000);
       expect(recovered(platform)).toBe(true);
@@ -302,6 +302,21 @@ describe('the logout', () => {
     expect(platform.cloud.auth.sessionUid).toBeNull();
     expect(screen.getByText('Choose your login type')).toBeTruthy();
     expect(platform.cloud.documents.subscriptions()).toEqual([]);
+  });
+
+  it('leads out of a refused sign-in by the "Logout" under Retry, to the login screen', async () => {
+    const platform = new LocalPlatform();
+    seedPartners(platform);
+    await startTestApp(platform);
+    await signInOnLoginScreen(RESTAURANT, 'Rider');
+    await settleUntil(() => screen.queryByText('Retry') !== null, 'the refused account');
+    expect(
+      screen.getByText('This is not a rider account. Please select Restaurant Login.'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Logout'));
+    await settle(1000);
+    expect(platform.cloud.auth.sessionUid).toBeNull();
+    expect(screen.getByText('RESTAURANT LOGIN')).toBeTruthy();
   });
 
   it('stays signed in and says so when the waiting order cannot be cleared; pressed again, it logs out', async () => {

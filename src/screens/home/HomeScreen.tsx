@@ -72,6 +72,10 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
         <Button mode="contained" onPress={() => controller.retry()}>
           Retry
         </Button>
+        {/* The way back to the login screen, for an account that Retry cannot mend. */}
+        <Button mode="text" onPress={logout} style={styles.failedLogout}>
+          Logout
+        </Button>
         {state.logoutError !== null ? (
           <ErrorLine text={`Alarm error: ${state.logoutError}`} />
         ) : null}
@@ -144,6 +148,7 @@ const styles = StyleSheet.create({
   barTitle: { fontWeight: '600' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   loadError: { textAlign: 'center', marginVertical: 16 },
+  failedLogout: { marginTop: 8 },
   loaded: { flexGrow: 1, alignItems: 'stretch', padding: 16 },
-  errorLine: { color: brandColors.red, marginTop: 12 },
+  errorLine: { color: brandColors.redText, marginTop: 12 },
 });

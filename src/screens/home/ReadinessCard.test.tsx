@@ -1,4 +1,7 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import { brandColors } from '../../ui/brandColors';
 
 import { RESTAURANT, seedPartners, settle, startTestApp } from '../../testing/startTestApp';
 import { LocalPlatform } from '../../testing/localPlatform';
@@ -98,6 +101,44 @@ describe('the readiness card on the home screen', () => {
       expect(fixed(platform)).not.toEqual(before);
     },
   );
+
+  it('asks its question and lists the problems the surest to silence an order first, those in red', async () => {
+    await openHome((p) => {
+      p.device.phone.set({
+        notificationsAllowed: false,
+        batteryExempt: false,
+        online: false,
+        manufacturer: 'Xiaomi',
+        alarmVolume: 0,
+        doNotDisturb: true,
+      });
+      p.device.native.overlayPermissionGranted = false;
+    });
+    expect(screen.getByRole('header', { name: 'Will the next order be heard?' })).toBeTruthy();
+    const card = within(screen.getByTestId('readiness-card'));
+    const checks = card
+      .getAllByTestId(/^readiness-(?!card)[a-zA-Z]+$/)
+      .map((line) => String(line.props.testID).replace('readiness-', ''));
+    expect(checks).toEqual([
+      'doNotDisturb',
+      'alarmVolume',
+      'notifications',
+      'batteryExemption',
+      'overlay',
+      'maker',
+      'online',
+    ]);
+    const iconColour = (check: string) =>
+      StyleSheet.flatten(
+        card.getByTestId(`readiness-${check}-icon`, { includeHiddenElements: true }).props.style,
+      ).color;
+    expect(checks.map((check) => [check, iconColour(check)])).toEqual(
+      checks.map((check) => [
+        check,
+        check === 'doNotDisturb' || check === 'alarmVolume' ? brandColors.red : brandColors.orange,
+      ]),
+    );
+  });
 
   it("shows a maker's steps until the partner marks them done, and remembers that", async () => {
     const platform = await openHome((p) => p.device.phone.set({ manufacturer: 'Xiaomi' }));

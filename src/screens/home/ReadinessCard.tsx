@@ -5,7 +5,11 @@ import { Button, Icon, Text } from 'react-native-paper';
 import { brandColors } from '../../ui/brandColors';
 import type { UiPorts } from '../../platform/ContextPorts';
 import type { ReadinessReporter } from '../../services/readiness/ReadinessReporter';
-import { READY_TEXT, type ReadinessLine } from '../../services/readiness/readinessLines';
+import {
+  READY_TEXT,
+  type ReadinessCheck,
+  type ReadinessLine,
+} from '../../services/readiness/readinessLines';
 import { ReadinessWatcher } from './ReadinessWatcher';
 
 interface ReadinessCardProps {
@@ -18,7 +22,17 @@ interface ReadinessCardProps {
   reporter?: Pick<ReadinessReporter, 'observe'>;
 }
 
-/** "Will the next order be heard?": a line for each phone check that is wrong, and the test alarm. */
+/** The question the card answers for the partner. */
+export const READINESS_TITLE = 'Will the next order be heard?';
+
+/** The checks whose failure leaves the next order unheard: their lines are red. */
+const SILENCING: ReadonlySet<ReadinessCheck> = new Set(['doNotDisturb', 'alarmVolume']);
+
+/**
+ * "Will the next order be heard?": a line for each phone check that is wrong, the surest to
+ * silence an order first, and the test alarm. It grows with its lines in the home screen's
+ * scroll.
+ */
 export function ReadinessCard({
   ports,
   ordersFromCache,
@@ -41,6 +55,9 @@ export function ReadinessCard({
 
   return (
     <View style={styles.card} testID="readiness-card">
+      <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
+        {READINESS_TITLE}
+      </Text>
       {lines === null ? (
         <Text variant="bodyMedium" style={styles.muted}>
           Checking the phone...
@@ -95,9 +112,16 @@ function CheckLine({ line, onPress }: { line: ReadinessLine; onPress: () => void
   return (
     <View style={styles.row} testID={`readiness-${line.check}`}>
       <Icon
-        source={failed ? 'alert' : 'help-circle'}
+        source={!failed ? 'help-circle' : SILENCING.has(line.check) ? 'volume-off' : 'alert'}
         size={22}
-        color={failed ? brandColors.orange : brandColors.grey}
+        color={
+          !failed
+            ? brandColors.grey
+            : SILENCING.has(line.check)
+              ? brandColors.red
+              : brandColors.orange
+        }
+        testID={`readiness-${line.check}-icon`}
       />
       <Text variant="bodyMedium" style={[styles.text, !failed && styles.muted]}>
         {line.text}
@@ -112,8 +136,9 @@ function CheckLine({ line, onPress }: { line: ReadinessLine; onPress: () => void
 const styles = StyleSheet.create({
   card: { backgroundColor: brandColors.card, borderRadius: 18, padding: 16, marginTop: 16, gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  title: { fontWeight: '700', color: brandColors.darkText },
   text: { flex: 1, color: brandColors.darkText },
   muted: { color: brandColors.grey },
-  error: { color: brandColors.red },
+  error: { color: brandColors.redText },
   testRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4 },
 });

@@ -112,7 +112,7 @@ describe('the login screen', () => {
         const line = screen.getByText('Enter your email and password.');
         return { color: StyleSheet.flatten(line.props.style).color };
       },
-      { color: brandColors.red },
+      { color: brandColors.redText },
     ],
   ])('shows %s as it should look', async (_case, look, expected) => {
     await openLoginScreen();
@@ -203,7 +203,7 @@ describe('the login screen', () => {
       expect(props).toMatchObject({
         autoCorrect: false,
         spellCheck: false,
-        autoComplete: 'password',
+        autoComplete: 'current-password',
         textContentType: 'password',
       });
     }

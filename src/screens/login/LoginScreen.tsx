@@ -11,6 +11,18 @@ import { isPartnerRole, type PartnerRole } from '../../ui/PartnerRole';
 import { AuthError } from '../../platform/AuthPort';
 import { displayErrorText } from '../../shared/errors';
 
+/**
+ * For the icon in front of a field: a tap focuses the field, and screen readers skip it, since
+ * the field beside it carries the label.
+ */
+const FIELD_ICON = {
+  focusable: false,
+  tabIndex: -1,
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 const ROLE_SEGMENTS = [
   { value: 'vendor', label: 'Restaurant', icon: 'storefront' },
   { value: 'driver', label: 'Rider', icon: 'moped' },
@@ -103,7 +115,7 @@ export function LoginScreen() {
           accessibilityLabel={emailLabel}
           value={email}
           onChangeText={setEmail}
-          left={<TextInput.Icon icon="email" testID="email-icon" />}
+          left={<TextInput.Icon icon="email" testID="email-icon" {...FIELD_ICON} />}
           keyboardType="email-address"
           autoCapitalize="none"
           autoCorrect={false}
@@ -118,7 +130,7 @@ export function LoginScreen() {
           accessibilityLabel="Password"
           value={password}
           onChangeText={setPassword}
-          left={<TextInput.Icon icon="lock" testID="password-icon" />}
+          left={<TextInput.Icon icon="lock" testID="password-icon" {...FIELD_ICON} />}
           right={
             <TextInput.Icon
               icon={obscurePassword ? 'eye' : 'eye-off'}
@@ -132,7 +144,7 @@ export function LoginScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           spellCheck={false}
-          autoComplete="password"
+          autoComplete="current-password"
           textContentType="password"
           importantForAutofill="yes"
           multiline={false}
@@ -168,6 +180,6 @@ const styles = StyleSheet.create({
   title: { textAlign: 'center', fontWeight: '700' },
   centred: { textAlign: 'center', marginTop: 8 },
   gap: { marginTop: 16 },
-  error: { color: brandColors.red, textAlign: 'center', marginTop: 12 },
+  error: { color: brandColors.redText, textAlign: 'center', marginTop: 12 },
   hint: { color: brandColors.grey, textAlign: 'center', marginTop: 16 },
 });

@@ -71,7 +71,7 @@ describe('the readiness on the token record', () => {
     expect(problems()).toEqual([
       [],
       ['alarm_volume_off'],
-      ['alarm_volume_off', 'do_not_disturb', 'battery_optimised'],
+      ['do_not_disturb', 'alarm_volume_off', 'battery_optimised'],
     ]);
     phone.set({ alarmVolume: 5, doNotDisturb: false, batteryExempt: true });
     await settle(READINESS_SETTLE_MS + 2000);

@@ -216,7 +216,7 @@ describe('the readiness lines', () => {
     expect(lines.map((line) => [line.check, line.status])).toEqual([['maker', 'failed']]);
   });
 
-  it('list every failed check, one line each, in a fixed order', () => {
+  it('list every failed check, one line each, the surest to silence an order first', () => {
     const lines = readinessLines(
       {
         alarmVolume: ok({ level: 0, max: 7 }),
@@ -232,13 +232,13 @@ describe('the readiness lines', () => {
       false,
     );
     expect(lines.map((line) => `${line.check}:${line.status}`)).toEqual([
-      'alarmVolume:failed',
       'doNotDisturb:failed',
+      'alarmVolume:failed',
       'notifications:failed',
-      'overlay:failed',
       'batteryExemption:unknown',
-      'online:failed',
+      'overlay:failed',
       'maker:failed',
+      'online:failed',
     ]);
   });
 });

@@ -56,13 +56,29 @@ const CHECK_NAMES: { readonly [check in ReadinessCheck]: string } = {
   online: 'the connection',
 };
 
+/**
+ * The card's order: by how surely each silences the next order. Do Not Disturb and the alarm
+ * volume make it unheard; without notifications the service cannot show itself; battery
+ * optimisation and a missing popup permission stop a start from the background; the maker's own
+ * limits may end the app later; offline, orders arrive late rather than never.
+ */
+const SILENCING_ORDER: readonly ReadinessCheck[] = [
+  'doNotDisturb',
+  'alarmVolume',
+  'notifications',
+  'batteryExemption',
+  'overlay',
+  'maker',
+  'online',
+];
+
 type Verdict =
   { fine: true } | { fine: false; code: string; text: string; action: ReadinessAction };
 
 const fine: Verdict = { fine: true };
 
 /**
- * The card's lines, in order, for the readings: one for each check that is wrong or unknown,
+ * The card's lines, most silencing first, for the readings: one for each check that is wrong or unknown,
  * none when all is well. `ordersFromCache`: the order monitor's latest snapshot came from the
  * phone's cache, so the cloud is out of reach.
  */
@@ -188,7 +204,7 @@ export function readinessLines(
       action: 'Done',
     };
   });
-  return lines;
+  return lines.sort((a, b) => SILENCING_ORDER.indexOf(a.check) - SILENCING_ORDER.indexOf(b.check));
 }
 
 /** Below a third of the loudest step an alarm is easily missed in a kitchen or on a street. */
