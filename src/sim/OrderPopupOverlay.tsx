@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '@ui/AppIcon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { brandColors } from '../ui/brandColors';
@@ -14,7 +14,7 @@ export function OrderPopupOverlay({ role, onOpen }: OrderPopupOverlayProps) {
   return (
     <View style={styles.popup} testID="order-popup" accessibilityRole="alert">
       <View style={styles.row}>
-        <MaterialCommunityIcons name="bell-ring" size={28} color={brandColors.orange} />
+        <AppIcon name="bell-ring" size={28} color={brandColors.orange} />
         <View style={styles.texts}>
           <Text style={styles.title}>{forRider ? 'New order request' : 'New order'}</Text>
           <Text style={styles.body}>

@@ -1,4 +1,4 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { AppIcon } from '@ui/AppIcon';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -37,21 +37,17 @@ export function PhoneFrame(props: PhoneFrameProps) {
         <Text style={styles.clock}>{clock}</Text>
         <View style={styles.statusIcons}>
           {props.serviceRunning ? (
-            <MaterialCommunityIcons
+            <AppIcon
               name={props.ringing ? 'bell-ring' : 'bell-outline'}
               size={15}
               color={props.ringing ? brandColors.orange : '#FFFFFF'}
               accessibilityLabel="Alarm service notification"
             />
           ) : null}
-          {props.inCall ? (
-            <MaterialCommunityIcons name="phone-in-talk" size={15} color="#7CFC9A" />
-          ) : null}
-          {props.muted ? (
-            <MaterialCommunityIcons name="volume-off" size={15} color="#FFFFFF" />
-          ) : null}
-          <MaterialCommunityIcons name="wifi" size={15} color="#FFFFFF" />
-          <MaterialCommunityIcons name="battery-80" size={15} color="#FFFFFF" />
+          {props.inCall ? <AppIcon name="phone-in-talk" size={15} color="#7CFC9A" /> : null}
+          {props.muted ? <AppIcon name="volume-off" size={15} color="#FFFFFF" /> : null}
+          <AppIcon name="wifi" size={15} color="#FFFFFF" />
+          <AppIcon name="battery-80" size={15} color="#FFFFFF" />
         </View>
       </View>
       <View style={styles.screen} testID="phone-screen">
@@ -82,7 +78,7 @@ function Launcher({ onOpenApp }: { onOpenApp: () => void }) {
         accessibilityLabel="Open Tavrin Order Alert"
       >
         <View style={styles.appIconTile}>
-          <MaterialCommunityIcons name="bell-ring" size={34} color="#FFFFFF" />
+          <AppIcon name="bell-ring" size={34} color="#FFFFFF" />
         </View>
         <Text style={styles.appIconLabel}>Tavrin Order Alert</Text>
       </Pressable>
