@@ -265,11 +265,11 @@ export class AlarmTaskHandler implements TaskHandler {
     this.#readRetry.cancel();
     this.#cancelRetries();
     _hideNativeOrderPopup(this.#ports);
-    return this._queueAudioOperation(() => this.#stopSound());
+    return this._queueAudioOperation(() => this.#silence('stop', AUDIO_STOP_ERROR_PREFIX));
   }
 
   _pauseForCall(): Promise<void> {
-    return this._queueAudioOperation(() => this.#pauseSound());
+    return this._queueAudioOperation(() => this.#silence('pause', AUDIO_PAUSE_ERROR_PREFIX));
   }
 
   /** Runs audio operations one at a time; a failure is reported once and never stops the queue. */
@@ -311,25 +311,19 @@ export class AlarmTaskHandler implements TaskHandler {
     }
   }
 
-  async #stopSound(): Promise<void> {
+  /**
+   * Stops or pauses the player. Either way the sound counts as silent, also when the player
+   * refused (reported with the prefix); a stop of a playing sound ends the alarm's ringing.
+   */
+  async #silence(how: 'stop' | 'pause', errorPrefix: string): Promise<void> {
     const wasPlaying = this._isPlaying;
     try {
-      if (this._player) await this._player.stop();
+      if (this._player) await (how === 'stop' ? this._player.stop() : this._player.pause());
     } catch (error) {
-      this.#report(AUDIO_STOP_ERROR_PREFIX + errorText(error));
+      this.#report(errorPrefix + errorText(error));
     } finally {
       this._isPlaying = false;
-      if (wasPlaying) this.#reportAlarm('ended');
-    }
-  }
-
-  async #pauseSound(): Promise<void> {
-    try {
-      if (this._player) await this._player.pause();
-    } catch (error) {
-      this.#report(AUDIO_PAUSE_ERROR_PREFIX + errorText(error));
-    } finally {
-      this._isPlaying = false;
+      if (how === 'stop' && wasPlaying) this.#reportAlarm('ended');
     }
   }
 
