@@ -89,6 +89,7 @@ describe('the home view', () => {
       p.cloud.documents.delete('users', RESTAURANT.uid),
     );
     expect(screen.getByText('User profile not found.')).toBeTruthy();
+    expect(screen.getByText('New orders will not ring until the account loads.')).toBeTruthy();
     expect(iconShown('load-error-icon').color).toBe(brandColors.red);
 
     platform.cloud.documents.put('users', RESTAURANT.uid, {

@@ -27,6 +27,8 @@ import {
   popupShownEvent,
   readFlag,
   readRole,
+  serviceEndedEvent,
+  serviceStartedEvent,
 } from './alarmVocabulary';
 import { _hideNativeOrderPopup, _showNativeOrderPopup, type PopupOutcome } from './orderPopup';
 
@@ -75,6 +77,8 @@ export class AlarmTaskHandler implements TaskHandler {
    */
   #soundFailed = true;
   #popupFailed = true;
+  /** The UI side has been told that this run began (a start tried again tells it once). */
+  #startTold = false;
   readonly #popupOutcome: PopupOutcome = {
     shown: () => {
       this.#popupRetry.reset();
@@ -107,6 +111,10 @@ export class AlarmTaskHandler implements TaskHandler {
   }
 
   async onStart(starter: TaskStarter): Promise<void> {
+    if (!this.#startTold) {
+      this.#startTold = true;
+      this.#ports.foregroundTask.sendDataToMain(serviceStartedEvent());
+    }
     try {
       let pending: boolean;
       try {
@@ -177,6 +185,7 @@ export class AlarmTaskHandler implements TaskHandler {
       this._isPlaying = false;
     }
     await this.#reportEndWhilePending();
+    this.#ports.foregroundTask.sendDataToMain(serviceEndedEvent());
   }
 
   /**
