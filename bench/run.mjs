@@ -2,6 +2,7 @@
 // both built here, offline, the way `npm run check:android` builds; the web bundle gzipped; the
 // biggest packages by the source map), then the platform benchmarks (bench/platform.bench.ts).
 // Prints one table and writes it as JSON to bench/results/latest.json.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import {
   existsSync,
@@ -14,7 +15,6 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
-import { Buffer } from 'node:buffer';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
