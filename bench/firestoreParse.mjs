@@ -2,8 +2,7 @@
 // QuerySnapshot from the native side's payload, parsing every document of the query. This runs
 // its real class, under plain Node (no Babel), on a payload of n orders shaped as the bench's
 // history, and prints the times as JSON: `node bench/firestoreParse.mjs 10 1000 10000 100000`.
-import { createRequire } from 'node:module';
-import { register } from 'node:module';
+import { createRequire, register } from 'node:module';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
