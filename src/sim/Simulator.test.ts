@@ -421,6 +421,11 @@ describe("the phone's readiness settings from the console", () => {
     ],
     ['setBatteryExempt(false)', (s) => s.setBatteryExempt(false), { batteryExempt: false }],
     ['setDoNotDisturb(true)', (s) => s.setDoNotDisturb(true), { doNotDisturb: true }],
+    [
+      'setPriorityModeBlocksAlarms(true)',
+      (s) => s.setPriorityModeBlocksAlarms(true),
+      { priorityBlocksAlarms: true },
+    ],
     ['setOnline(false)', (s) => s.setOnline(false), { online: false }],
   ])('%s changes the phone, and the state shows it', (_case, act, expected) => {
     const { simulator } = start();

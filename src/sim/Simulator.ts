@@ -323,6 +323,10 @@ export class Simulator implements TavrinSimulatorHandle {
     this.platform.device.phone.set({ doNotDisturb: on });
   }
 
+  setPriorityModeBlocksAlarms(on: boolean): void {
+    this.platform.device.phone.set({ priorityMode: on, priorityAllowsAlarms: !on });
+  }
+
   setOnline(online: boolean): void {
     this.platform.device.phone.set({ online });
   }
@@ -442,6 +446,7 @@ export class Simulator implements TavrinSimulatorHandle {
         notificationsAllowed: deviceState.phone.notificationsAllowed,
         batteryExempt: deviceState.phone.batteryExempt,
         doNotDisturb: deviceState.phone.doNotDisturb,
+        priorityBlocksAlarms: deviceState.phone.priorityBlocksAlarms,
         online: deviceState.phone.online,
       },
       service: { running: deviceState.service.running },

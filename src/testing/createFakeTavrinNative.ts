@@ -45,6 +45,7 @@ export function createFakeTavrinNative(): FakeTavrinNative {
     getAlarmVolume: jest.fn(async () => ({ level: 5, max: 7 })),
     raiseAlarmVolume: jest.fn(async () => ({ level: 5, max: 7 })),
     getInterruptionFilter: jest.fn(async () => 1),
+    doesPriorityModeAllowAlarms: jest.fn(async () => true),
     openDoNotDisturbSettings: jest.fn(async () => {}),
     areNotificationsEnabled: jest.fn(async () => true),
     openNotificationSettings: jest.fn(async () => {}),

@@ -39,6 +39,8 @@ describe('AndroidPhoneReadiness', () => {
     ['canDrawOverlays', false],
     ['isIgnoringBatteryOptimizations', false],
     ['hasNetwork', false],
+    ['doesPriorityModeAllowAlarms', false],
+    ['doesPriorityModeAllowAlarms', true],
     ['areNotificationsEnabled', true],
     ['isIgnoringBatteryOptimizations', true],
   ] as const)('%s answers %s as the phone does', async (method, answer) => {

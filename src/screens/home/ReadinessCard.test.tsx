@@ -62,6 +62,20 @@ describe('the readiness card on the home screen', () => {
       (p) => p.device.phone.alarmVolume,
     ],
     [
+      'the alarm volume at 1 of 7',
+      (p) => p.device.phone.set({ alarmVolume: 1 }),
+      'Alarm volume is low',
+      'Turn up',
+      (p) => p.device.phone.alarmVolume,
+    ],
+    [
+      'Do Not Disturb in priority mode with alarms not allowed',
+      (p) => p.device.phone.set({ priorityMode: true, priorityAllowsAlarms: false }),
+      'Do Not Disturb mutes the alarm',
+      'Change',
+      (p) => p.device.phone.priorityAllowsAlarms,
+    ],
+    [
       'battery optimisation on',
       (p) => p.device.phone.set({ batteryExempt: false }),
       'The alarm may not start while the app is in the background',

@@ -137,6 +137,22 @@ describe('the readiness on the token record', () => {
     expect(problems()).toEqual([[], ['alarm_cannot_start'], []]);
   });
 
+  it('says "alarm_cannot_start" when the system refuses the alarm\'s start from the background', async () => {
+    const { platform, problems } = await signedInRestaurant();
+    platform.device.phone.set({ batteryExempt: false });
+    platform.device.native.overlayPermissionGranted = false;
+    await settle(READINESS_SETTLE_MS + 1000);
+    platform.appInForeground = false;
+    platform.cloud.documents.put('restaurant_orders', 'order-1', {
+      vendorID: RESTAURANT.vendorId,
+      status: 'Order Placed',
+    });
+    await settle(READINESS_SETTLE_MS + 2000);
+    expect(platform.device.service.running).toBe(false);
+    expect(problems().at(-1)).toEqual(expect.arrayContaining(['alarm_cannot_start']));
+    expect(problems().at(-2)).not.toContain('alarm_cannot_start');
+  });
+
   it('is not written after the logout, whatever changes on the phone', async () => {
     const { platform, reports } = await signedInRestaurant();
     fireEvent.press(screen.getByLabelText('Logout'));

@@ -30,6 +30,7 @@ export class ReadinessService {
       overlay: () => readiness.canDrawOverlays(),
       batteryExemption: () => readiness.isIgnoringBatteryOptimizations(),
       interruptionFilter: () => readiness.getInterruptionFilter(),
+      priorityAllowsAlarms: () => readiness.doesPriorityModeAllowAlarms(),
       network: () => readiness.hasNetwork(),
       manufacturer: () => readiness.getManufacturer(),
       makerStepsDone: async () => (await foregroundTask.getData(MAKER_STEPS_DONE_KEY)) === true,

@@ -85,6 +85,7 @@ export interface DeviceState {
   readonly phone: {
     readonly alarmVolume: number;
     readonly doNotDisturb: boolean;
+    readonly priorityBlocksAlarms: boolean;
     readonly notificationsAllowed: boolean;
     readonly batteryExempt: boolean;
     readonly online: boolean;
@@ -231,6 +232,7 @@ export class LocalDevice {
       phone: {
         alarmVolume: this.phone.alarmVolume,
         doNotDisturb: this.phone.doNotDisturb,
+        priorityBlocksAlarms: this.phone.priorityMode && !this.phone.priorityAllowsAlarms,
         notificationsAllowed: this.phone.notificationsAllowed,
         batteryExempt: this.phone.batteryExempt,
         online: this.phone.online,
