@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { LocalPlatform, TOKEN_REFRESH_MS } from '../testing/localPlatform';
-import { AlarmService } from '../services/alarm/AlarmService';
-import { PENDING_ORDER_KEY } from '../services/alarm/alarmVocabulary';
+import { AlarmService } from '@services/alarm/AlarmService';
+import { PENDING_ORDER_KEY } from '@services/alarm/alarmVocabulary';
+import { LocalPlatform, TOKEN_REFRESH_MS } from '@testing/localPlatform';
 import {
   RESTAURANT,
   RIDER,
@@ -10,7 +10,7 @@ import {
   settle,
   signInOnLoginScreen,
   startTestApp,
-} from '../testing/startTestApp';
+} from '@testing/startTestApp';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,8 +1,8 @@
-import type { AuthPort } from '../platform/AuthPort';
-import type { Log } from '../platform/Log';
-import type { Unsubscribe } from '../platform/Unsubscribe';
-import { PacedRetry } from '../shared/PacedRetry';
-import { errorText } from '../shared/errors';
+import type { AuthPort } from '@platform/AuthPort';
+import type { Log } from '@platform/Log';
+import { PacedRetry } from '@shared/PacedRetry';
+import type { Unsubscribe } from '@shared/Unsubscribe';
+import { errorText } from '@shared/errors';
 
 interface SessionGuardDeps {
   readonly auth: AuthPort;

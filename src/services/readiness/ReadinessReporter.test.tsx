@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { TOKEN_COLLECTION } from '../notifications/NotificationService';
-import { FIRST_RETRY_MS } from '../alarm/AlarmTaskHandler';
-import { LocalPlatform } from '../../testing/localPlatform';
-import { RESTAURANT, seedPartners, settle, startTestApp } from '../../testing/startTestApp';
-import { APP_VERSION } from '../../shared/appVersion';
+import { APP_VERSION } from '@shared/appVersion';
+import { LocalPlatform } from '@testing/localPlatform';
+import { RESTAURANT, seedPartners, settle, startTestApp } from '@testing/startTestApp';
 import { READINESS_SETTLE_MS, REPORT_REFRESH_MS } from './ReadinessReporter';
+import { FIRST_RETRY_MS } from '../alarm/AlarmTaskHandler';
+import { TOKEN_COLLECTION } from '../notifications/NotificationService';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
