@@ -13,6 +13,8 @@ export const ALARM_PACING = {
   monitorReopen: { firstMs: 5000, longestMs: 60_000 },
   /** A failed load of the account is tried again by itself. */
   accountLoad: { firstMs: 5000, longestMs: 60_000 },
+  /** While nobody is signed in, a failed clearing of the stored order or stop of the service. */
+  signedOutSilence: { firstMs: 1000, longestMs: 30_000 },
   /** A readiness report the cloud refused is written again. */
   readinessReport: { firstMs: 1000, longestMs: 30_000 },
 } as const satisfies Record<string, Pacing>;
