@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { LocalPlatform, TOKEN_REFRESH_MS } from '../testing/localPlatform';
-import { PENDING_ORDER_KEY } from '../services/alarm/alarmVocabulary';
+import { PENDING_ORDER_KEY, SIGNED_IN_KEY } from '../services/alarm/alarmVocabulary';
 import {
   RESTAURANT,
   RIDER,
@@ -130,6 +130,7 @@ describe('a session that ends without a logout', () => {
       expect(screen.getByText('Choose your login type')).toBeTruthy();
       expect(ringing(platform)).toEqual(SILENT);
       expect(platform.device.store.peek(PENDING_ORDER_KEY)).toBe(false);
+      expect(platform.device.store.peek(SIGNED_IN_KEY)).toBe(false);
       expect(platform.cloud.messaging.counts()).toEqual({
         foregroundHandlers: 0,
         tokenRefreshListeners: 0,

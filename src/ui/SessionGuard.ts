@@ -1,12 +1,13 @@
 import type { AuthPort } from '../platform/AuthPort';
 import type { Log } from '../platform/Log';
 import type { Unsubscribe } from '../platform/Unsubscribe';
+import type { AlarmService } from '../services/alarm/AlarmService';
 import { errorText } from '../shared/errors';
 
 interface SessionGuardDeps {
   readonly auth: AuthPort;
   readonly log: Log;
-  readonly alarm: { silenceAlarm(): Promise<void> };
+  readonly alarm: Pick<AlarmService, 'silenceAlarm' | 'markSignedOut'>;
   readonly notifications: { dispose(): Promise<void> };
 }
 
@@ -64,6 +65,7 @@ export class SessionGuard {
   async #endSession(onSessionEnded: () => void): Promise<void> {
     const { log, alarm, notifications } = this.#deps;
     onSessionEnded();
+    await alarm.markSignedOut();
     try {
       // Ends the service whatever the store answers, as a logout does.
       await alarm.silenceAlarm();
