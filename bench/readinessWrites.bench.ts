@@ -7,13 +7,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-import { LocalPlatform } from '../src/platform/local/LocalPlatform';
-import { HomeController } from '../src/screens/home/HomeController';
-import { ReadinessWatcher } from '../src/screens/home/ReadinessWatcher';
-import { AlarmService } from '../src/services/alarm/AlarmService';
-import { NotificationService } from '../src/services/notifications/NotificationService';
-import { TOKEN_COLLECTION } from '../src/services/notifications/NotificationService';
-import { ReadinessReporter } from '../src/services/readiness/ReadinessReporter';
+import { LocalPlatform } from '@platform/local/LocalPlatform';
+import { HomeController } from '@screens/home/HomeController';
+import { ReadinessWatcher } from '@screens/home/ReadinessWatcher';
+import { AlarmService } from '@services/alarm/AlarmService';
+import { NotificationService, TOKEN_COLLECTION } from '@services/notifications/NotificationService';
+import { ReadinessReporter } from '@services/readiness/ReadinessReporter';
 
 const UID = 'busy-restaurant';
 const VENDOR_ID = 'busy-vendor';

@@ -2,10 +2,10 @@
 // both built here, offline, the way `npm run check:android` builds; the web bundle gzipped; the
 // biggest packages by the source map), then the platform benchmarks (bench/platform.bench.ts).
 // Prints one table and writes it as JSON to bench/results/latest.json.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { Buffer } from 'node:buffer';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

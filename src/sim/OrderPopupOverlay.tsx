@@ -1,7 +1,7 @@
-import { AppIcon } from '@ui/AppIcon';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppIcon } from '@ui/AppIcon';
 
-import { brandColors } from '../ui/brandColors';
+import { brandColors } from '@ui/brandColors';
 
 interface OrderPopupOverlayProps {
   role: string | null;

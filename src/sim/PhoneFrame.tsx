@@ -1,8 +1,8 @@
-import { AppIcon } from '@ui/AppIcon';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppIcon } from '@ui/AppIcon';
 
-import { brandColors } from '../ui/brandColors';
+import { brandColors } from '@ui/brandColors';
 import { OrderPopupOverlay } from './OrderPopupOverlay';
 
 interface PhoneFrameProps {

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
-import { HEARD_ALARM_VOLUME, LOW_ALARM_VOLUME } from '../platform/local/device/LocalPhoneSettings';
+import { HEARD_ALARM_VOLUME, LOW_ALARM_VOLUME } from '@platform/local/device/LocalPhoneSettings';
 import type { Simulator } from './Simulator';
 import type { SimulatorState } from './TavrinSimulatorHandle';
 

@@ -1,12 +1,12 @@
-import { PlatformCallError } from '../platform/Channels';
-import { SERVER_TIMESTAMP } from '../platform/DocumentStore';
-import { MemoryStorage } from '../platform/local/KeyValueStorage';
-import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '../platform/nativeChannels';
-import { AlarmService } from '../services/alarm/AlarmService';
-import { ALARM_SOUND_ASSET } from '../services/alarm/alarmSettings';
-import { DEMO_RESTAURANT_UID, DEMO_VENDOR_ID } from './demoSeed';
+import { PlatformCallError } from '@platform/Channels';
+import { SERVER_TIMESTAMP } from '@platform/DocumentStore';
+import { MemoryStorage } from '@platform/local/KeyValueStorage';
+import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
+import { AlarmService } from '@services/alarm/AlarmService';
+import { ALARM_SOUND_ASSET } from '@services/alarm/alarmSettings';
 import { Simulator } from './Simulator';
 import type { SimulatorSpeaker, SpeakerCommand } from './SimulatorSpeaker';
+import { DEMO_RESTAURANT_UID, DEMO_VENDOR_ID } from './demoSeed';
 
 class ClearableStorage extends MemoryStorage {
   cleared = 0;

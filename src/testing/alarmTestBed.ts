@@ -1,13 +1,13 @@
-import type { TaskData } from '../platform/ForegroundTask';
-import { OVERLAY_BRIDGE_CHANNEL } from '../platform/nativeChannels';
-import { LocalDevice } from '../platform/local/device/LocalDevice';
-import { AlarmService } from '../services/alarm/AlarmService';
+import type { TaskData } from '@platform/ForegroundTask';
+import { LocalDevice } from '@platform/local/device/LocalDevice';
+import { OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
+import { AlarmService } from '@services/alarm/AlarmService';
 import {
   ALARM_PLAYING_EVENT,
   POPUP_SHOWN_EVENT,
   SERVICE_ENDED_EVENT,
   SERVICE_STARTED_EVENT,
-} from '../services/alarm/alarmVocabulary';
+} from '@services/alarm/alarmVocabulary';
 import { finish, settle, SETTLE_MS } from './settle';
 
 export { SETTLE_MS } from './settle';

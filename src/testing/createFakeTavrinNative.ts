@@ -2,7 +2,7 @@ import type {
   NativeSubscription,
   TavrinNativeBinding,
   TavrinNativeEvents,
-} from '../../modules/tavrin-native';
+} from '@modules/tavrin-native';
 
 type EventName = keyof TavrinNativeEvents;
 type EventOf<E extends EventName> = Parameters<TavrinNativeEvents[E]>[0];

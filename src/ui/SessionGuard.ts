@@ -1,8 +1,8 @@
-import type { AuthPort } from '../platform/AuthPort';
-import type { Log } from '../platform/Log';
-import type { Unsubscribe } from '../platform/Unsubscribe';
-import type { AlarmService } from '../services/alarm/AlarmService';
-import { errorText } from '../shared/errors';
+import type { AuthPort } from '@platform/AuthPort';
+import type { Log } from '@platform/Log';
+import type { AlarmService } from '@services/alarm/AlarmService';
+import type { Unsubscribe } from '@shared/Unsubscribe';
+import { errorText } from '@shared/errors';
 
 interface SessionGuardDeps {
   readonly auth: AuthPort;

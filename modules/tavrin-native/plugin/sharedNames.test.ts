@@ -10,13 +10,13 @@ import {
   NATIVE_ACTIONS_METHODS,
   OVERLAY_BRIDGE_CHANNEL,
   OVERLAY_BRIDGE_METHODS,
-} from '../../../src/platform/nativeChannels';
+} from '@platform/nativeChannels';
 import {
   ALERT_ROLE_KEY,
   PENDING_ORDER_KEY,
   SIGNED_IN_KEY,
   START_ALARM,
-} from '../../../src/services/alarm/alarmVocabulary';
+} from '@services/alarm/alarmVocabulary';
 import { ALARM_TASK_NAME, MISSING_METHOD_CODE } from '../index';
 import withTavrinNative from './withTavrinNative';
 

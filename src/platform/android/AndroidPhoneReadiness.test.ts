@@ -1,9 +1,6 @@
+import { createFakeTavrinNative, type FakeTavrinNative } from '@testing/createFakeTavrinNative';
 import type { PhoneReadiness } from '../PhoneReadiness';
 import { AndroidPhoneReadiness } from './AndroidPhoneReadiness';
-import {
-  createFakeTavrinNative,
-  type FakeTavrinNative,
-} from '../../testing/createFakeTavrinNative';
 
 describe('AndroidPhoneReadiness', () => {
   let native: FakeTavrinNative;

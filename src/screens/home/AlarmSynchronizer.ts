@@ -1,7 +1,7 @@
-import type { Log } from '../../platform/Log';
-import type { AlarmService } from '../../services/alarm/AlarmService';
-import { PacedRetry } from '../../shared/PacedRetry';
-import { errorText } from '../../shared/errors';
+import type { Log } from '@platform/Log';
+import type { AlarmService } from '@services/alarm/AlarmService';
+import { PacedRetry } from '@shared/PacedRetry';
+import { errorText } from '@shared/errors';
 import type { HomeStateStore } from './HomeStateStore';
 
 const FIRST_PAUSE_MS = 1000;

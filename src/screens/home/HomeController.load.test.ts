@@ -1,5 +1,5 @@
-import type { DocumentData } from '../../platform/DocumentStore';
-import { NATIVE_ACTIONS_CHANNEL } from '../../platform/nativeChannels';
+import type { DocumentData } from '@platform/DocumentStore';
+import { NATIVE_ACTIONS_CHANNEL } from '@platform/nativeChannels';
 import {
   PARTNER_EMAIL,
   PARTNER_UID,
@@ -11,7 +11,7 @@ import {
   homeTestBed,
   loadedHomeTestBed,
   type HomeTestBed,
-} from '../../testing/homeTestBed';
+} from '@testing/homeTestBed';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

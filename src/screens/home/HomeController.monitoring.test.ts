@@ -1,13 +1,11 @@
-import type { DocumentData } from '../../platform/DocumentStore';
-import { OVERLAY_BRIDGE_CHANNEL } from '../../platform/nativeChannels';
-import { firebaseMessagingBackgroundHandler } from '../../services/notifications/firebaseMessagingBackgroundHandler';
+import type { DocumentData } from '@platform/DocumentStore';
+import { OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
 import {
   ALARM_ERROR_EVENT,
   PENDING_ORDER_KEY,
   SERVICE_ENDED_WHILE_PENDING_TEXT,
-} from '../../services/alarm/alarmVocabulary';
-import { CLOUD_LATENCY_MS } from '../../testing/localPlatform';
-import { settleUntil } from '../../testing/settle';
+} from '@services/alarm/alarmVocabulary';
+import { firebaseMessagingBackgroundHandler } from '@services/notifications/firebaseMessagingBackgroundHandler';
 import {
   type HomeTestBed,
   PARTNER_UID,
@@ -15,7 +13,9 @@ import {
   VENDOR_ID,
   homeTestBed,
   loadedHomeTestBed,
-} from '../../testing/homeTestBed';
+} from '@testing/homeTestBed';
+import { CLOUD_LATENCY_MS } from '@testing/localPlatform';
+import { settleUntil } from '@testing/settle';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,11 +1,8 @@
-import type { UiPorts } from '../../platform/ContextPorts';
-import type { DocumentSnapshot, QuerySnapshot } from '../../platform/DocumentStore';
-import type { TaskData } from '../../platform/ForegroundTask';
-import type { Unsubscribe } from '../../platform/Unsubscribe';
-import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '../../platform/nativeChannels';
-import type { AlarmRequestOutcome, AlarmService } from '../../services/alarm/AlarmService';
-import type { NotificationService } from '../../services/notifications/NotificationService';
-import type { ReadinessReporter } from '../../services/readiness/ReadinessReporter';
+import type { UiPorts } from '@platform/ContextPorts';
+import type { DocumentSnapshot, QuerySnapshot } from '@platform/DocumentStore';
+import type { TaskData } from '@platform/ForegroundTask';
+import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '@platform/nativeChannels';
+import type { AlarmRequestOutcome, AlarmService } from '@services/alarm/AlarmService';
 import {
   ALARM_ERROR_EVENT,
   ALARM_PLAYING_EVENT,
@@ -14,18 +11,21 @@ import {
   SERVICE_ENDED_EVENT,
   SERVICE_ENDED_WHILE_PENDING_TEXT,
   SERVICE_STARTED_EVENT,
-} from '../../services/alarm/alarmVocabulary';
-import { PacedRetry } from '../../shared/PacedRetry';
-import { displayErrorText, errorText } from '../../shared/errors';
-import { Turns, type Turn } from '../../shared/Turns';
+} from '@services/alarm/alarmVocabulary';
+import type { NotificationService } from '@services/notifications/NotificationService';
+import type { ReadinessReporter } from '@services/readiness/ReadinessReporter';
+import { PacedRetry } from '@shared/PacedRetry';
+import { Turns, type Turn } from '@shared/Turns';
+import type { Unsubscribe } from '@shared/Unsubscribe';
+import { displayErrorText, errorText } from '@shared/errors';
+import type { PartnerRole } from '@ui/PartnerRole';
 import { ALARM_CANNOT_START_PREFIX, AlarmSynchronizer } from './AlarmSynchronizer';
 import { INITIAL_HOME_STATE, type HomeState } from './HomeState';
 import { HomeStateStore } from './HomeStateStore';
+import { alarmCannotStart } from './alarmCannotStart';
 import { countPlacedOrders } from './countPlacedOrders';
 import { countRiderRequests } from './countRiderRequests';
-import { alarmCannotStart } from './alarmCannotStart';
 import { readAccountDetails } from './readAccountDetails';
-import type { PartnerRole } from '../../ui/PartnerRole';
 
 export type { HomeState } from './HomeState';
 

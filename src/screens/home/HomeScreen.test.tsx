@@ -2,7 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { brandColors } from '../../ui/brandColors';
+import { OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
+import { LocalPlatform } from '@testing/localPlatform';
 import {
   RESTAURANT,
   RIDER,
@@ -12,9 +13,8 @@ import {
   settleUntil,
   signInOnLoginScreen,
   startTestApp,
-} from '../../testing/startTestApp';
-import { LocalPlatform } from '../../testing/localPlatform';
-import { OVERLAY_BRIDGE_CHANNEL } from '../../platform/nativeChannels';
+} from '@testing/startTestApp';
+import { brandColors } from '@ui/brandColors';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

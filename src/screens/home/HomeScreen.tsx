@@ -4,12 +4,12 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
 
-import { useAppServices } from '../../ui/AppServices';
-import type { RootStackParamList } from '../../ui/RootStackParamList';
-import { brandColors } from '../../ui/brandColors';
-import { goToFirstPage } from '../../ui/goToFirstPage';
-import type { PartnerRole } from '../../ui/PartnerRole';
-import { errorText } from '../../shared/errors';
+import { errorText } from '@shared/errors';
+import { useAppServices } from '@ui/AppServices';
+import type { PartnerRole } from '@ui/PartnerRole';
+import type { RootStackParamList } from '@ui/RootStackParamList';
+import { brandColors } from '@ui/brandColors';
+import { goToFirstPage } from '@ui/goToFirstPage';
 import { AccountCard } from './AccountCard';
 import { AlertStatusCard } from './AlertStatusCard';
 import { HomeController, NOT_WATCHING_TEXT } from './HomeController';

@@ -1,4 +1,4 @@
-import type { PartnerRole } from '../../ui/PartnerRole';
+import type { PartnerRole } from '@ui/PartnerRole';
 
 /**
  * What the home view shows. Plain data: every update replaces the whole record, so a render never

@@ -1,13 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { brandColors } from '../../ui/brandColors';
-
-import { RESTAURANT, seedPartners, settle, startTestApp } from '../../testing/startTestApp';
-import { LocalPlatform } from '../../testing/localPlatform';
-import { PENDING_ORDER_KEY } from '../../services/alarm/alarmVocabulary';
-import { MAKER_STEPS_DONE_KEY } from '../../services/readiness/ReadinessService';
-import { TEST_ALARM_MS } from '../../services/readiness/TestAlarm';
+import { PENDING_ORDER_KEY } from '@services/alarm/alarmVocabulary';
+import { MAKER_STEPS_DONE_KEY } from '@services/readiness/ReadinessService';
+import { TEST_ALARM_MS } from '@services/readiness/TestAlarm';
+import { LocalPlatform } from '@testing/localPlatform';
+import { RESTAURANT, seedPartners, settle, startTestApp } from '@testing/startTestApp';
+import { brandColors } from '@ui/brandColors';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -2,14 +2,14 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { brandColors } from '../../ui/brandColors';
-import type { UiPorts } from '../../platform/ContextPorts';
-import type { ReadinessReporter } from '../../services/readiness/ReadinessReporter';
+import type { UiPorts } from '@platform/ContextPorts';
+import type { ReadinessReporter } from '@services/readiness/ReadinessReporter';
 import {
   READY_TEXT,
   type ReadinessCheck,
   type ReadinessLine,
-} from '../../services/readiness/readinessLines';
+} from '@services/readiness/readinessLines';
+import { brandColors } from '@ui/brandColors';
 import { ReadinessWatcher } from './ReadinessWatcher';
 
 interface ReadinessCardProps {

@@ -1,12 +1,12 @@
 import * as fc from 'fast-check';
 
-import type { LocalPlatform, LocalUiContext } from '../../testing/localPlatform';
-import { main } from '../../main';
-import { AlarmService } from '../../services/alarm/AlarmService';
-import { PENDING_ORDER_KEY } from '../../services/alarm/alarmVocabulary';
-import { NotificationService } from '../../services/notifications/NotificationService';
+import { main } from '@main';
+import { AlarmService } from '@services/alarm/AlarmService';
+import { PENDING_ORDER_KEY } from '@services/alarm/alarmVocabulary';
+import { NotificationService } from '@services/notifications/NotificationService';
+import { PARTNER_UID, VENDOR_ID, homeTestBed } from '@testing/homeTestBed';
+import type { LocalPlatform, LocalUiContext } from '@testing/localPlatform';
 import { HomeController } from './HomeController';
-import { PARTNER_UID, VENDOR_ID, homeTestBed } from '../../testing/homeTestBed';
 
 /**
  * A model of the restaurant's day on one phone: orders placed and answered (each with the server's

@@ -1,6 +1,10 @@
-import type { DevicePorts } from '../../platform/ContextPorts';
-import type { ServiceResult } from '../../platform/ForegroundTask';
-import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '../../platform/nativeChannels';
+import type { DevicePorts } from '@platform/ContextPorts';
+import type { ServiceResult } from '@platform/ForegroundTask';
+import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '@platform/nativeChannels';
+import { Listeners } from '@shared/Listeners';
+import type { Unsubscribe } from '@shared/Unsubscribe';
+import { errorText } from '@shared/errors';
+import { queueAfter } from '@shared/queueAfter';
 import {
   ALARM_NOTIFICATION_TEXT,
   ALARM_NOTIFICATION_TITLE,
@@ -19,10 +23,6 @@ import {
   readFlag,
 } from './alarmVocabulary';
 import { _hideNativeOrderPopup } from './orderPopup';
-import { errorText } from '../../shared/errors';
-import { Listeners } from '../../shared/Listeners';
-import { queueAfter } from '../../shared/queueAfter';
-import type { Unsubscribe } from '../../platform/Unsubscribe';
 
 export const START_FAILED_LOG_PREFIX = 'Alarm service start failed: ';
 export const STOP_FAILED_LOG_PREFIX = 'Alarm service stop failed: ';

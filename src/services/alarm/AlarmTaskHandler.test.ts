@@ -1,7 +1,7 @@
-import type { TaskData } from '../../platform/ForegroundTask';
-import { OVERLAY_BRIDGE_CHANNEL } from '../../platform/nativeChannels';
-import type { AudioOp } from '../../testing/localPlatform';
-import { type AlarmTestBed, alarmTestBed } from '../../testing/alarmTestBed';
+import type { TaskData } from '@platform/ForegroundTask';
+import { OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
+import { type AlarmTestBed, alarmTestBed } from '@testing/alarmTestBed';
+import type { AudioOp } from '@testing/localPlatform';
 import { AlarmTaskHandler } from './AlarmTaskHandler';
 import {
   ALERT_ROLE_KEY,

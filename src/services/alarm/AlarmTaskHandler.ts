@@ -1,11 +1,11 @@
-import type { AudioPlayer } from '../../platform/AudioPlayer';
-import type { TaskSidePorts } from '../../platform/ContextPorts';
-import type { TaskData, TaskHandler, TaskStarter } from '../../platform/ForegroundTask';
-import type { Unsubscribe } from '../../platform/Unsubscribe';
-import { PacedRetry } from '../../shared/PacedRetry';
-import { errorText } from '../../shared/errors';
-import { queueAfter } from '../../shared/queueAfter';
-import { Turns, type Turn } from '../../shared/Turns';
+import type { AudioPlayer } from '@platform/AudioPlayer';
+import type { TaskSidePorts } from '@platform/ContextPorts';
+import type { TaskData, TaskHandler, TaskStarter } from '@platform/ForegroundTask';
+import { PacedRetry } from '@shared/PacedRetry';
+import { Turns, type Turn } from '@shared/Turns';
+import type { Unsubscribe } from '@shared/Unsubscribe';
+import { errorText } from '@shared/errors';
+import { queueAfter } from '@shared/queueAfter';
 import {
   ALARM_AUDIO_CONTEXT,
   ALARM_NOTIFICATION_TEXT,

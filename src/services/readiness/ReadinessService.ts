@@ -1,6 +1,6 @@
-import type { ForegroundTask } from '../../platform/ForegroundTask';
-import type { PhoneReadiness } from '../../platform/PhoneReadiness';
-import { errorText } from '../../shared/errors';
+import type { ForegroundTask } from '@platform/ForegroundTask';
+import type { PhoneReadiness } from '@platform/PhoneReadiness';
+import { errorText } from '@shared/errors';
 import type { ReadinessCheck, ReadinessReadings, Reading } from './readinessLines';
 
 /** Set in the service's store once the partner has followed their phone maker's steps. */

@@ -9,7 +9,7 @@ export const READINESS_CODES = {
   alarmVolumeOff: 'alarm_volume_off',
   /** The alarm stream's volume is below a third of its loudest step: easily missed. */
   alarmVolumeLow: 'alarm_volume_low',
-  /** Do Not Disturb silences alarms. */
+  /** Do Not Disturb silences alarms (total silence, or priority mode without alarms). */
   doNotDisturb: 'do_not_disturb',
   /** The app may not post notifications (the service's notice, "An order is waiting"). */
   notificationsOff: 'notifications_off',

@@ -1,4 +1,4 @@
-import type { AlarmVolume, InterruptionFilter } from '../../platform/PhoneReadiness';
+import type { AlarmVolume, InterruptionFilter } from '@platform/PhoneReadiness';
 import { makerSteps } from './makerSteps';
 import { READINESS_CODES, UNKNOWN_CHECK_CODES } from './readinessCodes';
 

@@ -1,9 +1,9 @@
 import type { AlarmVolume, InterruptionFilter, PhoneReadiness } from '../../PhoneReadiness';
 import { Faults } from '../Faults';
 import type { NotifyChange } from './DeviceChange';
-import { CHANNEL_LATENCY_MS, PERMISSION_ANSWER_MS } from './deviceTiming';
 import type { LocalContexts } from './LocalContexts';
 import type { LocalNativeSide } from './LocalNativeSide';
+import { CHANNEL_LATENCY_MS, PERMISSION_ANSWER_MS } from './deviceTiming';
 import { neverAnswered } from './neverAnswered';
 
 export type PhoneSettingsOp = `readiness.${keyof PhoneReadiness}`;
