@@ -586,5 +586,7 @@ function describeDelivery(outcome: PushOutcome): string {
       return 'Delivered to a new background push context';
     case 'none':
       return `Not delivered: ${outcome.reason}`;
+    case 'held':
+      return 'Held by the push service until the phone is online again';
   }
 }
