@@ -8,6 +8,10 @@ import { OrderPopupOverlay } from './OrderPopupOverlay';
 interface PhoneFrameProps {
   /** The app's UI, or null while the app is not running. */
   app: ReactNode | null;
+  /** The app's screen is in front; otherwise the phone's home screen shows over it. */
+  inForeground: boolean;
+  /** The service's notification, as the phone shows it. */
+  notification: { readonly title: string; readonly text: string } | null;
   popup: { readonly shown: boolean; readonly role: string | null };
   inCall: boolean;
   serviceRunning: boolean;
@@ -55,11 +59,15 @@ export function PhoneFrame(props: PhoneFrameProps) {
         </View>
       </View>
       <View style={styles.screen} testID="phone-screen">
+        {/* An app in the background keeps running: it is hidden, never unmounted. */}
         {props.app !== null ? (
-          <View style={styles.app}>{props.app}</View>
-        ) : (
-          <Launcher onOpenApp={props.onOpenApp} />
-        )}
+          <View style={[styles.app, props.inForeground ? null : styles.hidden]} testID="phone-app">
+            {props.app}
+          </View>
+        ) : null}
+        {props.app === null || !props.inForeground ? (
+          <Launcher notification={props.notification} onOpenApp={props.onOpenApp} />
+        ) : null}
         {props.popup.shown ? (
           <OrderPopupOverlay role={props.popup.role} onOpen={props.onOpenApp} />
         ) : null}
@@ -71,10 +79,34 @@ export function PhoneFrame(props: PhoneFrameProps) {
   );
 }
 
-/** The phone's home screen while the app is not running. */
-function Launcher({ onOpenApp }: { onOpenApp: () => void }) {
+/**
+ * The phone's home screen while the app is closed or in the background: the service's
+ * notification, when there is one, and the app's icon; both open the app.
+ */
+function Launcher({
+  notification,
+  onOpenApp,
+}: {
+  notification: PhoneFrameProps['notification'];
+  onOpenApp: () => void;
+}) {
   return (
-    <View style={styles.launcher}>
+    <View style={styles.launcher} testID="phone-home-screen">
+      {notification !== null ? (
+        <Pressable
+          onPress={onOpenApp}
+          style={styles.notification}
+          accessibilityRole="button"
+          accessibilityLabel={`Notification: ${notification.title}. ${notification.text}`}
+          testID="service-notification"
+        >
+          <MaterialCommunityIcons name="bell-ring" size={18} color={brandColors.greenText} />
+          <View style={styles.notificationTexts}>
+            <Text style={styles.notificationTitle}>{notification.title}</Text>
+            <Text style={styles.notificationText}>{notification.text}</Text>
+          </View>
+        </Pressable>
+      ) : null}
       <Pressable
         onPress={onOpenApp}
         style={styles.appIcon}
@@ -118,13 +150,29 @@ const styles = StyleSheet.create({
     backgroundColor: brandColors.pageBackground,
   },
   app: { flex: 1 },
+  hidden: { display: 'none' },
   navBar: { height: 22, alignItems: 'center', justifyContent: 'center' },
   navHandle: { width: 110, height: 4, borderRadius: 2, backgroundColor: '#6B7280' },
+  // From the bottom up, like a dock: the popup stands at the top of the screen.
   launcher: {
     flex: 1,
+    justifyContent: 'flex-end',
     padding: 28,
     backgroundColor: '#23402F',
   },
+  notification: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    padding: 12,
+    marginBottom: 24,
+    alignSelf: 'stretch',
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+  },
+  notificationTexts: { flex: 1 },
+  notificationTitle: { color: brandColors.darkText, fontSize: 13, fontWeight: '700' },
+  notificationText: { color: brandColors.darkText, fontSize: 13, marginTop: 2 },
   appIcon: { width: 84, alignItems: 'center' },
   appIconTile: {
     width: 60,

@@ -52,6 +52,8 @@ export function SimulatorPage({ simulator }: { simulator: Simulator }) {
         </Text>
         <PhoneFrame
           app={AppRoot !== undefined && app !== null ? <AppRoot key={app.contextId} /> : null}
+          inForeground={state.phone.inForeground}
+          notification={state.service.notification}
           popup={state.popup}
           inCall={state.phone.callState === 'busy'}
           serviceRunning={state.service.running}
