@@ -9,8 +9,9 @@ interface OrderPopupOverlayProps {
 }
 
 /**
- * The native side's order popup, drawn over whatever the phone shows, as Android draws it: at
- * the top of the screen like a heads-up card, so the home screen's alarm lines stay in view.
+ * The native side's order popup, drawn over whatever the phone shows, as Android draws it: near
+ * the top of the screen like a heads-up card, so the home screen's alarm lines stay in view, and
+ * under the title bar, so its Logout stays in reach.
  */
 export function OrderPopupOverlay({ role, onOpen }: OrderPopupOverlayProps) {
   const forRider = role === 'driver';
@@ -39,7 +40,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 12,
     right: 12,
-    top: 12,
+    top: 64,
     padding: 14,
     borderRadius: 18,
     backgroundColor: '#FFFFFF',

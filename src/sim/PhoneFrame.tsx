@@ -23,6 +23,14 @@ interface PhoneFrameProps {
 export const PHONE_SCREEN_WIDTH = 390;
 export const PHONE_SCREEN_HEIGHT = 780;
 
+/** The bezel around the screen: its sides, the status bar above, the navigation bar below. */
+const BEZEL = { side: 12, top: 8, statusBar: 28, navBar: 22 } as const;
+
+/** The whole phone at its own size, bezel included. */
+export const PHONE_FRAME_WIDTH = PHONE_SCREEN_WIDTH + 2 * BEZEL.side;
+export const PHONE_FRAME_HEIGHT =
+  BEZEL.top + BEZEL.statusBar + PHONE_SCREEN_HEIGHT + BEZEL.navBar + BEZEL.side;
+
 function useClock(): string {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
@@ -124,8 +132,10 @@ function Launcher({
 
 const styles = StyleSheet.create({
   body: {
-    padding: 12,
-    paddingTop: 8,
+    width: PHONE_FRAME_WIDTH,
+    height: PHONE_FRAME_HEIGHT,
+    padding: BEZEL.side,
+    paddingTop: BEZEL.top,
     borderRadius: 44,
     backgroundColor: '#111512',
     shadowColor: '#000000',
@@ -134,7 +144,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 10 },
   },
   statusBar: {
-    height: 28,
+    height: BEZEL.statusBar,
     paddingHorizontal: 18,
     flexDirection: 'row',
     alignItems: 'center',
@@ -151,7 +161,7 @@ const styles = StyleSheet.create({
   },
   app: { flex: 1 },
   hidden: { display: 'none' },
-  navBar: { height: 22, alignItems: 'center', justifyContent: 'center' },
+  navBar: { height: BEZEL.navBar, alignItems: 'center', justifyContent: 'center' },
   navHandle: { width: 110, height: 4, borderRadius: 2, backgroundColor: '#6B7280' },
   // From the bottom up, like a dock: the popup stands at the top of the screen.
   launcher: {
