@@ -1,9 +1,9 @@
 /** @jest-environment node */
-import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
-import type { ExpoConfig } from 'expo/config';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { EasJsonAccessor, EasJsonUtils, Platform } from '@expo/eas-json';
+import type { ExpoConfig } from 'expo/config';
 
 import { brandColors } from '@ui/brandColors';
 

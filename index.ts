@@ -1,15 +1,12 @@
 import { registerRootComponent } from 'expo';
 import { I18nManager } from 'react-native';
 
-import { createRootHost } from './src/app/createRootHost';
-import { main, subscribeCallState } from './src/main';
-import {
-  createAndroidRuntime,
-  registerAndroidEntryPoints,
-} from './src/platform/android/androidRuntime';
-import { alarmTaskCallback } from './src/services/alarm/alarmTaskCallback';
-import { firebaseMessagingBackgroundHandler } from './src/services/notifications/firebaseMessagingBackgroundHandler';
-import { errorText } from './src/shared/errors';
+import { createRootHost } from '@app/createRootHost';
+import { main, subscribeCallState } from '@main';
+import { createAndroidRuntime, registerAndroidEntryPoints } from '@platform/android/androidRuntime';
+import { alarmTaskCallback } from '@services/alarm/alarmTaskCallback';
+import { firebaseMessagingBackgroundHandler } from '@services/notifications/firebaseMessagingBackgroundHandler';
+import { errorText } from '@shared/errors';
 
 // English (United States) only: the layout never mirrors for a right-to-left system language.
 I18nManager.allowRTL(false);

@@ -1,4 +1,4 @@
 // The web build is the simulator: the app in a simulated phone over the local platform.
-import { startSimulator } from './src/sim/startSimulator';
+import { startSimulator } from '@sim/startSimulator';
 
 startSimulator();

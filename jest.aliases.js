@@ -1,4 +1,4 @@
-// The folder aliases of tsconfig.json ("@ui/…", "@platform/…", each of the form "@name/*"), in the
+// The aliases of tsconfig.json ("@ui/…", "@platform/…" of the form "@name/*", and "@main"), in the
 // form Jest's resolver takes. Metro reads them from tsconfig.json itself; every Jest config takes
 // them from here.
 const path = require('node:path');
@@ -12,6 +12,9 @@ function escape(text) {
 
 module.exports = Object.fromEntries(
   Object.entries(compilerOptions.paths).map(([alias, [target]]) => {
+    if (!alias.endsWith('/*')) {
+      return [`^${escape(alias)}$`, path.join(root, target)];
+    }
     const folder = path.join(root, target.slice(0, -'/*'.length));
     return [`^${escape(alias.slice(0, -'*'.length))}(.*)$`, `${folder}/$1`];
   }),

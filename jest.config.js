@@ -8,7 +8,11 @@ module.exports = {
   // Half the cores: the long property and soak suites keep a core each instead of sharing one.
   maxWorkers: '50%',
   globalSetup: '<rootDir>/jest.globalSetup.js',
-  moduleNameMapper: aliases,
+  // As in metro.config.js: Paper's icons come from the app's own icon font.
+  moduleNameMapper: {
+    '^@expo/vector-icons/MaterialCommunityIcons$': '<rootDir>/src/ui/AppIcon.tsx',
+    ...aliases,
+  },
   // The Node scripts (the platform server's alarm push) are ES modules; the preset compiles .js/.ts.
   transform: {
     '\\.mjs$': ['babel-jest', { presets: ['babel-preset-expo'], caller: { isServer: true } }],

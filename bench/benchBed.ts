@@ -1,14 +1,14 @@
 import { performance } from 'node:perf_hooks';
 
-import type { DocumentData, QuerySnapshot } from '../src/platform/DocumentStore';
-import { MemoryStorage } from '../src/platform/local/KeyValueStorage';
-import { LocalPlatform, type LocalUiContext } from '../src/platform/local/LocalPlatform';
-import type { LocalDocumentClient } from '../src/platform/local/cloud/LocalDocumentStore';
-import { OVERLAY_BRIDGE_CHANNEL } from '../src/platform/nativeChannels';
-import { HomeController } from '../src/screens/home/HomeController';
-import { AlarmService } from '../src/services/alarm/AlarmService';
-import { NotificationService } from '../src/services/notifications/NotificationService';
-import { firebaseMessagingBackgroundHandler } from '../src/services/notifications/firebaseMessagingBackgroundHandler';
+import type { DocumentData, QuerySnapshot } from '@platform/DocumentStore';
+import { MemoryStorage } from '@platform/local/KeyValueStorage';
+import { LocalPlatform, type LocalUiContext } from '@platform/local/LocalPlatform';
+import type { LocalDocumentClient } from '@platform/local/cloud/LocalDocumentStore';
+import { OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
+import { HomeController } from '@screens/home/HomeController';
+import { AlarmService } from '@services/alarm/AlarmService';
+import { NotificationService } from '@services/notifications/NotificationService';
+import { firebaseMessagingBackgroundHandler } from '@services/notifications/firebaseMessagingBackgroundHandler';
 
 export const VENDOR_UID = 'bench-restaurant';
 export const RIDER_UID = 'bench-rider';

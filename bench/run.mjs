@@ -2,10 +2,10 @@
 // both built here, offline, the way `npm run check:android` builds; the web bundle gzipped; the
 // biggest packages by the source map), then the platform benchmarks (bench/platform.bench.ts).
 // Prints one table and writes it as JSON to bench/results/latest.json.
+import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { Buffer } from 'node:buffer';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -107,7 +107,23 @@ function platformBenchmarks() {
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   if (run.status !== 0) throw new Error('the platform benchmarks failed');
-  return JSON.parse(readFileSync(out, 'utf8'));
+  const platform = JSON.parse(readFileSync(out, 'utf8'));
+  // Written beside it by bench/readinessWrites.bench.ts.
+  platform.readinessWrites = JSON.parse(readFileSync(path.join(work, 'readiness.json'), 'utf8'));
+  return platform;
+}
+
+/** The busy restaurant's day and its readiness writes, as its own table. */
+function readinessWritesTable({ day, writes, goal }) {
+  const hours = day.openMinutes / 60;
+  return [
+    '',
+    "| readiness report, a busy restaurant's day | writes to the token record | goal |",
+    '| --- | --- | --- |',
+    `| ${hours} h open, ${day.orders} orders, ${day.appSwitches} app switches, ${day.volumeDips} volume dips, ` +
+      `${day.networkDrops} network drops | ${writes.readiness} (${writes.all} with the token's) | ` +
+      `< ${goal} ${writes.readiness < goal ? '(met)' : '(NOT met)'} |`,
+  ].join('\n');
 }
 
 const ms = (value) => (value < 10 ? value.toFixed(2) : value.toFixed(0));
@@ -222,7 +238,7 @@ try {
     bundle,
     platform,
   };
-  const text = table(report);
+  const text = table(report) + readinessWritesTable(platform.readinessWrites);
   mkdirSync(results, { recursive: true });
   writeFileSync(path.join(results, 'latest.json'), JSON.stringify(report, null, 2));
   writeFileSync(path.join(results, 'latest.md'), `${text}\n`);

@@ -1,4 +1,4 @@
-import { DEMO_ACCOUNTS, type DemoAccount } from '../src/sim/demoSeed';
+import { DEMO_ACCOUNTS, type DemoAccount } from '@sim/demoSeed';
 
 /** A seeded demo account by its e-mail address. */
 export function demoAccount(email: string): DemoAccount {

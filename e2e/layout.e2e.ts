@@ -1,4 +1,4 @@
-import { BOOT_START_DELAY_MS } from '../src/platform/local/device/deviceTiming';
+import { BOOT_START_DELAY_MS } from '@platform/local/device/deviceTiming';
 import { ringingForNewOrder } from './ringingForNewOrder';
 import { simulatorPerTest } from './simulatorPerTest';
 

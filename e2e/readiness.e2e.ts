@@ -27,6 +27,33 @@ describe('the readiness card: will the next order be heard?', () => {
     await sim().phone.getByText('Alarm volume is off', { exact: true }).waitFor({ timeout: 1000 });
   });
 
+  it('tells the platform: the token record says "alarm_volume_off" within a few seconds, with its age', async () => {
+    await signedInRestaurant();
+    await sim().waitForState(
+      (state) => state.tokenRecords[0]?.data.ready === true,
+      null,
+      'the token record says the phone is ready',
+    );
+    await sim().console.getByRole('switch', { name: 'Alarm volume on' }).click();
+    const turnedOff = Date.now();
+    await sim().waitForState(
+      (state) => {
+        const data = state.tokenRecords[0]?.data;
+        return (
+          data?.ready === false && JSON.stringify(data.readinessProblems) === '["alarm_volume_off"]'
+        );
+      },
+      null,
+      'the token record says "alarm_volume_off"',
+    );
+    expect(Date.now() - turnedOff).toBeLessThan(5000);
+    await sim()
+      .console.getByTestId('live-readiness-demo-restaurant')
+      .getByText(/^not ready: alarm_volume_off · reported \d+ s ago$/)
+      .waitFor({ timeout: 2000 });
+    await sim().screenshot('readiness-reported');
+  });
+
   it('plays the test alarm through the speaker for about five seconds, with no order pending', async () => {
     await signedInRestaurant();
     // Nothing waits: the flag was never stored, or the home screen's first pass stored false.

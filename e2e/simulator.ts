@@ -8,8 +8,8 @@ import {
   type Page,
 } from 'playwright-core';
 
-import type { DemoAccount } from '../src/sim/demoSeed';
-import type { SimulatorState, TavrinSimulatorHandle } from '../src/sim/TavrinSimulatorHandle';
+import type { SimulatorState, TavrinSimulatorHandle } from '@sim/TavrinSimulatorHandle';
+import type { DemoAccount } from '@sim/demoSeed';
 
 export const ARTIFACTS = path.resolve(__dirname, 'artifacts');
 

@@ -1,13 +1,13 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createRootHost } from './app/createRootHost';
-import { finish, launchTestApp, seedPartners, settle, startTestApp } from './testing/startTestApp';
+import { createRootHost } from '@app/createRootHost';
+import type { ChannelValue } from '@platform/Channels';
+import type { UiPorts } from '@platform/ContextPorts';
+import { CALL_STATE_CHANNEL, NATIVE_ACTIONS_CHANNEL } from '@platform/nativeChannels';
+import { BOOT_RECOVERY_KEY } from '@services/alarm/alarmVocabulary';
+import { LocalPlatform } from '@testing/localPlatform';
+import { finish, launchTestApp, seedPartners, settle, startTestApp } from '@testing/startTestApp';
 import { main, subscribeCallState } from './main';
-import type { ChannelValue } from './platform/Channels';
-import type { UiPorts } from './platform/ContextPorts';
-import { LocalPlatform } from './testing/localPlatform';
-import { CALL_STATE_CHANNEL, NATIVE_ACTIONS_CHANNEL } from './platform/nativeChannels';
-import { BOOT_RECOVERY_KEY } from './services/alarm/alarmVocabulary';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,30 +1,30 @@
 import { createElement, type ReactElement } from 'react';
 
-import { AppErrorBoundary } from './app/AppErrorBoundary';
-import { AppServicesProvider, createAppServices } from './ui/AppServices';
-import { StartupFailurePage } from './app/StartupFailurePage';
-import { TavrinOrderAlertApp } from './app/TavrinOrderAlertApp';
-import type { MethodChannel } from './platform/Channels';
-import type { DevicePorts, UiPorts } from './platform/ContextPorts';
-import type { TaskData } from './platform/ForegroundTask';
-import type { Log } from './platform/Log';
-import type { Unsubscribe } from './platform/Unsubscribe';
+import { AppErrorBoundary } from '@app/AppErrorBoundary';
+import { StartupFailurePage } from '@app/StartupFailurePage';
+import { TavrinOrderAlertApp } from '@app/TavrinOrderAlertApp';
+import type { MethodChannel } from '@platform/Channels';
+import type { DevicePorts, UiPorts } from '@platform/ContextPorts';
+import type { TaskData } from '@platform/ForegroundTask';
+import type { Log } from '@platform/Log';
 import {
   CALL_STATE_CHANNEL,
   NATIVE_ACTIONS_CHANNEL,
   NATIVE_ACTIONS_METHODS,
-} from './platform/nativeChannels';
-import { AlarmService } from './services/alarm/AlarmService';
+} from '@platform/nativeChannels';
+import { AlarmService } from '@services/alarm/AlarmService';
 import {
   HIDE_ORDER_POPUP,
   OPEN_RESTAURANT_APP,
   PAUSE_FOR_CALL,
   RESUME_AFTER_CALL,
   SHOW_ORDER_POPUP,
-} from './services/alarm/alarmVocabulary';
-import { firebaseMessagingBackgroundHandler } from './services/notifications/firebaseMessagingBackgroundHandler';
-import { displayErrorText, errorText } from './shared/errors';
-import { startUnwaited } from './shared/startUnwaited';
+} from '@services/alarm/alarmVocabulary';
+import { firebaseMessagingBackgroundHandler } from '@services/notifications/firebaseMessagingBackgroundHandler';
+import type { Unsubscribe } from '@shared/Unsubscribe';
+import { displayErrorText, errorText } from '@shared/errors';
+import { startUnwaited } from '@shared/startUnwaited';
+import { AppServicesProvider, createAppServices } from '@ui/AppServices';
 
 /** Commands that any sender on the task-to-UI path may give, with the native request each makes. */
 const ROUTED_COMMANDS: readonly { text: string; method: string; failure: string }[] = [

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { LocalDevice } from '../testing/localPlatform';
+import { LocalDevice } from '@testing/localPlatform';
 import { AppErrorBoundary } from './AppErrorBoundary';
 
 beforeEach(() => jest.useFakeTimers());

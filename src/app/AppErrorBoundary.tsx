@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
 
-import type { Log } from '../platform/Log';
-import { displayErrorText, errorText } from '../shared/errors';
+import type { Log } from '@platform/Log';
+import { displayErrorText, errorText } from '@shared/errors';
 import { StartupFailurePage } from './StartupFailurePage';
 
 interface AppErrorBoundaryProps {

@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react-native';
 
-import { LocalPlatform } from '../testing/localPlatform';
-import { launchTestApp, RIDER, seedPartners, settle } from '../testing/startTestApp';
+import { LocalPlatform } from '@testing/localPlatform';
+import { launchTestApp, RIDER, seedPartners, settle } from '@testing/startTestApp';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -2,10 +2,10 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, useTheme } from 'react-native-paper';
 
-import { HomeScreen } from '../screens/home/HomeScreen';
-import { LoginScreen } from '../screens/login/LoginScreen';
-import { useAppServices } from '../ui/AppServices';
-import type { PartnerRole } from '../ui/PartnerRole';
+import { HomeScreen } from '@screens/home/HomeScreen';
+import { LoginScreen } from '@screens/login/LoginScreen';
+import { useAppServices } from '@ui/AppServices';
+import type { PartnerRole } from '@ui/PartnerRole';
 
 type GateState =
   | { readonly kind: 'waiting' }

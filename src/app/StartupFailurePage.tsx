@@ -2,9 +2,9 @@ import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, PaperProvider, Text } from 'react-native-paper';
 
-import { createAppTheme } from '../ui/appTheme';
-import { brandColors } from '../ui/brandColors';
-import { paperSettings } from '../ui/paperSettings';
+import { createAppTheme } from '@ui/appTheme';
+import { brandColors } from '@ui/brandColors';
+import { paperSettings } from '@ui/paperSettings';
 
 export const STARTUP_FAILURE_TITLE = 'Tavrin Order Alert could not start.';
 

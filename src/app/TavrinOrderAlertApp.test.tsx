@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { LocalPlatform, TOKEN_REFRESH_MS } from '../testing/localPlatform';
-import { PENDING_ORDER_KEY } from '../services/alarm/alarmVocabulary';
+import { PENDING_ORDER_KEY } from '@services/alarm/alarmVocabulary';
+import { LocalPlatform, TOKEN_REFRESH_MS } from '@testing/localPlatform';
 import {
   RESTAURANT,
   RIDER,
@@ -9,7 +9,7 @@ import {
   settle,
   signInOnLoginScreen,
   startTestApp,
-} from '../testing/startTestApp';
+} from '@testing/startTestApp';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -11,15 +11,15 @@ import {
 import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { HomeScreen } from '../screens/home/HomeScreen';
-import { useAppServices } from '../ui/AppServices';
+import { HomeScreen } from '@screens/home/HomeScreen';
+import { useAppServices } from '@ui/AppServices';
+import type { RootStackParamList } from '@ui/RootStackParamList';
+import { FIRST_PAGE } from '@ui/RootStackParamList';
+import { createAppTheme } from '@ui/appTheme';
+import { brandColors } from '@ui/brandColors';
+import { goToFirstPage } from '@ui/goToFirstPage';
+import { paperSettings } from '@ui/paperSettings';
 import { AuthGate } from './AuthGate';
-import type { RootStackParamList } from '../ui/RootStackParamList';
-import { FIRST_PAGE } from '../ui/RootStackParamList';
-import { createAppTheme } from '../ui/appTheme';
-import { brandColors } from '../ui/brandColors';
-import { paperSettings } from '../ui/paperSettings';
-import { goToFirstPage } from '../ui/goToFirstPage';
 
 export const APP_TITLE = 'Tavrin Order Alert';
 

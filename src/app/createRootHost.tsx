@@ -1,6 +1,6 @@
 import { useEffect, useSyncExternalStore, type ComponentType, type ReactElement } from 'react';
 
-import { Listeners } from '../shared/Listeners';
+import { Listeners } from '@shared/Listeners';
 
 export interface RootHost {
   /** The registered root component: it shows the latest element handed to `showRoot`. */

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 
 /** Whether the app's screen is in the foreground, and when that changes. */
 export interface AppVisibility {

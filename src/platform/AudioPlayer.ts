@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 
 /** A player for an app asset, played under an Android audio context. */
 

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 
 export interface AuthUser {
   readonly uid: string;

@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 
 /** What passes on a native channel: texts, truth values, null and maps from text to text. */
 export type ChannelValue = string | boolean | null | { readonly [key: string]: string };

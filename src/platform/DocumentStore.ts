@@ -1,4 +1,4 @@
-import type { Unsubscribe } from './Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 
 export type DocumentData = { readonly [field: string]: unknown };
 

@@ -1,4 +1,10 @@
-import type { TaskSidePorts } from './ContextPorts';
+import type { AudioPlayerFactory } from './AudioPlayer';
+import type { AuthPort } from './AuthPort';
+import type { Channels } from './Channels';
+import type { ContextScope } from './ContextScope';
+import type { DocumentStore } from './DocumentStore';
+import type { FirebaseApp } from './FirebaseApp';
+import type { PhoneReadiness } from './PhoneReadiness';
 
 /**
  * The Android foreground-service facility: a service that runs a task handler in a context of its
@@ -68,6 +74,35 @@ export interface TaskHandler {
   onNotificationButtonPressed(id: string): void;
   onNotificationPressed(): void;
   onNotificationDismissed(): void;
+}
+
+/** The device's facilities that every context reaches. */
+export interface DeviceFacilities {
+  readonly scope: ContextScope;
+  readonly foregroundTask: ForegroundTask;
+  readonly audio: AudioPlayerFactory;
+  readonly channels: Channels;
+}
+
+/**
+ * What a context needs to tell the platform whether this phone would ring: the phone's settings,
+ * and the signed-in partner's push-token record in the cloud.
+ */
+export interface ReportingPorts {
+  readonly firebase: FirebaseApp;
+  readonly auth: AuthPort;
+  readonly documents: DocumentStore;
+  /** The phone's settings that decide whether the next order is heard. */
+  readonly readiness: PhoneReadiness;
+}
+
+/**
+ * What the task side reaches the platform through, handed to each run of the service's task
+ * context. The task side does not log; of the cloud it
+ * uses only the readiness report, so that a phone whose screen is off still reports that it rang.
+ */
+export interface TaskSidePorts extends DeviceFacilities {
+  readonly reporting: ReportingPorts;
 }
 
 /**

@@ -1,5 +1,9 @@
-import type { PushContextPorts } from './ContextPorts';
-import type { Unsubscribe } from './Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
+import type { AuthPort } from './AuthPort';
+import type { DocumentStore } from './DocumentStore';
+import type { FirebaseApp } from './FirebaseApp';
+import type { DeviceFacilities } from './ForegroundTask';
+import type { Log } from './Log';
 
 export interface RemoteMessage {
   readonly data?: { readonly [key: string]: unknown };
@@ -14,6 +18,23 @@ export interface NotificationPermissionRequest {
   readonly provisional: boolean;
   readonly sound: boolean;
 }
+
+export interface DevicePorts extends DeviceFacilities {
+  readonly log: Log;
+}
+
+export interface CloudPorts {
+  readonly firebase: FirebaseApp;
+  readonly auth: AuthPort;
+  readonly documents: DocumentStore;
+  readonly messaging: MessagingPort;
+}
+
+/**
+ * A background push context: the device and the cloud, no screen. The messaging facility hands one
+ * to each push that arrives while the app is not in the foreground.
+ */
+export interface PushContextPorts extends DevicePorts, CloudPorts {}
 
 /**
  * Runs for a push that arrives while the app is not in the foreground, in a background push context

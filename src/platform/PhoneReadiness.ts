@@ -20,6 +20,11 @@ export interface PhoneReadiness {
   /** Turns the alarm stream up to a level that is heard, showing the system's volume bar. */
   raiseAlarmVolume(): Promise<AlarmVolume>;
   getInterruptionFilter(): Promise<InterruptionFilter>;
+  /**
+   * Whether Do Not Disturb's priority mode lets alarms through (the partner can turn them off
+   * there from Android 9 on); said of the policy whether or not priority mode is on now.
+   */
+  doesPriorityModeAllowAlarms(): Promise<boolean>;
   openDoNotDisturbSettings(): Promise<void>;
   /** Whether the app may post notifications (refused by the partner, or off on Android 13+). */
   areNotificationsEnabled(): Promise<boolean>;

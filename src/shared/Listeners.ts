@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../platform/Unsubscribe';
+import type { Unsubscribe } from './Unsubscribe';
 
 /** A set of listeners; whoever adds one removes it with the returned function. */
 export class Listeners<T extends unknown[] = []> {

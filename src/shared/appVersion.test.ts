@@ -1,5 +1,5 @@
-import config from '../../app.config';
 import { APP_VERSION } from './appVersion';
+import config from '../../app.config';
 
 it('is the version the app is built with', () => {
   expect(APP_VERSION).toBe(config.version);

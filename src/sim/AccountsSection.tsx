@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { brandColors } from '../ui/brandColors';
+import { brandColors } from '@ui/brandColors';
 import { ConsoleSection, consoleStyles } from './ConsoleSection';
 import type { DemoAccount } from './demoSeed';
 

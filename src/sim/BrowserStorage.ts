@@ -1,4 +1,4 @@
-import type { KeyValueStorage } from '../platform/local/KeyValueStorage';
+import type { KeyValueStorage } from '@platform/local/KeyValueStorage';
 
 /**
  * The local platform's persistent storage in the browser: localStorage under a name prefix, so a

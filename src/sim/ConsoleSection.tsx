@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { brandColors } from '../ui/brandColors';
+import { brandColors } from '@ui/brandColors';
 
 /** One titled card of the platform console. */
 export function ConsoleSection(props: { title: string; wide?: boolean; children: ReactNode }) {

@@ -1,6 +1,6 @@
+import { Listeners } from '@shared/Listeners';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import type { SimulatorSpeaker, SpeakerCommand, SpeakerStatus } from './SimulatorSpeaker';
-import type { Unsubscribe } from '../platform/Unsubscribe';
-import { Listeners } from '../shared/Listeners';
 
 /**
  * The alarm heard through the browser: one looping HTMLAudioElement that follows the player of the

@@ -1,8 +1,9 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { brandColors } from '../ui/brandColors';
+import { brandColors } from '@ui/brandColors';
 import { ConsoleRow, ConsoleSection, consoleStyles } from './ConsoleSection';
+import { ReadinessReportLine } from './ReadinessReportLine';
 import type { SimulatorState } from './TavrinSimulatorHandle';
 
 /** The newest events shown; state() has them all. */
@@ -73,11 +74,14 @@ export function LiveStateSection({ state }: { state: SimulatorState }) {
         ) : (
           <View style={styles.records}>
             {state.tokenRecords.map((record) => (
-              <Text key={record.id} variant="bodySmall" style={consoleStyles.mono} selectable>
-                {Object.entries(record.data)
-                  .map(([field, value]) => `${field}: ${JSON.stringify(value)}`)
-                  .join('\n')}
-              </Text>
+              <View key={record.id}>
+                <ReadinessReportLine uid={record.id} data={record.data} />
+                <Text variant="bodySmall" style={consoleStyles.mono} selectable>
+                  {Object.entries(record.data)
+                    .map(([field, value]) => `${field}: ${JSON.stringify(value)}`)
+                    .join('\n')}
+                </Text>
+              </View>
             ))}
           </View>
         )}

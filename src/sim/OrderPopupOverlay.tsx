@@ -1,7 +1,7 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppIcon } from '@ui/AppIcon';
 
-import { brandColors } from '../ui/brandColors';
+import { brandColors } from '@ui/brandColors';
 
 interface OrderPopupOverlayProps {
   role: string | null;
@@ -18,7 +18,7 @@ export function OrderPopupOverlay({ role, onOpen }: OrderPopupOverlayProps) {
   return (
     <View style={styles.popup} testID="order-popup" accessibilityRole="alert">
       <View style={styles.row}>
-        <MaterialCommunityIcons name="bell-ring" size={28} color={brandColors.orange} />
+        <AppIcon name="bell-ring" size={28} color={brandColors.orange} />
         <View style={styles.texts}>
           <Text style={styles.title}>{forRider ? 'New order request' : 'New order'}</Text>
           <Text style={styles.body}>

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { brandColors } from '../ui/brandColors';
+import { brandColors } from '@ui/brandColors';
 import { ConsoleSection, consoleStyles } from './ConsoleSection';
-import { ANSWERS, PLACED } from './demoSeed';
 import type { Simulator } from './Simulator';
 import type { SimulatorState } from './TavrinSimulatorHandle';
+import { ANSWERS, PLACED } from './demoSeed';
 
 /** The answered orders shown, the newest ones; every waiting order is shown. */
 const SHOWN_ANSWERED = 5;

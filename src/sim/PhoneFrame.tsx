@@ -1,8 +1,8 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppIcon } from '@ui/AppIcon';
 
-import { brandColors } from '../ui/brandColors';
+import { brandColors } from '@ui/brandColors';
 import { OrderPopupOverlay } from './OrderPopupOverlay';
 
 interface PhoneFrameProps {
@@ -49,21 +49,17 @@ export function PhoneFrame(props: PhoneFrameProps) {
         <Text style={styles.clock}>{clock}</Text>
         <View style={styles.statusIcons}>
           {props.serviceRunning ? (
-            <MaterialCommunityIcons
+            <AppIcon
               name={props.ringing ? 'bell-ring' : 'bell-outline'}
               size={15}
               color={props.ringing ? brandColors.orange : '#FFFFFF'}
               accessibilityLabel="Alarm service notification"
             />
           ) : null}
-          {props.inCall ? (
-            <MaterialCommunityIcons name="phone-in-talk" size={15} color="#7CFC9A" />
-          ) : null}
-          {props.muted ? (
-            <MaterialCommunityIcons name="volume-off" size={15} color="#FFFFFF" />
-          ) : null}
-          <MaterialCommunityIcons name="wifi" size={15} color="#FFFFFF" />
-          <MaterialCommunityIcons name="battery-80" size={15} color="#FFFFFF" />
+          {props.inCall ? <AppIcon name="phone-in-talk" size={15} color="#7CFC9A" /> : null}
+          {props.muted ? <AppIcon name="volume-off" size={15} color="#FFFFFF" /> : null}
+          <AppIcon name="wifi" size={15} color="#FFFFFF" />
+          <AppIcon name="battery-80" size={15} color="#FFFFFF" />
         </View>
       </View>
       <View style={styles.screen} testID="phone-screen">
@@ -108,7 +104,7 @@ function Launcher({
           accessibilityLabel={`Notification: ${notification.title}. ${notification.text}`}
           testID="service-notification"
         >
-          <MaterialCommunityIcons name="bell-ring" size={18} color={brandColors.greenText} />
+          <AppIcon name="bell-ring" size={18} color={brandColors.greenText} />
           <View style={styles.notificationTexts}>
             <Text style={styles.notificationTitle}>{notification.title}</Text>
             <Text style={styles.notificationText}>{notification.text}</Text>
@@ -122,7 +118,7 @@ function Launcher({
         accessibilityLabel="Open Tavrin Order Alert"
       >
         <View style={styles.appIconTile}>
-          <MaterialCommunityIcons name="bell-ring" size={34} color="#FFFFFF" />
+          <AppIcon name="bell-ring" size={34} color="#FFFFFF" />
         </View>
         <Text style={styles.appIconLabel}>Tavrin Order Alert</Text>
       </Pressable>

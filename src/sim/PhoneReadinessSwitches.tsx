@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
-import { HEARD_ALARM_VOLUME } from '../platform/local/device/LocalPhoneSettings';
+import { HEARD_ALARM_VOLUME, LOW_ALARM_VOLUME } from '@platform/local/device/LocalPhoneSettings';
 import type { Simulator } from './Simulator';
 import type { SimulatorState } from './TavrinSimulatorHandle';
 
@@ -28,6 +28,11 @@ export function PhoneReadinessSwitches({
       onChange: (on) => simulator.setAlarmVolume(on ? HEARD_ALARM_VOLUME : 0),
     },
     {
+      label: 'Alarm volume low',
+      value: phone.alarmVolume > 0 && phone.alarmVolume < HEARD_ALARM_VOLUME,
+      onChange: (low) => simulator.setAlarmVolume(low ? LOW_ALARM_VOLUME : HEARD_ALARM_VOLUME),
+    },
+    {
       label: 'Notifications allowed',
       value: phone.notificationsAllowed,
       onChange: (allowed) => simulator.setNotificationsAllowed(allowed),
@@ -41,6 +46,11 @@ export function PhoneReadinessSwitches({
       label: 'Do Not Disturb (total silence)',
       value: phone.doNotDisturb,
       onChange: (on) => simulator.setDoNotDisturb(on),
+    },
+    {
+      label: 'Do Not Disturb (priority, alarms not allowed)',
+      value: phone.priorityBlocksAlarms,
+      onChange: (on) => simulator.setPriorityModeBlocksAlarms(on),
     },
     {
       label: 'Online',

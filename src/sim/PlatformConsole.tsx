@@ -2,8 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { brandColors } from '../ui/brandColors';
-import { errorText } from '../shared/errors';
+import { errorText } from '@shared/errors';
+import { brandColors } from '@ui/brandColors';
 import { AccountsSection } from './AccountsSection';
 import { DebugLogSection } from './DebugLogSection';
 import { FaultsSection } from './FaultsSection';

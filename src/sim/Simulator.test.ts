@@ -1,12 +1,12 @@
-import { PlatformCallError } from '../platform/Channels';
-import { SERVER_TIMESTAMP } from '../platform/DocumentStore';
-import { MemoryStorage } from '../platform/local/KeyValueStorage';
-import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '../platform/nativeChannels';
-import { AlarmService } from '../services/alarm/AlarmService';
-import { ALARM_SOUND_ASSET } from '../services/alarm/alarmSettings';
-import { DEMO_RESTAURANT_UID, DEMO_VENDOR_ID } from './demoSeed';
+import { PlatformCallError } from '@platform/Channels';
+import { SERVER_TIMESTAMP } from '@platform/DocumentStore';
+import { MemoryStorage } from '@platform/local/KeyValueStorage';
+import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
+import { AlarmService } from '@services/alarm/AlarmService';
+import { ALARM_SOUND_ASSET } from '@services/alarm/alarmSettings';
 import { Simulator } from './Simulator';
 import type { SimulatorSpeaker, SpeakerCommand } from './SimulatorSpeaker';
+import { DEMO_RESTAURANT_UID, DEMO_VENDOR_ID } from './demoSeed';
 
 class ClearableStorage extends MemoryStorage {
   cleared = 0;
@@ -456,6 +456,11 @@ describe("the phone's readiness settings from the console", () => {
     ],
     ['setBatteryExempt(false)', (s) => s.setBatteryExempt(false), { batteryExempt: false }],
     ['setDoNotDisturb(true)', (s) => s.setDoNotDisturb(true), { doNotDisturb: true }],
+    [
+      'setPriorityModeBlocksAlarms(true)',
+      (s) => s.setPriorityModeBlocksAlarms(true),
+      { priorityBlocksAlarms: true },
+    ],
     ['setOnline(false)', (s) => s.setOnline(false), { online: false }],
   ])('%s changes the phone, and the state shows it', (_case, act, expected) => {
     const { simulator } = start();

@@ -1,33 +1,26 @@
 import type { ComponentType } from 'react';
 
-import { createRootHost } from '../app/createRootHost';
-import { main } from '../main';
-import { PlatformCallError } from '../platform/Channels';
-import type { UiPorts } from '../platform/ContextPorts';
-import type { DocumentData } from '../platform/DocumentStore';
-import type { KeyValueStorage } from '../platform/local/KeyValueStorage';
-import { Listeners } from '../shared/Listeners';
-import { LocalPlatform } from '../platform/local/LocalPlatform';
-import type { PushOutcome } from '../platform/local/cloud/LocalMessaging';
-import type { PlayerRecord } from '../platform/local/device/LocalAudio';
-import { MAX_ALARM_VOLUME } from '../platform/local/device/LocalPhoneSettings';
-import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '../platform/nativeChannels';
-import type { Unsubscribe } from '../platform/Unsubscribe';
+import { createRootHost } from '@app/createRootHost';
+import { main } from '@main';
+import { PlatformCallError } from '@platform/Channels';
+import type { UiPorts } from '@platform/ContextPorts';
+import type { DocumentData } from '@platform/DocumentStore';
+import type { KeyValueStorage } from '@platform/local/KeyValueStorage';
+import { LocalPlatform } from '@platform/local/LocalPlatform';
+import type { PushOutcome } from '@platform/local/cloud/LocalMessaging';
+import type { PlayerRecord } from '@platform/local/device/LocalAudio';
+import { MAX_ALARM_VOLUME } from '@platform/local/device/LocalPhoneSettings';
+import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
 import {
   ALERT_ROLE_KEY,
   BOOT_RECOVERY_KEY,
   PENDING_ORDER_KEY,
-} from '../services/alarm/alarmVocabulary';
-import { errorText } from '../shared/errors';
-import { queueAfter } from '../shared/queueAfter';
-import {
-  ACCEPTED,
-  DEMO_ACCOUNTS,
-  DEMO_DOCUMENTS,
-  DEMO_RIDER_UID,
-  DEMO_VENDOR_ID,
-  PLACED,
-} from './demoSeed';
+} from '@services/alarm/alarmVocabulary';
+import { Listeners } from '@shared/Listeners';
+import type { Unsubscribe } from '@shared/Unsubscribe';
+import { errorText } from '@shared/errors';
+import { queueAfter } from '@shared/queueAfter';
+import type { SimulatorSpeaker } from './SimulatorSpeaker';
 import type {
   FaultName,
   PushRequest,
@@ -36,7 +29,14 @@ import type {
   TavrinSimulatorHandle,
 } from './TavrinSimulatorHandle';
 import { FAULT_NAMES } from './TavrinSimulatorHandle';
-import type { SimulatorSpeaker } from './SimulatorSpeaker';
+import {
+  ACCEPTED,
+  DEMO_ACCOUNTS,
+  DEMO_DOCUMENTS,
+  DEMO_RIDER_UID,
+  DEMO_VENDOR_ID,
+  PLACED,
+} from './demoSeed';
 
 /** A running app process: its UI side and the root component that shows what start-up shows. */
 export interface AppProcess {
@@ -340,6 +340,10 @@ export class Simulator implements TavrinSimulatorHandle {
     this.platform.device.phone.set({ doNotDisturb: on });
   }
 
+  setPriorityModeBlocksAlarms(on: boolean): void {
+    this.platform.device.phone.set({ priorityMode: on, priorityAllowsAlarms: !on });
+  }
+
   setOnline(online: boolean): void {
     this.platform.device.phone.set({ online });
   }
@@ -459,6 +463,7 @@ export class Simulator implements TavrinSimulatorHandle {
         notificationsAllowed: deviceState.phone.notificationsAllowed,
         batteryExempt: deviceState.phone.batteryExempt,
         doNotDisturb: deviceState.phone.doNotDisturb,
+        priorityBlocksAlarms: deviceState.phone.priorityBlocksAlarms,
         online: deviceState.phone.online,
       },
       service: {

@@ -2,13 +2,13 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
-import { createAppTheme } from '../ui/appTheme';
-import { brandColors } from '../ui/brandColors';
-import { paperSettings } from '../ui/paperSettings';
-import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_RESTAURANT_UID, DEMO_RIDER_UID } from './demoSeed';
+import { createAppTheme } from '@ui/appTheme';
+import { brandColors } from '@ui/brandColors';
+import { paperSettings } from '@ui/paperSettings';
 import { PHONE_FRAME_HEIGHT, PHONE_FRAME_WIDTH, PhoneFrame } from './PhoneFrame';
 import { PlatformConsole } from './PlatformConsole';
 import type { Simulator } from './Simulator';
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_RESTAURANT_UID, DEMO_RIDER_UID } from './demoSeed';
 
 const consoleTheme = createAppTheme();
 

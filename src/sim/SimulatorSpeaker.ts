@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../platform/Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 
 /** What the phone's speaker is told: play a sound, pause it, or stop it. */
 export type SpeakerCommand =

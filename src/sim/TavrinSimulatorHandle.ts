@@ -57,6 +57,8 @@ export interface SimulatorState {
     readonly batteryExempt: boolean;
     /** Do Not Disturb set to total silence (alarms muted). */
     readonly doNotDisturb: boolean;
+    /** Do Not Disturb in priority mode, with alarms not among what it lets through. */
+    readonly priorityBlocksAlarms: boolean;
     /** The phone has a network that reaches the cloud. */
     readonly online: boolean;
   };
@@ -139,6 +141,8 @@ export interface TavrinSimulatorHandle {
   setBatteryExempt(exempt: boolean): void;
   /** Do Not Disturb with total silence on or off. */
   setDoNotDisturb(on: boolean): void;
+  /** Do Not Disturb in priority mode with alarms not allowed, on or off. */
+  setPriorityModeBlocksAlarms(on: boolean): void;
   setOnline(online: boolean): void;
   /** Sends the open app to the background (the partner switched apps) or brings it back. */
   setAppInForeground(inForeground: boolean): void;

@@ -1,9 +1,9 @@
 import { registerRootComponent } from 'expo';
 import { Asset } from 'expo-asset';
 
+import { ALARM_SOUND_ASSET } from '@services/alarm/alarmSettings';
 import { BrowserStorage } from './BrowserStorage';
 import { HtmlAlarmSpeaker } from './HtmlAlarmSpeaker';
-import { ALARM_SOUND_ASSET } from '../services/alarm/alarmSettings';
 import { Simulator } from './Simulator';
 import { SimulatorPage } from './SimulatorPage';
 

@@ -1,8 +1,13 @@
-import type { TaskData } from '../platform/ForegroundTask';
-import { OVERLAY_BRIDGE_CHANNEL } from '../platform/nativeChannels';
-import { LocalDevice } from '../platform/local/device/LocalDevice';
-import { AlarmService } from '../services/alarm/AlarmService';
-import { ALARM_PLAYING_EVENT, POPUP_SHOWN_EVENT } from '../services/alarm/alarmVocabulary';
+import type { TaskData } from '@platform/ForegroundTask';
+import { LocalDevice } from '@platform/local/device/LocalDevice';
+import { OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
+import { AlarmService } from '@services/alarm/AlarmService';
+import {
+  ALARM_PLAYING_EVENT,
+  POPUP_SHOWN_EVENT,
+  SERVICE_ENDED_EVENT,
+  SERVICE_STARTED_EVENT,
+} from '@services/alarm/alarmVocabulary';
 import { finish, settle, SETTLE_MS } from './settle';
 
 export { SETTLE_MS } from './settle';
@@ -16,10 +21,12 @@ export function alarmTestBed() {
   const ui = device.createContext('ui');
   const events: TaskData[] = [];
   const recoveries: TaskData[] = [];
+  const runs: TaskData[] = [];
   ui.foregroundTask.initCommunicationPort();
   ui.foregroundTask.addTaskDataCallback((data) => {
     const event = typeof data === 'object' && data !== null && 'event' in data ? data.event : null;
     if (event === ALARM_PLAYING_EVENT || event === POPUP_SHOWN_EVENT) recoveries.push(data);
+    else if (event === SERVICE_STARTED_EVENT || event === SERVICE_ENDED_EVENT) runs.push(data);
     else events.push(data);
   });
   const alarm = AlarmService.instance(ui);
@@ -30,10 +37,11 @@ export function alarmTestBed() {
     alarm,
     /**
      * Everything the UI side received from the task side (and from popup requests) but the news
-     * that a sound plays or a popup shows (`recoveries`).
+     * that a sound plays or a popup shows (`recoveries`) and that a run began or ended (`runs`).
      */
     events,
     recoveries,
+    runs,
     settle,
     /** Runs the operation to its end and gives its result. */
     run<T>(operation: Promise<T>, ms = SETTLE_MS): Promise<T> {

@@ -2,7 +2,7 @@ import type {
   NativeSubscription,
   TavrinNativeBinding,
   TavrinNativeEvents,
-} from '../../modules/tavrin-native';
+} from '@modules/tavrin-native';
 
 type EventName = keyof TavrinNativeEvents;
 type EventOf<E extends EventName> = Parameters<TavrinNativeEvents[E]>[0];
@@ -45,6 +45,7 @@ export function createFakeTavrinNative(): FakeTavrinNative {
     getAlarmVolume: jest.fn(async () => ({ level: 5, max: 7 })),
     raiseAlarmVolume: jest.fn(async () => ({ level: 5, max: 7 })),
     getInterruptionFilter: jest.fn(async () => 1),
+    doesPriorityModeAllowAlarms: jest.fn(async () => true),
     openDoNotDisturbSettings: jest.fn(async () => {}),
     areNotificationsEnabled: jest.fn(async () => true),
     openNotificationSettings: jest.fn(async () => {}),

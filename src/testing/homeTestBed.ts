@@ -1,11 +1,11 @@
-import type { DocumentData } from '../platform/DocumentStore';
-import { LocalPlatform, type LocalUiContext } from '../platform/local/LocalPlatform';
-import { HomeController } from '../screens/home/HomeController';
-import { AlarmService } from '../services/alarm/AlarmService';
-import { NotificationService } from '../services/notifications/NotificationService';
+import type { DocumentData } from '@platform/DocumentStore';
+import { LocalPlatform, type LocalUiContext } from '@platform/local/LocalPlatform';
+import { HomeController } from '@screens/home/HomeController';
+import { AlarmService } from '@services/alarm/AlarmService';
+import { NotificationService } from '@services/notifications/NotificationService';
+import type { PartnerRole } from '@ui/PartnerRole';
 import { RESTAURANT, RESTAURANT_PROFILE, RESTAURANT_RECORD } from './partners';
 import { settle } from './settle';
-import type { PartnerRole } from '../ui/PartnerRole';
 
 /** The home screen's cases sign in as the test restaurant's account, whatever profile they give it. */
 export const PARTNER_UID = RESTAURANT.uid;

@@ -1,5 +1,5 @@
-import type { DocumentData } from '../platform/DocumentStore';
-import type { LocalPlatform } from '../platform/local/LocalPlatform';
+import type { DocumentData } from '@platform/DocumentStore';
+import type { LocalPlatform } from '@platform/local/LocalPlatform';
 
 /** The test restaurant: its account, and the vendor record its profile points to. */
 export const RESTAURANT = {

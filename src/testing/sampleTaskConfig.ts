@@ -1,4 +1,4 @@
-import type { ForegroundTaskConfig } from '../platform/ForegroundTask';
+import type { ForegroundTaskConfig } from '@platform/ForegroundTask';
 
 /** A complete service configuration for the platform's own tests; its values mean nothing. */
 export function sampleTaskConfig(

@@ -1,9 +1,9 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { UiPorts } from '../platform/ContextPorts';
-import { AlarmService } from '../services/alarm/AlarmService';
-import { NotificationService } from '../services/notifications/NotificationService';
-import { ReadinessReporter } from '../services/readiness/ReadinessReporter';
+import type { UiPorts } from '@platform/ContextPorts';
+import { AlarmService } from '@services/alarm/AlarmService';
+import { NotificationService } from '@services/notifications/NotificationService';
+import { ReadinessReporter } from '@services/readiness/ReadinessReporter';
 import { RoleClaim } from './RoleClaim';
 import { SessionGuard } from './SessionGuard';
 

@@ -1,7 +1,7 @@
-import type { AuthPort } from '../platform/AuthPort';
-import type { Log } from '../platform/Log';
-import type { Unsubscribe } from '../platform/Unsubscribe';
-import { errorText } from '../shared/errors';
+import type { AuthPort } from '@platform/AuthPort';
+import type { Log } from '@platform/Log';
+import type { Unsubscribe } from '@shared/Unsubscribe';
+import { errorText } from '@shared/errors';
 
 interface SessionGuardDeps {
   readonly auth: AuthPort;

@@ -1,11 +1,11 @@
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import type { ComponentProps } from 'react';
 import type { PaperProvider } from 'react-native-paper';
+
+import { AppIcon, type AppIconName } from './AppIcon';
 
 type Settings = NonNullable<ComponentProps<typeof PaperProvider>['settings']>;
 
 type IconProps = Parameters<NonNullable<Settings['icon']>>[0];
-type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
 
 /**
  * Paper's icons, hidden from screen readers: each one stands beside the words that say what it
@@ -14,8 +14,8 @@ type IconName = ComponentProps<typeof MaterialCommunityIcons>['name'];
  */
 function DecorativeIcon({ name, color, size, direction, allowFontScaling, testID }: IconProps) {
   return (
-    <MaterialCommunityIcons
-      name={name as IconName}
+    <AppIcon
+      name={name as AppIconName}
       color={color}
       size={size}
       allowFontScaling={allowFontScaling}

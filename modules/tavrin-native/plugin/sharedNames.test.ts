@@ -10,7 +10,7 @@ import {
   NATIVE_ACTIONS_METHODS,
   OVERLAY_BRIDGE_CHANNEL,
   OVERLAY_BRIDGE_METHODS,
-} from '../../../src/platform/nativeChannels';
+} from '@platform/nativeChannels';
 import { ALARM_TASK_NAME, MISSING_METHOD_CODE } from '../index';
 import withTavrinNative from './withTavrinNative';
 

@@ -137,6 +137,8 @@ export interface TavrinNativeFunctions {
   raiseAlarmVolume(): Promise<NativeAlarmVolume>;
   /** NotificationManager's current interruption filter: 1 all, 2 priority, 3 none, 4 alarms, 0 unknown. */
   getInterruptionFilter(): Promise<number>;
+  /** Whether Do Not Disturb's priority mode lets alarms through (always so before Android 9). */
+  doesPriorityModeAllowAlarms(): Promise<boolean>;
   openDoNotDisturbSettings(): Promise<void>;
   areNotificationsEnabled(): Promise<boolean>;
   openNotificationSettings(): Promise<void>;

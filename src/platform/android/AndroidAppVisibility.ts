@@ -1,7 +1,7 @@
 import { AppState, type AppStateStatus } from 'react-native';
 
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import type { AppVisibility } from '../AppVisibility';
-import type { Unsubscribe } from '../Unsubscribe';
 
 /** The part of React Native's AppState that is used. */
 export interface AppStateSource {

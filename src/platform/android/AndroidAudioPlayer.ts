@@ -1,6 +1,6 @@
 import type { TavrinNativeBinding } from '@modules/tavrin-native';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import type { AudioContextSettings, AudioPlayer, ReleaseMode } from '../AudioPlayer';
-import type { Unsubscribe } from '../Unsubscribe';
 import { unsubscribeOnce } from './unsubscribeOnce';
 
 /** One native MediaPlayer, addressed by the id the native side gave it. */

@@ -1,9 +1,6 @@
+import { createFakeTavrinNative, type FakeTavrinNative } from '@testing/createFakeTavrinNative';
 import type { AudioContextSettings, AudioPlayer } from '../AudioPlayer';
 import { AndroidAudioPlayerFactory } from './AndroidAudioPlayerFactory';
-import {
-  createFakeTavrinNative,
-  type FakeTavrinNative,
-} from '../../testing/createFakeTavrinNative';
 
 const alarmContext: AudioContextSettings = {
   android: {

@@ -6,8 +6,8 @@ import {
   type User,
 } from '@react-native-firebase/auth';
 
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import { AuthError, type AuthPort, type AuthUser } from '../AuthPort';
-import type { Unsubscribe } from '../Unsubscribe';
 import { unsubscribeOnce } from './unsubscribeOnce';
 
 const NO_CURRENT_USER = 'auth/no-current-user';

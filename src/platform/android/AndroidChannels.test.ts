@@ -1,9 +1,6 @@
+import { createFakeTavrinNative, type FakeTavrinNative } from '@testing/createFakeTavrinNative';
 import { MissingPluginError, PlatformCallError } from '../Channels';
 import { AndroidChannels } from './AndroidChannels';
-import {
-  createFakeTavrinNative,
-  type FakeTavrinNative,
-} from '../../testing/createFakeTavrinNative';
 
 const ACTIONS = 'com.tavrin.orderalert/native_actions';
 const CALL_STATE = 'com.tavrin.orderalert/call_state';

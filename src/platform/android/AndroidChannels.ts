@@ -2,6 +2,7 @@ import {
   MISSING_METHOD_CODE,
   type TavrinNativeBinding,
 } from '@modules/tavrin-native/src/TavrinNative.types';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import {
   MissingPluginError,
   PlatformCallError,
@@ -10,7 +11,6 @@ import {
   type EventChannel,
   type MethodChannel,
 } from '../Channels';
-import type { Unsubscribe } from '../Unsubscribe';
 import { unsubscribeOnce } from './unsubscribeOnce';
 
 export class AndroidChannels implements Channels {

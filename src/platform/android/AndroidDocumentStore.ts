@@ -12,6 +12,7 @@ import {
   where,
 } from '@react-native-firebase/firestore';
 
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import {
   SERVER_TIMESTAMP,
   type DocumentData,
@@ -20,7 +21,6 @@ import {
   type QuerySnapshot,
   type WriteValue,
 } from '../DocumentStore';
-import type { Unsubscribe } from '../Unsubscribe';
 import { unsubscribeOnce } from './unsubscribeOnce';
 
 /** The codes with which a server read fails because the server cannot be reached. */

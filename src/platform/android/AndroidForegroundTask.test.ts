@@ -1,10 +1,7 @@
+import { createFakeTavrinNative, type FakeTavrinNative } from '@testing/createFakeTavrinNative';
+import { sampleTaskConfig } from '@testing/sampleTaskConfig';
 import type { TaskHandler } from '../ForegroundTask';
-import { sampleTaskConfig } from '../../testing/sampleTaskConfig';
 import { AndroidForegroundTask } from './AndroidForegroundTask';
-import {
-  createFakeTavrinNative,
-  type FakeTavrinNative,
-} from '../../testing/createFakeTavrinNative';
 
 const config = sampleTaskConfig({ autoRunOnBoot: true });
 

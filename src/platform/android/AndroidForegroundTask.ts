@@ -3,8 +3,8 @@ import type {
   NativeTaskConfig,
   TavrinNativeBinding,
 } from '@modules/tavrin-native';
-import { errorText } from '../../shared/errors';
-import { Listeners } from '../../shared/Listeners';
+import { Listeners } from '@shared/Listeners';
+import { errorText } from '@shared/errors';
 import type {
   ForegroundTask,
   ForegroundTaskConfig,

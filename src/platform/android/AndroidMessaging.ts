@@ -9,6 +9,7 @@ import {
 } from '@react-native-firebase/messaging';
 import { requestNotifications, type NotificationOption } from 'react-native-permissions';
 
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import type { PushContextPorts } from '../ContextPorts';
 import type {
   BackgroundMessageHandler,
@@ -16,7 +17,6 @@ import type {
   NotificationPermissionRequest,
   RemoteMessage,
 } from '../MessagingPort';
-import type { Unsubscribe } from '../Unsubscribe';
 import { unsubscribeOnce } from './unsubscribeOnce';
 
 /** The permission kinds of a request and the names the permission library gives them. */

@@ -1,9 +1,6 @@
+import { createFakeTavrinNative, type FakeTavrinNative } from '@testing/createFakeTavrinNative';
 import type { PhoneReadiness } from '../PhoneReadiness';
 import { AndroidPhoneReadiness } from './AndroidPhoneReadiness';
-import {
-  createFakeTavrinNative,
-  type FakeTavrinNative,
-} from '../../testing/createFakeTavrinNative';
 
 describe('AndroidPhoneReadiness', () => {
   let native: FakeTavrinNative;
@@ -39,6 +36,8 @@ describe('AndroidPhoneReadiness', () => {
     ['canDrawOverlays', false],
     ['isIgnoringBatteryOptimizations', false],
     ['hasNetwork', false],
+    ['doesPriorityModeAllowAlarms', false],
+    ['doesPriorityModeAllowAlarms', true],
     ['areNotificationsEnabled', true],
     ['isIgnoringBatteryOptimizations', true],
   ] as const)('%s answers %s as the phone does', async (method, answer) => {

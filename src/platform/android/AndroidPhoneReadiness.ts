@@ -29,6 +29,10 @@ export class AndroidPhoneReadiness implements PhoneReadiness {
     return FILTERS[await this.#native.getInterruptionFilter()] ?? 'unknown';
   }
 
+  doesPriorityModeAllowAlarms(): Promise<boolean> {
+    return this.#native.doesPriorityModeAllowAlarms();
+  }
+
   openDoNotDisturbSettings(): Promise<void> {
     return this.#native.openDoNotDisturbSettings();
   }

@@ -1,11 +1,8 @@
+import { createFakeTavrinNative, type FakeTavrinNative } from '@testing/createFakeTavrinNative';
 import type { TaskSidePorts } from '../ContextPorts';
 import type { TaskEntry, TaskHandler, TaskStarter } from '../ForegroundTask';
 import { AndroidForegroundTask } from './AndroidForegroundTask';
 import { AndroidTaskRunner } from './AndroidTaskRunner';
-import {
-  createFakeTavrinNative,
-  type FakeTavrinNative,
-} from '../../testing/createFakeTavrinNative';
 
 function createHandler(): jest.Mocked<TaskHandler> {
   return {

@@ -1,6 +1,6 @@
 import type { NativeTaskStart, TavrinNativeBinding } from '@modules/tavrin-native';
-import { errorText } from '../../shared/errors';
-import { startUnwaited } from '../../shared/startUnwaited';
+import { errorText } from '@shared/errors';
+import { startUnwaited } from '@shared/startUnwaited';
 import type { TaskSidePorts } from '../ContextPorts';
 import type { TaskData, TaskEntry, TaskHandler, TaskStarter } from '../ForegroundTask';
 import type { AndroidForegroundTask } from './AndroidForegroundTask';

@@ -1,12 +1,9 @@
 import * as messaging from '@react-native-firebase/messaging';
 import { AppRegistry } from 'react-native';
 
+import { createFakeTavrinNative, type FakeTavrinNative } from '@testing/createFakeTavrinNative';
 import type { TaskHandler } from '../ForegroundTask';
 import { createAndroidRuntime, registerAndroidEntryPoints } from './androidRuntime';
-import {
-  createFakeTavrinNative,
-  type FakeTavrinNative,
-} from '../../testing/createFakeTavrinNative';
 
 jest.mock('@modules/tavrin-native/src/TavrinNativeModule', () => ({
   __esModule: true,

@@ -6,9 +6,9 @@ import {
   type NativeTaskStart,
   type TavrinNativeBinding,
 } from '@modules/tavrin-native';
-import { InstanceScope } from '../ContextScope';
-import { errorText } from '../../shared/errors';
+import { errorText } from '@shared/errors';
 import type { PushContextPorts, ReportingPorts, TaskSidePorts, UiPorts } from '../ContextPorts';
+import { InstanceScope } from '../ContextScope';
 import type { TaskEntry } from '../ForegroundTask';
 import type { BackgroundMessageHandler } from '../MessagingPort';
 import { AndroidAppVisibility } from './AndroidAppVisibility';

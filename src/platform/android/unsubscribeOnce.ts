@@ -1,4 +1,4 @@
-import type { Unsubscribe } from '../Unsubscribe';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 
 /** Wraps a library's cancel function so that a second call does nothing. */
 export function unsubscribeOnce(cancel: () => void): Unsubscribe {

@@ -1,8 +1,8 @@
 import type { PushContextPorts } from '../ContextPorts';
 import type { RemoteMessage } from '../MessagingPort';
 import { MemoryStorage } from './KeyValueStorage';
-import { AUTH_RESTORE_MS, CLOUD_LATENCY_MS } from './cloud/cloudTiming';
 import { LocalPlatform } from './LocalPlatform';
+import { AUTH_RESTORE_MS, CLOUD_LATENCY_MS } from './cloud/cloudTiming';
 
 beforeEach(() => {
   jest.useFakeTimers();

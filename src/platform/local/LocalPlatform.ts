@@ -1,7 +1,7 @@
+import { Listeners } from '@shared/Listeners';
 import type { AppVisibility } from '../AppVisibility';
 import type { PushContextPorts, UiPorts } from '../ContextPorts';
 import { type KeyValueStorage, MemoryStorage } from './KeyValueStorage';
-import { Listeners } from '../../shared/Listeners';
 import type { LocalAuthClient } from './cloud/LocalAuth';
 import { LocalCloud, type LocalCloudClients } from './cloud/LocalCloud';
 import type { LocalDocumentClient } from './cloud/LocalDocumentStore';

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Divider, Icon, Text } from 'react-native-paper';
 
-import { brandColors } from '../../ui/brandColors';
+import { brandColors } from '@ui/brandColors';
 import { DetailRow } from './DetailRow';
 
 interface AccountCardProps {

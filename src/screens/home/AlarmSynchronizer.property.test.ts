@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
-import { PENDING_ORDER_KEY } from '../../services/alarm/alarmVocabulary';
-import { loadedHomeTestBed, type HomeTestBed } from '../../testing/homeTestBed';
+import { PENDING_ORDER_KEY } from '@services/alarm/alarmVocabulary';
+import { loadedHomeTestBed, type HomeTestBed } from '@testing/homeTestBed';
 
 /** Fixed so that every run checks the same cases; fast-check prints it with any counterexample. */
 const SEED = 20_250_611;

@@ -1,6 +1,6 @@
-import { PENDING_ORDER_KEY } from '../../services/alarm/alarmVocabulary';
-import { firebaseMessagingBackgroundHandler } from '../../services/notifications/firebaseMessagingBackgroundHandler';
-import { VENDOR_ID, homeTestBed, type HomeTestBed } from '../../testing/homeTestBed';
+import { PENDING_ORDER_KEY } from '@services/alarm/alarmVocabulary';
+import { firebaseMessagingBackgroundHandler } from '@services/notifications/firebaseMessagingBackgroundHandler';
+import { VENDOR_ID, homeTestBed, type HomeTestBed } from '@testing/homeTestBed';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

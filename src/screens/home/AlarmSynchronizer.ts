@@ -1,11 +1,16 @@
-import type { Log } from '../../platform/Log';
-import type { AlarmService } from '../../services/alarm/AlarmService';
-import { PacedRetry } from '../../shared/PacedRetry';
-import { errorText } from '../../shared/errors';
+import type { Log } from '@platform/Log';
+import type { AlarmService } from '@services/alarm/AlarmService';
+import { PacedRetry } from '@shared/PacedRetry';
+import { errorText } from '@shared/errors';
 import type { HomeStateStore } from './HomeStateStore';
 
 const FIRST_PAUSE_MS = 1000;
 const LONGEST_PAUSE_MS = 30_000;
+
+/** The start of the alarm's line when the alarm is wanted and does not run. */
+export const ALARM_CANNOT_START_PREFIX = 'The alarm could not start: ';
+/** Why, when the facility gave no reason: the start answered but no service came up. */
+export const SERVICE_NOT_UP_TEXT = 'the alarm service is not running.';
 
 export interface AlarmSynchronizerDeps {
   readonly alarm: Pick<AlarmService, 'isRunning' | 'isAlarmPending' | 'startAlarm' | 'stopAlarm'>;
@@ -40,12 +45,16 @@ export class AlarmSynchronizer {
     this.#deps = deps;
   }
 
-  /** Records the wanted state and, unless a run is under way, runs passes until it is reached. */
-  sync(wanted: boolean): Promise<void> {
+  /**
+   * Records the wanted state and, unless a run is under way, runs passes until it is reached. A
+   * pause after failed passes is cut short by a different wanted state, or by more orders waiting
+   * than before (each such snapshot asks for the alarm once more).
+   */
+  sync(wanted: boolean, moreWaiting = false): Promise<void> {
     this._wantedAlarmOn = wanted;
     if (this.#deps.isClosing() || this._alarmSyncInProgress) return Promise.resolve();
     if (this.#retry.pending) {
-      if (this.#retryWanted === wanted) return Promise.resolve();
+      if (this.#retryWanted === wanted && !moreWaiting) return Promise.resolve();
       this.cancelPause();
     }
     return this.#run(wanted);
@@ -88,17 +97,30 @@ export class AlarmSynchronizer {
           await alarm.stopAlarm();
         }
         const running = await alarm.isRunning();
-        if (isShown()) state.update({ alarmRunning: running, alarmError: null });
-        else state.write({ alarmRunning: running });
-
+        const reached = running === target;
         const wanted = this._wantedAlarmOn;
-        if (running === target) {
+        const pausing = !reached && wanted === target && this.#missesInRow + 1 >= 2;
+        if (isShown()) {
+          // The alarm that could not start is told until it runs or is no longer wanted.
+          const cannotStart = state.get().alarmCannotStart;
+          state.update({
+            alarmRunning: running,
+            alarmError: null,
+            alarmCannotStart: reached
+              ? null
+              : pausing && target
+                ? (cannotStart ?? ALARM_CANNOT_START_PREFIX + SERVICE_NOT_UP_TEXT)
+                : cannotStart,
+          });
+        } else state.write({ alarmRunning: running });
+
+        if (reached) {
           this.#retry.reset();
           this.#missesInRow = 0;
           if (wanted === target && !(target && this.#targetLost)) break;
         } else {
           this.#missesInRow += 1;
-          if (wanted === target && this.#missesInRow >= 2) {
+          if (pausing) {
             pauseAfter = true;
             break;
           }

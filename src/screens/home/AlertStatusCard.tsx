@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { brandColors } from '../../ui/brandColors';
+import { brandColors } from '@ui/brandColors';
 
 interface AlertStatusCardProps {
   isRider: boolean;

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { brandColors } from '../../ui/brandColors';
+import { brandColors } from '@ui/brandColors';
 
 /** One row of the account card: a green icon before a small grey label above its value. */
 export function DetailRow(props: { icon: string; label: string; value: string }) {

@@ -1,7 +1,7 @@
-import type { DocumentStore } from '../../platform/DocumentStore';
-import { NotificationService } from '../../services/notifications/NotificationService';
+import type { DocumentStore } from '@platform/DocumentStore';
+import { NotificationService } from '@services/notifications/NotificationService';
+import { PARTNER_UID, RIDER_PROFILE, VENDOR_ID, homeTestBed } from '@testing/homeTestBed';
 import { HomeController } from './HomeController';
-import { PARTNER_UID, RIDER_PROFILE, VENDOR_ID, homeTestBed } from '../../testing/homeTestBed';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,5 +1,5 @@
-import type { DocumentData } from '../../platform/DocumentStore';
-import { NATIVE_ACTIONS_CHANNEL } from '../../platform/nativeChannels';
+import type { DocumentData } from '@platform/DocumentStore';
+import { NATIVE_ACTIONS_CHANNEL } from '@platform/nativeChannels';
 import {
   PARTNER_EMAIL,
   PARTNER_UID,
@@ -11,7 +11,7 @@ import {
   homeTestBed,
   loadedHomeTestBed,
   type HomeTestBed,
-} from '../../testing/homeTestBed';
+} from '@testing/homeTestBed';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -35,6 +35,7 @@ describe('a new home screen', () => {
       monitoringError: null,
       alarmError: null,
       taskAlarmError: null,
+      alarmCannotStart: null,
       logoutError: null,
       role: null,
       title: 'Loading...',
@@ -402,6 +403,72 @@ describe('a screen that goes while it loads', () => {
     await bed.settle();
     expect(alertRoleCalls(bed)).toHaveLength(1);
     expect(tokenRecord(bed)).toMatchObject({ uid: PARTNER_UID });
+    expect(subscriptions(bed)).toEqual([]);
+  });
+});
+
+describe('a failed load recovers by itself', () => {
+  it('tries again 5 s, doubling to a minute, apart; the failed page stays until one succeeds', async () => {
+    const bed = await homeTestBed();
+    bed.platform.cloud.faults.failAlways('documents.get', new Error('offline'));
+    const failedAt: number[] = [];
+    bed.controller.subscribe(() => {
+      if (bed.controller.getState().loadError !== null) failedAt.push(Date.now());
+    });
+    const start = Date.now();
+    bed.controller.initState();
+    await bed.settle(200);
+    // 5, 10, 20, 40, 60, 60 s after each failure.
+    await bed.settle(200_000);
+    const pauses = failedAt.slice(1).map((at, index) => at - (failedAt[index] as number));
+    expect(failedAt[0]! - start).toBeLessThan(200);
+    expect(pauses.slice(0, 6).map((ms) => Math.round(ms / 1000))).toEqual([5, 10, 20, 40, 60, 60]);
+    // The page never went back to the progress indicator by itself.
+    expect(bed.controller.getState()).toMatchObject({ isLoading: false, loadError: 'offline' });
+
+    bed.platform.cloud.faults.clear();
+    bed.platform.cloud.documents.put('restaurant_orders', 'a', {
+      vendorID: VENDOR_ID,
+      status: 'Order Placed',
+    });
+    await bed.settle(61_000);
+    expect(bed.controller.getState()).toMatchObject({
+      isLoading: false,
+      loadError: null,
+      title: 'Green Bowl',
+      pendingCount: 1,
+      alarmRunning: true,
+    });
+    expect(subscriptions(bed)).toHaveLength(1);
+  });
+
+  it('rings a new order after a token write that failed once at sign-in, without Retry', async () => {
+    const bed = await homeTestBed();
+    bed.platform.cloud.faults.failNext('documents.set', new Error('permission-denied'));
+    bed.controller.initState();
+    await bed.settle();
+    expect(bed.controller.getState().loadError).toBe('permission-denied');
+    bed.platform.cloud.documents.put('restaurant_orders', 'a', {
+      vendorID: VENDOR_ID,
+      status: 'Order Placed',
+    });
+    await bed.settle(5000);
+    expect(bed.platform.device.service.running).toBe(true);
+    expect(bed.controller.getState()).toMatchObject({ loadError: null, pendingCount: 1 });
+    expect(tokenRecord(bed)).toMatchObject({ uid: PARTNER_UID });
+  });
+
+  it.each<[string, (bed: HomeTestBed) => void]>([
+    ['the screen goes', (bed) => bed.controller.dispose()],
+    ['the logout begins', (bed) => void bed.controller.logout(jest.fn())],
+  ])('tries nothing more once %s', async (_case, leave) => {
+    const bed = await homeTestBed();
+    bed.platform.cloud.faults.failNext('documents.get', new Error('offline'));
+    bed.controller.initState();
+    await bed.settle();
+    leave(bed);
+    await bed.settle(70_000);
+    expect(alertRoleCalls(bed)).toEqual([]);
     expect(subscriptions(bed)).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
-import { NATIVE_ACTIONS_CHANNEL } from '../../platform/nativeChannels';
-import { PENDING_ORDER_KEY } from '../../services/alarm/alarmVocabulary';
+import { NATIVE_ACTIONS_CHANNEL } from '@platform/nativeChannels';
+import { PENDING_ORDER_KEY } from '@services/alarm/alarmVocabulary';
+import { PARTNER_UID, VENDOR_ID, homeTestBed, type HomeTestBed } from '@testing/homeTestBed';
 import { ALARM_NOT_STOPPED_TEXT } from './HomeController';
-import { PARTNER_UID, VENDOR_ID, homeTestBed, type HomeTestBed } from '../../testing/homeTestBed';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

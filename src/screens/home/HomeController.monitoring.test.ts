@@ -1,11 +1,11 @@
-import type { DocumentData } from '../../platform/DocumentStore';
+import type { DocumentData } from '@platform/DocumentStore';
+import { OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
 import {
   ALARM_ERROR_EVENT,
   PENDING_ORDER_KEY,
   SERVICE_ENDED_WHILE_PENDING_TEXT,
-} from '../../services/alarm/alarmVocabulary';
-import { CLOUD_LATENCY_MS } from '../../testing/localPlatform';
-import { settleUntil } from '../../testing/settle';
+} from '@services/alarm/alarmVocabulary';
+import { firebaseMessagingBackgroundHandler } from '@services/notifications/firebaseMessagingBackgroundHandler';
 import {
   type HomeTestBed,
   PARTNER_UID,
@@ -13,7 +13,9 @@ import {
   VENDOR_ID,
   homeTestBed,
   loadedHomeTestBed,
-} from '../../testing/homeTestBed';
+} from '@testing/homeTestBed';
+import { CLOUD_LATENCY_MS } from '@testing/localPlatform';
+import { settleUntil } from '@testing/settle';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -301,5 +303,128 @@ describe('a service that ends while an order waits', () => {
     expect(device.service.running).toBe(false);
     expect(device.service.runCount).toBe(1);
     expect(device.audio.playing()).toEqual([]);
+  });
+});
+
+describe('whatever else moves the alarm, the latest snapshot decides', () => {
+  /** The home screen shown as the app shows it: hearing the task side and the pushes of both kinds. */
+  async function shownScreen(): Promise<HomeTestBed> {
+    const bed = await loadedHomeTestBed();
+    bed.ui.foregroundTask.initCommunicationPort();
+    bed.ui.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+    return bed;
+  }
+
+  const push = async (bed: HomeTestBed, action: string, way: 'foreground' | 'background') => {
+    bed.platform.appInForeground = way === 'foreground';
+    void bed.platform.cloud.messaging.sendPush({ data: { action } });
+    await bed.settle(10);
+  };
+
+  const ringing = (bed: HomeTestBed) =>
+    bed.platform.device.service.running && bed.platform.device.audio.playing().length > 0;
+
+  it.each(['foreground', 'background'] as const)(
+    'a late "stop_alarm" in the %s rings again within 3 s while an order waits; the card says so',
+    async (way) => {
+      const bed = await shownScreen();
+      const { documents } = bed.platform.cloud;
+      documents.put('restaurant_orders', 'a', order('Order Placed'));
+      await bed.settle();
+      documents.patch('restaurant_orders', 'a', { status: 'Order Accepted' });
+      await bed.settle();
+      documents.put('restaurant_orders', 'b', order('Order Placed'));
+      await bed.settle();
+      expect(ringing(bed)).toBe(true);
+
+      // The server's stop for order A lands after order B was placed.
+      await push(bed, 'stop_alarm', way);
+      await settleUntil(() => !bed.platform.device.service.running, 'the stale stop');
+      await bed.settle(3000);
+      expect(ringing(bed)).toBe(true);
+      expect(bed.platform.device.store.peek(PENDING_ORDER_KEY)).toBe(true);
+      expect(bed.controller.getState()).toMatchObject({ pendingCount: 1, alarmRunning: true });
+    },
+  );
+
+  it.each(['foreground', 'background'] as const)(
+    'a "start_alarm" in the %s turns the card to running, a "stop_alarm" back to stopped',
+    async (way) => {
+      const bed = await shownScreen();
+      await push(bed, 'start_alarm', way);
+      await bed.settle(1000);
+      // The server's word rings; the next snapshot with none waiting stops it.
+      expect(ringing(bed)).toBe(true);
+      expect(bed.controller.getState()).toMatchObject({ pendingCount: 0, alarmRunning: true });
+      await push(bed, 'stop_alarm', way);
+      await bed.settle(1000);
+      expect(bed.platform.device.service.running).toBe(false);
+      expect(bed.controller.getState().alarmRunning).toBe(false);
+      // Nothing waits, so the stop is not stale.
+      await bed.settle(5000);
+      expect(bed.platform.device.service.runCount).toBe(1);
+    },
+  );
+
+  it('a start that the facility refuses is told within 2 s, until a start rings', async () => {
+    const bed = await shownScreen();
+    const { device, cloud } = bed.platform;
+    device.service.faults.failAlways('service.start', new Error('Not allowed from the background'));
+    cloud.documents.put('restaurant_orders', 'a', order('Order Placed'));
+    await bed.settle(2000);
+    expect(bed.controller.getState()).toMatchObject({
+      pendingCount: 1,
+      alarmRunning: false,
+      alarmCannotStart: 'The alarm could not start: Not allowed from the background',
+    });
+    device.service.faults.clear();
+    await bed.settle(35_000);
+    expect(ringing(bed)).toBe(true);
+    expect(bed.controller.getState()).toMatchObject({ alarmRunning: true, alarmCannotStart: null });
+  });
+
+  it('a pass that wants the alarm and ends without it says so, with no reason from the facility', async () => {
+    const bed = await shownScreen();
+    const { device, cloud } = bed.platform;
+    device.service.faults.failAlways('service.startTimeout');
+    cloud.documents.put('restaurant_orders', 'a', order('Order Placed'));
+    await bed.settle(2000);
+    // The start waits its 3 s for a service that does not come up, and answers with why.
+    await bed.settle(8000);
+    expect(bed.controller.getState().alarmCannotStart).toMatch(/^The alarm could not start: /);
+  });
+
+  it('a snapshot with more waiting orders cuts the pause after refused starts short', async () => {
+    const bed = await shownScreen();
+    const { device, cloud } = bed.platform;
+    device.service.faults.failAlways('service.start');
+    const refusals = () =>
+      bed.logLines().filter((line) => line.startsWith('Alarm service start failed: ')).length;
+    cloud.documents.put('restaurant_orders', 'a', order('Order Placed'));
+    // Long enough for the pause to have grown past 4 s.
+    await bed.settle(12_000);
+    const before = refusals();
+    cloud.documents.put('restaurant_orders', 'b', order('Order Placed'));
+    await bed.settle(200);
+    expect(refusals()).toBe(before + 1);
+    // The same count again waits for the pause.
+    cloud.documents.patch('restaurant_orders', 'b', { note: 'extra sauce' });
+    await bed.settle(200);
+    expect(refusals()).toBe(before + 1);
+  });
+
+  it('a popup hide error goes once nothing waits', async () => {
+    const bed = await shownScreen();
+    const { device, cloud } = bed.platform;
+    cloud.documents.put('restaurant_orders', 'a', order('Order Placed'));
+    await bed.settle();
+    device.native.failAlways(OVERLAY_BRIDGE_CHANNEL, 'hide');
+    cloud.documents.patch('restaurant_orders', 'a', { status: 'Order Accepted' });
+    await bed.settle();
+    expect(device.service.running).toBe(false);
+    expect(bed.controller.getState().taskAlarmError).toBeNull();
+    expect(
+      bed.logLines().some((line) => line.startsWith('Order popup error while nothing waits: ')),
+    ).toBe(true);
   });
 });

@@ -1,29 +1,31 @@
-import type { UiPorts } from '../../platform/ContextPorts';
-import type { DocumentSnapshot, QuerySnapshot } from '../../platform/DocumentStore';
-import type { TaskData } from '../../platform/ForegroundTask';
-import type { Unsubscribe } from '../../platform/Unsubscribe';
-import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '../../platform/nativeChannels';
-import type { AlarmService } from '../../services/alarm/AlarmService';
-import type { NotificationService } from '../../services/notifications/NotificationService';
-import type { ReadinessReporter } from '../../services/readiness/ReadinessReporter';
+import type { UiPorts } from '@platform/ContextPorts';
+import type { DocumentSnapshot, QuerySnapshot } from '@platform/DocumentStore';
+import type { TaskData } from '@platform/ForegroundTask';
+import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '@platform/nativeChannels';
+import type { AlarmRequestOutcome, AlarmService } from '@services/alarm/AlarmService';
 import {
   ALARM_ERROR_EVENT,
   ALARM_PLAYING_EVENT,
   POPUP_ERROR_EVENT,
   POPUP_SHOWN_EVENT,
+  SERVICE_ENDED_EVENT,
   SERVICE_ENDED_WHILE_PENDING_TEXT,
-} from '../../services/alarm/alarmVocabulary';
-import { PacedRetry } from '../../shared/PacedRetry';
-import { displayErrorText, errorText } from '../../shared/errors';
-import { Turns, type Turn } from '../../shared/Turns';
-import { AlarmSynchronizer } from './AlarmSynchronizer';
+  SERVICE_STARTED_EVENT,
+} from '@services/alarm/alarmVocabulary';
+import type { NotificationService } from '@services/notifications/NotificationService';
+import type { ReadinessReporter } from '@services/readiness/ReadinessReporter';
+import { PacedRetry } from '@shared/PacedRetry';
+import { Turns, type Turn } from '@shared/Turns';
+import type { Unsubscribe } from '@shared/Unsubscribe';
+import { displayErrorText, errorText } from '@shared/errors';
+import type { PartnerRole } from '@ui/PartnerRole';
+import { ALARM_CANNOT_START_PREFIX, AlarmSynchronizer } from './AlarmSynchronizer';
 import { INITIAL_HOME_STATE, type HomeState } from './HomeState';
 import { HomeStateStore } from './HomeStateStore';
+import { alarmCannotStart } from './alarmCannotStart';
 import { countPlacedOrders } from './countPlacedOrders';
 import { countRiderRequests } from './countRiderRequests';
-import { alarmCannotStart } from './alarmCannotStart';
 import { readAccountDetails } from './readAccountDetails';
-import type { PartnerRole } from '../../ui/PartnerRole';
 
 export type { HomeState } from './HomeState';
 
@@ -40,6 +42,12 @@ export interface HomeControllerDeps {
 
 const FIRST_REOPEN_MS = 5000;
 const LONGEST_REOPEN_MS = 60_000;
+/** A failed load is tried again by itself after this pause, doubling up to the longest. */
+export const FIRST_LOAD_RETRY_MS = 5000;
+export const LONGEST_LOAD_RETRY_MS = 60_000;
+
+/** Said on the failed load's page: nothing watches the orders until a load succeeds. */
+export const NOT_WATCHING_TEXT = 'New orders will not ring until the account loads.';
 
 /** What the alarm line says when a logout could not clear the waiting order. */
 export const ALARM_NOT_STOPPED_TEXT = 'The alarm could not be stopped. Please try again.';
@@ -66,7 +74,13 @@ export class HomeController {
   #restartMonitor: (() => void) | null = null;
   /** One turn per run of the account load: a later run, a logout or the screen's end overtakes it. */
   readonly #loads = new Turns();
+  /** The failed load's own next try, while its page shows. */
+  readonly #loadRetry = new PacedRetry(FIRST_LOAD_RETRY_MS, LONGEST_LOAD_RETRY_MS);
   readonly #onTaskData = (data: TaskData) => this.#taskEvent(data);
+  /** What this screen hears besides its monitor: the context's alarm requests, the app's visibility. */
+  #watches: Unsubscribe[] = [];
+  /** The latest read of the running state outside a pass; an older one that answers later is dropped. */
+  readonly #runningReads = new Turns();
   #alarmTroubleWatch: Unsubscribe | null = null;
 
   constructor(deps: HomeControllerDeps) {
@@ -117,6 +131,12 @@ export class HomeController {
     if (this.#lives.active || this.#closing) return;
     const life = this.#lives.begin();
     this.#deps.ports.foregroundTask.addTaskDataCallback(this.#onTaskData);
+    this.#watches = [
+      this.#deps.alarm.onRequestDone((outcome) => this.#alarmRequestDone(outcome)),
+      this.#deps.ports.appVisibility.onChange((inForeground) => {
+        if (inForeground) void this.#readRunning();
+      }),
+    ];
     const report = this.#deps.readinessReport;
     if (report) {
       this.#alarmTroubleWatch = this.#state.subscribe(() =>
@@ -133,6 +153,10 @@ export class HomeController {
   dispose(): void {
     this.#lives.end();
     this.#deps.ports.foregroundTask.removeTaskDataCallback(this.#onTaskData);
+    for (const unsubscribe of this.#watches) unsubscribe();
+    this.#watches = [];
+    this.#runningReads.end();
+    this.#loadRetry.cancel();
     this.#alarmTroubleWatch?.();
     this.#alarmTroubleWatch = null;
     this.#closeMonitor();
@@ -144,8 +168,22 @@ export class HomeController {
     const life = this.#lives.current;
     const { isLoading, loadError } = this.#state.get();
     if (life === null || this.#closing || isLoading || loadError === null) return;
+    this.#loadRetry.cancel();
     this.#state.update({ isLoading: true, loadError: null });
     void this._loadAccountDetails(life);
+  }
+
+  /**
+   * While the failed load's page shows, the load is tried again by itself (5 s, doubling to a
+   * minute): nothing watches the orders until one succeeds. The page, and its Retry, stay as they
+   * are meanwhile.
+   */
+  #retryLoadLater(life: Turn | null): void {
+    this.#loadRetry.schedule(() => {
+      const { isLoading, loadError } = this.#state.get();
+      if (!this.#lives.isCurrent(life) || this.#closing || isLoading || loadError === null) return;
+      void this._loadAccountDetails(life);
+    });
   }
 
   /**
@@ -162,6 +200,7 @@ export class HomeController {
     this.#deps.readinessReport?.stop();
     const loadWasRunning = this.#loads.active;
     this.#loads.end();
+    this.#loadRetry.cancel();
     this.#closeMonitor();
     this.#sync.cancelPause();
     try {
@@ -223,6 +262,8 @@ export class HomeController {
         detailValue: account.detailValue,
         email: ports.auth.currentUser()?.email ?? 'Not available',
         isLoading: false,
+        // A load tried again by itself leaves the failed page's text until it succeeds.
+        loadError: null,
       });
       try {
         await ports.channels
@@ -241,6 +282,7 @@ export class HomeController {
       }
       // Nobody would cancel a subscription opened for a screen that has gone.
       if (!stillShown()) return;
+      this.#loadRetry.reset();
       if (account.role === 'vendor') {
         this._startRestaurantOrderMonitoring(account.vendorId);
       } else {
@@ -249,6 +291,7 @@ export class HomeController {
     } catch (error) {
       if (!stillShown()) return;
       this.#state.update({ loadError: displayErrorText(error), isLoading: false });
+      this.#retryLoadLater(life);
     } finally {
       this.#loads.end(load);
     }
@@ -283,13 +326,20 @@ export class HomeController {
 
   _updatePendingCount(count: number, label: 'Rider' | 'Restaurant'): void {
     if (!this.isShown) return;
-    this.#state.update({ pendingCount: count, monitoringError: null });
+    const before = this.#state.get();
+    // With nothing waiting no popup is wanted: an error of its hide no longer matters.
+    const popupErrorGone = count === 0 && before.taskAlarmError?.event === POPUP_ERROR_EVENT;
+    this.#state.update({
+      pendingCount: count,
+      monitoringError: null,
+      ...(popupErrorGone ? { taskAlarmError: null } : {}),
+    });
     this.#deps.ports.log.debug(`Tavrin ${label} Order Alert: ${count} alerting order(s).`);
-    void this._syncAlarm(count >= 1);
+    void this._syncAlarm(count >= 1, count > before.pendingCount);
   }
 
-  _syncAlarm(wanted: boolean): Promise<void> {
-    return this.#sync.sync(wanted);
+  _syncAlarm(wanted: boolean, moreWaiting = false): Promise<void> {
+    return this.#sync.sync(wanted, moreWaiting);
   }
 
   _handleMonitoringError(error: unknown): void {
@@ -357,15 +407,20 @@ export class HomeController {
 
   /**
    * The task side's latest alarm or popup error shows in the alarm line until the next sound that
-   * plays, or popup that shows, clears it; a service that ended while an order waits is started
-   * again. Other messages are the router's.
+   * plays, or popup that shows, clears it; a popup error while nothing waits is only logged. A run
+   * of the service that began or ended is read again for the card, and a service that ended while
+   * the screen wants the alarm is started again. Other messages are the router's.
    */
   #taskEvent(data: TaskData): void {
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
     const { event, message } = data as { readonly [key: string]: TaskData };
-    const taskError = this.#state.get().taskAlarmError;
+    const { taskAlarmError: taskError, pendingCount } = this.#state.get();
     if (event === ALARM_ERROR_EVENT || event === POPUP_ERROR_EVENT) {
       if (typeof message !== 'string') return;
+      if (event === POPUP_ERROR_EVENT && pendingCount === 0 && !this._wantedAlarmOn) {
+        this.#deps.ports.log.debug(`Order popup error while nothing waits: ${message}`);
+        return;
+      }
       this.#show({ taskAlarmError: { event, message } });
       // The synchroniser starts it again only while it wants the alarm on and someone is signed in.
       if (event === ALARM_ERROR_EVENT && message === SERVICE_ENDED_WHILE_PENDING_TEXT) {
@@ -374,6 +429,43 @@ export class HomeController {
     } else if (event === ALARM_PLAYING_EVENT || event === POPUP_SHOWN_EVENT) {
       const clears = event === ALARM_PLAYING_EVENT ? ALARM_ERROR_EVENT : POPUP_ERROR_EVENT;
       if (taskError?.event === clears) this.#show({ taskAlarmError: null });
+      if (event === ALARM_PLAYING_EVENT) void this.#readRunning();
+    } else if (event === SERVICE_STARTED_EVENT) {
+      void this.#readRunning();
+    } else if (event === SERVICE_ENDED_EVENT) {
+      void this.#readRunning();
+      // A stop from elsewhere (a push, the system) is stale while an order waits.
+      this.#sync.targetLost();
     }
+  }
+
+  /**
+   * A start or stop of this context's alarm is done. A refused start is told in the alarm line. A
+   * request of the synchroniser's own pass is read by that pass; one from elsewhere (a push handled
+   * here) is read for the card, and a stop while the screen wants the alarm makes one more pass.
+   */
+  #alarmRequestDone(outcome: AlarmRequestOutcome): void {
+    if (outcome.request === 'start' && outcome.refusal !== null) {
+      this.#show({ alarmCannotStart: ALARM_CANNOT_START_PREFIX + outcome.refusal });
+    }
+    if (this.#sync._alarmSyncInProgress) return;
+    void this.#readRunning();
+    if (outcome.request === 'stop') this.#sync.targetLost();
+  }
+
+  /** Reads whether the service runs, for the card; a running alarm is no longer one that cannot start. */
+  async #readRunning(): Promise<void> {
+    // A pass under way reads it itself at its end.
+    if (!this.isShown || this.#sync._alarmSyncInProgress) return;
+    const read = this.#runningReads.begin();
+    let running: boolean;
+    try {
+      running = await this.#deps.alarm.isRunning();
+    } catch (error) {
+      this.#deps.ports.log.debug(`Alarm running-state read failed: ${errorText(error)}`);
+      return;
+    }
+    if (!this.#runningReads.isCurrent(read) || this.#sync._alarmSyncInProgress) return;
+    this.#show(running ? { alarmRunning: true, alarmCannotStart: null } : { alarmRunning: false });
   }
 }

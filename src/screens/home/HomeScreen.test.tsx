@@ -2,7 +2,8 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { brandColors } from '../../ui/brandColors';
+import { OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
+import { LocalPlatform } from '@testing/localPlatform';
 import {
   RESTAURANT,
   RIDER,
@@ -12,9 +13,8 @@ import {
   settleUntil,
   signInOnLoginScreen,
   startTestApp,
-} from '../../testing/startTestApp';
-import { LocalPlatform } from '../../testing/localPlatform';
-import { OVERLAY_BRIDGE_CHANNEL } from '../../platform/nativeChannels';
+} from '@testing/startTestApp';
+import { brandColors } from '@ui/brandColors';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -89,6 +89,7 @@ describe('the home view', () => {
       p.cloud.documents.delete('users', RESTAURANT.uid),
     );
     expect(screen.getByText('User profile not found.')).toBeTruthy();
+    expect(screen.getByText('New orders will not ring until the account loads.')).toBeTruthy();
     expect(iconShown('load-error-icon').color).toBe(brandColors.red);
 
     platform.cloud.documents.put('users', RESTAURANT.uid, {

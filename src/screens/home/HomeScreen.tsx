@@ -4,15 +4,15 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
 
-import { useAppServices } from '../../ui/AppServices';
-import type { RootStackParamList } from '../../ui/RootStackParamList';
-import { brandColors } from '../../ui/brandColors';
-import { goToFirstPage } from '../../ui/goToFirstPage';
-import type { PartnerRole } from '../../ui/PartnerRole';
-import { errorText } from '../../shared/errors';
+import { errorText } from '@shared/errors';
+import { useAppServices } from '@ui/AppServices';
+import type { PartnerRole } from '@ui/PartnerRole';
+import type { RootStackParamList } from '@ui/RootStackParamList';
+import { brandColors } from '@ui/brandColors';
+import { goToFirstPage } from '@ui/goToFirstPage';
 import { AccountCard } from './AccountCard';
 import { AlertStatusCard } from './AlertStatusCard';
-import { HomeController } from './HomeController';
+import { HomeController, NOT_WATCHING_TEXT } from './HomeController';
 import { ReadinessCard } from './ReadinessCard';
 
 interface HomeScreenProps {
@@ -69,6 +69,7 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
         <Text style={styles.loadError} accessibilityRole="alert" accessibilityLiveRegion="polite">
           {state.loadError}
         </Text>
+        <Text style={styles.loadError}>{NOT_WATCHING_TEXT}</Text>
         <Button mode="contained" onPress={() => controller.retry()}>
           Retry
         </Button>
@@ -83,10 +84,14 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
     );
   } else {
     const isRider = controller.isRider;
-    // One line: a logout that could not stop the alarm, else the synchroniser's error, else the
-    // task side's latest sound or popup error.
+    // One line: a logout that could not stop the alarm, else the synchroniser's error, else an
+    // alarm that could not start, else the task side's latest sound or popup error.
     const alarmLine =
-      state.logoutError ?? state.alarmError ?? state.taskAlarmError?.message ?? null;
+      state.logoutError ??
+      state.alarmError ??
+      state.alarmCannotStart ??
+      state.taskAlarmError?.message ??
+      null;
     body = (
       <ScrollView contentContainerStyle={styles.loaded}>
         <AccountCard
@@ -105,6 +110,7 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
           ports={ports}
           ordersFromCache={state.ordersFromCache}
           alarmRunning={state.alarmRunning}
+          alarmFailing={alarmLine !== null}
           reporter={readinessReporter}
         />
         {state.monitoringError !== null ? (

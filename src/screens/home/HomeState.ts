@@ -1,4 +1,4 @@
-import type { PartnerRole } from '../../ui/PartnerRole';
+import type { PartnerRole } from '@ui/PartnerRole';
 
 /**
  * What the home view shows. Plain data: every update replaces the whole record, so a render never
@@ -18,6 +18,11 @@ export interface HomeState {
     readonly event: 'alarm_error' | 'popup_error';
     readonly message: string;
   } | null;
+  /**
+   * Why the alarm could not start (a refused start, or a pass that wanted it and ended without
+   * it), until it is seen running or nothing waits any more.
+   */
+  readonly alarmCannotStart: string | null;
   /** Why the last logout stopped before it signed out. */
   readonly logoutError: string | null;
   /** Role of the loaded account; null while no account has loaded. */
@@ -41,6 +46,7 @@ export const INITIAL_HOME_STATE: HomeState = Object.freeze({
   monitoringError: null,
   alarmError: null,
   taskAlarmError: null,
+  alarmCannotStart: null,
   logoutError: null,
   role: null,
   title: 'Loading...',

@@ -1,5 +1,5 @@
-import type { Unsubscribe } from '../../platform/Unsubscribe';
-import { Listeners } from '../../shared/Listeners';
+import { Listeners } from '@shared/Listeners';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import type { HomeState } from './HomeState';
 
 /** Holds the home screen's record; the logic reads and writes it here, the view subscribes. */

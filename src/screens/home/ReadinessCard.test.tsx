@@ -1,13 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { brandColors } from '../../ui/brandColors';
-
-import { RESTAURANT, seedPartners, settle, startTestApp } from '../../testing/startTestApp';
-import { LocalPlatform } from '../../testing/localPlatform';
-import { PENDING_ORDER_KEY } from '../../services/alarm/alarmVocabulary';
-import { MAKER_STEPS_DONE_KEY } from '../../services/readiness/ReadinessService';
-import { TEST_ALARM_MS } from '../../services/readiness/TestAlarm';
+import { PENDING_ORDER_KEY } from '@services/alarm/alarmVocabulary';
+import { MAKER_STEPS_DONE_KEY } from '@services/readiness/ReadinessService';
+import { TEST_ALARM_MS } from '@services/readiness/TestAlarm';
+import { LocalPlatform } from '@testing/localPlatform';
+import { RESTAURANT, seedPartners, settle, startTestApp } from '@testing/startTestApp';
+import { brandColors } from '@ui/brandColors';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -33,6 +32,24 @@ describe('the readiness card on the home screen', () => {
     expect(screen.queryByText('Turn up')).toBeNull();
   });
 
+  it('never says ready while the alarm could not start, and says it again once a start rings', async () => {
+    const platform = await openHome();
+    platform.device.service.faults.failAlways('service.start', new Error('Not allowed'));
+    platform.cloud.documents.put('restaurant_orders', 'a', {
+      vendorID: RESTAURANT.vendorId,
+      status: 'Order Placed',
+    });
+    await settle(2000);
+    expect(screen.getByText('Alarm error: The alarm could not start: Not allowed')).toBeTruthy();
+    expect(screen.queryByText(READY)).toBeNull();
+    expect(screen.getByText('Not ready: the alarm has an error (see below)')).toBeTruthy();
+    platform.device.service.faults.clear();
+    await settle(35_000);
+    expect(screen.getByText('Alarm service running')).toBeTruthy();
+    expect(screen.queryByText(/^Alarm error: /)).toBeNull();
+    expect(screen.getByText(READY)).toBeTruthy();
+  });
+
   it.each<
     [string, (platform: LocalPlatform) => void, string, string, (p: LocalPlatform) => unknown]
   >([
@@ -42,6 +59,20 @@ describe('the readiness card on the home screen', () => {
       'Alarm volume is off',
       'Turn up',
       (p) => p.device.phone.alarmVolume,
+    ],
+    [
+      'the alarm volume at 1 of 7',
+      (p) => p.device.phone.set({ alarmVolume: 1 }),
+      'Alarm volume is low',
+      'Turn up',
+      (p) => p.device.phone.alarmVolume,
+    ],
+    [
+      'Do Not Disturb in priority mode with alarms not allowed',
+      (p) => p.device.phone.set({ priorityMode: true, priorityAllowsAlarms: false }),
+      'Do Not Disturb mutes the alarm',
+      'Change',
+      (p) => p.device.phone.priorityAllowsAlarms,
     ],
     [
       'battery optimisation on',

@@ -2,14 +2,14 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
-import { brandColors } from '../../ui/brandColors';
-import type { UiPorts } from '../../platform/ContextPorts';
-import type { ReadinessReporter } from '../../services/readiness/ReadinessReporter';
+import type { UiPorts } from '@platform/ContextPorts';
+import type { ReadinessReporter } from '@services/readiness/ReadinessReporter';
 import {
   READY_TEXT,
   type ReadinessCheck,
   type ReadinessLine,
-} from '../../services/readiness/readinessLines';
+} from '@services/readiness/readinessLines';
+import { brandColors } from '@ui/brandColors';
 import { ReadinessWatcher } from './ReadinessWatcher';
 
 interface ReadinessCardProps {
@@ -18,9 +18,14 @@ interface ReadinessCardProps {
   ordersFromCache: boolean;
   /** An order rings: the test alarm waits for it to end. */
   alarmRunning: boolean;
+  /** The alarm line shows an error: the phone may be fine, the alarm is not. */
+  alarmFailing?: boolean;
   /** Hears the card's readings, to tell the platform of a change. */
   reporter?: Pick<ReadinessReporter, 'observe'>;
 }
+
+/** Said in place of the ready line while the alarm line shows an error. */
+export const ALARM_FAILING_TEXT = 'Not ready: the alarm has an error (see below)';
 
 /** The question the card answers for the partner. */
 export const READINESS_TITLE = 'Will the next order be heard?';
@@ -37,6 +42,7 @@ export function ReadinessCard({
   ports,
   ordersFromCache,
   alarmRunning,
+  alarmFailing = false,
   reporter,
 }: ReadinessCardProps) {
   const [watcher] = useState(() => new ReadinessWatcher(ports, reporter ?? null));
@@ -62,6 +68,13 @@ export function ReadinessCard({
         <Text variant="bodyMedium" style={styles.muted}>
           Checking the phone...
         </Text>
+      ) : lines.length === 0 && alarmFailing ? (
+        <View style={styles.row} testID="readiness-alarm-failing">
+          <Icon source="alert" size={22} color={brandColors.red} />
+          <Text variant="bodyMedium" style={styles.text}>
+            {ALARM_FAILING_TEXT}
+          </Text>
+        </View>
       ) : lines.length === 0 ? (
         <View style={styles.row}>
           <Icon source="check-circle" size={22} color={brandColors.green} testID="ready-icon" />

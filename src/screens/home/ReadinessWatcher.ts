@@ -1,17 +1,17 @@
-import type { UiPorts } from '../../platform/ContextPorts';
-import type { Unsubscribe } from '../../platform/Unsubscribe';
-import type { ReadinessReporter } from '../../services/readiness/ReadinessReporter';
-import { ReadinessService } from '../../services/readiness/ReadinessService';
+import type { UiPorts } from '@platform/ContextPorts';
+import type { ReadinessReporter } from '@services/readiness/ReadinessReporter';
+import { ReadinessService } from '@services/readiness/ReadinessService';
+import { TestAlarm, type TestAlarmState } from '@services/readiness/TestAlarm';
 import {
   readinessLines,
   type ReadinessCheck,
   type ReadinessLine,
   type ReadinessReadings,
-} from '../../services/readiness/readinessLines';
-import { TestAlarm, type TestAlarmState } from '../../services/readiness/TestAlarm';
-import { errorText } from '../../shared/errors';
-import { Listeners } from '../../shared/Listeners';
-import { Turns } from '../../shared/Turns';
+} from '@services/readiness/readinessLines';
+import { Listeners } from '@shared/Listeners';
+import { Turns } from '@shared/Turns';
+import type { Unsubscribe } from '@shared/Unsubscribe';
+import { errorText } from '@shared/errors';
 
 /** While the card is shown and the app in the foreground, the checks are read this often. */
 export const READINESS_REFRESH_MS = 750;

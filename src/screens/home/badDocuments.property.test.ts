@@ -1,13 +1,8 @@
 import * as fc from 'fast-check';
 
-import type { DocumentData } from '../../platform/DocumentStore';
-import { textForm } from '../../shared/textForm';
-import {
-  PARTNER_UID,
-  VENDOR_ID,
-  loadedHomeTestBed,
-  type HomeTestBed,
-} from '../../testing/homeTestBed';
+import type { DocumentData } from '@platform/DocumentStore';
+import { textForm } from '@shared/textForm';
+import { PARTNER_UID, VENDOR_ID, loadedHomeTestBed, type HomeTestBed } from '@testing/homeTestBed';
 
 /**
  * Profiles, restaurant records and orders with fields of every wrong type: the load succeeds by

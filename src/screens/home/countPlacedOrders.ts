@@ -1,5 +1,5 @@
-import type { DocumentData } from '../../platform/DocumentStore';
-import { textForm } from '../../shared/textForm';
+import type { DocumentData } from '@platform/DocumentStore';
+import { textForm } from '@shared/textForm';
 
 /** Orders waiting for a restaurant: those whose status reads exactly "Order Placed". */
 export function countPlacedOrders(orders: readonly { readonly data: DocumentData }[]): number {

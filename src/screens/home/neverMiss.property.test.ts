@@ -1,12 +1,12 @@
 import * as fc from 'fast-check';
 
-import type { LocalPlatform, LocalUiContext } from '../../testing/localPlatform';
-import { main } from '../../main';
-import { AlarmService } from '../../services/alarm/AlarmService';
-import { PENDING_ORDER_KEY } from '../../services/alarm/alarmVocabulary';
-import { NotificationService } from '../../services/notifications/NotificationService';
+import { main } from '@main';
+import { AlarmService } from '@services/alarm/AlarmService';
+import { PENDING_ORDER_KEY } from '@services/alarm/alarmVocabulary';
+import { NotificationService } from '@services/notifications/NotificationService';
+import { PARTNER_UID, VENDOR_ID, homeTestBed } from '@testing/homeTestBed';
+import type { LocalPlatform, LocalUiContext } from '@testing/localPlatform';
 import { HomeController } from './HomeController';
-import { PARTNER_UID, VENDOR_ID, homeTestBed } from '../../testing/homeTestBed';
 
 /**
  * A model of the restaurant's day on one phone: orders placed and answered (each with the server's
@@ -25,9 +25,7 @@ const RUNS = Number(process.env.FUZZ_RUNS ?? 200);
 const SETTLE_MS = 200_000;
 /**
  * Long enough for a push's alarm command to be carried out, also behind a start that waits its
- * 3 s for a service that does not come up. A push whose command lands after a later order change
- * stands for an order the server no longer has: a late "stop_alarm" silences a newer order until
- * the next snapshot, which the screen cannot know of.
+ * 3 s for a service that does not come up. Late pushes have their own step ('staleStop').
  */
 const PUSH_HANDLED_MS = 10_000;
 
@@ -51,7 +49,9 @@ type Step =
   | { readonly kind: 'call'; readonly busy: boolean }
   | { readonly kind: 'systemEnds' }
   | { readonly kind: 'reload' }
-  | { readonly kind: 'askRunning' };
+  | { readonly kind: 'askRunning' }
+  /** A "stop_alarm" that the server sent for an earlier state lands now, whatever waits. */
+  | { readonly kind: 'staleStop'; readonly push: Exclude<PushWay, 'none'> };
 
 const pushWay = fc.constantFrom<PushWay>('none', 'foreground', 'background');
 
@@ -91,6 +91,12 @@ const step: fc.Arbitrary<Step> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ kind: 'systemEnds' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'reload' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'askRunning' as const }) },
+  {
+    weight: 2,
+    arbitrary: fc
+      .constantFrom('foreground' as const, 'background' as const)
+      .map((push) => ({ kind: 'staleStop' as const, push })),
+  },
 );
 
 beforeEach(() => jest.useFakeTimers());
@@ -123,21 +129,28 @@ async function showScreen(ui: LocalUiContext, settle: (ms: number) => Promise<vo
     });
   };
   // The screen's own requests, apart from the pushes' and the logout's, which share the service.
+  // A read of the running state for the card outside a pass is no request.
+  let controller: HomeController | null = null;
   const watched = {
-    isRunning: () => track(() => alarm.isRunning()),
+    isRunning: () =>
+      controller?._alarmSyncInProgress === true
+        ? track(() => alarm.isRunning())
+        : alarm.isRunning(),
     isAlarmPending: () => track(() => alarm.isAlarmPending()),
     startAlarm: (role: string) => track(() => alarm.startAlarm(role)),
     stopAlarm: () => track(() => alarm.stopAlarm()),
     silenceAlarm: () => alarm.silenceAlarm(),
+    onRequestDone: alarm.onRequestDone.bind(alarm),
   } as unknown as AlarmService;
-  const controller = new HomeController({
+  const shown = new HomeController({
     userId: PARTNER_UID,
     ports: ui,
     alarm: watched,
     notifications: NotificationService.instance(ui),
   });
-  controller.initState();
-  return { ui, controller, mostOutstanding: () => most } satisfies Screen;
+  controller = shown;
+  shown.initState();
+  return { ui, controller: shown, mostOutstanding: () => most } satisfies Screen;
 }
 
 function inject(platform: LocalPlatform, fault: Fault, always: boolean): void {
@@ -184,6 +197,10 @@ class Restaurant {
     });
     // The server silences the phones once nothing waits.
     if (this.waiting.length === 0) this.#push('stop_alarm', push);
+  }
+
+  staleStop(way: PushWay): void {
+    this.#push('stop_alarm', way);
   }
 
   #push(action: string, way: PushWay): void {
@@ -236,6 +253,9 @@ async function run(steps: readonly Step[], busyAtEnd: boolean, logoutAtOnce: boo
           screen = await showScreen(platform.createUiContext(), settle);
           screens.push(screen);
           break;
+        case 'staleStop':
+          restaurant.staleStop(next.push);
+          break;
         case 'askRunning':
           void AlarmService.instance(screen.ui)
             .isRunning()
@@ -267,10 +287,12 @@ async function run(steps: readonly Step[], busyAtEnd: boolean, logoutAtOnce: boo
       syncing: false,
     });
     if (waits) expect(device.native.popup.shown).toBe(true);
+    // The card says what is so, and nothing is left that says the alarm cannot start.
     expect(screen.controller.getState()).toMatchObject({
       pendingCount: restaurant.waiting.length,
       alarmRunning: waits,
       alarmError: null,
+      alarmCannotStart: null,
     });
     for (const each of screens) expect(each.mostOutstanding()).toBeLessThanOrEqual(1);
 

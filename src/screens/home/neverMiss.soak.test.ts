@@ -1,7 +1,7 @@
-import type { DeviceChange } from '../../testing/localPlatform';
-import { main } from '../../main';
-import { ALARM_STOP_DELAY_MS } from '../../services/alarm/alarmSettings';
-import { VENDOR_ID, loadedHomeTestBed } from '../../testing/homeTestBed';
+import { main } from '@main';
+import { ALARM_STOP_DELAY_MS } from '@services/alarm/alarmSettings';
+import { VENDOR_ID, loadedHomeTestBed } from '@testing/homeTestBed';
+import type { DeviceChange } from '@testing/localPlatform';
 
 /**
  * A restaurant's day on one phone, on the fake clock: 10,000 orders placed and answered, each

@@ -1,8 +1,8 @@
-import type { DocumentStore } from '../../platform/DocumentStore';
-import { isValidDocumentId } from '../../platform/documentId';
-import { AppException } from '../../shared/errors';
-import { isPlainMap, textForm } from '../../shared/textForm';
-import type { PartnerRole } from '../../ui/PartnerRole';
+import type { DocumentStore } from '@platform/DocumentStore';
+import { isValidDocumentId } from '@platform/documentId';
+import { AppException } from '@shared/errors';
+import { isPlainMap, textForm } from '@shared/textForm';
+import type { PartnerRole } from '@ui/PartnerRole';
 
 interface Details {
   readonly title: string;

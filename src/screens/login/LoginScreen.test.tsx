@@ -2,6 +2,10 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
+import { AuthError } from '@platform/AuthPort';
+import { NATIVE_ACTIONS_CHANNEL } from '@platform/nativeChannels';
+import { AppException, BadStateError } from '@shared/errors';
+import { LocalPlatform, AUTH_MESSAGES } from '@testing/localPlatform';
 import {
   RESTAURANT,
   RIDER,
@@ -9,12 +13,8 @@ import {
   settle,
   signInOnLoginScreen,
   startTestApp,
-} from '../../testing/startTestApp';
-import { AuthError } from '../../platform/AuthPort';
-import { LocalPlatform, AUTH_MESSAGES } from '../../testing/localPlatform';
-import { NATIVE_ACTIONS_CHANNEL } from '../../platform/nativeChannels';
-import { brandColors } from '../../ui/brandColors';
-import { AppException, BadStateError } from '../../shared/errors';
+} from '@testing/startTestApp';
+import { brandColors } from '@ui/brandColors';
 
 /** A rendered element, as the queries give it. */
 type ReactTestInstance = ReturnType<typeof screen.getByTestId>;

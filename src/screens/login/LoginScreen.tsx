@@ -4,12 +4,12 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Icon, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
-import { useAppServices } from '../../ui/AppServices';
-import type { RootStackParamList } from '../../ui/RootStackParamList';
-import { brandColors } from '../../ui/brandColors';
-import { isPartnerRole, type PartnerRole } from '../../ui/PartnerRole';
-import { AuthError } from '../../platform/AuthPort';
-import { displayErrorText } from '../../shared/errors';
+import { AuthError } from '@platform/AuthPort';
+import { displayErrorText } from '@shared/errors';
+import { useAppServices } from '@ui/AppServices';
+import { isPartnerRole, type PartnerRole } from '@ui/PartnerRole';
+import type { RootStackParamList } from '@ui/RootStackParamList';
+import { brandColors } from '@ui/brandColors';
 
 /**
  * For the icon in front of a field: a tap focuses the field, and screen readers skip it, since

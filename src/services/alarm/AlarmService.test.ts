@@ -1,7 +1,7 @@
-import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '../../platform/nativeChannels';
-import { alarmTaskCallback } from './alarmTaskCallback';
-import { type AlarmTestBed, alarmTestBed } from '../../testing/alarmTestBed';
+import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
+import { type AlarmTestBed, alarmTestBed } from '@testing/alarmTestBed';
 import { AlarmService, START_FAILED_LOG_PREFIX } from './AlarmService';
+import { alarmTaskCallback } from './alarmTaskCallback';
 
 let bed: AlarmTestBed;
 

@@ -1,6 +1,10 @@
-import type { DevicePorts } from '../../platform/ContextPorts';
-import type { ServiceResult } from '../../platform/ForegroundTask';
-import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '../../platform/nativeChannels';
+import type { DevicePorts } from '@platform/ContextPorts';
+import type { ServiceResult } from '@platform/ForegroundTask';
+import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '@platform/nativeChannels';
+import { Listeners } from '@shared/Listeners';
+import type { Unsubscribe } from '@shared/Unsubscribe';
+import { errorText } from '@shared/errors';
+import { queueAfter } from '@shared/queueAfter';
 import {
   ALARM_NOTIFICATION_TEXT,
   ALARM_NOTIFICATION_TITLE,
@@ -18,8 +22,6 @@ import {
   readFlag,
 } from './alarmVocabulary';
 import { _hideNativeOrderPopup } from './orderPopup';
-import { errorText } from '../../shared/errors';
-import { queueAfter } from '../../shared/queueAfter';
 
 export const START_FAILED_LOG_PREFIX = 'Alarm service start failed: ';
 export const STOP_FAILED_LOG_PREFIX = 'Alarm service stop failed: ';
@@ -29,6 +31,13 @@ export const START_IGNORED_WHILE_LEAVING = 'Alarm start ignored: the partner is 
 export const SILENCE_TRIES = 3;
 /** The pause between two of those tries. */
 export const SILENCE_RETRY_MS = 200;
+
+/**
+ * What one start or stop request of this context did: a start tells the running service or asks
+ * for one, and the facility may refuse that (its answer's text).
+ */
+export type AlarmRequestOutcome =
+  { readonly request: 'start'; readonly refusal: string | null } | { readonly request: 'stop' };
 
 /** The pending-order flag could not be stored false: a restart of the service would ring again. */
 export class AlarmNotSilencedError extends Error {
@@ -53,10 +62,19 @@ export class AlarmService {
   _lastOperation: Promise<void> = Promise.resolve();
   /** Leaving partners' stops queued or under way: a start asked meanwhile would ring behind them. */
   #silencing = 0;
+  readonly #outcomes = new Listeners<[AlarmRequestOutcome]>();
   readonly #ports: DevicePorts;
 
   constructor(ports: DevicePorts) {
     this.#ports = ports;
+  }
+
+  /**
+   * Hears every start and stop request of this context once it is done, whoever asked (the home
+   * screen, a push): the home screen keeps its view of the alarm true with it.
+   */
+  onRequestDone(listener: (outcome: AlarmRequestOutcome) => void): Unsubscribe {
+    return this.#outcomes.add(listener);
   }
 
   /** Configures the facility once in this context. */
@@ -84,11 +102,13 @@ export class AlarmService {
       await task.saveData(ALERT_ROLE_KEY, role);
       if (await task.isRunningService()) {
         task.sendDataToTask(START_ALARM);
+        this.#outcomes.emit({ request: 'start', refusal: null });
         return;
       }
       // The new task side finds the stored flag and role and rings by itself.
       const result = await this._startServiceDirectly();
       if (!result.success) this.#ports.log.debug(START_FAILED_LOG_PREFIX + result.error);
+      this.#outcomes.emit({ request: 'start', refusal: result.success ? null : result.error });
     });
   }
 
@@ -102,9 +122,10 @@ export class AlarmService {
         await new Promise<void>((resolve) => setTimeout(resolve, ALARM_STOP_DELAY_MS));
         const result = await task.stopService();
         if (!result.success) this.#ports.log.debug(STOP_FAILED_LOG_PREFIX + result.error);
-        return;
+      } else {
+        _hideNativeOrderPopup(this.#ports);
       }
-      _hideNativeOrderPopup(this.#ports);
+      this.#outcomes.emit({ request: 'stop' });
     });
   }
 

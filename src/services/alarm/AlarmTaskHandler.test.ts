@@ -1,7 +1,7 @@
-import type { TaskData } from '../../platform/ForegroundTask';
-import { OVERLAY_BRIDGE_CHANNEL } from '../../platform/nativeChannels';
-import type { AudioOp } from '../../testing/localPlatform';
-import { type AlarmTestBed, alarmTestBed } from '../../testing/alarmTestBed';
+import type { TaskData } from '@platform/ForegroundTask';
+import { OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
+import { type AlarmTestBed, alarmTestBed } from '@testing/alarmTestBed';
+import type { AudioOp } from '@testing/localPlatform';
 import { AlarmTaskHandler } from './AlarmTaskHandler';
 import {
   ALERT_ROLE_KEY,
@@ -515,12 +515,20 @@ describe('the end of the service', () => {
       },
       [endedWhilePending],
     ],
-  ])('tells the UI side when %s', async (_name, arrange, expected) => {
-    await arrange();
-    await bed.settle(100);
-    const ended = JSON.stringify(endedWhilePending);
-    expect(bed.events.filter((event) => JSON.stringify(event) === ended)).toEqual(expected);
-  });
+  ])(
+    'tells the UI side that the run began and ended, and when %s',
+    async (_name, arrange, expected) => {
+      await arrange();
+      await bed.settle(100);
+      const ended = JSON.stringify(endedWhilePending);
+      expect(bed.events.filter((event) => JSON.stringify(event) === ended)).toEqual(expected);
+      // Whoever stopped it, the home screen hears of it: a stop from elsewhere can be stale.
+      expect(bed.runs).toEqual([
+        { event: 'service_started', message: '' },
+        { event: 'service_ended', message: '' },
+      ]);
+    },
+  );
 
   it('before any sound sends one hide request and nothing else', async () => {
     bed.device.store.faults.failNext('store.read');

@@ -1,11 +1,11 @@
-import type { AudioPlayer } from '../../platform/AudioPlayer';
-import type { TaskSidePorts } from '../../platform/ContextPorts';
-import type { TaskData, TaskHandler, TaskStarter } from '../../platform/ForegroundTask';
-import type { Unsubscribe } from '../../platform/Unsubscribe';
-import { PacedRetry } from '../../shared/PacedRetry';
-import { errorText } from '../../shared/errors';
-import { queueAfter } from '../../shared/queueAfter';
-import { Turns, type Turn } from '../../shared/Turns';
+import type { AudioPlayer } from '@platform/AudioPlayer';
+import type { TaskSidePorts } from '@platform/ContextPorts';
+import type { TaskData, TaskHandler, TaskStarter } from '@platform/ForegroundTask';
+import { PacedRetry } from '@shared/PacedRetry';
+import { Turns, type Turn } from '@shared/Turns';
+import type { Unsubscribe } from '@shared/Unsubscribe';
+import { errorText } from '@shared/errors';
+import { queueAfter } from '@shared/queueAfter';
 import {
   ALARM_AUDIO_CONTEXT,
   ALARM_NOTIFICATION_TEXT,
@@ -27,6 +27,8 @@ import {
   popupShownEvent,
   readFlag,
   readRole,
+  serviceEndedEvent,
+  serviceStartedEvent,
 } from './alarmVocabulary';
 import { _hideNativeOrderPopup, _showNativeOrderPopup, type PopupOutcome } from './orderPopup';
 
@@ -75,6 +77,8 @@ export class AlarmTaskHandler implements TaskHandler {
    */
   #soundFailed = true;
   #popupFailed = true;
+  /** The UI side has been told that this run began (a start tried again tells it once). */
+  #startTold = false;
   readonly #popupOutcome: PopupOutcome = {
     shown: () => {
       this.#popupRetry.reset();
@@ -107,6 +111,10 @@ export class AlarmTaskHandler implements TaskHandler {
   }
 
   async onStart(starter: TaskStarter): Promise<void> {
+    if (!this.#startTold) {
+      this.#startTold = true;
+      this.#ports.foregroundTask.sendDataToMain(serviceStartedEvent());
+    }
     try {
       let pending: boolean;
       try {
@@ -177,6 +185,7 @@ export class AlarmTaskHandler implements TaskHandler {
       this._isPlaying = false;
     }
     await this.#reportEndWhilePending();
+    this.#ports.foregroundTask.sendDataToMain(serviceEndedEvent());
   }
 
   /**

@@ -1,5 +1,5 @@
-import type { AudioContextSettings } from '../../platform/AudioPlayer';
-import type { ForegroundTaskConfig } from '../../platform/ForegroundTask';
+import type { AudioContextSettings } from '@platform/AudioPlayer';
+import type { ForegroundTaskConfig } from '@platform/ForegroundTask';
 
 /** The service notification, at the start of the service and whenever the sound starts. */
 export const ALARM_NOTIFICATION_TITLE = 'Tavrin - New Order Alert';

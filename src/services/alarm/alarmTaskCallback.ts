@@ -1,6 +1,6 @@
-import type { TaskEntry } from '../../platform/ForegroundTask';
-import { ReadinessReporter } from '../readiness/ReadinessReporter';
+import type { TaskEntry } from '@platform/ForegroundTask';
 import { AlarmTaskHandler } from './AlarmTaskHandler';
+import { ReadinessReporter } from '../readiness/ReadinessReporter';
 
 /**
  * The task side's entry point: every start of the service gets a new handler, which tells the

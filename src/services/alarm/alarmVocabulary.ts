@@ -19,13 +19,22 @@ export const SERVICE_ENDED_WHILE_PENDING_TEXT = 'The alarm service ended while a
 // The sound plays, or the popup shows, again after an error of its kind (message empty).
 export const ALARM_PLAYING_EVENT = 'alarm_playing';
 export const POPUP_SHOWN_EVENT = 'popup_shown';
+/**
+ * A run of the service began, or ended (message empty). Whoever else started or stopped it (a push
+ * in another context, the system), the home screen reads the running state again and, while an
+ * order waits, brings the alarm back.
+ */
+export const SERVICE_STARTED_EVENT = 'service_started';
+export const SERVICE_ENDED_EVENT = 'service_ended';
 
 export type AlarmEvent = {
   readonly event:
     | typeof ALARM_ERROR_EVENT
     | typeof POPUP_ERROR_EVENT
     | typeof ALARM_PLAYING_EVENT
-    | typeof POPUP_SHOWN_EVENT;
+    | typeof POPUP_SHOWN_EVENT
+    | typeof SERVICE_STARTED_EVENT
+    | typeof SERVICE_ENDED_EVENT;
   readonly message: string;
 };
 
@@ -43,6 +52,14 @@ export function alarmPlayingEvent(): AlarmEvent {
 
 export function popupShownEvent(): AlarmEvent {
   return { event: POPUP_SHOWN_EVENT, message: '' };
+}
+
+export function serviceStartedEvent(): AlarmEvent {
+  return { event: SERVICE_STARTED_EVENT, message: '' };
+}
+
+export function serviceEndedEvent(): AlarmEvent {
+  return { event: SERVICE_ENDED_EVENT, message: '' };
 }
 
 // Texts the UI side's task-message router forwards to the native side.

@@ -1,8 +1,8 @@
-import type { ChannelValue } from '../../platform/Channels';
-import type { TaskSidePorts } from '../../platform/ContextPorts';
-import { OVERLAY_BRIDGE_CHANNEL, OVERLAY_BRIDGE_METHODS } from '../../platform/nativeChannels';
-import { errorText } from '../../shared/errors';
-import { startUnwaited } from '../../shared/startUnwaited';
+import type { ChannelValue } from '@platform/Channels';
+import type { TaskSidePorts } from '@platform/ContextPorts';
+import { OVERLAY_BRIDGE_CHANNEL, OVERLAY_BRIDGE_METHODS } from '@platform/nativeChannels';
+import { errorText } from '@shared/errors';
+import { startUnwaited } from '@shared/startUnwaited';
 import { popupErrorEvent } from './alarmVocabulary';
 
 export type PopupPorts = Pick<TaskSidePorts, 'channels' | 'foregroundTask'>;

@@ -1,10 +1,10 @@
-import type { PushContextPorts } from '../../platform/ContextPorts';
-import { SERVER_TIMESTAMP, type WriteValue } from '../../platform/DocumentStore';
-import type { NotificationPermissionRequest, RemoteMessage } from '../../platform/MessagingPort';
-import type { Unsubscribe } from '../../platform/Unsubscribe';
-import { clipForLog } from '../../shared/clipForLog';
-import { BadStateError, errorStack, errorText } from '../../shared/errors';
-import { withTimeout } from '../../shared/withTimeout';
+import type { PushContextPorts } from '@platform/ContextPorts';
+import { SERVER_TIMESTAMP, type WriteValue } from '@platform/DocumentStore';
+import type { NotificationPermissionRequest, RemoteMessage } from '@platform/MessagingPort';
+import type { Unsubscribe } from '@shared/Unsubscribe';
+import { clipForLog } from '@shared/clipForLog';
+import { BadStateError, errorStack, errorText } from '@shared/errors';
+import { withTimeout } from '@shared/withTimeout';
 import { readAlarmPush } from './readAlarmPush';
 import { runAlarmPush } from './runAlarmPush';
 

@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
-import type { RemoteMessage } from '../../platform/MessagingPort';
-import { loadedHomeTestBed } from '../../testing/homeTestBed';
-import { textForm } from '../../shared/textForm';
+import type { RemoteMessage } from '@platform/MessagingPort';
+import { textForm } from '@shared/textForm';
+import { loadedHomeTestBed } from '@testing/homeTestBed';
 import { firebaseMessagingBackgroundHandler } from './firebaseMessagingBackgroundHandler';
 
 /**

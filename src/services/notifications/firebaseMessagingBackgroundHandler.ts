@@ -1,6 +1,6 @@
-import type { BackgroundMessageHandler } from '../../platform/MessagingPort';
-import { clipForLog } from '../../shared/clipForLog';
-import { errorStack, errorText } from '../../shared/errors';
+import type { BackgroundMessageHandler } from '@platform/MessagingPort';
+import { clipForLog } from '@shared/clipForLog';
+import { errorStack, errorText } from '@shared/errors';
 import { firstAuthState } from './firstAuthState';
 import { readAlarmPush } from './readAlarmPush';
 import { runAlarmPush } from './runAlarmPush';

@@ -1,5 +1,5 @@
-import type { AuthPort, AuthUser } from '../../platform/AuthPort';
-import type { Unsubscribe } from '../../platform/Unsubscribe';
+import type { AuthPort, AuthUser } from '@platform/AuthPort';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 
 /**
  * The first answer of the authentication-state feed: the state once the client has restored the

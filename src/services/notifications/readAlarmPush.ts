@@ -1,5 +1,5 @@
-import type { RemoteMessage } from '../../platform/MessagingPort';
-import { textForm } from '../../shared/textForm';
+import type { RemoteMessage } from '@platform/MessagingPort';
+import { textForm } from '@shared/textForm';
 
 /** The two data keys a push is read by; the rest of the message is ignored. */
 export interface AlarmPush {

@@ -1,8 +1,8 @@
-import type { DevicePorts } from '../../platform/ContextPorts';
-import { errorStack, errorText } from '../../shared/errors';
+import type { DevicePorts } from '@platform/ContextPorts';
+import { errorStack, errorText } from '@shared/errors';
+import type { AlarmPush } from './readAlarmPush';
 import { AlarmService } from '../alarm/AlarmService';
 import { START_ALARM, STOP_ALARM } from '../alarm/alarmVocabulary';
-import type { AlarmPush } from './readAlarmPush';
 
 /**
  * Carries out an alarm push through the context's AlarmService. A "start_alarm" rings only for a

@@ -1,11 +1,11 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { TOKEN_COLLECTION } from '../notifications/NotificationService';
-import { FIRST_RETRY_MS } from '../alarm/AlarmTaskHandler';
-import { LocalPlatform } from '../../testing/localPlatform';
-import { RESTAURANT, seedPartners, settle, startTestApp } from '../../testing/startTestApp';
-import { APP_VERSION } from '../../shared/appVersion';
+import { APP_VERSION } from '@shared/appVersion';
+import { LocalPlatform } from '@testing/localPlatform';
+import { RESTAURANT, seedPartners, settle, startTestApp } from '@testing/startTestApp';
 import { READINESS_SETTLE_MS, REPORT_REFRESH_MS } from './ReadinessReporter';
+import { FIRST_RETRY_MS } from '../alarm/AlarmTaskHandler';
+import { TOKEN_COLLECTION } from '../notifications/NotificationService';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -135,6 +135,22 @@ describe('the readiness on the token record', () => {
     await settle(FIRST_RETRY_MS + READINESS_SETTLE_MS + 1000);
     expect(platform.device.audio.playing().length > 0).toBe(true);
     expect(problems()).toEqual([[], ['alarm_cannot_start'], []]);
+  });
+
+  it('says "alarm_cannot_start" when the system refuses the alarm\'s start from the background', async () => {
+    const { platform, problems } = await signedInRestaurant();
+    platform.device.phone.set({ batteryExempt: false });
+    platform.device.native.overlayPermissionGranted = false;
+    await settle(READINESS_SETTLE_MS + 1000);
+    platform.appInForeground = false;
+    platform.cloud.documents.put('restaurant_orders', 'order-1', {
+      vendorID: RESTAURANT.vendorId,
+      status: 'Order Placed',
+    });
+    await settle(READINESS_SETTLE_MS + 2000);
+    expect(platform.device.service.running).toBe(false);
+    expect(problems().at(-1)).toEqual(expect.arrayContaining(['alarm_cannot_start']));
+    expect(problems().at(-2)).not.toContain('alarm_cannot_start');
   });
 
   it('is not written after the logout, whatever changes on the phone', async () => {

@@ -1,21 +1,21 @@
-import type { AppVisibility } from '../../platform/AppVisibility';
-import type { ContextScope } from '../../platform/ContextScope';
-import type { ReportingPorts } from '../../platform/ContextPorts';
-import { SERVER_TIMESTAMP } from '../../platform/DocumentStore';
-import type { ForegroundTask } from '../../platform/ForegroundTask';
-import type { Log } from '../../platform/Log';
-import type { Unsubscribe } from '../../platform/Unsubscribe';
-import { PacedRetry } from '../../shared/PacedRetry';
-import { APP_VERSION } from '../../shared/appVersion';
-import { errorText } from '../../shared/errors';
-import { queueAfter } from '../../shared/queueAfter';
-import { Turns, type Turn } from '../../shared/Turns';
-import { FIRST_RETRY_MS, LONGEST_RETRY_MS, type AlarmReportState } from '../alarm/AlarmTaskHandler';
-import { TOKEN_COLLECTION } from '../notifications/NotificationService';
-import { firstAuthState } from '../notifications/firstAuthState';
+import type { AppVisibility } from '@platform/AppVisibility';
+import type { ReportingPorts } from '@platform/ContextPorts';
+import type { ContextScope } from '@platform/ContextScope';
+import { SERVER_TIMESTAMP } from '@platform/DocumentStore';
+import type { ForegroundTask } from '@platform/ForegroundTask';
+import type { Log } from '@platform/Log';
+import { PacedRetry } from '@shared/PacedRetry';
+import { Turns, type Turn } from '@shared/Turns';
+import type { Unsubscribe } from '@shared/Unsubscribe';
+import { APP_VERSION } from '@shared/appVersion';
+import { errorText } from '@shared/errors';
+import { queueAfter } from '@shared/queueAfter';
 import { ReadinessService } from './ReadinessService';
 import { READINESS_CODES } from './readinessCodes';
 import { readinessLines, type ReadinessReadings } from './readinessLines';
+import { FIRST_RETRY_MS, LONGEST_RETRY_MS, type AlarmReportState } from '../alarm/AlarmTaskHandler';
+import { TOKEN_COLLECTION } from '../notifications/NotificationService';
+import { firstAuthState } from '../notifications/firstAuthState';
 
 /** A change of the phone's answer is written once it has held this long (a volume slider moves). */
 export const READINESS_SETTLE_MS = 2000;

@@ -1,6 +1,6 @@
-import type { ForegroundTask } from '../../platform/ForegroundTask';
-import type { PhoneReadiness } from '../../platform/PhoneReadiness';
-import { errorText } from '../../shared/errors';
+import type { ForegroundTask } from '@platform/ForegroundTask';
+import type { PhoneReadiness } from '@platform/PhoneReadiness';
+import { errorText } from '@shared/errors';
 import type { ReadinessCheck, ReadinessReadings, Reading } from './readinessLines';
 
 /** Set in the service's store once the partner has followed their phone maker's steps. */
@@ -30,6 +30,7 @@ export class ReadinessService {
       overlay: () => readiness.canDrawOverlays(),
       batteryExemption: () => readiness.isIgnoringBatteryOptimizations(),
       interruptionFilter: () => readiness.getInterruptionFilter(),
+      priorityAllowsAlarms: () => readiness.doesPriorityModeAllowAlarms(),
       network: () => readiness.hasNetwork(),
       manufacturer: () => readiness.getManufacturer(),
       makerStepsDone: async () => (await foregroundTask.getData(MAKER_STEPS_DONE_KEY)) === true,

@@ -1,7 +1,7 @@
-import { LocalPlatform } from '../../testing/localPlatform';
+import { LocalPlatform } from '@testing/localPlatform';
+import { TEST_ALARM_MS, TestAlarm, type TestAlarmState } from './TestAlarm';
 import { ALARM_AUDIO_CONTEXT, ALARM_SOUND_ASSET } from '../alarm/alarmSettings';
 import { PENDING_ORDER_KEY } from '../alarm/alarmVocabulary';
-import { TEST_ALARM_MS, TestAlarm, type TestAlarmState } from './TestAlarm';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,5 +1,5 @@
-import type { AudioPlayer, AudioPlayerFactory } from '../../platform/AudioPlayer';
-import { errorText } from '../../shared/errors';
+import type { AudioPlayer, AudioPlayerFactory } from '@platform/AudioPlayer';
+import { errorText } from '@shared/errors';
 import { ALARM_AUDIO_CONTEXT, ALARM_SOUND_ASSET } from '../alarm/alarmSettings';
 
 /** How long the test alarm sounds. */

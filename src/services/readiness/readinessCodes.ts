@@ -7,7 +7,9 @@ import type { ReadinessCheck } from './readinessLines';
 export const READINESS_CODES = {
   /** The alarm stream's volume is at zero. */
   alarmVolumeOff: 'alarm_volume_off',
-  /** Do Not Disturb silences alarms. */
+  /** The alarm stream's volume is below a third of its loudest step: easily missed. */
+  alarmVolumeLow: 'alarm_volume_low',
+  /** Do Not Disturb silences alarms (total silence, or priority mode without alarms). */
   doNotDisturb: 'do_not_disturb',
   /** The app may not post notifications (the service's notice, "An order is waiting"). */
   notificationsOff: 'notifications_off',

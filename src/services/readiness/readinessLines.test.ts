@@ -10,6 +10,7 @@ const READY: ReadinessReadings = {
   overlay: ok(true),
   batteryExemption: ok(true),
   interruptionFilter: ok('all'),
+  priorityAllowsAlarms: ok(true),
   network: ok(true),
   manufacturer: ok('Google'),
   makerStepsDone: ok(false),
@@ -29,6 +30,18 @@ describe('the readiness lines', () => {
       'Alarm volume is off',
       'Turn up',
     ],
+    // Below a third of the loudest step; phones have 7 to 15 steps.
+    ...[
+      [1, 7],
+      [2, 7],
+      [4, 15],
+    ].map(([level, max]): [string, Partial<ReadinessReadings>, boolean, string, string] => [
+      `the alarm volume at ${level} of ${max}`,
+      { alarmVolume: ok({ level: level!, max: max! }) },
+      false,
+      'Alarm volume is low',
+      'Turn up',
+    ]),
     [
       'notifications refused',
       { notifications: ok(false) },
@@ -47,6 +60,13 @@ describe('the readiness lines', () => {
     [
       'Do Not Disturb in total silence',
       { interruptionFilter: ok('none') },
+      false,
+      'Do Not Disturb mutes the alarm',
+      'Change',
+    ],
+    [
+      'Do Not Disturb in priority mode with alarms not allowed',
+      { interruptionFilter: ok('priority'), priorityAllowsAlarms: ok(false) },
       false,
       'Do Not Disturb mutes the alarm',
       'Change',
@@ -87,8 +107,17 @@ describe('the readiness lines', () => {
 
   it.each<[string, Partial<ReadinessReadings>]>([
     ['alarms only', { interruptionFilter: ok('alarms') }],
-    ['priority only', { interruptionFilter: ok('priority') }],
-    ['a quiet but heard alarm', { alarmVolume: ok({ level: 1, max: 7 }) }],
+    ['priority mode that lets alarms through', { interruptionFilter: ok('priority') }],
+    ['a policy without alarms while priority mode is off', { priorityAllowsAlarms: ok(false) }],
+    [
+      'an unreadable policy while priority mode is off',
+      { interruptionFilter: ok('alarms'), priorityAllowsAlarms: unreadable },
+    ],
+    [
+      'a quiet but heard alarm: a third of the loudest step',
+      { alarmVolume: ok({ level: 3, max: 9 }) },
+    ],
+    ['a third of the loudest, rounded up', { alarmVolume: ok({ level: 3, max: 7 }) }],
     ["a maker's steps marked done", { manufacturer: ok('HUAWEI'), makerStepsDone: ok(true) }],
   ])('let %s pass', (_case, changes) => {
     expect(readinessLines({ ...READY, ...changes }, false)).toEqual([]);
@@ -133,6 +162,18 @@ describe('the readiness lines', () => {
       'do_not_disturb',
     ],
     [
+      'Do Not Disturb in priority mode with alarms not allowed',
+      { interruptionFilter: ok('priority'), priorityAllowsAlarms: ok(false) },
+      false,
+      'do_not_disturb',
+    ],
+    [
+      'the alarm volume at 1 of 7',
+      { alarmVolume: ok({ level: 1, max: 7 }) },
+      false,
+      'alarm_volume_low',
+    ],
+    [
       'an unknown Do Not Disturb mode',
       { interruptionFilter: ok('unknown') },
       false,
@@ -147,6 +188,23 @@ describe('the readiness lines', () => {
   ])('give %s its stable code', (_case, changes, fromCache, code) => {
     expect(readinessLines({ ...READY, ...changes }, fromCache).map((line) => line.code)).toEqual([
       code,
+    ]);
+  });
+
+  it('show Do Not Disturb as unknown in priority mode when its policy cannot be read', () => {
+    expect(
+      readinessLines(
+        { ...READY, interruptionFilter: ok('priority'), priorityAllowsAlarms: unreadable },
+        false,
+      ),
+    ).toEqual([
+      {
+        check: 'doNotDisturb',
+        status: 'unknown',
+        code: 'do_not_disturb_unknown',
+        text: 'Could not check Do Not Disturb',
+        action: 'Check again',
+      },
     ]);
   });
 
@@ -166,6 +224,7 @@ describe('the readiness lines', () => {
         overlay: ok(false),
         batteryExemption: unreadable,
         interruptionFilter: ok('none'),
+        priorityAllowsAlarms: ok(false),
         network: ok(false),
         manufacturer: ok('vivo'),
         makerStepsDone: ok(false),

@@ -1,4 +1,4 @@
-import type { AlarmVolume, InterruptionFilter } from '../../platform/PhoneReadiness';
+import type { AlarmVolume, InterruptionFilter } from '@platform/PhoneReadiness';
 import { makerSteps } from './makerSteps';
 import { READINESS_CODES, UNKNOWN_CHECK_CODES } from './readinessCodes';
 
@@ -13,6 +13,8 @@ export interface ReadinessReadings {
   readonly overlay: Reading<boolean>;
   readonly batteryExemption: Reading<boolean>;
   readonly interruptionFilter: Reading<InterruptionFilter>;
+  /** Whether Do Not Disturb's priority mode lets alarms through. */
+  readonly priorityAllowsAlarms: Reading<boolean>;
   readonly network: Reading<boolean>;
   readonly manufacturer: Reading<string>;
   /** Whether the partner has marked the maker's steps as done. */
@@ -109,17 +111,24 @@ export function readinessLines(
   };
 
   add('alarmVolume', readings.alarmVolume, (volume) =>
-    volume.level > 0
-      ? fine
-      : {
+    volume.level <= 0
+      ? {
           fine: false,
           code: READINESS_CODES.alarmVolumeOff,
           text: 'Alarm volume is off',
           action: 'Turn up',
-        },
+        }
+      : isLowVolume(volume)
+        ? {
+            fine: false,
+            code: READINESS_CODES.alarmVolumeLow,
+            text: 'Alarm volume is low',
+            action: 'Turn up',
+          }
+        : fine,
   );
-  add('doNotDisturb', readings.interruptionFilter, (filter) =>
-    filter === 'none'
+  add('doNotDisturb', doNotDisturbReading(readings), ({ filter, priorityAllowsAlarms }) =>
+    filter === 'none' || (filter === 'priority' && !priorityAllowsAlarms)
       ? {
           fine: false,
           code: READINESS_CODES.doNotDisturb,
@@ -196,4 +205,24 @@ export function readinessLines(
     };
   });
   return lines.sort((a, b) => SILENCING_ORDER.indexOf(a.check) - SILENCING_ORDER.indexOf(b.check));
+}
+
+/** Below a third of the loudest step an alarm is easily missed in a kitchen or on a street. */
+export function isLowVolume(volume: AlarmVolume): boolean {
+  return volume.level > 0 && volume.level * 3 < volume.max;
+}
+
+/**
+ * The filter with what priority mode lets through. The policy matters only in priority mode: a
+ * policy that cannot be read then makes Do Not Disturb unknown, otherwise it is not needed.
+ */
+function doNotDisturbReading(
+  readings: ReadinessReadings,
+): Reading<{ filter: InterruptionFilter; priorityAllowsAlarms: boolean }> {
+  const { interruptionFilter: filter, priorityAllowsAlarms: allows } = readings;
+  if (!filter.ok) return filter;
+  if (filter.value !== 'priority')
+    return { ok: true, value: { filter: filter.value, priorityAllowsAlarms: true } };
+  if (!allows.ok) return allows;
+  return { ok: true, value: { filter: 'priority', priorityAllowsAlarms: allows.value } };
 }

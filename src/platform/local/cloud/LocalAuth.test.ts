@@ -2,6 +2,7 @@ import { createHash, pbkdf2Sync } from 'crypto';
 
 import { AuthError, type AuthUser } from '../../AuthPort';
 import { MemoryStorage } from '../KeyValueStorage';
+import { LocalCloud } from './LocalCloud';
 import {
   AUTH_RESTORE_MS,
   CLOUD_LATENCY_MS,
@@ -9,7 +10,6 @@ import {
   TOKEN_REFRESH_MS,
 } from './cloudTiming';
 import { hashPassword, PASSWORD_HASH_FORM, PASSWORD_HASH_ROUNDS } from './hashPassword';
-import { LocalCloud } from './LocalCloud';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,9 +1,11 @@
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import { AuthError, type AuthPort, type AuthUser } from '../../AuthPort';
-import type { Unsubscribe } from '../../Unsubscribe';
 import type { Faults } from '../Faults';
 import type { KeyValueStorage } from '../KeyValueStorage';
 import type { CloudChange } from './CloudChange';
 import type { CloudOp } from './CloudOp';
+import { LocalCloudError } from './LocalCloudError';
+import { answerLater } from './answerLater';
 import { AUTH_RESTORE_MS, SIGN_IN_EVENT_GAP_MS, TOKEN_REFRESH_MS } from './cloudTiming';
 import {
   hashPassword,
@@ -12,8 +14,6 @@ import {
   PASSWORD_HASH_ROUNDS,
   rawKeyHash,
 } from './hashPassword';
-import { answerLater } from './answerLater';
-import { LocalCloudError } from './LocalCloudError';
 import { whileOpen } from './whileOpen';
 
 /** An account of the authentication service, as tests and the console see it. */

@@ -1,7 +1,7 @@
 import { MemoryStorage } from '../KeyValueStorage';
-import { CLOUD_LATENCY_MS } from './cloudTiming';
-import { LocalCloud } from './LocalCloud';
 import { NO_APP_MESSAGE } from './LocalAuth';
+import { LocalCloud } from './LocalCloud';
+import { CLOUD_LATENCY_MS } from './cloudTiming';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

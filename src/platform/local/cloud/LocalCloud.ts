@@ -1,9 +1,9 @@
+import { Listeners } from '@shared/Listeners';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import type { CloudPorts } from '../../ContextPorts';
 import type { DocumentData } from '../../DocumentStore';
-import type { Unsubscribe } from '../../Unsubscribe';
 import { Faults } from '../Faults';
 import { type KeyValueStorage, MemoryStorage } from '../KeyValueStorage';
-import { Listeners } from '../../../shared/Listeners';
 import type { CloudChange } from './CloudChange';
 import type { CloudOp } from './CloudOp';
 import { LocalAuth, type LocalAuthClient } from './LocalAuth';

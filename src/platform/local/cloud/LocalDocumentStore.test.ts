@@ -1,8 +1,8 @@
 import { type DocumentSnapshot, type QuerySnapshot, SERVER_TIMESTAMP } from '../../DocumentStore';
 import { MemoryStorage } from '../KeyValueStorage';
-import { CLOUD_LATENCY_MS } from './cloudTiming';
 import { LocalCloud } from './LocalCloud';
 import { LocalCloudError } from './LocalCloudError';
+import { CLOUD_LATENCY_MS } from './cloudTiming';
 
 beforeEach(() => {
   jest.useFakeTimers({ now: new Date('2026-03-01T10:00:00Z') });

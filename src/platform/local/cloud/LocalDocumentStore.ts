@@ -1,19 +1,19 @@
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import type {
   DocumentData,
   DocumentSnapshot,
   DocumentStore,
   QuerySnapshot,
 } from '../../DocumentStore';
-import type { Unsubscribe } from '../../Unsubscribe';
 import type { Faults } from '../Faults';
 import type { KeyValueStorage } from '../KeyValueStorage';
 import type { CloudChange } from './CloudChange';
 import type { CloudOp } from './CloudOp';
+import { LocalCloudError } from './LocalCloudError';
 import { checkPathSegment } from './checkPathSegment';
 import { CLOUD_LATENCY_MS } from './cloudTiming';
 import { copyDocumentValue, isFieldMap } from './copyDocumentValue';
 import { documentValuesEqual } from './documentValuesEqual';
-import { LocalCloudError } from './LocalCloudError';
 import { mergeDocumentFields } from './mergeDocumentFields';
 import { storedValueCodec } from './storedValueCodec';
 import { whileOpen } from './whileOpen';

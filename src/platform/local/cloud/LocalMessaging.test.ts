@@ -1,7 +1,7 @@
 import type { NotificationPermissionRequest } from '../../MessagingPort';
 import { MemoryStorage } from '../KeyValueStorage';
-import { CLOUD_LATENCY_MS } from './cloudTiming';
 import { LocalCloud } from './LocalCloud';
+import { CLOUD_LATENCY_MS } from './cloudTiming';
 
 beforeEach(() => {
   jest.useFakeTimers();

@@ -1,3 +1,4 @@
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import type { PushContextPorts } from '../../ContextPorts';
 import type {
   BackgroundMessageHandler,
@@ -5,14 +6,13 @@ import type {
   NotificationPermissionRequest,
   RemoteMessage,
 } from '../../MessagingPort';
-import type { Unsubscribe } from '../../Unsubscribe';
 import type { Faults } from '../Faults';
 import type { KeyValueStorage } from '../KeyValueStorage';
 import type { CloudChange } from './CloudChange';
 import type { CloudOp } from './CloudOp';
-import { CLOUD_LATENCY_MS } from './cloudTiming';
-import { answerLater } from './answerLater';
 import { LocalCloudError } from './LocalCloudError';
+import { answerLater } from './answerLater';
+import { CLOUD_LATENCY_MS } from './cloudTiming';
 import { whileOpen } from './whileOpen';
 
 /** How the device routes a push: set by the platform that owns the contexts. */

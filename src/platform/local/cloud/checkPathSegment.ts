@@ -1,5 +1,5 @@
-import { documentIdProblem } from '../../documentId';
 import { LocalCloudError } from './LocalCloudError';
+import { documentIdProblem } from '../../documentId';
 
 /** How much of a refused segment its message quotes. */
 const QUOTED_LENGTH = 40;

@@ -1,5 +1,5 @@
-import { SERVER_TIMESTAMP } from '../../DocumentStore';
 import { LocalCloudError } from './LocalCloudError';
+import { SERVER_TIMESTAMP } from '../../DocumentStore';
 
 /** Whether the value is a plain map of fields (not an array, a date or a class instance). */
 export function isFieldMap(value: unknown): value is Record<string, unknown> {

@@ -1,5 +1,5 @@
-import { AUDIO_LATENCY_MS } from './deviceTiming';
 import { LocalDevice } from './LocalDevice';
+import { AUDIO_LATENCY_MS } from './deviceTiming';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,17 +1,17 @@
+import { Listeners } from '@shared/Listeners';
+import { errorText } from '@shared/errors';
 import type {
   AudioContextSettings,
   AudioPlayer,
   AudioPlayerFactory,
   ReleaseMode,
 } from '../../AudioPlayer';
-import { errorText } from '@shared/errors';
 import { Faults } from '../Faults';
-import { Listeners } from '../../../shared/Listeners';
-import type { NotifyChange } from './DeviceChange';
-import { AUDIO_LATENCY_MS } from './deviceTiming';
-import type { LocalContexts } from './LocalContexts';
-import { neverAnswered } from './neverAnswered';
 import { AnswerHold } from './AnswerHold';
+import type { NotifyChange } from './DeviceChange';
+import type { LocalContexts } from './LocalContexts';
+import { AUDIO_LATENCY_MS } from './deviceTiming';
+import { neverAnswered } from './neverAnswered';
 
 export type AudioOp =
   | 'audio.create'

@@ -1,5 +1,5 @@
-import type { Unsubscribe } from '../../Unsubscribe';
-import { Listeners } from '../../../shared/Listeners';
+import { Listeners } from '@shared/Listeners';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import type { NotifyChange } from './DeviceChange';
 
 export type ContextKind = 'ui' | 'push' | 'task';

@@ -1,6 +1,6 @@
 import type { DeviceChange } from './DeviceChange';
-import { FIRST_FRAME_MS, PERMISSION_ANSWER_MS } from './deviceTiming';
 import { LocalDevice } from './LocalDevice';
+import { FIRST_FRAME_MS, PERMISSION_ANSWER_MS } from './deviceTiming';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,13 +1,10 @@
+import { Listeners } from '@shared/Listeners';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import type { DevicePorts, ReportingPorts, TaskSidePorts } from '../../ContextPorts';
-import type { Permissions } from '../../Permissions';
-import type { PhoneReadiness } from '../../PhoneReadiness';
-import type { Unsubscribe } from '../../Unsubscribe';
 import { type KeyValueStorage, MemoryStorage } from '../KeyValueStorage';
-import { Listeners } from '../../../shared/Listeners';
 import type { DeviceChange } from './DeviceChange';
 import { LocalAudio, type PlayerRecord } from './LocalAudio';
 import { LocalContexts, type ContextRecord } from './LocalContexts';
-import { InstanceScope } from '../../ContextScope';
 import {
   LocalForegroundService,
   type ServiceNotification,
@@ -19,6 +16,9 @@ import { LocalNativeSide, type OverlayPopup } from './LocalNativeSide';
 import { LocalPermissions } from './LocalPermissions';
 import { LocalPhoneSettings } from './LocalPhoneSettings';
 import { LocalStore } from './LocalStore';
+import { InstanceScope } from '../../ContextScope';
+import type { Permissions } from '../../Permissions';
+import type { PhoneReadiness } from '../../PhoneReadiness';
 
 /** The device ports of one context, with its id. */
 export interface LocalDeviceContext extends DevicePorts {
@@ -85,6 +85,7 @@ export interface DeviceState {
   readonly phone: {
     readonly alarmVolume: number;
     readonly doNotDisturb: boolean;
+    readonly priorityBlocksAlarms: boolean;
     readonly notificationsAllowed: boolean;
     readonly batteryExempt: boolean;
     readonly online: boolean;
@@ -231,6 +232,7 @@ export class LocalDevice {
       phone: {
         alarmVolume: this.phone.alarmVolume,
         doNotDisturb: this.phone.doNotDisturb,
+        priorityBlocksAlarms: this.phone.priorityMode && !this.phone.priorityAllowsAlarms,
         notificationsAllowed: this.phone.notificationsAllowed,
         batteryExempt: this.phone.batteryExempt,
         online: this.phone.online,

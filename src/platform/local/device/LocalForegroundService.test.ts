@@ -1,3 +1,12 @@
+import { sampleTaskConfig } from '@testing/sampleTaskConfig';
+import { LocalDevice } from './LocalDevice';
+import { SERVICE_ERRORS } from './LocalForegroundService';
+import {
+  AUTO_RESTART_DELAY_MS,
+  BOOT_START_DELAY_MS,
+  SERVICE_REPORT_MS,
+  SERVICE_WAIT_MS,
+} from './deviceTiming';
 import type { TaskSidePorts } from '../../ContextPorts';
 import type {
   ForegroundTaskConfig,
@@ -5,15 +14,6 @@ import type {
   TaskData,
   TaskEntry,
 } from '../../ForegroundTask';
-import { sampleTaskConfig } from '@testing/sampleTaskConfig';
-import {
-  AUTO_RESTART_DELAY_MS,
-  BOOT_START_DELAY_MS,
-  SERVICE_REPORT_MS,
-  SERVICE_WAIT_MS,
-} from './deviceTiming';
-import { LocalDevice } from './LocalDevice';
-import { SERVICE_ERRORS } from './LocalForegroundService';
 
 /** An entry point whose handlers write what they get into one shared journal. */
 function recordingEntry() {

@@ -1,3 +1,5 @@
+import { Turns } from '@shared/Turns';
+import { BadStateError, errorText } from '@shared/errors';
 import type { TaskSidePorts } from '../../ContextPorts';
 import type {
   ForegroundTask,
@@ -9,10 +11,10 @@ import type {
   TaskHandler,
   TaskStarter,
 } from '../../ForegroundTask';
-import { BadStateError, errorText } from '@shared/errors';
-import { Turns } from '@shared/Turns';
 import { Faults } from '../Faults';
 import type { NotifyChange } from './DeviceChange';
+import type { LocalContexts } from './LocalContexts';
+import type { LocalStore } from './LocalStore';
 import {
   AUTO_RESTART_DELAY_MS,
   BOOT_START_DELAY_MS,
@@ -21,8 +23,6 @@ import {
   SERVICE_REPORT_MS,
   SERVICE_WAIT_MS,
 } from './deviceTiming';
-import type { LocalContexts } from './LocalContexts';
-import type { LocalStore } from './LocalStore';
 import { neverAnswered } from './neverAnswered';
 
 export type ServiceOp =

@@ -1,6 +1,6 @@
-import type { Frame } from '../../Frame';
-import { FIRST_FRAME_MS } from './deviceTiming';
 import type { LocalContexts } from './LocalContexts';
+import { FIRST_FRAME_MS } from './deviceTiming';
+import type { Frame } from '../../Frame';
 
 /** The screen of one UI context: an after-first-frame callback runs once the frame is drawn. */
 export class LocalFrame implements Frame {

@@ -1,6 +1,6 @@
-import type { Log } from '../../Log';
 import type { NotifyChange } from './DeviceChange';
 import type { LocalContexts } from './LocalContexts';
+import type { Log } from '../../Log';
 
 export interface LogLine {
   readonly contextId: string;

@@ -1,3 +1,5 @@
+import { LocalDevice } from './LocalDevice';
+import { CHANNEL_LATENCY_MS } from './deviceTiming';
 import { MissingPluginError, PlatformCallError } from '../../Channels';
 import {
   CALL_STATE_CHANNEL,
@@ -6,8 +8,6 @@ import {
   OVERLAY_BRIDGE_CHANNEL,
   OVERLAY_BRIDGE_METHODS,
 } from '../../nativeChannels';
-import { CHANNEL_LATENCY_MS } from './deviceTiming';
-import { LocalDevice } from './LocalDevice';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

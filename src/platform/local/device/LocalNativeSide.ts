@@ -1,3 +1,5 @@
+import type { Unsubscribe } from '@shared/Unsubscribe';
+import { errorText } from '@shared/errors';
 import type { ChannelValue, Channels, EventChannel, MethodChannel } from '../../Channels';
 import { MissingPluginError, PlatformCallError } from '../../Channels';
 import {
@@ -7,12 +9,10 @@ import {
   OVERLAY_BRIDGE_CHANNEL,
   OVERLAY_BRIDGE_METHODS,
 } from '../../nativeChannels';
-import type { Unsubscribe } from '../../Unsubscribe';
-import { errorText } from '@shared/errors';
 import { Faults } from '../Faults';
 import type { NotifyChange } from './DeviceChange';
-import { CHANNEL_LATENCY_MS } from './deviceTiming';
 import type { LocalContexts } from './LocalContexts';
+import { CHANNEL_LATENCY_MS } from './deviceTiming';
 import { neverAnswered } from './neverAnswered';
 
 type CallArgs = { readonly [key: string]: string };

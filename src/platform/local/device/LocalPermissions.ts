@@ -1,8 +1,8 @@
 import type { PermissionAnswer, Permissions } from '../../Permissions';
 import { Faults } from '../Faults';
 import type { NotifyChange } from './DeviceChange';
-import { PERMISSION_ANSWER_MS } from './deviceTiming';
 import type { LocalContexts } from './LocalContexts';
+import { PERMISSION_ANSWER_MS } from './deviceTiming';
 import { neverAnswered } from './neverAnswered';
 
 export type PermissionsOp = 'permissions.requestPhone';

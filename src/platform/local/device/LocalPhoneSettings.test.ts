@@ -1,5 +1,5 @@
-import type { ServiceStartRequest } from '../../ForegroundTask';
 import { sampleTaskConfig } from '@testing/sampleTaskConfig';
+import type { ServiceStartRequest } from '../../ForegroundTask';
 import { LocalPlatform } from '../LocalPlatform';
 import { BACKGROUND_START_REFUSED } from './LocalDevice';
 import { HEARD_ALARM_VOLUME, MAX_ALARM_VOLUME } from './LocalPhoneSettings';

@@ -1,9 +1,9 @@
 import type { AlarmVolume, InterruptionFilter, PhoneReadiness } from '../../PhoneReadiness';
 import { Faults } from '../Faults';
 import type { NotifyChange } from './DeviceChange';
-import { CHANNEL_LATENCY_MS, PERMISSION_ANSWER_MS } from './deviceTiming';
 import type { LocalContexts } from './LocalContexts';
 import type { LocalNativeSide } from './LocalNativeSide';
+import { CHANNEL_LATENCY_MS, PERMISSION_ANSWER_MS } from './deviceTiming';
 import { neverAnswered } from './neverAnswered';
 
 export type PhoneSettingsOp = `readiness.${keyof PhoneReadiness}`;
@@ -13,6 +13,9 @@ export const MAX_ALARM_VOLUME = 7;
 
 /** The level "raise" turns a quieter alarm stream up to. */
 export const HEARD_ALARM_VOLUME = 5;
+
+/** A level that is on but below a third of the loudest step: the readiness card calls it low. */
+export const LOW_ALARM_VOLUME = 1;
 
 /**
  * The local phone's own settings behind the readiness checks: the alarm stream's volume, Do Not
@@ -27,6 +30,10 @@ export class LocalPhoneSettings {
   alarmVolume = HEARD_ALARM_VOLUME;
   /** Do Not Disturb set to total silence, alarms muted (the interruption filter "none"). */
   doNotDisturb = false;
+  /** Do Not Disturb in priority mode (the filter "priority"); total silence wins over it. */
+  priorityMode = false;
+  /** Whether priority mode lets alarms through, as it does unless the partner turned them off. */
+  priorityAllowsAlarms = true;
   notificationsAllowed = true;
   batteryExempt = true;
   online = true;
@@ -92,11 +99,14 @@ export class LocalPhoneSettings {
         }),
       getInterruptionFilter: () =>
         read('getInterruptionFilter', (): InterruptionFilter =>
-          this.doNotDisturb ? 'none' : 'all',
+          this.doNotDisturb ? 'none' : this.priorityMode ? 'priority' : 'all',
         ),
+      doesPriorityModeAllowAlarms: () =>
+        read('doesPriorityModeAllowAlarms', () => this.priorityAllowsAlarms),
       openDoNotDisturbSettings: () =>
         screen('openDoNotDisturbSettings', 'doNotDisturb', () => {
           this.doNotDisturb = false;
+          this.priorityAllowsAlarms = true;
         }),
       areNotificationsEnabled: () =>
         read('areNotificationsEnabled', () => this.notificationsAllowed),
@@ -141,6 +151,8 @@ export class LocalPhoneSettings {
 type SettingName =
   | 'alarmVolume'
   | 'doNotDisturb'
+  | 'priorityMode'
+  | 'priorityAllowsAlarms'
   | 'notificationsAllowed'
   | 'batteryExempt'
   | 'online'

@@ -1,7 +1,7 @@
 import { MemoryStorage } from '../KeyValueStorage';
-import { FACILITY_CALL_MS } from './deviceTiming';
 import { LocalDevice } from './LocalDevice';
 import { DEVICE_STORE_KEY } from './LocalStore';
+import { FACILITY_CALL_MS } from './deviceTiming';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

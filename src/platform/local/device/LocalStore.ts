@@ -1,12 +1,12 @@
-import type { StoredValue } from '../../ForegroundTask';
 import { errorText } from '@shared/errors';
+import type { StoredValue } from '../../ForegroundTask';
 import { Faults } from '../Faults';
 import type { KeyValueStorage } from '../KeyValueStorage';
-import type { NotifyChange } from './DeviceChange';
-import { FACILITY_CALL_MS } from './deviceTiming';
-import type { LocalContexts } from './LocalContexts';
-import { neverAnswered } from './neverAnswered';
 import { AnswerHold } from './AnswerHold';
+import type { NotifyChange } from './DeviceChange';
+import type { LocalContexts } from './LocalContexts';
+import { FACILITY_CALL_MS } from './deviceTiming';
+import { neverAnswered } from './neverAnswered';
 
 export type StoreOp = 'store.read' | 'store.save';
 

@@ -115,6 +115,21 @@ class PhoneReadinessTest {
     }
   }
 
+  @Test
+  fun priorityModeLetsAlarmsThroughUnlessThePolicyLeavesThemOutFromAndroid9On() {
+    val shadow = shadowOf(notifications)
+    shadow.setNotificationPolicyAccessGranted(true)
+    for (alarms in listOf(true, false)) {
+      val categories = NotificationManager.Policy.PRIORITY_CATEGORY_CALLS or
+        (if (alarms) NotificationManager.Policy.PRIORITY_CATEGORY_ALARMS else 0)
+      notifications.setNotificationPolicy(NotificationManager.Policy(categories, 0, 0))
+      notifications.setInterruptionFilter(NotificationManager.INTERRUPTION_FILTER_PRIORITY)
+
+      val expected = alarms || Build.VERSION.SDK_INT < Build.VERSION_CODES.P
+      assertEquals("alarms in the policy: $alarms", expected, readiness.priorityModeAllowsAlarms())
+    }
+  }
+
   // Notifications.
 
   @Test

@@ -55,6 +55,21 @@ internal class PhoneReadiness(
   /** NotificationManager.INTERRUPTION_FILTER_*: 3 (none) silences alarms too. */
   fun interruptionFilter(): Int = notificationManager.currentInterruptionFilter
 
+  /**
+   * Whether priority mode lets alarms through. The partner can turn alarms off there from Android
+   * 9 on; before, priority mode always let them through. From Android 15 the policy in force (a
+   * schedule's or an app's mode included) is read, before it the partner's own.
+   */
+  fun priorityModeAllowsAlarms(): Boolean {
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.P) return true
+    val manager = notificationManager
+    // The consolidated policy is documented as never null; the partner's own is the fallback.
+    val consolidated: NotificationManager.Policy? =
+      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.VANILLA_ICE_CREAM) manager.consolidatedNotificationPolicy else null
+    val policy = consolidated ?: manager.notificationPolicy
+    return policy.priorityCategories and NotificationManager.Policy.PRIORITY_CATEGORY_ALARMS != 0
+  }
+
   fun openDoNotDisturbSettings() {
     if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O) {
       open(Intent(Settings.ACTION_ZEN_MODE_PRIORITY_SETTINGS), fallback = Intent(Settings.ACTION_SOUND_SETTINGS))

@@ -198,6 +198,10 @@ class TavrinNativeModule : Module() {
       settle(promise) { readiness.interruptionFilter() }
     }
 
+    AsyncFunction("doesPriorityModeAllowAlarms") { promise: Promise ->
+      settle(promise) { readiness.priorityModeAllowsAlarms() }
+    }
+
     AsyncFunction("openDoNotDisturbSettings") { promise: Promise ->
       settle(promise) { readiness.openDoNotDisturbSettings() }
     }.runOnQueue(Queues.MAIN)
