@@ -121,15 +121,16 @@ describe('the readiness card: will the next order be heard?', () => {
     );
     await sim().do('setAlarmVolume', 7);
     await sim().waitForState((state) => state.speaker.volume === 1, null, 'it is loud at step 7');
-    await sim()
-      .console.getByRole('switch', { name: /^Do Not Disturb/ })
-      .click();
-    await sim().waitForState(
-      (state) => state.speaker.volume === 0,
-      null,
-      'Do Not Disturb mutes it',
-    );
-    await sim().do('setDoNotDisturb', false);
+    for (const name of [
+      'Do Not Disturb (total silence)',
+      'Do Not Disturb (priority, alarms not allowed)',
+    ]) {
+      const dnd = sim().console.getByRole('switch', { name });
+      await dnd.click();
+      await sim().waitForState((state) => state.speaker.volume === 0, null, `${name} mutes it`);
+      await dnd.click();
+      await sim().waitForState((state) => state.speaker.volume === 1, null, 'it is heard again');
+    }
 
     await sim().console.getByRole('switch', { name: 'App in the foreground' }).click();
     await sim().phone.getByTestId('phone-home-screen').waitFor();

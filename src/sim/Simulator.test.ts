@@ -401,6 +401,8 @@ describe('the live state', () => {
     await hear('step 7 again', () => simulator.setAlarmVolume(7));
     await hear('Do Not Disturb', () => simulator.setDoNotDisturb(true));
     await hear('Do Not Disturb off', () => simulator.setDoNotDisturb(false));
+    await hear('priority mode without alarms', () => simulator.setPriorityModeBlocksAlarms(true));
+    await hear('priority mode off', () => simulator.setPriorityModeBlocksAlarms(false));
     expect(heard).toEqual([
       ['step 7', 1],
       ['step 2', 2 / 7],
@@ -408,6 +410,8 @@ describe('the live state', () => {
       ['step 7 again', 1],
       ['Do Not Disturb', 0],
       ['Do Not Disturb off', 1],
+      ['priority mode without alarms', 0],
+      ['priority mode off', 1],
     ]);
     expect(simulator.state().sound).toBe('playing');
   });
