@@ -21,6 +21,8 @@ export interface BenchBedOptions {
   readonly history?: number;
   /** Orders already waiting. */
   readonly waiting?: number;
+  /** Also time the app's own share of each monitor snapshot (`appOwnMs`). */
+  readonly ownShare?: boolean;
 }
 
 /** The moments, in real time and in the platform's modelled time, that a measurement waits for. */
@@ -36,8 +38,16 @@ export interface BenchBed {
   readonly platform: LocalPlatform;
   readonly ui: LocalUiContext;
   readonly controller: HomeController;
-  /** Real time (ms) the app spent in each order-monitor snapshot it was handed. */
+  /**
+   * Real time (ms) the app spent in each order-monitor snapshot it was handed: its own count and
+   * the local store's copy of each document the first time the app reads it.
+   */
   readonly appSnapshotMs: number[];
+  /**
+   * With `ownShare`: the app's callback once more over the same snapshot as plain data (every
+   * document already read), the app's own work alone.
+   */
+  readonly appOwnMs: number[];
   /** Starts a measurement: the marks fill in as the store, the task side and the audio get there. */
   mark(): Marks;
   /** A bare listener on the same query as the restaurant's monitor, as the baseline. */
@@ -107,6 +117,7 @@ export async function benchBed(options: BenchBedOptions): Promise<BenchBed> {
   await advance(100);
 
   const appSnapshotMs: number[] = [];
+  const appOwnMs: number[] = [];
   const documents: LocalDocumentClient = {
     ...ui.documents,
     onQuerySnapshot: (collection, field, value, next, error) =>
@@ -118,6 +129,14 @@ export async function benchBed(options: BenchBedOptions): Promise<BenchBed> {
           const started = now();
           next(snapshot);
           appSnapshotMs.push(now() - started);
+          if (!options.ownShare) return;
+          const plain = {
+            ...snapshot,
+            docs: snapshot.docs.map((d) => ({ id: d.id, data: d.data })),
+          };
+          const again = now();
+          next(plain);
+          appOwnMs.push(now() - again);
         },
         error,
       ),
@@ -177,6 +196,7 @@ export async function benchBed(options: BenchBedOptions): Promise<BenchBed> {
     ui,
     controller,
     appSnapshotMs,
+    appOwnMs,
     baseline,
     mark() {
       shows = device.native.calls(OVERLAY_BRIDGE_CHANNEL, 'show').length;

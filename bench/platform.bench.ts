@@ -163,17 +163,15 @@ async function push(bed: BenchBed, i: number, inForeground: boolean): Promise<Ma
 }
 
 /**
- * The memory one snapshot holds: the heap grown by keeping copies of it (several where it is small,
- * so that the rest of the heap's stir does not drown it), per copy.
+ * The heap one snapshot holds, with the store's copies of the documents the app read: the heap
+ * after a collection while the bench's listener keeps the last snapshot, less the heap after a
+ * collection once it lets it go (nothing else keeps a snapshot).
  */
-function snapshotBytes(snapshot: unknown, size: number): number {
-  if (snapshot === null) throw new Error('no snapshot to weigh');
-  const count = size <= 1_000 ? 200 : size <= 10_000 ? 10 : 2;
-  const before = heapUsed();
-  const kept = Array.from({ length: count }, () => structuredClone(snapshot));
-  const after = heapUsed();
-  if (kept.length !== count) throw new Error('lost a copy');
-  return Math.round((after - before) / count);
+function snapshotHeldBytes(baseline: BenchBed['baseline']): number {
+  if (baseline.last === null) throw new Error('no snapshot to weigh');
+  const held = heapUsed();
+  baseline.last = null;
+  return held - heapUsed();
 }
 
 function heapUsed(): number {
@@ -224,13 +222,19 @@ describe('the platform benchmarks', () => {
   it('the restaurant monitor as the history grows', async () => {
     for (const size of HISTORY_SIZES) {
       progress(`monitor: ${size} orders (${WAITING} waiting), seeding`);
-      const bed = await benchBed({ role: 'vendor', history: size - WAITING, waiting: WAITING });
+      const bed = await benchBed({
+        role: 'vendor',
+        history: size - WAITING,
+        waiting: WAITING,
+        ownShare: true,
+      });
       if (bed.controller.getState().pendingCount !== WAITING) {
         throw new Error(`monitor at ${size}: ${bed.controller.getState().pendingCount} waiting`);
       }
       const writeMs: number[] = [];
       const storeMs: number[] = [];
       const appFrom = bed.appSnapshotMs.length;
+      const ownFrom = bed.appOwnMs.length;
       for (let w = 0; w < WRITES[size]!; w += 1) {
         const marks = bed.mark();
         const started = now();
@@ -240,17 +244,19 @@ describe('the platform benchmarks', () => {
         if (marks.store === undefined) throw new Error(`monitor at ${size}: no snapshot`);
         storeMs.push(marks.store);
       }
-      const heldBytes = snapshotBytes(bed.baseline.last, size);
+      const heldBytes = snapshotHeldBytes(bed.baseline);
       const app = spread(bed.appSnapshotMs.slice(appFrom));
+      const own = spread(bed.appOwnMs.slice(ownFrom));
       results.monitor.push({
         orders: size,
         waiting: WAITING,
         writes: WRITES[size],
         appPerSnapshot: app,
+        appOwnPerSnapshot: own,
         storeWrite: spread(writeMs),
         storeWriteToSnapshot: spread(storeMs),
         snapshotHeldBytes: heldBytes,
-        ratio: app.p50 / spread(storeMs).p50,
+        ratio: own.p50 / spread(storeMs).p50,
       });
       bed.dispose();
     }

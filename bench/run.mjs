@@ -4,11 +4,21 @@
 // Prints one table and writes it as JSON to bench/results/latest.json.
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { parseEnv } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -16,6 +26,9 @@ const results = path.join(root, 'bench', 'results');
 const cli = createRequire(import.meta.url).resolve('expo/bin/cli');
 const work = mkdtempSync(path.join(tmpdir(), 'tavrin-bench-'));
 const started = Date.now();
+// The app's exports take Expo's tree-shaking flags from its .env; the minimal app is built with the
+// same ones, so that the two are built alike.
+const exportFlags = parseEnv(readFileSync(path.join(root, '.env'), 'utf8'));
 
 function progress(text) {
   process.stderr.write(`  bench: ${text} (${((Date.now() - started) / 1000).toFixed(0)} s)\n`);
@@ -28,7 +41,11 @@ function exportBundle(project, platform, name, extra = []) {
   const run = spawnSync(
     process.execPath,
     [cli, 'export', '--platform', platform, '--output-dir', out, ...extra],
-    { cwd: project, env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' }, encoding: 'utf8' },
+    {
+      cwd: project,
+      env: { ...process.env, ...exportFlags, EXPO_OFFLINE: '1', CI: '1' },
+      encoding: 'utf8',
+    },
   );
   if (run.status !== 0) {
     throw new Error(`expo export of ${name} failed:\n${run.stdout}\n${run.stderr}`);
@@ -56,16 +73,30 @@ function packageOf(source) {
   return first.startsWith('@') ? `${first}/${second}` : first;
 }
 
+/** The bytes of every file below a folder (none when there is no such folder). */
+function folderBytes(folder) {
+  if (!existsSync(folder)) return 0;
+  return readdirSync(folder, { recursive: true }).reduce((sum, file) => {
+    const stats = statSync(path.join(folder, file));
+    return stats.isFile() ? sum + stats.size : sum;
+  }, 0);
+}
+
 function bundles() {
-  const app = hermesBundle(exportBundle(root, 'android', 'app-android'));
-  const minimal = hermesBundle(
-    exportBundle(path.join(root, 'bench', 'minimal-app'), 'android', 'minimal-android'),
+  // The release flavour: Hermes bytecode with its source map, as a Gradle release build makes it
+  // (the map changes the bytecode's size).
+  const appOut = exportBundle(root, 'android', 'app-android', ['--source-maps']);
+  const minimalOut = exportBundle(
+    path.join(root, 'bench', 'minimal-app'),
+    'android',
+    'minimal-android',
+    ['--source-maps'],
   );
-  // Source maps change the bytecode's size, so the sizes come from builds without them.
-  const mapped = hermesBundle(exportBundle(root, 'android', 'app-android-map', ['--source-maps']));
+  const app = hermesBundle(appOut);
+  const minimal = hermesBundle(minimalOut);
   const web = exportBundle(root, 'web', 'app-web');
 
-  const map = JSON.parse(readFileSync(`${mapped}.map`, 'utf8'));
+  const map = JSON.parse(readFileSync(`${app}.map`, 'utf8'));
   const perPackage = new Map();
   let total = 0;
   map.sources.forEach((source, i) => {
@@ -90,11 +121,29 @@ function bundles() {
     androidApp: appBytes,
     androidMinimal: minimalBytes,
     ratio: appBytes / minimalBytes,
-    goal: 2,
+    goal: 1.8,
+    treeShaking: Object.keys(exportFlags).join(', '),
+    // What the bundle brings into the APK's assets (fonts, Paper's images) beside the JavaScript,
+    // and the alarm sound that the config plugin puts there.
+    androidAssetsApp: folderBytes(path.join(appOut, 'assets')),
+    androidAssetsMinimal: folderBytes(path.join(minimalOut, 'assets')),
+    alarmSound: statSync(path.join(root, 'assets/sounds/order_alert.mp3')).size,
     webBytes,
     webGzip,
     biggest,
   };
+}
+
+/** React Native Firebase's own snapshot parse at the monitor's history sizes, under plain Node. */
+function firebaseParse(sizes) {
+  progress("React Native Firebase's snapshot parse (plain Node)");
+  const run = spawnSync(
+    process.execPath,
+    [path.join(root, 'bench/firestoreParse.mjs'), ...sizes.map(String)],
+    { cwd: root, encoding: 'utf8' },
+  );
+  if (run.status !== 0) throw new Error(`the Firebase parse benchmark failed:\n${run.stderr}`);
+  return JSON.parse(run.stdout);
 }
 
 function platformBenchmarks() {
@@ -173,20 +222,35 @@ function table(report) {
     `${(s.sound.p50 / s.store.p50).toFixed(1)} × (sound)`,
     `rings ${ms(s.sound.max + (Array.isArray(s.modelledSoundMs) ? s.modelledSoundMs[1] : s.modelledSoundMs))} ms after the write at most`,
   );
+  lines.push('');
+  lines.push(
+    "The restaurant monitor. App, with the store's first reads: the app's snapshot handler as the " +
+      'local store hands it the snapshot, which copies each document the first time the app ' +
+      "reads it. App's own: the same handler over the same snapshot as plain data (every " +
+      "document already read). Firebase parse: React Native Firebase's own QuerySnapshot built " +
+      "from the native side's payload of as many orders, under plain Node (p50 / max): what the " +
+      "phone pays on every snapshot before the app's own share. Heap held: the heap one snapshot " +
+      'keeps (with the copies the app read), measured around a garbage collection.',
+  );
   head(
-    'restaurant monitor: orders (3 waiting)',
+    'orders (3 waiting)',
     'writes',
-    'app per snapshot',
+    "app, with the store's first reads",
+    "app's own",
+    'Firebase parse (phone floor)',
     'store write',
     'store write → snapshot',
-    'snapshot holds',
-    'ratio app / store',
+    'heap held by a snapshot',
+    "ratio app's own / store",
   );
   for (const m of platform.monitor) {
+    const parse = report.firebaseParse.find((f) => f.orders === m.orders);
     row(
       grouped(m.orders),
       m.writes,
       spreadText(m.appPerSnapshot),
+      spreadText(m.appOwnPerSnapshot),
+      parse ? `${ms(parse.p50)} / ${ms(parse.max)}` : '',
       spreadText(m.storeWrite),
       spreadText(m.storeWriteToSnapshot),
       kb(m.snapshotHeldBytes),
@@ -202,10 +266,16 @@ function table(report) {
   };
   lines.push('');
   lines.push(
-    `Growth from ${grouped(from.orders)} to ${grouped(to.orders)} orders: app per snapshot ` +
-      `${growth((m) => m.appPerSnapshot.p50)}, store write ${growth((m) => m.storeWrite.p50)}, ` +
-      `store write → snapshot ${growth((m) => m.storeWriteToSnapshot.p50)}, snapshot memory ` +
+    `Growth from ${grouped(from.orders)} to ${grouped(to.orders)} orders: app with the store's ` +
+      `first reads ${growth((m) => m.appPerSnapshot.p50)}, app's own ` +
+      `${growth((m) => m.appOwnPerSnapshot.p50)}, store write ${growth((m) => m.storeWrite.p50)}, ` +
+      `store write → snapshot ${growth((m) => m.storeWriteToSnapshot.p50)}, heap held ` +
       `${growth((m) => m.snapshotHeldBytes)}.`,
+  );
+  lines.push('');
+  lines.push(
+    `Bundles in the release flavour (Hermes bytecode with its source map, as a Gradle release ` +
+      `build makes it), both apps built alike with Expo's tree shaking (${bundle.treeShaking}).`,
   );
   head('bundle', 'bytes', 'against the minimal Expo 56 app');
   row(
@@ -217,6 +287,16 @@ function table(report) {
     'Android Hermes bundle, minimal app (bench/minimal-app)',
     grouped(bundle.androidMinimal),
     '1.00 ×',
+  );
+  row(
+    "APK assets from the bundle (fonts, Paper's images), the app",
+    grouped(bundle.androidAssetsApp),
+    `minimal app: ${grouped(bundle.androidAssetsMinimal)}`,
+  );
+  row(
+    'APK assets: the alarm sound (put there by the config plugin)',
+    grouped(bundle.alarmSound),
+    '',
   );
   row(
     'web bundle (JavaScript), gzipped',
@@ -232,13 +312,15 @@ function table(report) {
 try {
   const bundle = bundles();
   const platform = platformBenchmarks();
+  const parse = firebaseParse(platform.monitor.map((m) => m.orders));
   const report = {
     date: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
     seconds: Math.round((Date.now() - started) / 1000),
     bundle,
     platform,
+    firebaseParse: parse,
   };
-  const text = table(report) + readinessWritesTable(platform.readinessWrites);
+  const text = `${table(report)}\n${readinessWritesTable(platform.readinessWrites)}`;
   mkdirSync(results, { recursive: true });
   writeFileSync(path.join(results, 'latest.json'), JSON.stringify(report, null, 2));
   writeFileSync(path.join(results, 'latest.md'), `${text}\n`);

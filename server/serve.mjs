@@ -72,6 +72,7 @@ const BUILD_INPUTS = [
   'index.web.ts',
   'app.config.ts',
   'app.json',
+  '.env',
   'metro.config.js',
   'tsconfig.json',
   'babel.config.js',
