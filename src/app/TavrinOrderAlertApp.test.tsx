@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { AlarmService } from '@services/alarm/AlarmService';
 import { PENDING_ORDER_KEY } from '@services/alarm/alarmVocabulary';
 import { LocalPlatform, TOKEN_REFRESH_MS } from '@testing/localPlatform';
 import {
@@ -167,5 +168,82 @@ describe('a session that ends without a logout', () => {
     expect(screen.getByText('Choose your login type')).toBeTruthy();
     expect(ringing(platform)).toEqual(SILENT);
     expect(stops() - before).toBe(1);
+  });
+});
+
+describe('signed out never rings', () => {
+  async function ringForRestaurant(platform = new LocalPlatform()): Promise<LocalPlatform> {
+    seedPartners(platform, { session: RESTAURANT.uid });
+    await startTestApp(platform);
+    await settle(1000);
+    partners[0]!.place(platform);
+    await settle(1000);
+    expect(ringing(platform)).toEqual(RINGING);
+    return platform;
+  }
+
+  it('a logout that stayed signed in leaves the session guard watching', async () => {
+    const platform = await ringForRestaurant();
+    platform.device.store.faults.failAlways('store.save', new Error('store locked'));
+    fireEvent.press(screen.getByLabelText('Logout'));
+    await settle(3000);
+    expect(
+      screen.getByText('Alarm error: The alarm could not be stopped. Please try again.'),
+    ).toBeTruthy();
+    platform.device.store.faults.clear();
+    await settle(5000);
+    expect(ringing(platform)).toEqual(RINGING);
+
+    // The session now ends without a logout: it is silenced like any other.
+    await act(async () => platform.cloud.auth.endSession());
+    await settle(2000);
+    expect(screen.getByText('Choose your login type')).toBeTruthy();
+    expect(ringing(platform)).toEqual(SILENT);
+    expect(platform.device.store.peek(PENDING_ORDER_KEY)).toBe(false);
+  });
+
+  it('a logout whose running-state query never answers ends silent on the login screen', async () => {
+    const platform = await ringForRestaurant();
+    platform.device.service.faults.failAlways('service.isRunningHang');
+    fireEvent.press(screen.getByLabelText('Logout'));
+    await settle(6500);
+    expect(screen.getByText('Choose your login type')).toBeTruthy();
+    expect(ringing(platform)).toEqual(SILENT);
+    expect(platform.device.store.peek(PENDING_ORDER_KEY)).toBe(false);
+  });
+
+  it('a session that ended with the flag unwritable stores it false once it can, so a phone restart rings nothing', async () => {
+    const platform = await ringForRestaurant();
+    platform.device.store.faults.failAlways('store.save', new Error('store locked'));
+    await act(async () => platform.cloud.auth.endSession());
+    await settle(2000);
+    expect(screen.getByText('Choose your login type')).toBeTruthy();
+    expect(ringing(platform)).toEqual(SILENT);
+    expect(platform.device.store.peek(PENDING_ORDER_KEY)).toBe(true);
+
+    platform.device.store.faults.clear();
+    // Tried again 1 s, doubling to 30 s, apart.
+    await settle(35_000);
+    expect(platform.device.store.peek(PENDING_ORDER_KEY)).toBe(false);
+    const players = platform.device.audio.players().length;
+    platform.device.reboot();
+    await settle(10_000);
+    // The service that the phone starts after its restart finds nothing to ring for.
+    expect(platform.device.audio.players()).toHaveLength(players);
+    expect(ringing(platform)).toEqual(SILENT);
+  });
+
+  it('the app starting with nobody signed in silences a service left ringing and stores false', async () => {
+    const platform = new LocalPlatform();
+    seedPartners(platform, {});
+    const push = platform.createPushContext();
+    void AlarmService.instance(push).startAlarm('vendor');
+    await settle(1000);
+    expect(ringing(platform)).toEqual(RINGING);
+    await startTestApp(platform);
+    await settle(2000);
+    expect(screen.getByText('Choose your login type')).toBeTruthy();
+    expect(ringing(platform)).toEqual(SILENT);
+    expect(platform.device.store.peek(PENDING_ORDER_KEY)).toBe(false);
   });
 });

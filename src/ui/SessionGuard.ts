@@ -1,23 +1,37 @@
 import type { AuthPort } from '@platform/AuthPort';
 import type { Log } from '@platform/Log';
+import { PacedRetry } from '@shared/PacedRetry';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
 
 interface SessionGuardDeps {
   readonly auth: AuthPort;
   readonly log: Log;
-  readonly alarm: { silenceAlarm(): Promise<void> };
+  readonly alarm: {
+    silenceAlarm(): Promise<void>;
+    isAlarmPending(): Promise<boolean>;
+    isRunning(): Promise<boolean>;
+  };
   readonly notifications: { dispose(): Promise<void> };
 }
 
+/** A silence that failed while nobody is signed in is tried again after this pause, doubling. */
+export const FIRST_SILENCE_RETRY_MS = 1000;
+export const LONGEST_SILENCE_RETRY_MS = 30_000;
+
 /**
- * Silences the alarm and releases the push service when a session ends without a logout (the
- * account was disabled or its sign-in revoked), so nothing rings for a partner who is signed out.
- * A logout does this work itself, so the sign-out it causes is left alone.
+ * Nothing rings while nobody is signed in. Every authentication state with nobody signed in (the
+ * app's start, a session that ended without a logout) is handled here: a stored pending order is
+ * cleared and a running service stopped, tried again while the store refuses. A session that ends
+ * without a logout (the account was disabled or its sign-in revoked) also releases the push
+ * service. A logout does this work itself, so the sign-out it causes is left alone.
  */
 export class SessionGuard {
   readonly #deps: SessionGuardDeps;
   #signOutExpected = false;
+  /** The latest authentication state says nobody is signed in, while watched. */
+  #nobodySignedIn = false;
+  readonly #silenceRetry = new PacedRetry(FIRST_SILENCE_RETRY_MS, LONGEST_SILENCE_RETRY_MS);
 
   constructor(deps: SessionGuardDeps) {
     this.#deps = deps;
@@ -34,11 +48,18 @@ export class SessionGuard {
       (user) => {
         const wasSignedIn = signedIn;
         signedIn = user !== null;
+        this.#nobodySignedIn = user === null;
         if (user !== null) {
           this.#signOutExpected = false;
+          this.#silenceRetry.cancel();
+        } else if (wasSignedIn && this.#signOutExpected) {
+          // The logout silenced the alarm before its sign-out.
+          this.#signOutExpected = false;
         } else if (wasSignedIn) {
-          if (this.#signOutExpected) this.#signOutExpected = false;
-          else void this.#endSession(() => active && onSessionEnded());
+          void this.#endSession(() => active && onSessionEnded());
+        } else {
+          // The app starts with nobody signed in: a flag left true would ring at the next restart.
+          void this.#keepSilent();
         }
       },
       // The gate shows the login screen on a feed error; the session itself has not ended.
@@ -46,15 +67,22 @@ export class SessionGuard {
     );
     return () => {
       active = false;
+      this.#nobodySignedIn = false;
+      this.#silenceRetry.cancel();
       unsubscribe();
     };
   }
 
-  /** Runs a logout; the sign-out it makes is not taken for a session that ended by itself. */
+  /**
+   * Runs a logout; the sign-out it makes is not taken for a session that ended by itself. A logout
+   * that stopped before its sign-out leaves the partner signed in, and the guard watching.
+   */
   async logout<T>(run: () => Promise<T>): Promise<T> {
     this.#signOutExpected = true;
     try {
-      return await run();
+      const result = await run();
+      if (this.#deps.auth.currentUser() !== null) this.#signOutExpected = false;
+      return result;
     } catch (error) {
       this.#signOutExpected = false;
       throw error;
@@ -69,11 +97,37 @@ export class SessionGuard {
       await alarm.silenceAlarm();
     } catch (error) {
       log.debug(`Alarm stop after the session ended: ${errorText(error)}`);
+      this.#silenceLater();
     }
     try {
       await notifications.dispose();
     } catch (error) {
       log.debug(`Push service release after the session ended failed: ${errorText(error)}`);
     }
+  }
+
+  /** Clears a stored pending order and stops a running service, while nobody is signed in. */
+  async #keepSilent(): Promise<void> {
+    if (!this.#nobodySignedIn) return;
+    const { log, alarm } = this.#deps;
+    try {
+      if (!(await this.#mayRing())) return;
+      await alarm.silenceAlarm();
+      this.#silenceRetry.reset();
+    } catch (error) {
+      log.debug(`Alarm stop while nobody is signed in failed: ${errorText(error)}`);
+      this.#silenceLater();
+    }
+  }
+
+  /** The flag is true or the service runs; not knowing counts as maybe. */
+  async #mayRing(): Promise<boolean> {
+    const { alarm } = this.#deps;
+    const pending = await alarm.isAlarmPending().catch(() => true);
+    return pending || (await alarm.isRunning().catch(() => true));
+  }
+
+  #silenceLater(): void {
+    if (this.#nobodySignedIn) this.#silenceRetry.schedule(() => void this.#keepSilent());
   }
 }

@@ -5,6 +5,7 @@ import { Listeners } from '@shared/Listeners';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
 import { queueAfter } from '@shared/queueAfter';
+import { withTimeout } from '@shared/withTimeout';
 import {
   ALARM_NOTIFICATION_TEXT,
   ALARM_NOTIFICATION_TITLE,
@@ -31,6 +32,12 @@ export const START_IGNORED_WHILE_LEAVING = 'Alarm start ignored: the partner is 
 export const SILENCE_TRIES = 3;
 /** The pause between two of those tries. */
 export const SILENCE_RETRY_MS = 200;
+/**
+ * A leaving partner's stop waits at most this long behind earlier requests, for the store save
+ * and for the running-state query (each with its tries): a facility that never answers must not
+ * keep the phone ringing, signed in.
+ */
+export const SILENCE_WAIT_MS = 5000;
 
 /**
  * What one start or stop request of this context did: a start tells the running service or asks
@@ -137,17 +144,29 @@ export class AlarmService {
    */
   silenceAlarm(): Promise<void> {
     this.#silencing += 1;
-    const silenced = this._serialize(async () => {
+    // An earlier request that never ends must not hold the stop back.
+    const earlier = withTimeout(this._lastOperation, SILENCE_WAIT_MS, 'late').catch(
+      () => undefined,
+    );
+    const { result: silenced, next } = queueAfter(earlier, async () => {
       const task = this.#ports.foregroundTask;
       let saveFailure: { error: unknown } | null = null;
       try {
-        await tryAFewTimes(() => task.saveData(PENDING_ORDER_KEY, false));
+        await withTimeout(
+          tryAFewTimes(() => task.saveData(PENDING_ORDER_KEY, false)),
+          SILENCE_WAIT_MS,
+          `The pending order was not stored within ${SILENCE_WAIT_MS} ms.`,
+        );
       } catch (error) {
         saveFailure = { error };
       }
       let running: boolean | null = null;
       try {
-        running = await tryAFewTimes(() => task.isRunningService());
+        running = await withTimeout(
+          tryAFewTimes(() => task.isRunningService()),
+          SILENCE_WAIT_MS,
+          `The running state was not answered within ${SILENCE_WAIT_MS} ms.`,
+        );
       } catch {
         // Not knowing whether it runs is no reason to leave it running.
       }
@@ -163,6 +182,7 @@ export class AlarmService {
       }
       if (saveFailure) throw new AlarmNotSilencedError(saveFailure.error);
     });
+    this._lastOperation = next;
     return silenced.finally(() => {
       this.#silencing -= 1;
     });

@@ -35,7 +35,9 @@ export type ServiceOp =
   /** The service does not go down: the stop answers with a failure after SERVICE_WAIT_MS. */
   | 'service.stopTimeout'
   /** The running-state query fails with the error. */
-  | 'service.isRunning';
+  | 'service.isRunning'
+  /** The running-state query never answers. */
+  | 'service.isRunningHang';
 
 export type ServiceStatus = 'stopped' | 'starting' | 'running' | 'stopping';
 
@@ -364,6 +366,7 @@ export class LocalForegroundService {
 
   #isRunning(contextId: string): Promise<boolean> {
     if (!this.#contexts.isAlive(contextId)) return neverAnswered();
+    if (this.faults.take('service.isRunningHang')) return neverAnswered();
     const fault = this.faults.take('service.isRunning');
     return new Promise((resolve, reject) => {
       setTimeout(() => {
