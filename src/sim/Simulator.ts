@@ -16,6 +16,7 @@ import {
   BOOT_RECOVERY_KEY,
   PENDING_ORDER_KEY,
 } from '@services/alarm/alarmVocabulary';
+import { PUSH_ACTION_KEY, PUSH_ROLE_KEY } from '@services/notifications/pushVocabulary';
 import { Listeners } from '@shared/Listeners';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
@@ -267,8 +268,8 @@ export class Simulator implements TavrinSimulatorHandle {
    */
   /** Sends the push and tells where it went, in words for the console. */
   sendPush(push: PushRequest): Promise<string> {
-    const data: Record<string, string> = { action: push.action };
-    if (push.role !== undefined) data.role = push.role;
+    const data: Record<string, string> = { [PUSH_ACTION_KEY]: push.action };
+    if (push.role !== undefined) data[PUSH_ROLE_KEY] = push.role;
     const send = async () => {
       this.platform.appInForeground =
         (push.inForeground ?? !this.#inBackground) && this.#app !== null;

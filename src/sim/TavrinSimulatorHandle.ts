@@ -24,7 +24,7 @@ export const FAULT_NAMES: readonly FaultName[] = [
 export type SoundState = 'playing' | 'paused' | 'stopped';
 
 export interface PushRequest {
-  /** The push's data "action", e.g. "start_alarm" or "stop_alarm". */
+  /** The push's data "action": one of PUSH_ACTIONS ("start_alarm", "stop_alarm") or any other text. */
   readonly action: string;
   /** The push's data "role"; left out of the push when not given. */
   readonly role?: string;
