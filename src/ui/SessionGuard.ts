@@ -1,6 +1,7 @@
 import type { AuthPort } from '@platform/AuthPort';
 import type { Log } from '@platform/Log';
 import type { AlarmService } from '@services/alarm/AlarmService';
+import { ALARM_PACING } from '@services/alarm/alarmPacing';
 import { PacedRetry } from '@shared/PacedRetry';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
@@ -15,10 +16,6 @@ interface SessionGuardDeps {
   readonly notifications: { dispose(): Promise<void> };
 }
 
-/** A silence that failed while nobody is signed in is tried again after this pause, doubling. */
-export const FIRST_SILENCE_RETRY_MS = 1000;
-export const LONGEST_SILENCE_RETRY_MS = 30_000;
-
 /**
  * Nothing rings while nobody is signed in. Every authentication state with nobody signed in (the
  * app's start, a session that ended without a logout) is handled here: a stored pending order is
@@ -31,7 +28,7 @@ export class SessionGuard {
   #signOutExpected = false;
   /** The latest authentication state says nobody is signed in, while watched. */
   #nobodySignedIn = false;
-  readonly #silenceRetry = new PacedRetry(FIRST_SILENCE_RETRY_MS, LONGEST_SILENCE_RETRY_MS);
+  readonly #silenceRetry = new PacedRetry(ALARM_PACING.signedOutSilence);
 
   constructor(deps: SessionGuardDeps) {
     this.#deps = deps;

@@ -4,8 +4,10 @@ import { APP_VERSION } from '@shared/appVersion';
 import { LocalPlatform } from '@testing/localPlatform';
 import { RESTAURANT, seedPartners, settle, startTestApp } from '@testing/startTestApp';
 import { READINESS_SETTLE_MS, REPORT_REFRESH_MS } from './ReadinessReporter';
-import { FIRST_RETRY_MS } from '../alarm/AlarmTaskHandler';
+import { ALARM_PACING } from '../alarm/alarmPacing';
 import { TOKEN_COLLECTION } from '../notifications/NotificationService';
+
+const FIRST_RETRY_MS = ALARM_PACING.readinessReport.firstMs;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
