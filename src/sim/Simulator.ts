@@ -86,13 +86,21 @@ function plain(value: unknown): unknown {
   return value;
 }
 
+/** android.media.AudioAttributes.USAGE_ALARM: the sound goes to the alarm stream. */
+const USAGE_ALARM = 4;
+
 /** What the latest player sounds like: playing wins; else the last player's pause or stop. */
-function soundOf(players: readonly PlayerRecord[]): { sound: SoundState; asset: string | null } {
+function soundOf(players: readonly PlayerRecord[]): {
+  sound: SoundState;
+  asset: string | null;
+  onAlarmStream: boolean;
+} {
   const playing = players.find((player) => player.state === 'playing');
-  if (playing) return { sound: 'playing', asset: playing.asset };
+  const onAlarmStream = playing?.audioContext?.android.usageType === USAGE_ALARM;
+  if (playing) return { sound: 'playing', asset: playing.asset, onAlarmStream };
   const last = players[players.length - 1];
-  if (last?.state === 'paused') return { sound: 'paused', asset: last.asset };
-  return { sound: 'stopped', asset: null };
+  if (last?.state === 'paused') return { sound: 'paused', asset: last.asset, onAlarmStream };
+  return { sound: 'stopped', asset: null, onAlarmStream };
 }
 
 /**
@@ -133,7 +141,9 @@ export class Simulator implements TavrinSimulatorHandle {
     this.#subscriptions.push(
       device.onChange((change) => {
         if (change.kind === 'native') this.#watchNativeFault();
-        if (change.kind === 'audio' || change.kind === 'contexts') this.#followSound();
+        if (change.kind === 'audio' || change.kind === 'contexts' || change.kind === 'phone') {
+          this.#followSound();
+        }
         this.#changed();
       }),
       cloud.onChange((change) => {
@@ -152,9 +162,16 @@ export class Simulator implements TavrinSimulatorHandle {
     return this.#app;
   }
 
-  /** Starts the app: a new UI side runs start-up and shows its root in the phone. */
+  /**
+   * Opens the app: a new UI side runs start-up and shows its root in the phone; an app that runs
+   * in the background comes to the foreground.
+   */
   openApp(): void {
-    if (this.#disposed || this.#app !== null) return;
+    if (this.#disposed) return;
+    if (this.#app !== null) {
+      this.setAppInForeground(true);
+      return;
+    }
     const ports = this.platform.createUiContext();
     const host = createRootHost();
     this.#app = { contextId: ports.id, Root: host.Root, ports };
@@ -450,11 +467,18 @@ export class Simulator implements TavrinSimulatorHandle {
         priorityBlocksAlarms: deviceState.phone.priorityBlocksAlarms,
         online: deviceState.phone.online,
       },
-      service: { running: deviceState.service.running },
+      service: {
+        running: deviceState.service.running,
+        notification:
+          deviceState.service.running && deviceState.phone.notificationsAllowed
+            ? deviceState.service.notification
+            : null,
+      },
       sound: soundOf(deviceState.players).sound,
       speaker: {
         playing: speaker?.playing ?? false,
         currentTime: speaker?.currentTime ?? 0,
+        volume: speaker?.volume ?? 0,
         blockedUntilClick: speaker?.blockedUntilClick ?? false,
         error: this.#speakerError ?? speaker?.error ?? null,
       },
@@ -540,7 +564,7 @@ export class Simulator implements TavrinSimulatorHandle {
   #followSound(): void {
     const speaker = this.#options.speaker;
     if (!speaker) return;
-    const { sound, asset } = soundOf(this.platform.device.audio.players());
+    const { sound, asset, onAlarmStream } = soundOf(this.platform.device.audio.players());
     if (sound === 'playing') {
       const url = asset === null ? undefined : this.#options.soundUrls[asset];
       if (url === undefined) {
@@ -549,7 +573,9 @@ export class Simulator implements TavrinSimulatorHandle {
         return;
       }
       this.#speakerError = null;
-      speaker.follow({ kind: 'play', url });
+      // The phone's other streams are not modelled: a sound off the alarm stream plays at full.
+      const volume = onAlarmStream ? this.platform.device.phone.alarmStreamGain() : 1;
+      speaker.follow({ kind: 'play', url, volume });
     } else {
       speaker.follow({ kind: sound === 'paused' ? 'pause' : 'stop' });
     }
@@ -592,5 +618,7 @@ function describeDelivery(outcome: PushOutcome): string {
       return 'Delivered to a new background push context';
     case 'none':
       return `Not delivered: ${outcome.reason}`;
+    case 'held':
+      return 'Held by the push service until the phone is online again';
   }
 }

@@ -1,5 +1,6 @@
 import type { AuthPort } from '@platform/AuthPort';
 import type { Log } from '@platform/Log';
+import type { AlarmService } from '@services/alarm/AlarmService';
 import { ALARM_PACING } from '@services/alarm/alarmPacing';
 import { PacedRetry } from '@shared/PacedRetry';
 import type { Unsubscribe } from '@shared/Unsubscribe';
@@ -8,11 +9,10 @@ import { errorText } from '@shared/errors';
 interface SessionGuardDeps {
   readonly auth: AuthPort;
   readonly log: Log;
-  readonly alarm: {
-    silenceAlarm(): Promise<void>;
-    isAlarmPending(): Promise<boolean>;
-    isRunning(): Promise<boolean>;
-  };
+  readonly alarm: Pick<
+    AlarmService,
+    'silenceAlarm' | 'markSignedOut' | 'isAlarmPending' | 'isRunning'
+  >;
   readonly notifications: { dispose(): Promise<void> };
 }
 
@@ -89,6 +89,7 @@ export class SessionGuard {
   async #endSession(onSessionEnded: () => void): Promise<void> {
     const { log, alarm, notifications } = this.#deps;
     onSessionEnded();
+    await alarm.markSignedOut();
     try {
       // Ends the service whatever the store answers, as a logout does.
       await alarm.silenceAlarm();
@@ -107,6 +108,8 @@ export class SessionGuard {
   async #keepSilent(): Promise<void> {
     if (!this.#nobodySignedIn) return;
     const { log, alarm } = this.#deps;
+    // A mark left true would let the native side ring for the next start push.
+    await alarm.markSignedOut();
     try {
       if (!(await this.#mayRing())) return;
       await alarm.silenceAlarm();

@@ -198,6 +198,7 @@ export class HomeController {
     this.#loadRetry.cancel();
     this.#closeMonitor();
     this.#sync.cancelPause();
+    await alarm.markSignedOut();
     try {
       await alarm.silenceAlarm();
     } catch (error) {
@@ -223,6 +224,7 @@ export class HomeController {
    */
   #stayAfterFailedLogout(loadWasRunning: boolean): void {
     this.#closing = false;
+    void this.#deps.alarm.markSignedIn();
     if (!this.#lives.active) return;
     const { isLoading, loadError } = this.#state.get();
     const restart = this.#restartMonitor;
@@ -260,6 +262,7 @@ export class HomeController {
         // A load tried again by itself leaves the failed page's text until it succeeds.
         loadError: null,
       });
+      await this.#deps.alarm.markSignedIn();
       try {
         await ports.channels
           .method(NATIVE_ACTIONS_CHANNEL)
