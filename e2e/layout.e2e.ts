@@ -2,11 +2,11 @@ import { BOOT_START_DELAY_MS } from '@platform/local/device/deviceTiming';
 import { ringingForNewOrder } from './ringingForNewOrder';
 import { simulatorPerTest } from './simulatorPerTest';
 
-/** The window sizes the page is made for: two laptop sizes, and a narrow window. */
+/** The window sizes the page is made for: two laptop sizes, and a phone's. */
 const SIZES = [
   { width: 1280, height: 800 },
   { width: 1024, height: 768 },
-  { width: 800, height: 900 },
+  { width: 390, height: 844 },
 ] as const;
 
 const LIVE_STATE_LABELS = [
@@ -45,6 +45,8 @@ describe('the simulator page as a new user finds it', () => {
       const reset = await page.getByRole('button', { name: 'Reset to the seed' }).boundingBox();
       expect(reset !== null && reset.x >= 0 && reset.x + reset.width <= size.width).toBe(true);
       expect(await inView({ testId: 'demo-sign-in-hint' })).toBe(true);
+      // The whole phone, bezel included, within the window's width.
+      expect(await inView({ testId: 'phone-frame' })).toBe(true);
       await expect(page.getByTestId('demo-sign-in-hint').textContent()).resolves.toContain(
         'restaurant@tavrin.test',
       );
@@ -61,6 +63,24 @@ describe('the simulator page as a new user finds it', () => {
         expect(accounts.y).toBeGreaterThan(phone.y + phone.height);
       }
       await sim().screenshot(`layout-${size.width}x${size.height}`);
+    },
+  );
+
+  it.each(SIZES.slice(0, 2))(
+    'keeps the whole phone in view at $width × $height while the console scrolls, the popup whole',
+    async (size) => {
+      const { page } = sim();
+      await page.setViewportSize(size);
+      await ringingForNewOrder(sim());
+      const whole = async (testId: string) => {
+        const box = await page.getByTestId(testId).boundingBox();
+        if (box === null) throw new Error(`${testId} is not shown.`);
+        return box.y >= 0 && box.y + box.height <= size.height && box.x + box.width <= size.width;
+      };
+      expect([await whole('phone-frame'), await whole('order-popup')]).toEqual([true, true]);
+      await page.getByRole('region', { name: /^Debug log/ }).scrollIntoViewIfNeeded();
+      expect([await whole('phone-frame'), await whole('order-popup')]).toEqual([true, true]);
+      await sim().screenshot(`layout-${size.width}x${size.height}-console-scrolled`);
     },
   );
 

@@ -109,4 +109,57 @@ describe('the readiness card: will the next order be heard?', () => {
     );
     await sim().screenshot('readiness-exempt-rings');
   });
+
+  it('sounds as the phone is set: at the alarm volume, silent under Do Not Disturb; in the background the home screen and the notification', async () => {
+    await signedInRestaurant();
+    await sim().do('setAlarmVolume', 0);
+    await sim().do('placeOrder');
+    await sim().waitForState(
+      (state) => state.sound === 'playing' && state.speaker.playing && state.speaker.volume === 0,
+      null,
+      'the alarm plays, silent at volume 0',
+    );
+    await sim().do('setAlarmVolume', 7);
+    await sim().waitForState((state) => state.speaker.volume === 1, null, 'it is loud at step 7');
+    for (const name of [
+      'Do Not Disturb (total silence)',
+      'Do Not Disturb (priority, alarms not allowed)',
+    ]) {
+      const dnd = sim().console.getByRole('switch', { name });
+      await dnd.click();
+      await sim().waitForState((state) => state.speaker.volume === 0, null, `${name} mutes it`);
+      await dnd.click();
+      await sim().waitForState((state) => state.speaker.volume === 1, null, 'it is heard again');
+    }
+
+    await sim().console.getByRole('switch', { name: 'App in the foreground' }).click();
+    await sim().phone.getByTestId('phone-home-screen').waitFor();
+    await sim().phone.getByTestId('order-popup').waitFor();
+    expect(await sim().phone.getByTestId('phone-app').isVisible()).toBe(false);
+    await sim().screenshot('phone-app-in-the-background');
+    await sim().phone.getByTestId('service-notification').click();
+    await sim().sees('Order Pending');
+    expect((await sim().state()).phone.inForeground).toBe(true);
+  });
+
+  it('offline, nothing arrives and the card says so; online again, the order rings', async () => {
+    await signedInRestaurant();
+    await sim().console.getByRole('switch', { name: 'Online' }).click();
+    await sim().sees('Offline: new orders cannot arrive');
+    await sim().do('placeOrder');
+    await new Promise((resolve) => setTimeout(resolve, 2000));
+    expect(await sim().state()).toMatchObject({
+      sound: 'stopped',
+      popup: { shown: false },
+      service: { running: false },
+    });
+    await sim().sees('No Pending Orders');
+    await sim().do('setOnline', true);
+    await sim().sees('1 pending order(s)');
+    await sim().waitForState(
+      (state) => state.sound === 'playing' && state.popup.shown,
+      null,
+      'the order placed offline rings once online',
+    );
+  });
 });

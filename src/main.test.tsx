@@ -4,7 +4,7 @@ import { createRootHost } from '@app/createRootHost';
 import type { ChannelValue } from '@platform/Channels';
 import type { UiPorts } from '@platform/ContextPorts';
 import { CALL_STATE_CHANNEL, NATIVE_ACTIONS_CHANNEL } from '@platform/nativeChannels';
-import { BOOT_RECOVERY_KEY } from '@services/alarm/alarmVocabulary';
+import { BOOT_RECOVERY_KEY, SIGNED_IN_KEY } from '@services/alarm/alarmVocabulary';
 import { LocalPlatform } from '@testing/localPlatform';
 import { finish, launchTestApp, seedPartners, settle, startTestApp } from '@testing/startTestApp';
 import { main, subscribeCallState } from './main';
@@ -129,6 +129,9 @@ describe('start-up', () => {
       'root shown',
       'after-first-frame callback registered',
       'start-up returned',
+      // Nobody is signed in: the native side may not ring for a start push.
+      `save ${SIGNED_IN_KEY} begins`,
+      `save ${SIGNED_IN_KEY} ends`,
       'first frame',
       'requestOverlayPermissionIfNeeded begins',
     ]);

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AlarmService } from '@services/alarm/AlarmService';
-import { PENDING_ORDER_KEY } from '@services/alarm/alarmVocabulary';
+import { PENDING_ORDER_KEY, SIGNED_IN_KEY } from '@services/alarm/alarmVocabulary';
 import { LocalPlatform, TOKEN_REFRESH_MS } from '@testing/localPlatform';
 import {
   RESTAURANT,
@@ -131,6 +131,7 @@ describe('a session that ends without a logout', () => {
       expect(screen.getByText('Choose your login type')).toBeTruthy();
       expect(ringing(platform)).toEqual(SILENT);
       expect(platform.device.store.peek(PENDING_ORDER_KEY)).toBe(false);
+      expect(platform.device.store.peek(SIGNED_IN_KEY)).toBe(false);
       expect(platform.cloud.messaging.counts()).toEqual({
         foregroundHandlers: 0,
         tokenRefreshListeners: 0,
@@ -245,5 +246,7 @@ describe('signed out never rings', () => {
     expect(screen.getByText('Choose your login type')).toBeTruthy();
     expect(ringing(platform)).toEqual(SILENT);
     expect(platform.device.store.peek(PENDING_ORDER_KEY)).toBe(false);
+    // Nor may the native side ring for the next start push.
+    expect(platform.device.store.peek(SIGNED_IN_KEY)).toBe(false);
   });
 });

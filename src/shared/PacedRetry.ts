@@ -3,13 +3,19 @@
  * further failure up to the longest pause; a success starts again from the first pause. One retry
  * is pending at a time; scheduling again replaces it.
  */
+/** A retry's pacing: the first pause and the longest one, in milliseconds. */
+export interface Pacing {
+  readonly firstMs: number;
+  readonly longestMs: number;
+}
+
 export class PacedRetry {
   readonly #firstMs: number;
   readonly #longestMs: number;
   #nextMs: number;
   #timer: ReturnType<typeof setTimeout> | null = null;
 
-  constructor(firstMs: number, longestMs: number) {
+  constructor({ firstMs, longestMs }: Pacing) {
     this.#firstMs = firstMs;
     this.#longestMs = longestMs;
     this.#nextMs = firstMs;

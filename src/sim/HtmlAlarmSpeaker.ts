@@ -49,6 +49,7 @@ export class HtmlAlarmSpeaker implements SimulatorSpeaker {
     switch (command.kind) {
       case 'play':
         if (this.#element.getAttribute('src') !== command.url) this.#element.src = command.url;
+        this.#element.volume = command.volume;
         if (previous.kind !== 'play' || this.#element.paused) this.#play();
         break;
       case 'pause':
@@ -75,6 +76,7 @@ export class HtmlAlarmSpeaker implements SimulatorSpeaker {
     return {
       playing: this.#sounding && !element.paused && !element.ended,
       currentTime: element.currentTime,
+      volume: element.volume,
       muted: element.muted,
       blockedUntilClick: this.#blocked,
       error: this.#error ?? (element.error ? `Audio error ${element.error.code}` : null),

@@ -8,7 +8,11 @@ interface OrderPopupOverlayProps {
   onOpen: () => void;
 }
 
-/** The native side's order popup, drawn over whatever the phone shows, as Android draws it. */
+/**
+ * The native side's order popup, drawn over whatever the phone shows, as Android draws it: near
+ * the top of the screen like a heads-up card, so the home screen's alarm lines stay in view, and
+ * under the title bar, so its Logout stays in reach.
+ */
 export function OrderPopupOverlay({ role, onOpen }: OrderPopupOverlayProps) {
   const forRider = role === 'driver';
   return (
@@ -36,7 +40,7 @@ const styles = StyleSheet.create({
     position: 'absolute',
     left: 12,
     right: 12,
-    bottom: 28,
+    top: 64,
     padding: 14,
     borderRadius: 18,
     backgroundColor: '#FFFFFF',

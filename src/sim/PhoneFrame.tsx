@@ -8,6 +8,10 @@ import { OrderPopupOverlay } from './OrderPopupOverlay';
 interface PhoneFrameProps {
   /** The app's UI, or null while the app is not running. */
   app: ReactNode | null;
+  /** The app's screen is in front; otherwise the phone's home screen shows over it. */
+  inForeground: boolean;
+  /** The service's notification, as the phone shows it. */
+  notification: { readonly title: string; readonly text: string } | null;
   popup: { readonly shown: boolean; readonly role: string | null };
   inCall: boolean;
   serviceRunning: boolean;
@@ -18,6 +22,14 @@ interface PhoneFrameProps {
 
 export const PHONE_SCREEN_WIDTH = 390;
 export const PHONE_SCREEN_HEIGHT = 780;
+
+/** The bezel around the screen: its sides, the status bar above, the navigation bar below. */
+const BEZEL = { side: 12, top: 8, statusBar: 28, navBar: 22 } as const;
+
+/** The whole phone at its own size, bezel included. */
+export const PHONE_FRAME_WIDTH = PHONE_SCREEN_WIDTH + 2 * BEZEL.side;
+export const PHONE_FRAME_HEIGHT =
+  BEZEL.top + BEZEL.statusBar + PHONE_SCREEN_HEIGHT + BEZEL.navBar + BEZEL.side;
 
 function useClock(): string {
   const [now, setNow] = useState(() => new Date());
@@ -51,11 +63,15 @@ export function PhoneFrame(props: PhoneFrameProps) {
         </View>
       </View>
       <View style={styles.screen} testID="phone-screen">
+        {/* An app in the background keeps running: it is hidden, never unmounted. */}
         {props.app !== null ? (
-          <View style={styles.app}>{props.app}</View>
-        ) : (
-          <Launcher onOpenApp={props.onOpenApp} />
-        )}
+          <View style={[styles.app, props.inForeground ? null : styles.hidden]} testID="phone-app">
+            {props.app}
+          </View>
+        ) : null}
+        {props.app === null || !props.inForeground ? (
+          <Launcher notification={props.notification} onOpenApp={props.onOpenApp} />
+        ) : null}
         {props.popup.shown ? (
           <OrderPopupOverlay role={props.popup.role} onOpen={props.onOpenApp} />
         ) : null}
@@ -67,10 +83,34 @@ export function PhoneFrame(props: PhoneFrameProps) {
   );
 }
 
-/** The phone's home screen while the app is not running. */
-function Launcher({ onOpenApp }: { onOpenApp: () => void }) {
+/**
+ * The phone's home screen while the app is closed or in the background: the service's
+ * notification, when there is one, and the app's icon; both open the app.
+ */
+function Launcher({
+  notification,
+  onOpenApp,
+}: {
+  notification: PhoneFrameProps['notification'];
+  onOpenApp: () => void;
+}) {
   return (
-    <View style={styles.launcher}>
+    <View style={styles.launcher} testID="phone-home-screen">
+      {notification !== null ? (
+        <Pressable
+          onPress={onOpenApp}
+          style={styles.notification}
+          accessibilityRole="button"
+          accessibilityLabel={`Notification: ${notification.title}. ${notification.text}`}
+          testID="service-notification"
+        >
+          <AppIcon name="bell-ring" size={18} color={brandColors.greenText} />
+          <View style={styles.notificationTexts}>
+            <Text style={styles.notificationTitle}>{notification.title}</Text>
+            <Text style={styles.notificationText}>{notification.text}</Text>
+          </View>
+        </Pressable>
+      ) : null}
       <Pressable
         onPress={onOpenApp}
         style={styles.appIcon}
@@ -88,8 +128,10 @@ function Launcher({ onOpenApp }: { onOpenApp: () => void }) {
 
 const styles = StyleSheet.create({
   body: {
-    padding: 12,
-    paddingTop: 8,
+    width: PHONE_FRAME_WIDTH,
+    height: PHONE_FRAME_HEIGHT,
+    padding: BEZEL.side,
+    paddingTop: BEZEL.top,
     borderRadius: 44,
     backgroundColor: '#111512',
     shadowColor: '#000000',
@@ -98,7 +140,7 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 10 },
   },
   statusBar: {
-    height: 28,
+    height: BEZEL.statusBar,
     paddingHorizontal: 18,
     flexDirection: 'row',
     alignItems: 'center',
@@ -114,13 +156,29 @@ const styles = StyleSheet.create({
     backgroundColor: brandColors.pageBackground,
   },
   app: { flex: 1 },
-  navBar: { height: 22, alignItems: 'center', justifyContent: 'center' },
+  hidden: { display: 'none' },
+  navBar: { height: BEZEL.navBar, alignItems: 'center', justifyContent: 'center' },
   navHandle: { width: 110, height: 4, borderRadius: 2, backgroundColor: '#6B7280' },
+  // From the bottom up, like a dock: the popup stands at the top of the screen.
   launcher: {
     flex: 1,
+    justifyContent: 'flex-end',
     padding: 28,
     backgroundColor: '#23402F',
   },
+  notification: {
+    flexDirection: 'row',
+    alignItems: 'flex-start',
+    gap: 10,
+    padding: 12,
+    marginBottom: 24,
+    alignSelf: 'stretch',
+    borderRadius: 16,
+    backgroundColor: '#FFFFFF',
+  },
+  notificationTexts: { flex: 1 },
+  notificationTitle: { color: brandColors.darkText, fontSize: 13, fontWeight: '700' },
+  notificationText: { color: brandColors.darkText, fontSize: 13, marginTop: 2 },
   appIcon: { width: 84, alignItems: 'center' },
   appIconTile: {
     width: 60,

@@ -45,7 +45,7 @@ export function PhoneSection({
         <Button
           mode="outlined"
           icon="cellphone-play"
-          disabled={state.phone.appOpen}
+          disabled={state.phone.appOpen && state.phone.inForeground}
           onPress={() => simulator.openApp()}
         >
           Open app

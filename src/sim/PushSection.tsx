@@ -2,6 +2,12 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
+import {
+  PUSH_ACTIONS,
+  START_ALARM_PUSH,
+  type PushAction,
+} from '@services/notifications/pushVocabulary';
+
 import { ConsoleSection, consoleStyles } from './ConsoleSection';
 import type { Simulator } from './Simulator';
 
@@ -9,7 +15,7 @@ type Delivery = 'foreground' | 'background';
 
 /** The platform's server sends an alarm push to the phone. */
 export function PushSection(props: { simulator: Simulator; onError: (error: unknown) => void }) {
-  const [action, setAction] = useState('start_alarm');
+  const [action, setAction] = useState<PushAction>(START_ALARM_PUSH);
   const [role, setRole] = useState('');
   const [delivery, setDelivery] = useState<Delivery>('foreground');
   const [lastOutcome, setLastOutcome] = useState<string | null>(null);
@@ -29,10 +35,7 @@ export function PushSection(props: { simulator: Simulator; onError: (error: unkn
         density="small"
         value={action}
         onValueChange={setAction}
-        buttons={[
-          { value: 'start_alarm', label: 'start_alarm' },
-          { value: 'stop_alarm', label: 'stop_alarm' },
-        ]}
+        buttons={PUSH_ACTIONS.map((pushAction) => ({ value: pushAction, label: pushAction }))}
       />
       <TextInput
         dense

@@ -43,6 +43,7 @@ class RecordingSpeaker implements SimulatorSpeaker {
     return {
       playing: last?.kind === 'play',
       currentTime: 0,
+      volume: last?.kind === 'play' ? last.volume : 0,
       muted: this.muted,
       blockedUntilClick: false,
       error: null,
@@ -367,14 +368,52 @@ describe('the live state', () => {
     await jest.advanceTimersByTimeAsync(1000);
     await stopping;
 
+    const heard = 5 / 7;
     expect(speaker.commands).toEqual([
       { kind: 'stop' },
-      { kind: 'play', url: SOUND_URL },
+      { kind: 'play', url: SOUND_URL, volume: heard },
       { kind: 'pause' },
-      { kind: 'play', url: SOUND_URL },
+      { kind: 'play', url: SOUND_URL, volume: heard },
       { kind: 'stop' },
     ]);
     expect(simulator.state()).toMatchObject({ sound: 'stopped', service: { running: false } });
+  });
+
+  it("plays at the alarm stream's volume: louder with its step, silent at 0 and under Do Not Disturb", async () => {
+    const speaker = new RecordingSpeaker();
+    const { simulator } = start(undefined, speaker);
+    simulator.openApp();
+    await jest.advanceTimersByTimeAsync(200);
+    const starting = AlarmService.instance(simulator.platform.createPushContext()).startAlarm(
+      'vendor',
+    );
+    await jest.advanceTimersByTimeAsync(500);
+    await starting;
+    const heard: [string, number][] = [];
+    const hear = async (what: string, change: () => void) => {
+      change();
+      await jest.advanceTimersByTimeAsync(10);
+      heard.push([what, simulator.state().speaker.volume]);
+    };
+    await hear('step 7', () => simulator.setAlarmVolume(7));
+    await hear('step 2', () => simulator.setAlarmVolume(2));
+    await hear('step 0', () => simulator.setAlarmVolume(0));
+    await hear('step 7 again', () => simulator.setAlarmVolume(7));
+    await hear('Do Not Disturb', () => simulator.setDoNotDisturb(true));
+    await hear('Do Not Disturb off', () => simulator.setDoNotDisturb(false));
+    await hear('priority mode without alarms', () => simulator.setPriorityModeBlocksAlarms(true));
+    await hear('priority mode off', () => simulator.setPriorityModeBlocksAlarms(false));
+    expect(heard).toEqual([
+      ['step 7', 1],
+      ['step 2', 2 / 7],
+      ['step 0', 0],
+      ['step 7 again', 1],
+      ['Do Not Disturb', 0],
+      ['Do Not Disturb off', 1],
+      ['priority mode without alarms', 0],
+      ['priority mode off', 1],
+    ]);
+    expect(simulator.state().sound).toBe('playing');
   });
 
   it('keeps the mute switch across a restart of the page', () => {

@@ -16,6 +16,7 @@ import {
   BOOT_RECOVERY_KEY,
   PENDING_ORDER_KEY,
 } from '@services/alarm/alarmVocabulary';
+import { PUSH_ACTION_KEY, PUSH_ROLE_KEY } from '@services/notifications/pushVocabulary';
 import { Listeners } from '@shared/Listeners';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
@@ -85,13 +86,21 @@ function plain(value: unknown): unknown {
   return value;
 }
 
+/** android.media.AudioAttributes.USAGE_ALARM: the sound goes to the alarm stream. */
+const USAGE_ALARM = 4;
+
 /** What the latest player sounds like: playing wins; else the last player's pause or stop. */
-function soundOf(players: readonly PlayerRecord[]): { sound: SoundState; asset: string | null } {
+function soundOf(players: readonly PlayerRecord[]): {
+  sound: SoundState;
+  asset: string | null;
+  onAlarmStream: boolean;
+} {
   const playing = players.find((player) => player.state === 'playing');
-  if (playing) return { sound: 'playing', asset: playing.asset };
+  const onAlarmStream = playing?.audioContext?.android.usageType === USAGE_ALARM;
+  if (playing) return { sound: 'playing', asset: playing.asset, onAlarmStream };
   const last = players[players.length - 1];
-  if (last?.state === 'paused') return { sound: 'paused', asset: last.asset };
-  return { sound: 'stopped', asset: null };
+  if (last?.state === 'paused') return { sound: 'paused', asset: last.asset, onAlarmStream };
+  return { sound: 'stopped', asset: null, onAlarmStream };
 }
 
 /**
@@ -132,7 +141,9 @@ export class Simulator implements TavrinSimulatorHandle {
     this.#subscriptions.push(
       device.onChange((change) => {
         if (change.kind === 'native') this.#watchNativeFault();
-        if (change.kind === 'audio' || change.kind === 'contexts') this.#followSound();
+        if (change.kind === 'audio' || change.kind === 'contexts' || change.kind === 'phone') {
+          this.#followSound();
+        }
         this.#changed();
       }),
       cloud.onChange((change) => {
@@ -151,9 +162,16 @@ export class Simulator implements TavrinSimulatorHandle {
     return this.#app;
   }
 
-  /** Starts the app: a new UI side runs start-up and shows its root in the phone. */
+  /**
+   * Opens the app: a new UI side runs start-up and shows its root in the phone; an app that runs
+   * in the background comes to the foreground.
+   */
   openApp(): void {
-    if (this.#disposed || this.#app !== null) return;
+    if (this.#disposed) return;
+    if (this.#app !== null) {
+      this.setAppInForeground(true);
+      return;
+    }
     const ports = this.platform.createUiContext();
     const host = createRootHost();
     this.#app = { contextId: ports.id, Root: host.Root, ports };
@@ -250,8 +268,8 @@ export class Simulator implements TavrinSimulatorHandle {
    */
   /** Sends the push and tells where it went, in words for the console. */
   sendPush(push: PushRequest): Promise<string> {
-    const data: Record<string, string> = { action: push.action };
-    if (push.role !== undefined) data.role = push.role;
+    const data: Record<string, string> = { [PUSH_ACTION_KEY]: push.action };
+    if (push.role !== undefined) data[PUSH_ROLE_KEY] = push.role;
     const send = async () => {
       this.platform.appInForeground =
         (push.inForeground ?? !this.#inBackground) && this.#app !== null;
@@ -449,11 +467,18 @@ export class Simulator implements TavrinSimulatorHandle {
         priorityBlocksAlarms: deviceState.phone.priorityBlocksAlarms,
         online: deviceState.phone.online,
       },
-      service: { running: deviceState.service.running },
+      service: {
+        running: deviceState.service.running,
+        notification:
+          deviceState.service.running && deviceState.phone.notificationsAllowed
+            ? deviceState.service.notification
+            : null,
+      },
       sound: soundOf(deviceState.players).sound,
       speaker: {
         playing: speaker?.playing ?? false,
         currentTime: speaker?.currentTime ?? 0,
+        volume: speaker?.volume ?? 0,
         blockedUntilClick: speaker?.blockedUntilClick ?? false,
         error: this.#speakerError ?? speaker?.error ?? null,
       },
@@ -539,7 +564,7 @@ export class Simulator implements TavrinSimulatorHandle {
   #followSound(): void {
     const speaker = this.#options.speaker;
     if (!speaker) return;
-    const { sound, asset } = soundOf(this.platform.device.audio.players());
+    const { sound, asset, onAlarmStream } = soundOf(this.platform.device.audio.players());
     if (sound === 'playing') {
       const url = asset === null ? undefined : this.#options.soundUrls[asset];
       if (url === undefined) {
@@ -548,7 +573,9 @@ export class Simulator implements TavrinSimulatorHandle {
         return;
       }
       this.#speakerError = null;
-      speaker.follow({ kind: 'play', url });
+      // The phone's other streams are not modelled: a sound off the alarm stream plays at full.
+      const volume = onAlarmStream ? this.platform.device.phone.alarmStreamGain() : 1;
+      speaker.follow({ kind: 'play', url, volume });
     } else {
       speaker.follow({ kind: sound === 'paused' ? 'pause' : 'stop' });
     }
@@ -591,5 +618,7 @@ function describeDelivery(outcome: PushOutcome): string {
       return 'Delivered to a new background push context';
     case 'none':
       return `Not delivered: ${outcome.reason}`;
+    case 'held':
+      return 'Held by the push service until the phone is online again';
   }
 }

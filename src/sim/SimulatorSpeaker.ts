@@ -2,7 +2,8 @@ import type { Unsubscribe } from '@shared/Unsubscribe';
 
 /** What the phone's speaker is told: play a sound, pause it, or stop it. */
 export type SpeakerCommand =
-  | { readonly kind: 'play'; readonly url: string }
+  /** `volume`: 0 (silent) to 1, as the phone's stream for the sound is set. */
+  | { readonly kind: 'play'; readonly url: string; readonly volume: number }
   | { readonly kind: 'pause' }
   | { readonly kind: 'stop' };
 
@@ -10,6 +11,8 @@ export interface SpeakerStatus {
   /** The sound is heard now. */
   readonly playing: boolean;
   readonly currentTime: number;
+  /** What it plays at, 0 (silent) to 1. */
+  readonly volume: number;
   readonly muted: boolean;
   /** The browser refused to play before the page got a click (its autoplay rule). */
   readonly blockedUntilClick: boolean;

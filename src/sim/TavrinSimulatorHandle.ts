@@ -24,7 +24,7 @@ export const FAULT_NAMES: readonly FaultName[] = [
 export type SoundState = 'playing' | 'paused' | 'stopped';
 
 export interface PushRequest {
-  /** The push's data "action", e.g. "start_alarm" or "stop_alarm". */
+  /** The push's data "action": one of PUSH_ACTIONS ("start_alarm", "stop_alarm") or any other text. */
   readonly action: string;
   /** The push's data "role"; left out of the push when not given. */
   readonly role?: string;
@@ -62,12 +62,21 @@ export interface SimulatorState {
     /** The phone has a network that reaches the cloud. */
     readonly online: boolean;
   };
-  readonly service: { readonly running: boolean };
+  readonly service: {
+    readonly running: boolean;
+    /** The service's notification as the phone shows it: none without a run or notifications. */
+    readonly notification: { readonly title: string; readonly text: string } | null;
+  };
   readonly sound: SoundState;
   /** The browser's audio element that the alarm really sounds through. */
   readonly speaker: {
     readonly playing: boolean;
     readonly currentTime: number;
+    /**
+     * What it plays at, 0 to 1: the alarm stream's volume step over the loudest, 0 while Do Not
+     * Disturb mutes alarms (silent, though it plays).
+     */
+    readonly volume: number;
     /** The browser refuses sound until the page gets a click. */
     readonly blockedUntilClick: boolean;
     readonly error: string | null;
@@ -116,7 +125,10 @@ export interface TavrinSimulatorHandle {
   endServiceBySystem(): void;
   /** Every context ends; the app is closed until openApp. */
   restartPhone(): void;
-  /** Starts the app (a new UI side) when it is not running. */
+  /**
+   * Opens the app from the launcher or the service notification: starts it (a new UI side) when
+   * it is not running, brings it to the foreground when it runs in the background.
+   */
   openApp(): void;
   setOverlayPermission(granted: boolean): void;
   /** What the native side answers when the app's start-up asks whether boot recovery is allowed. */

@@ -1,5 +1,7 @@
 import type { AuthPort } from '@platform/AuthPort';
 import type { Log } from '@platform/Log';
+import type { AlarmService } from '@services/alarm/AlarmService';
+import { ALARM_PACING } from '@services/alarm/alarmPacing';
 import { PacedRetry } from '@shared/PacedRetry';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
@@ -7,17 +9,12 @@ import { errorText } from '@shared/errors';
 interface SessionGuardDeps {
   readonly auth: AuthPort;
   readonly log: Log;
-  readonly alarm: {
-    silenceAlarm(): Promise<void>;
-    isAlarmPending(): Promise<boolean>;
-    isRunning(): Promise<boolean>;
-  };
+  readonly alarm: Pick<
+    AlarmService,
+    'silenceAlarm' | 'markSignedOut' | 'isAlarmPending' | 'isRunning'
+  >;
   readonly notifications: { dispose(): Promise<void> };
 }
-
-/** A silence that failed while nobody is signed in is tried again after this pause, doubling. */
-export const FIRST_SILENCE_RETRY_MS = 1000;
-export const LONGEST_SILENCE_RETRY_MS = 30_000;
 
 /**
  * Nothing rings while nobody is signed in. Every authentication state with nobody signed in (the
@@ -31,7 +28,7 @@ export class SessionGuard {
   #signOutExpected = false;
   /** The latest authentication state says nobody is signed in, while watched. */
   #nobodySignedIn = false;
-  readonly #silenceRetry = new PacedRetry(FIRST_SILENCE_RETRY_MS, LONGEST_SILENCE_RETRY_MS);
+  readonly #silenceRetry = new PacedRetry(ALARM_PACING.signedOutSilence);
 
   constructor(deps: SessionGuardDeps) {
     this.#deps = deps;
@@ -92,6 +89,7 @@ export class SessionGuard {
   async #endSession(onSessionEnded: () => void): Promise<void> {
     const { log, alarm, notifications } = this.#deps;
     onSessionEnded();
+    await alarm.markSignedOut();
     try {
       // Ends the service whatever the store answers, as a logout does.
       await alarm.silenceAlarm();
@@ -110,6 +108,8 @@ export class SessionGuard {
   async #keepSilent(): Promise<void> {
     if (!this.#nobodySignedIn) return;
     const { log, alarm } = this.#deps;
+    // A mark left true would let the native side ring for the next start push.
+    await alarm.markSignedOut();
     try {
       if (!(await this.#mayRing())) return;
       await alarm.silenceAlarm();

@@ -11,6 +11,12 @@ import {
   OVERLAY_BRIDGE_CHANNEL,
   OVERLAY_BRIDGE_METHODS,
 } from '@platform/nativeChannels';
+import {
+  ALERT_ROLE_KEY,
+  PENDING_ORDER_KEY,
+  SIGNED_IN_KEY,
+  START_ALARM,
+} from '@services/alarm/alarmVocabulary';
 import { ALARM_TASK_NAME, MISSING_METHOD_CODE } from '../index';
 import withTavrinNative from './withTavrinNative';
 
@@ -62,6 +68,22 @@ function typeMembers(typeName: string): string[] {
   throw new Error(`${typeName} is not declared in ${file}`);
 }
 
+/** The number of parameters of each method of an exported interface of the binding's types. */
+function typeParameterCounts(typeName: string): Record<string, number> {
+  const file = path.join(MODULE, 'src/TavrinNative.types.ts');
+  const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+  for (const statement of source.statements) {
+    if (ts.isInterfaceDeclaration(statement) && statement.name.text === typeName) {
+      return Object.fromEntries(
+        statement.members
+          .filter(ts.isMethodSignature)
+          .map((member) => [member.name.getText(source), member.parameters.length]),
+      );
+    }
+  }
+  throw new Error(`${typeName} is not an interface in ${file}`);
+}
+
 /**
  * The method names a Kotlin class answers: the branches of the `when (method)` in its `handle`,
  * up to the `else` that refuses every other name.
@@ -86,6 +108,19 @@ describe('names the Kotlin and the JavaScript sides share', () => {
     ['TASK_NAME', ALARM_TASK_NAME],
   ])('%s is the same on both sides', (constant, expected) => {
     expect(names.get(constant)).toBe(expected);
+  });
+
+  // The native side reads and writes these keys of the shared store itself.
+  it.each([
+    ['KEY_PENDING_ORDER', PENDING_ORDER_KEY],
+    ['KEY_ALERT_ROLE', ALERT_ROLE_KEY],
+    ['KEY_SIGNED_IN', SIGNED_IN_KEY],
+  ])('the store key %s is the same on both sides', (constant, expected) => {
+    expect(kotlinConstants(kotlin('SharedStore.kt')).get(constant)).toBe(expected);
+  });
+
+  it('the first responder to pushes acts on the start message the push handler obeys', () => {
+    expect(kotlinConstants(kotlin('AlarmPushReceiver.kt')).get('START_ALARM')).toBe(START_ALARM);
   });
 
   it('the missing-method code is the same on both sides', () => {
@@ -118,6 +153,29 @@ describe('names the Kotlin and the JavaScript sides share', () => {
       ...kotlin('TavrinNativeModule.kt').matchAll(/\b(?:Async)?Function\("(\w+)"\)/g),
     ].map(([, name]) => name);
     expect(defined.sort()).toEqual(typeMembers('TavrinNativeFunctions').sort());
+  });
+
+  // A call with another number of arguments than the function takes is refused at run time.
+  it('each function takes as many arguments as the binding passes', () => {
+    // The parameters stand on the line of the body's brace, before its arrow; none means no arrow.
+    const taken = Object.fromEntries(
+      [
+        ...kotlin('TavrinNativeModule.kt').matchAll(/\b(?:Async)?Function\("(\w+)"\) \{(.*)$/gm),
+      ].map(([, name = '', rest = '']) => {
+        const params = /^(.*)->\s*$/.exec(rest)?.[1] ?? '';
+        const count = params
+          .replace(/<[^<>]*>/g, '')
+          .split(',')
+          .map((param) => param.trim())
+          .filter((param) => param !== '' && !/:\s*Promise$/.test(param)).length;
+        return [name, count];
+      }),
+    );
+    const passed = typeParameterCounts('TavrinNativeFunctions');
+    expect(Object.keys(taken).sort()).toEqual(Object.keys(passed).sort());
+    for (const [name, count] of Object.entries(passed)) {
+      expect([name, taken[name] ?? 0]).toEqual([name, count]);
+    }
   });
 });
 

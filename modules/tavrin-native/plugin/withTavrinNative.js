@@ -11,6 +11,12 @@ const {
 const PACKAGE = 'com.tavrin.orderalert.bridge';
 const SERVICE = `${PACKAGE}.AlarmForegroundService`;
 const BOOT_RECEIVER = `${PACKAGE}.BootReceiver`;
+const PUSH_RECEIVER = `${PACKAGE}.AlarmPushReceiver`;
+/** The push broadcast and the permission that only the push service holds. */
+const PUSH_ACTION = 'com.google.android.c2dm.intent.RECEIVE';
+const PUSH_SENDER_PERMISSION = 'com.google.android.c2dm.permission.SEND';
+/** The waiting-order notice sounds the alarm's own sound: a raw resource of this name. */
+const NOTICE_SOUND = { asset: 'assets/sounds/order_alert.mp3', resource: 'order_alert' };
 
 /** What the alarm service, its locks, the boot restart, calls and the popup need. */
 const PERMISSIONS = [
@@ -26,6 +32,8 @@ const PERMISSIONS = [
   'android.permission.REQUEST_IGNORE_BATTERY_OPTIMIZATIONS',
   // Whether the phone has a network at all, for the readiness check.
   'android.permission.ACCESS_NETWORK_STATE',
+  // The waiting-order notice lights a locked phone (see the README for Play's rules on it).
+  'android.permission.USE_FULL_SCREEN_INTENT',
 ];
 
 const BOOT_ACTIONS = [
@@ -71,6 +79,7 @@ const withTavrinNative = (config, options) => {
     async (modConfig) => {
       const { projectRoot, platformProjectRoot } = modConfig.modRequest;
       for (const asset of assets) copyAsset(projectRoot, platformProjectRoot, asset);
+      copyRawResource(projectRoot, platformProjectRoot, NOTICE_SOUND.asset, NOTICE_SOUND.resource);
       return modConfig;
     },
   ]);
@@ -107,13 +116,26 @@ function withAlarmEntries(manifest, subtype) {
     'intent-filter': [{ action: BOOT_ACTIONS.map((name) => ({ $: { 'android:name': name } })) }],
   };
 
+  // The first responder to alarm pushes: exported for the push service, whose permission it needs.
+  const pushReceiver = {
+    $: {
+      'android:name': PUSH_RECEIVER,
+      'android:exported': 'true',
+      'android:permission': PUSH_SENDER_PERMISSION,
+    },
+    'intent-filter': [{ action: [{ $: { 'android:name': PUSH_ACTION } }] }],
+  };
+
   application.service = [
     ...(application.service || []).filter((s) => s.$['android:name'] !== SERVICE),
     /** @type {any} */ (service),
   ];
   application.receiver = [
-    ...(application.receiver || []).filter((r) => r.$['android:name'] !== BOOT_RECEIVER),
+    ...(application.receiver || []).filter(
+      (r) => r.$['android:name'] !== BOOT_RECEIVER && r.$['android:name'] !== PUSH_RECEIVER,
+    ),
     /** @type {any} */ (receiver),
+    /** @type {any} */ (pushReceiver),
   ];
   return manifest;
 }
@@ -176,6 +198,21 @@ function copyAsset(projectRoot, platformProjectRoot, asset) {
   const target = path.join(platformProjectRoot, 'app', 'src', 'main', 'assets', relative);
   fs.mkdirSync(path.dirname(target), { recursive: true });
   fs.copyFileSync(source, target);
+}
+
+/**
+ * A notification's sound must be a resource: the asset goes to res/raw under the given name too.
+ * @param {string} projectRoot
+ * @param {string} platformProjectRoot
+ * @param {string} asset
+ * @param {string} name
+ */
+function copyRawResource(projectRoot, platformProjectRoot, asset, name) {
+  const source = path.join(projectRoot, asset);
+  if (!fs.existsSync(source)) throw new Error(`tavrin-native: ${source} does not exist`);
+  const dir = path.join(platformProjectRoot, 'app', 'src', 'main', 'res', 'raw');
+  fs.mkdirSync(dir, { recursive: true });
+  fs.copyFileSync(source, path.join(dir, `${name}${path.extname(asset).toLowerCase()}`));
 }
 
 // The permissions are read by the test that ties the Kotlin sources' checks to the manifest.

@@ -19,6 +19,7 @@ const PERMISSIONS = [
   'android.permission.READ_PHONE_STATE',
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.ACCESS_WIFI_STATE',
+  'android.permission.USE_FULL_SCREEN_INTENT',
 ];
 
 /** CI has the registry: there a template that cannot be packed is a fault, not a fallback. */
@@ -166,6 +167,33 @@ describe('the generated Android project', () => {
     expect(actions).toEqual(expect.arrayContaining(['android.intent.action.BOOT_COMPLETED']));
   });
 
+  it('restarts the service after an app update too', () => {
+    const [receiver] = named(application, 'receiver', `${BRIDGE}.BootReceiver`);
+    const actions = elements(receiver, 'intent-filter').flatMap((filter) =>
+      elements(filter, 'action').map((action) => action.$['android:name']),
+    );
+    expect(actions).toContain('android.intent.action.MY_PACKAGE_REPLACED');
+  });
+
+  it('takes alarm pushes first, only from the push service, as the push library does', () => {
+    const ours = named(application, 'receiver', `${BRIDGE}.AlarmPushReceiver`);
+    expect(ours).toHaveLength(1);
+    expect(ours[0]?.$).toMatchObject({
+      'android:exported': 'true',
+      'android:permission': 'com.google.android.c2dm.permission.SEND',
+    });
+    const actions = elements(ours[0], 'intent-filter').flatMap((filter) =>
+      elements(filter, 'action').map((action) => action.$['android:name']),
+    );
+    expect(actions).toEqual(['com.google.android.c2dm.intent.RECEIVE']);
+  });
+
+  it('ships the alarm sound as the raw resource the waiting-order notice sounds', () => {
+    const shipped = path.join(project, 'android/app/src/main/res/raw/order_alert.mp3');
+    const source = fs.readFileSync(path.join(ROOT, 'assets/sounds/order_alert.mp3'));
+    expect(fs.readFileSync(shipped).equals(source)).toBe(true);
+  });
+
   it('ships the alarm sound in the APK assets at the path the task side plays', () => {
     const shipped = path.join(project, 'android/app/src/main/assets/sounds/order_alert.mp3');
     const source = fs.readFileSync(path.join(ROOT, 'assets/sounds/order_alert.mp3'));
@@ -213,6 +241,7 @@ describe('the generated Android project', () => {
       `${BRIDGE}.TavrinNativeModule`,
       `${BRIDGE}.AlarmForegroundService`,
       `${BRIDGE}.BootReceiver`,
+      `${BRIDGE}.AlarmPushReceiver`,
     ]) {
       expect(classes).toContain(name);
     }

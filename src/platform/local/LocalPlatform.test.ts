@@ -75,6 +75,30 @@ describe('LocalPlatform', () => {
     expect(first?.scope).not.toBe(ui.scope);
   });
 
+  it("follows the phone's network: offline, pushes wait at the service and come in order once it is online", async () => {
+    const { platform } = setUp();
+    const ui = platform.createUiContext();
+    await register(ui);
+    const foreground: RemoteMessage[] = [];
+    ui.messaging.onMessage((message) => foreground.push(message));
+
+    platform.device.phone.set({ online: false });
+    const stop: RemoteMessage = { data: { action: 'stop_alarm' } };
+    await expect(deliver(platform, PUSH)).resolves.toEqual({
+      delivered: 'held',
+      reason: 'the phone is offline',
+    });
+    await deliver(platform, stop);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect(foreground).toEqual([]);
+    expect(platform.cloud.documents.online).toBe(false);
+
+    platform.device.phone.set({ online: true });
+    await jest.advanceTimersByTimeAsync(CLOUD_LATENCY_MS);
+    expect(foreground).toEqual([PUSH, stop]);
+    expect(platform.cloud.documents.online).toBe(true);
+  });
+
   it('has no foreground without a live UI side: after a phone restart pushes go to the background', async () => {
     const { platform, background, registerBackground } = setUp();
     const ui = platform.createUiContext();

@@ -71,6 +71,11 @@ export class LocalPlatform {
       this.#clients.set(id, { close });
       return clients;
     });
+    // The phone's network setting is the cloud's reach.
+    this.cloud.setOnline(this.device.phone.online);
+    this.device.onChange((change) => {
+      if (change.kind === 'phone') this.cloud.setOnline(this.device.phone.online);
+    });
     this.device.useForegroundQuery(() => this.appInForeground && this.uiContextId !== null);
     this.cloud.messaging.connect({
       isAppInForeground: () => this.appInForeground && this.uiContextId !== null,

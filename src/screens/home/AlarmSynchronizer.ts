@@ -1,11 +1,9 @@
 import type { Log } from '@platform/Log';
 import type { AlarmService } from '@services/alarm/AlarmService';
+import { ALARM_PACING } from '@services/alarm/alarmPacing';
 import { PacedRetry } from '@shared/PacedRetry';
 import { errorText } from '@shared/errors';
 import type { HomeStateStore } from './HomeStateStore';
-
-const FIRST_PAUSE_MS = 1000;
-const LONGEST_PAUSE_MS = 30_000;
 
 /** The start of the alarm's line when the alarm is wanted and does not run. */
 export const ALARM_CANNOT_START_PREFIX = 'The alarm could not start: ';
@@ -35,7 +33,7 @@ export class AlarmSynchronizer {
   _alarmSyncInProgress = false;
   readonly #deps: AlarmSynchronizerDeps;
   #missesInRow = 0;
-  readonly #retry = new PacedRetry(FIRST_PAUSE_MS, LONGEST_PAUSE_MS);
+  readonly #retry = new PacedRetry(ALARM_PACING.synchronizer);
   /** The wanted state that the pending retry will run for. */
   #retryWanted = false;
   /** The running alarm was lost after a pass had reached it: the run passes once more. */

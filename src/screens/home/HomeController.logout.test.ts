@@ -1,5 +1,5 @@
 import { NATIVE_ACTIONS_CHANNEL } from '@platform/nativeChannels';
-import { PENDING_ORDER_KEY } from '@services/alarm/alarmVocabulary';
+import { PENDING_ORDER_KEY, SIGNED_IN_KEY } from '@services/alarm/alarmVocabulary';
 import { PARTNER_UID, VENDOR_ID, homeTestBed, type HomeTestBed } from '@testing/homeTestBed';
 import { ALARM_NOT_STOPPED_TEXT } from './HomeController';
 
@@ -14,6 +14,8 @@ async function ringingRestaurant(): Promise<HomeTestBed> {
   bed.controller.initState();
   await bed.settle();
   expect(bed.platform.device.service.running).toBe(true);
+  // The native side's first responder to start pushes rings only for a signed-in partner.
+  expect(bed.platform.device.store.peek(SIGNED_IN_KEY)).toBe(true);
   return bed;
 }
 
@@ -38,6 +40,11 @@ describe('the logout', () => {
     const bed = await ringingRestaurant();
     const steps: string[] = [];
     const { alarm, ui, platform } = bed;
+    const markSignedOut = alarm.markSignedOut.bind(alarm);
+    jest.spyOn(alarm, 'markSignedOut').mockImplementation(() => {
+      steps.push('mark signed out');
+      return markSignedOut();
+    });
     const silenceAlarm = alarm.silenceAlarm.bind(alarm);
     jest.spyOn(alarm, 'silenceAlarm').mockImplementation(() => {
       steps.push(`stop alarm, ${platform.cloud.documents.subscriptions().length} subscriptions`);
@@ -56,13 +63,16 @@ describe('the logout', () => {
 
     const outcome = await logOut(bed, () => steps.push('first page'));
     expect(outcome).toEqual({ failed: false });
+    // Marked first: a start push during the stop must not ring behind it.
     expect(steps).toEqual([
+      'mark signed out',
       'stop alarm, 0 subscriptions',
       'release pushes, running false',
       'sign out',
       'first page',
     ]);
     nothingRings(bed);
+    expect(platform.device.store.peek(SIGNED_IN_KEY)).toBe(false);
     expect(platform.cloud.auth.sessionUid).toBeNull();
     expect(platform.cloud.documents.read('order_alert_tokens', PARTNER_UID)).toBeDefined();
   });
@@ -73,8 +83,13 @@ describe('the logout', () => {
   ] as const)('with %s failing once, ends silent and signs out', async (_case, fault) => {
     const bed = await ringingRestaurant();
     const { device } = bed.platform;
-    if (fault === 'store') device.store.faults.failNext('store.save', new Error('store locked'));
-    else device.service.faults.failNext('service.isRunning', new Error('binder died'));
+    // Armed once the partner is marked signed out: the fault is the stop's own.
+    const silenceAlarm = bed.alarm.silenceAlarm.bind(bed.alarm);
+    jest.spyOn(bed.alarm, 'silenceAlarm').mockImplementation(() => {
+      if (fault === 'store') device.store.faults.failNext('store.save', new Error('store locked'));
+      else device.service.faults.failNext('service.isRunning', new Error('binder died'));
+      return silenceAlarm();
+    });
     const goToFirstPage = jest.fn();
     expect(await logOut(bed, goToFirstPage)).toEqual({ failed: false });
     nothingRings(bed);

@@ -3,6 +3,7 @@ import type { DocumentSnapshot, QuerySnapshot } from '@platform/DocumentStore';
 import type { TaskData } from '@platform/ForegroundTask';
 import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '@platform/nativeChannels';
 import type { AlarmRequestOutcome, AlarmService } from '@services/alarm/AlarmService';
+import { ALARM_PACING } from '@services/alarm/alarmPacing';
 import {
   ALARM_ERROR_EVENT,
   ALARM_PLAYING_EVENT,
@@ -40,12 +41,6 @@ export interface HomeControllerDeps {
   readonly readinessReport?: Pick<ReadinessReporter, 'start' | 'stop' | 'setAlarmCannotStart'>;
 }
 
-const FIRST_REOPEN_MS = 5000;
-const LONGEST_REOPEN_MS = 60_000;
-/** A failed load is tried again by itself after this pause, doubling up to the longest. */
-export const FIRST_LOAD_RETRY_MS = 5000;
-export const LONGEST_LOAD_RETRY_MS = 60_000;
-
 /** Said on the failed load's page: nothing watches the orders until a load succeeds. */
 export const NOT_WATCHING_TEXT = 'New orders will not ring until the account loads.';
 
@@ -69,13 +64,13 @@ export class HomeController {
   #closing = false;
   /** Tells the callbacks of a replaced subscription apart from the live one's. */
   readonly #monitors = new Turns();
-  readonly #reopen = new PacedRetry(FIRST_REOPEN_MS, LONGEST_REOPEN_MS);
+  readonly #reopen = new PacedRetry(ALARM_PACING.monitorReopen);
   /** Opens the monitor of the loaded account again; null until the load has started one. */
   #restartMonitor: (() => void) | null = null;
   /** One turn per run of the account load: a later run, a logout or the screen's end overtakes it. */
   readonly #loads = new Turns();
   /** The failed load's own next try, while its page shows. */
-  readonly #loadRetry = new PacedRetry(FIRST_LOAD_RETRY_MS, LONGEST_LOAD_RETRY_MS);
+  readonly #loadRetry = new PacedRetry(ALARM_PACING.accountLoad);
   readonly #onTaskData = (data: TaskData) => this.#taskEvent(data);
   /** What this screen hears besides its monitor: the context's alarm requests, the app's visibility. */
   #watches: Unsubscribe[] = [];
@@ -203,6 +198,7 @@ export class HomeController {
     this.#loadRetry.cancel();
     this.#closeMonitor();
     this.#sync.cancelPause();
+    await alarm.markSignedOut();
     try {
       await alarm.silenceAlarm();
     } catch (error) {
@@ -228,6 +224,7 @@ export class HomeController {
    */
   #stayAfterFailedLogout(loadWasRunning: boolean): void {
     this.#closing = false;
+    void this.#deps.alarm.markSignedIn();
     if (!this.#lives.active) return;
     const { isLoading, loadError } = this.#state.get();
     const restart = this.#restartMonitor;
@@ -265,6 +262,7 @@ export class HomeController {
         // A load tried again by itself leaves the failed page's text until it succeeds.
         loadError: null,
       });
+      await this.#deps.alarm.markSignedIn();
       try {
         await ports.channels
           .method(NATIVE_ACTIONS_CHANNEL)

@@ -120,17 +120,18 @@ describe('the readiness card on the home screen', () => {
   );
 
   it('asks its question and lists the problems the surest to silence an order first, those in red', async () => {
-    await openHome((p) => {
+    const platform = await openHome((p) => {
       p.device.phone.set({
         notificationsAllowed: false,
         batteryExempt: false,
-        online: false,
         manufacturer: 'Xiaomi',
         alarmVolume: 0,
         doNotDisturb: true,
       });
       p.device.native.overlayPermissionGranted = false;
     });
+    platform.device.phone.set({ online: false });
+    await settle(1000);
     expect(screen.getByRole('header', { name: 'Will the next order be heard?' })).toBeTruthy();
     const card = within(screen.getByTestId('readiness-card'));
     const checks = card
@@ -155,6 +156,26 @@ describe('the readiness card on the home screen', () => {
         check === 'doNotDisturb' || check === 'alarmVolume' ? brandColors.red : brandColors.orange,
       ]),
     );
+  });
+
+  it('offline, says so and nothing arrives; online again, the order placed meanwhile rings', async () => {
+    const platform = await openHome();
+    platform.device.phone.set({ online: false });
+    await settle(1000);
+    expect(screen.getByText('Offline: new orders cannot arrive')).toBeTruthy();
+    platform.cloud.documents.put('restaurant_orders', 'order-1', {
+      vendorID: RESTAURANT.vendorId,
+      status: 'Order Placed',
+    });
+    await settle(10_000);
+    expect(screen.getByText('No Pending Orders')).toBeTruthy();
+    expect(platform.device.audio.playing()).toHaveLength(0);
+
+    platform.device.phone.set({ online: true });
+    await settle(2000);
+    expect(screen.getByText('1 pending order(s)')).toBeTruthy();
+    expect(platform.device.audio.playing()).toHaveLength(1);
+    expect(screen.queryByText('Offline: new orders cannot arrive')).toBeNull();
   });
 
   it("shows a maker's steps until the partner marks them done, and remembers that", async () => {

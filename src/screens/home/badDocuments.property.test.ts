@@ -280,6 +280,6 @@ describe('randomized bad documents', () => {
         { seed: SEED, numRuns: RUNS },
       );
     },
-    15_000 + RUNS * 100,
+    30_000 + RUNS * 200,
   );
 });

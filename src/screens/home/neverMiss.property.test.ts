@@ -140,6 +140,8 @@ async function showScreen(ui: LocalUiContext, settle: (ms: number) => Promise<vo
     startAlarm: (role: string) => track(() => alarm.startAlarm(role)),
     stopAlarm: () => track(() => alarm.stopAlarm()),
     silenceAlarm: () => alarm.silenceAlarm(),
+    markSignedIn: () => alarm.markSignedIn(),
+    markSignedOut: () => alarm.markSignedOut(),
     onRequestDone: alarm.onRequestDone.bind(alarm),
   } as unknown as AlarmService;
   const shown = new HomeController({

@@ -18,6 +18,7 @@ import {
   ALERT_ROLE_KEY,
   BOOT_RECOVERY_KEY,
   PENDING_ORDER_KEY,
+  SIGNED_IN_KEY,
   START_ALARM,
   STOP_ALARM,
   readFlag,
@@ -26,6 +27,8 @@ import { _hideNativeOrderPopup } from './orderPopup';
 
 export const START_FAILED_LOG_PREFIX = 'Alarm service start failed: ';
 export const STOP_FAILED_LOG_PREFIX = 'Alarm service stop failed: ';
+export const SIGNED_IN_MARK_FAILED_LOG_PREFIX = 'Signed-in mark not stored: ';
+export const SIGNED_OUT_MARK_FAILED_LOG_PREFIX = 'Signed-out mark not stored: ';
 export const START_IGNORED_WHILE_LEAVING = 'Alarm start ignored: the partner is leaving';
 
 /** How often a leaving partner's stop tries a store save or the running-state query. */
@@ -186,6 +189,32 @@ export class AlarmService {
     return silenced.finally(() => {
       this.#silencing -= 1;
     });
+  }
+
+  /**
+   * Marks in the store that a partner is signed in, for the native side that rings for a start
+   * push before JavaScript runs. Never fails: a marker that could not be written is logged, and
+   * the push handler still rings as before.
+   */
+  async markSignedIn(): Promise<void> {
+    try {
+      await this.#ports.foregroundTask.saveData(SIGNED_IN_KEY, true);
+    } catch (error) {
+      this.#ports.log.debug(`${SIGNED_IN_MARK_FAILED_LOG_PREFIX}${errorText(error)}`);
+    }
+  }
+
+  /**
+   * Marks that nobody is signed in, before the alarm is silenced, so that the native side does not
+   * ring for a start push behind the stop. Tried a few times; never fails: a marker left true
+   * rings at most until the next start-up with nobody signed in ends it.
+   */
+  async markSignedOut(): Promise<void> {
+    try {
+      await tryAFewTimes(() => this.#ports.foregroundTask.saveData(SIGNED_IN_KEY, false));
+    } catch (error) {
+      this.#ports.log.debug(`${SIGNED_OUT_MARK_FAILED_LOG_PREFIX}${errorText(error)}`);
+    }
   }
 
   /** Whether the stored pending-order flag is true. Not serialised. */

@@ -6,6 +6,7 @@ import { Turns, type Turn } from '@shared/Turns';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
 import { queueAfter } from '@shared/queueAfter';
+import { ALARM_PACING } from './alarmPacing';
 import {
   ALARM_AUDIO_CONTEXT,
   ALARM_NOTIFICATION_TEXT,
@@ -35,10 +36,6 @@ import { _hideNativeOrderPopup, _showNativeOrderPopup, type PopupOutcome } from 
 /** What the task side tells the platform of the alarm: it rings, it ended, it could not ring. */
 export type AlarmReportState = 'ringing' | 'ended' | 'failed';
 
-/** The first pause before a failed sound or popup is tried again; it doubles up to the longest. */
-export const FIRST_RETRY_MS = 1000;
-export const LONGEST_RETRY_MS = 30_000;
-
 /**
  * What rings, on the task side: one handler per run of the service. It decides from the stored
  * keys alone, plays the looping sound, shows and hides the order popup, pauses during calls and
@@ -58,17 +55,17 @@ export class AlarmTaskHandler implements TaskHandler {
   /** Open while `_player` is kept: a sound that fails after it began is no longer playing. */
   #playbackErrors: Unsubscribe | null = null;
   /** A failed start of the sound, tried again while an order waits and no call is on. */
-  readonly #soundRetry = new PacedRetry(FIRST_RETRY_MS, LONGEST_RETRY_MS);
+  readonly #soundRetry = new PacedRetry(ALARM_PACING.taskSide);
   /** A failed show request of the popup, tried again the same way. */
-  readonly #popupRetry = new PacedRetry(FIRST_RETRY_MS, LONGEST_RETRY_MS);
+  readonly #popupRetry = new PacedRetry(ALARM_PACING.taskSide);
   /** The service's start, when its store read failed, decided again the same way. */
-  readonly #startRetry = new PacedRetry(FIRST_RETRY_MS, LONGEST_RETRY_MS);
+  readonly #startRetry = new PacedRetry(ALARM_PACING.taskSide);
   /** A start of the alarm whose store read failed, tried again the same way. */
-  readonly #readRetry = new PacedRetry(FIRST_RETRY_MS, LONGEST_RETRY_MS);
+  readonly #readRetry = new PacedRetry(ALARM_PACING.taskSide);
   /** A new turn at every stop of the sound: a start tried again after one would ring for nothing. */
   readonly #stopTurns = new Turns();
   /** A refused stop of a service started with nothing to ring for, tried again the same way. */
-  readonly #stopRetry = new PacedRetry(FIRST_RETRY_MS, LONGEST_RETRY_MS);
+  readonly #stopRetry = new PacedRetry(ALARM_PACING.taskSide);
   /** A new turn at every stop, call pause and end that cancelled the retries. */
   readonly #retryTurns = new Turns();
   /**
@@ -268,11 +265,11 @@ export class AlarmTaskHandler implements TaskHandler {
     this.#readRetry.cancel();
     this.#cancelRetries();
     _hideNativeOrderPopup(this.#ports);
-    return this._queueAudioOperation(() => this.#stopSound());
+    return this._queueAudioOperation(() => this.#silence('stop', AUDIO_STOP_ERROR_PREFIX));
   }
 
   _pauseForCall(): Promise<void> {
-    return this._queueAudioOperation(() => this.#pauseSound());
+    return this._queueAudioOperation(() => this.#silence('pause', AUDIO_PAUSE_ERROR_PREFIX));
   }
 
   /** Runs audio operations one at a time; a failure is reported once and never stops the queue. */
@@ -314,25 +311,19 @@ export class AlarmTaskHandler implements TaskHandler {
     }
   }
 
-  async #stopSound(): Promise<void> {
+  /**
+   * Stops or pauses the player. Either way the sound counts as silent, also when the player
+   * refused (reported with the prefix); a stop of a playing sound ends the alarm's ringing.
+   */
+  async #silence(how: 'stop' | 'pause', errorPrefix: string): Promise<void> {
     const wasPlaying = this._isPlaying;
     try {
-      if (this._player) await this._player.stop();
+      if (this._player) await (how === 'stop' ? this._player.stop() : this._player.pause());
     } catch (error) {
-      this.#report(AUDIO_STOP_ERROR_PREFIX + errorText(error));
+      this.#report(errorPrefix + errorText(error));
     } finally {
       this._isPlaying = false;
-      if (wasPlaying) this.#reportAlarm('ended');
-    }
-  }
-
-  async #pauseSound(): Promise<void> {
-    try {
-      if (this._player) await this._player.pause();
-    } catch (error) {
-      this.#report(AUDIO_PAUSE_ERROR_PREFIX + errorText(error));
-    } finally {
-      this._isPlaying = false;
+      if (how === 'stop' && wasPlaying) this.#reportAlarm('ended');
     }
   }
 

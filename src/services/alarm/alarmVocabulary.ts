@@ -71,6 +71,12 @@ export const OPEN_RESTAURANT_APP = 'open_restaurant_app';
 export const PENDING_ORDER_KEY = 'tavrin_pending_order';
 export const ALERT_ROLE_KEY = 'tavrin_alert_role';
 export const BOOT_RECOVERY_KEY = 'tavrin_boot_recovery_allowed';
+/**
+ * Whether a partner is signed in on this phone: true once an account has loaded, false when the
+ * partner leaves. The native side's first responder to alarm pushes rings only while it is not
+ * false.
+ */
+export const SIGNED_IN_KEY = 'tavrin_signed_in';
 
 export const DEFAULT_ALERT_ROLE = 'vendor';
 

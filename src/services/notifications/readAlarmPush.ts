@@ -1,5 +1,6 @@
 import type { RemoteMessage } from '@platform/MessagingPort';
 import { textForm } from '@shared/textForm';
+import { PUSH_ACTION_KEY, PUSH_ROLE_KEY } from './pushVocabulary';
 
 /** The two data keys a push is read by; the rest of the message is ignored. */
 export interface AlarmPush {
@@ -13,9 +14,11 @@ export interface AlarmPush {
 
 export function readAlarmPush(message: RemoteMessage, defaultRole: string): AlarmPush {
   const data = message.data ?? {};
+  const action = data[PUSH_ACTION_KEY];
+  const role = data[PUSH_ROLE_KEY];
   return {
-    action: data.action == null ? null : textForm(data.action),
-    role: data.role == null ? defaultRole : textForm(data.role),
+    action: action == null ? null : textForm(action),
+    role: role == null ? defaultRole : textForm(role),
     dataText: textForm(data),
   };
 }

@@ -1,8 +1,8 @@
 import type { DevicePorts } from '@platform/ContextPorts';
 import { errorStack, errorText } from '@shared/errors';
+import { START_ALARM_PUSH, STOP_ALARM_PUSH } from './pushVocabulary';
 import type { AlarmPush } from './readAlarmPush';
 import { AlarmService } from '../alarm/AlarmService';
-import { START_ALARM, STOP_ALARM } from '../alarm/alarmVocabulary';
 
 /**
  * Carries out an alarm push through the context's AlarmService. A "start_alarm" rings only for a
@@ -17,13 +17,13 @@ export async function runAlarmPush(
   logPrefix: 'Tavrin Foreground FCM' | 'Tavrin Background FCM',
 ): Promise<void> {
   try {
-    if (push.action === START_ALARM) {
+    if (push.action === START_ALARM_PUSH) {
       if (!(await isSignedIn())) {
-        ports.log.debug(`${logPrefix} start_alarm ignored: nobody is signed in`);
+        ports.log.debug(`${logPrefix} ${START_ALARM_PUSH} ignored: nobody is signed in`);
         return;
       }
       await AlarmService.instance(ports).startAlarm(push.role);
-    } else if (push.action === STOP_ALARM) {
+    } else if (push.action === STOP_ALARM_PUSH) {
       await AlarmService.instance(ports).stopAlarm();
     }
   } catch (error) {

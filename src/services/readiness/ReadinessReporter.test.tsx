@@ -4,8 +4,10 @@ import { APP_VERSION } from '@shared/appVersion';
 import { LocalPlatform } from '@testing/localPlatform';
 import { RESTAURANT, seedPartners, settle, startTestApp } from '@testing/startTestApp';
 import { READINESS_SETTLE_MS, REPORT_REFRESH_MS } from './ReadinessReporter';
-import { FIRST_RETRY_MS } from '../alarm/AlarmTaskHandler';
+import { ALARM_PACING } from '../alarm/alarmPacing';
 import { TOKEN_COLLECTION } from '../notifications/NotificationService';
+
+const FIRST_RETRY_MS = ALARM_PACING.readinessReport.firstMs;
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -130,9 +132,10 @@ describe('the readiness on the token record', () => {
       vendorID: RESTAURANT.vendorId,
       status: 'Order Placed',
     });
-    await settle(500 + FIRST_RETRY_MS / 2);
+    const soundRetryMs = ALARM_PACING.taskSide.firstMs;
+    await settle(500 + soundRetryMs / 2);
     expect(problems()).toEqual([[], ['alarm_cannot_start']]);
-    await settle(FIRST_RETRY_MS + READINESS_SETTLE_MS + 1000);
+    await settle(soundRetryMs + READINESS_SETTLE_MS + 1000);
     expect(platform.device.audio.playing().length > 0).toBe(true);
     expect(problems()).toEqual([[], ['alarm_cannot_start'], []]);
   });

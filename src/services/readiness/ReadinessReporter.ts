@@ -13,7 +13,8 @@ import { queueAfter } from '@shared/queueAfter';
 import { ReadinessService } from './ReadinessService';
 import { READINESS_CODES } from './readinessCodes';
 import { readinessLines, type ReadinessReadings } from './readinessLines';
-import { FIRST_RETRY_MS, LONGEST_RETRY_MS, type AlarmReportState } from '../alarm/AlarmTaskHandler';
+import type { AlarmReportState } from '../alarm/AlarmTaskHandler';
+import { ALARM_PACING } from '../alarm/alarmPacing';
 import { TOKEN_COLLECTION } from '../notifications/NotificationService';
 import { firstAuthState } from '../notifications/firstAuthState';
 
@@ -90,7 +91,7 @@ export class ReadinessReporter {
   #alarmCannotStart = false;
   #settle: ReturnType<typeof setTimeout> | null = null;
   #tail: Promise<void> = Promise.resolve();
-  readonly #retry = new PacedRetry(FIRST_RETRY_MS, LONGEST_RETRY_MS);
+  readonly #retry = new PacedRetry(ALARM_PACING.readinessReport);
   #retryOccasion: Occasion | null = null;
 
   constructor(ports: ReadinessReporterPorts) {

@@ -61,6 +61,15 @@ export class LocalCloud {
     if (seed.session !== undefined) this.auth.setSession(seed.session);
   }
 
+  /**
+   * The phone's network comes or goes: offline, the device's clients are served from its cache
+   * and pushes wait at the service; online again, both catch up.
+   */
+  setOnline(online: boolean): void {
+    this.documents.setOnline(online);
+    this.messaging.setOnline(online);
+  }
+
   /** Every change of documents, subscriptions, accounts, the session and messaging. */
   onChange(listener: (change: CloudChange) => void): Unsubscribe {
     return this.#changes.add(listener);

@@ -325,6 +325,100 @@ function orders(count: number, from = 0): Record<string, { vendorID: string; sta
   );
 }
 
+describe('offline, as the Firestore client is', () => {
+  it('serves the live snapshots from the cache, holds back what changes in the cloud, and catches up online', async () => {
+    const { cloud, documents } = setUp();
+    cloud.documents.put('restaurant_orders', 'o1', { vendorID: 'v1', status: 'Order Placed' });
+    const orders: QuerySnapshot[] = [];
+    documents.onQuerySnapshot(
+      'restaurant_orders',
+      'vendorID',
+      'v1',
+      (s) => orders.push(s),
+      jest.fn(),
+    );
+    await settle();
+
+    cloud.setOnline(false);
+    await settle();
+    cloud.documents.put('restaurant_orders', 'o2', { vendorID: 'v1', status: 'Order Placed' });
+    cloud.documents.patch('restaurant_orders', 'o1', { status: 'Order Accepted' });
+    await jest.advanceTimersByTimeAsync(60_000);
+    // A listener that begins offline starts from the cache too.
+    const late: QuerySnapshot[] = [];
+    documents.onQuerySnapshot(
+      'restaurant_orders',
+      'vendorID',
+      'v1',
+      (s) => late.push(s),
+      jest.fn(),
+    );
+    const missing: DocumentSnapshot[] = [];
+    documents.onDocSnapshot('users', 'never-seen', (s) => missing.push(s), jest.fn());
+    await settle();
+    const cached = { docs: [{ id: 'o1', data: { vendorID: 'v1', status: 'Order Placed' } }] };
+    expect(orders).toEqual([cached, { ...cached, fromCache: true }]);
+    expect(late).toEqual([{ ...cached, fromCache: true }]);
+    expect(missing).toEqual([
+      { id: 'never-seen', exists: false, data: undefined, fromCache: true },
+    ]);
+
+    cloud.setOnline(true);
+    await settle();
+    const caughtUp = {
+      docs: [
+        { id: 'o1', data: { vendorID: 'v1', status: 'Order Accepted' } },
+        { id: 'o2', data: { vendorID: 'v1', status: 'Order Placed' } },
+      ],
+    };
+    expect(orders.slice(2)).toEqual([caughtUp]);
+    expect(late.slice(1)).toEqual([caughtUp]);
+    expect(missing.slice(1)).toEqual([{ id: 'never-seen', exists: false, data: undefined }]);
+  });
+
+  it('answers reads from the cache, and fails as the client does for what it never saw', async () => {
+    const { cloud, documents } = setUp();
+    cloud.documents.put('users', 'u1', { role: 'vendor' });
+    const seen = documents.getDoc('users', 'u1');
+    await settle();
+    await seen;
+    cloud.setOnline(false);
+    cloud.documents.put('users', 'u1', { role: 'driver' });
+    for (const read of [documents.getDoc, documents.getDocFromServerOrCache]) {
+      const cachedRead = read('users', 'u1');
+      const unseen = read('users', 'u2').catch((error: unknown) => error);
+      await settle();
+      await expect(cachedRead).resolves.toEqual({
+        id: 'u1',
+        exists: true,
+        data: { role: 'vendor' },
+      });
+      expect(await unseen).toMatchObject({
+        code: 'unavailable',
+        message: 'Failed to get document because the client is offline.',
+      });
+    }
+  });
+
+  it("keeps the device's writes until it is online, then sends them and answers", async () => {
+    const { cloud, documents } = setUp();
+    cloud.setOnline(false);
+    const answered = jest.fn();
+    void documents.setDocMerged('order_alert_tokens', 'u1', { token: 't1' }).then(answered);
+    await jest.advanceTimersByTimeAsync(60_000);
+    expect([answered.mock.calls.length, cloud.documents.read('order_alert_tokens', 'u1')]).toEqual([
+      0,
+      undefined,
+    ]);
+    cloud.setOnline(true);
+    await settle();
+    expect([answered.mock.calls.length, cloud.documents.read('order_alert_tokens', 'u1')]).toEqual([
+      1,
+      { token: 't1' },
+    ]);
+  });
+});
+
 describe('storage', () => {
   it('keeps each document under a key of its own: a write stores only its document', () => {
     const storage = new RecordingStorage();

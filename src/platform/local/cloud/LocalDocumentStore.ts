@@ -80,12 +80,19 @@ export interface SubscriptionInfo {
 const DOCUMENT_KEY_PREFIX = 'tavrin.localCloud.document/';
 /** Where an earlier version of the store kept every document under one key. */
 const ALL_DOCUMENTS_KEY = 'tavrin.localCloud.documents';
+/** What the client says of a read it cannot answer offline, from an empty cache. */
+const OFFLINE_READ = () =>
+  new LocalCloudError('unavailable', 'Failed to get document because the client is offline.');
 /** The codes with which a server read fails because the server cannot be reached. */
 const SERVER_UNREACHABLE = new Set(['unavailable', 'deadline-exceeded']);
 
 /**
  * The cloud's documents, shared by every context of the device, with the device's cache of what
- * it has seen. Calls answer, and snapshots arrive, CLOUD_LATENCY_MS after their cause, never inside
+ * it has seen. While the device is offline its clients are served from that cache, as the
+ * Firestore client serves them: every live snapshot then says it comes from the cache, writes
+ * made elsewhere (the console's, the tests') land in the cloud but reach no listener, and the
+ * device's own writes wait; once online again the waiting writes go out and every listener gets
+ * the server's documents. Calls answer, and snapshots arrive, CLOUD_LATENCY_MS after their cause, never inside
  * the caller's call. Persisted through the KeyValueStorage, one item per document, so a write
  * costs what its document costs; each query's results are kept up to date by the writes, so a
  * snapshot costs what its results cost, not what the collection holds.
@@ -100,6 +107,9 @@ export class LocalDocumentStore {
   /** The device's cache: per collection, the last version seen of each id; null = seen missing. */
   readonly #cache = new Map<string, Map<string, StoredFields | null>>();
   readonly #subscriptions = new Set<Subscription>();
+  #online = true;
+  /** The device's writes made while offline, sent in order once it is online again. */
+  readonly #outbox: (() => void)[] = [];
 
   constructor(
     storage: KeyValueStorage,
@@ -162,6 +172,28 @@ export class LocalDocumentStore {
         this.#changed({ kind: 'subscriptions' });
       },
     };
+  }
+
+  // ---- the device's connection ----
+
+  /** Whether the device reaches the cloud. */
+  get online(): boolean {
+    return this.#online;
+  }
+
+  /**
+   * The device's network comes or goes. Going offline, every live listener gets a snapshot from
+   * the cache (its documents as the device last saw them); coming back, the waiting writes are
+   * sent and every listener gets the server's documents, whatever changed meanwhile.
+   */
+  setOnline(online: boolean): void {
+    if (online === this.#online) return;
+    this.#online = online;
+    if (online) for (const send of this.#outbox.splice(0)) send();
+    for (const sub of this.#subscriptions) {
+      if (online) this.#deliverSnapshot(sub);
+      else this.#deliverCached(sub);
+    }
   }
 
   // ---- inspection and seeding (no faults, no latency) ----
@@ -277,6 +309,8 @@ export class LocalDocumentStore {
     return this.#answer(() => {
       this.#checkPath(collection, id);
       this.#faults.check('documents.get');
+      // Offline, a read falls back to the cache, as the client's default read does.
+      if (!this.#online) return () => this.#cachedSnapshot(collection, id, OFFLINE_READ);
       return () => this.#serverSnapshot(collection, id);
     });
   }
@@ -284,6 +318,7 @@ export class LocalDocumentStore {
   #getDocFromServerOrCache(collection: string, id: string): Promise<DocumentSnapshot> {
     return this.#answer(() => {
       this.#checkPath(collection, id);
+      if (!this.#online) return () => this.#cachedSnapshot(collection, id, OFFLINE_READ);
       const serverFault = this.#faults.take('documents.getFromServer');
       if (!serverFault) return () => this.#serverSnapshot(collection, id);
       // Only a server out of reach sends the read to the cache; any other refusal is the answer.
@@ -299,6 +334,12 @@ export class LocalDocumentStore {
   }
 
   #setDocMerged(collection: string, id: string, data: DocumentData): Promise<void> {
+    if (!this.#online) {
+      // The write waits on the device; its answer is the server's, once it is sent.
+      return new Promise<void>((resolve, reject) => {
+        this.#outbox.push(() => this.#setDocMerged(collection, id, data).then(resolve, reject));
+      });
+    }
     return this.#answer(() => {
       this.#checkPath(collection, id);
       const pending = this.#copyFields(data, 'keep');
@@ -316,7 +357,8 @@ export class LocalDocumentStore {
   #subscribe(fields: Omit<Subscription, 'active'>): Unsubscribe {
     const sub: Subscription = { ...fields, active: true };
     this.#subscriptions.add(sub);
-    this.#deliverSnapshot(sub);
+    if (this.#online) this.#deliverSnapshot(sub);
+    else this.#deliverCached(sub);
     this.#changed({ kind: 'subscriptions' });
     return () => {
       if (sub.active) {
@@ -361,6 +403,35 @@ export class LocalDocumentStore {
         },
       });
     }
+  }
+
+  /** Schedules the subscription's snapshot from the device's cache, marked as such. */
+  #deliverCached(sub: Subscription): void {
+    const cache = this.#cached(sub.collection);
+    if (sub.results === null) {
+      const cached = cache.get(sub.id);
+      this.#deliver(sub, {
+        snapshot: {
+          ...snapshotOf(sub.id, cached == null ? undefined : this.#copy(cached)),
+          fromCache: true,
+        },
+        received: () => undefined,
+      });
+      return;
+    }
+    const docs: { id: string; data: Fields }[] = [];
+    for (const id of [...cache.keys()].sort()) {
+      const version = cache.get(id);
+      if (version != null && version[sub.field] === sub.value) docs.push(lazyCopy(id, version));
+    }
+    this.#deliver(sub, { snapshot: { docs, fromCache: true }, received: () => undefined });
+  }
+
+  /** A read answered from the cache; with nothing cached, the failure the client gives. */
+  #cachedSnapshot(collection: string, id: string, missing: () => Error): DocumentSnapshot {
+    const cached = this.#cache.get(collection)?.get(id);
+    if (cached === undefined) throw missing();
+    return snapshotOf(id, cached === null ? undefined : this.#copy(cached));
   }
 
   /** The device's cache of one collection. */
@@ -480,7 +551,8 @@ export class LocalDocumentStore {
         if (matches) concerned.add(sub);
       }
     }
-    for (const sub of concerned) this.#deliverSnapshot(sub);
+    // Offline, the device hears nothing of them: its listeners catch up once it is online.
+    if (this.#online) for (const sub of concerned) this.#deliverSnapshot(sub);
     for (const { write } of applied) {
       this.#changed({ kind: 'document', collection: write.collection, id: write.id });
     }

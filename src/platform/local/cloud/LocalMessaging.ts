@@ -30,7 +30,9 @@ export type PushOutcome =
       readonly context: PushContextPorts;
       readonly error?: unknown;
     }
-  | { readonly delivered: 'none'; readonly reason: string };
+  | { readonly delivered: 'none'; readonly reason: string }
+  /** The phone is offline: the service keeps the push and hands it over once it is online. */
+  | { readonly delivered: 'held'; readonly reason: string };
 
 export interface PushDelivery {
   readonly message: RemoteMessage;
@@ -82,6 +84,9 @@ export class LocalMessaging {
   #issued = 0;
   #supply: TokenSupply = 'token';
   #permissionGranted = true;
+  #online = true;
+  /** Pushes sent while the phone was offline, in order, with the token each was sent to. */
+  readonly #held: { readonly copy: () => RemoteMessage; readonly target: string | null }[] = [];
 
   constructor(
     storage: KeyValueStorage,
@@ -143,6 +148,25 @@ export class LocalMessaging {
         this.#changed({ kind: 'messaging' });
       },
     };
+  }
+
+  // ---- the device's connection ----
+
+  /**
+   * The phone's network comes or goes. Offline, pushes wait at the service; once online again
+   * they are handed over in the order they were sent, each routed as the phone is then.
+   */
+  setOnline(online: boolean): void {
+    if (online === this.#online) return;
+    this.#online = online;
+    if (!online) return;
+    const held = this.#held.splice(0);
+    setTimeout(() => {
+      void held.reduce(
+        (previous, { copy, target }) => previous.then(() => this.#handOver(copy, target)),
+        Promise.resolve<unknown>(undefined),
+      );
+    }, CLOUD_LATENCY_MS);
   }
 
   // ---- the device's registration, for tests and the console ----
@@ -208,19 +232,30 @@ export class LocalMessaging {
    * The platform's server sends a push to a registration token, by default the device's current
    * one. It reaches the device only while that token is still the device's registration, so a
    * device without a token gets nothing. Completes once the push was handed over (in the
-   * background: once the handler has finished).
+   * background: once the handler has finished), or, with the phone offline, once the service
+   * holds it ("held"; it is handed over when the phone is online again).
    */
   sendPush(message: RemoteMessage, options: { token?: string } = {}): Promise<PushOutcome> {
     const copy = (): RemoteMessage => (message.data ? { data: deliveredData(message.data) } : {});
     const target = options.token ?? this.#token;
     return new Promise<PushOutcome>((resolve) => {
       setTimeout(() => {
-        void this.#route(copy, target).then((outcome) => {
-          this.#deliveries.push({ message: copy(), outcome });
-          this.#changed({ kind: 'messaging' });
-          resolve(outcome);
-        });
+        if (!this.#online) {
+          this.#held.push({ copy, target });
+          resolve({ delivered: 'held', reason: 'the phone is offline' });
+          return;
+        }
+        void this.#handOver(copy, target).then(resolve);
       }, CLOUD_LATENCY_MS);
+    });
+  }
+
+  /** Routes one push and keeps its delivery. */
+  #handOver(copy: () => RemoteMessage, target: string | null): Promise<PushOutcome> {
+    return this.#route(copy, target).then((outcome) => {
+      this.#deliveries.push({ message: copy(), outcome });
+      this.#changed({ kind: 'messaging' });
+      return outcome;
     });
   }
 

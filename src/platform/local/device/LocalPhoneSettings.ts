@@ -52,6 +52,16 @@ export class LocalPhoneSettings {
     this.#notify = notify;
   }
 
+  /**
+   * How loud a sound on the alarm stream is heard, 0 (silent) to 1: the stream's volume step,
+   * and nothing at all while Do Not Disturb mutes alarms (total silence, or priority mode that
+   * does not let alarms through).
+   */
+  alarmStreamGain(): number {
+    if (this.doNotDisturb || (this.priorityMode && !this.priorityAllowsAlarms)) return 0;
+    return Math.min(1, Math.max(0, this.alarmVolume / MAX_ALARM_VOLUME));
+  }
+
   /** Changes a setting as the partner does in the phone's own settings. */
   set(changes: Partial<Pick<LocalPhoneSettings, SettingName>>): void {
     Object.assign(this, changes);

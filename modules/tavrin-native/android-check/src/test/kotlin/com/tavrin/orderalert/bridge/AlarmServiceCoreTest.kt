@@ -90,13 +90,14 @@ class AlarmServiceCoreTest {
   }
 
   @Test
-  fun aRefusedAutomaticRestartTellsOfTheWaitingOrderOnlyWhileTheFlagIsTrue() {
+  fun aRefusedStartTellsOfTheWaitingOrderOnlyWhileTheFlagIsTrue() {
     data class Case(val restartBySystem: Boolean, val pending: Boolean, val notified: Boolean)
     val cases = listOf(
       Case(restartBySystem = true, pending = true, notified = true),
       Case(restartBySystem = true, pending = false, notified = false),
-      // A refused start by the app comes back to the app as the start's failure.
-      Case(restartBySystem = false, pending = true, notified = false),
+      // A refused start by the app or a push leaves the notice too: no popup or sound may be.
+      Case(restartBySystem = false, pending = true, notified = true),
+      Case(restartBySystem = false, pending = false, notified = false),
     )
     for (case in cases) {
       OrderWaitingNotification.cancel(app)
@@ -192,5 +193,20 @@ class AlarmServiceCoreTest {
       android.net.wifi.WifiManager.WIFI_MODE_FULL_HIGH_PERF
     }
     assertEquals(expected, AlarmServiceCore.wifiLockMode())
+  }
+
+  @Test
+  fun aStartWithoutSettingsOrWhoseTaskCannotStartTellsOfTheWaitingOrder() {
+    storePendingOrder(true)
+    core.onStartCommand(startIntent(), 1)
+    assertTrue("no settings", OrderWaitingNotification.TITLE in shownTitles())
+
+    OrderWaitingNotification.cancel(app)
+    storedSettings()
+    val failing = AlarmServiceCore(service) { _, _ -> throw IllegalStateException("no React host") }
+    failing.onStartCommand(startIntent(), 2)
+    assertTrue(shadow.isStoppedBySelf)
+    assertTrue("no task side", OrderWaitingNotification.TITLE in shownTitles())
+    failing.onDestroy()
   }
 }

@@ -3,6 +3,9 @@ package com.tavrin.orderalert.bridge
 import android.app.Application
 import android.app.NotificationManager
 import android.app.Service
+import android.content.ComponentName
+import android.content.Context
+import android.content.ContextWrapper
 import android.content.Intent
 import android.os.IBinder
 import org.robolectric.RuntimeEnvironment
@@ -18,6 +21,7 @@ internal val app: Application
 
 internal fun storedSettings(
   autoRunOnBoot: Boolean = false,
+  autoRunOnMyPackageReplaced: Boolean = false,
   allowAutoRestart: Boolean = true,
   allowWifiLock: Boolean = false,
 ): ServiceSettings {
@@ -41,7 +45,7 @@ internal fun storedSettings(
     options = TaskOptions(
       repeatIntervalMs = 60_000L,
       autoRunOnBoot = autoRunOnBoot,
-      autoRunOnMyPackageReplaced = false,
+      autoRunOnMyPackageReplaced = autoRunOnMyPackageReplaced,
       allowWakeLock = true,
       allowWifiLock = allowWifiLock,
       allowAutoRestart = allowAutoRestart,
@@ -57,3 +61,38 @@ internal fun storePendingOrder(pending: Boolean) = SharedStore(app).save(SharedS
 internal fun shownTitles(): List<String?> =
   shadowOf(app.getSystemService(NotificationManager::class.java)).allNotifications
     .map { it.extras.getCharSequence("android.title")?.toString() }
+
+/**
+ * The app as a start from the background may find it on Android 12+: every start of a service is
+ * refused. [onStart] sees each start first; without it, starts go through.
+ */
+internal class StartWatchingContext(
+  base: Context,
+  private val refuse: Boolean,
+  private val onStart: (Intent) -> Unit = {},
+) : ContextWrapper(base) {
+  override fun startForegroundService(service: Intent): ComponentName? {
+    onStart(service)
+    if (refuse) throw IllegalStateException("startForegroundService() not allowed due to mAllowStartForeground false")
+    return super.startForegroundService(service)
+  }
+
+  override fun startService(service: Intent): ComponentName? {
+    onStart(service)
+    if (refuse) throw IllegalStateException("Not allowed to start service: app is in background")
+    return super.startService(service)
+  }
+}
+
+/** The waiting-order notice, if it is shown. */
+internal fun orderWaitingNotice(): android.app.Notification? =
+  shadowOf(app.getSystemService(NotificationManager::class.java)).allNotifications
+    .singleOrNull { it.extras.getCharSequence("android.title")?.toString() == OrderWaitingNotification.TITLE }
+
+/** Clears the store, the notices and any started service between the cases of a table. */
+internal fun resetPhone() {
+  app.getSharedPreferences("tavrin_order_alert_data", 0).edit().clear().commit()
+  app.getSharedPreferences("tavrin_alarm_service", 0).edit().clear().commit()
+  app.getSystemService(NotificationManager::class.java).cancelAll()
+  while (shadowOf(app).nextStartedService != null) Unit
+}

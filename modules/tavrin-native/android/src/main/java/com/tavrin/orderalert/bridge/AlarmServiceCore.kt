@@ -56,6 +56,7 @@ internal class AlarmServiceCore(
     val stored = ServiceSettingsStore(service).load()
     if (stored == null) {
       lastStartError = "The foreground service has no settings: the app never started it."
+      OrderWaitingNotification.postIfOrderWaits(service)
       stopWithoutRun(startId, null)
       return Service.START_NOT_STICKY
     }
@@ -65,12 +66,10 @@ internal class AlarmServiceCore(
     } catch (e: Exception) {
       // For example ForegroundServiceStartNotAllowedException, or a missing permission.
       lastStartError = e.describe()
-      // A restart by the system (START_STICKY) comes without an intent. Android 12+ refuses it
-      // from the background: while an order waits, the partner is told to open the app.
-      if (intent == null) {
-        Log.w(TAG, "The automatic restart was refused: ${e.describe()}")
-        if (SharedStore(service).pendingOrder()) OrderWaitingNotification.post(service)
-      }
+      // Android 12+ refuses it from the background, for a restart by the system (START_STICKY,
+      // without an intent) too: while an order waits, the partner is told to open the app.
+      Log.w(TAG, "The alarm service could not go to the foreground: ${e.describe()}")
+      OrderWaitingNotification.postIfOrderWaits(service)
       stopWithoutRun(startId, stored)
       return Service.START_NOT_STICKY
     }
@@ -91,6 +90,7 @@ internal class AlarmServiceCore(
       // not stay up as if it could. A restart would fail the same way.
       Log.e(TAG, "The alarm task could not start; the service stops: ${e.describe()}")
       service.stopSelf()
+      OrderWaitingNotification.postIfOrderWaits(service)
       return Service.START_NOT_STICKY
     }
     return startMode()

@@ -7,14 +7,16 @@ import android.util.Log
 
 /**
  * Starts the alarm service again after a reboot or an app update, when the last start allowed it
- * and an order was waiting. The phone delivers the boot broadcast only after the first unlock.
+ * and an order was waiting. The phone delivers the boot broadcast only after the first unlock. An
+ * update ends the service like a reboot does, so the same allowance covers both.
  */
 class BootReceiver : BroadcastReceiver() {
   override fun onReceive(context: Context, intent: Intent) {
     val settings = ServiceSettingsStore(context).load() ?: return
     val allowed = when (intent.action) {
       Intent.ACTION_BOOT_COMPLETED, QUICKBOOT_POWERON -> settings.options.autoRunOnBoot
-      Intent.ACTION_MY_PACKAGE_REPLACED -> settings.options.autoRunOnMyPackageReplaced
+      Intent.ACTION_MY_PACKAGE_REPLACED ->
+        settings.options.autoRunOnBoot || settings.options.autoRunOnMyPackageReplaced
       else -> false
     }
     if (!allowed || AlarmForegroundService.isRunning) return

@@ -25,6 +25,8 @@ internal data class ServiceResult(val success: Boolean, val error: String? = nul
  */
 internal object ForegroundServiceController {
   const val STATE_WAIT_MS = 5_000L
+  /** The longest a background start waits for the order popup's first frame on Android 15+. */
+  const val POPUP_DRAW_WAIT_MS = 500L
   private const val STATE_POLL_MS = 50L
   private const val TAG = "TavrinServiceControl"
 
@@ -36,32 +38,52 @@ internal object ForegroundServiceController {
     done: (ServiceResult) -> Unit,
     appInFront: () -> Boolean = ::anActivityIsInFront,
   ) {
-    if (config == null) {
-      done(ServiceResult.failure("The foreground task is not configured: init comes before a start."))
-      return
-    }
     if (AlarmForegroundService.isRunning) {
       done(ServiceResult.failure("The foreground service is already running."))
       return
     }
+    // Every way this start can fail leaves the waiting-order notice while an order waits.
+    val failed: (String) -> Unit = { error ->
+      OrderWaitingNotification.postIfOrderWaits(context)
+      done(ServiceResult.failure(error))
+    }
+    if (config == null) {
+      failed("The foreground task is not configured: init comes before a start.")
+      return
+    }
     // The service reads its settings from disk, also when it starts again by itself.
     if (!ServiceSettingsStore(context).save(ServiceSettings.from(config, request))) {
-      done(ServiceResult.failure("The foreground service settings could not be stored."))
+      failed("The foreground service settings could not be stored.")
       return
     }
-    // A popup shown only for this start goes again when the start fails: no run would hide it.
+    // A popup shown only for this start goes again when the start fails, unless something else
+    // asked for it meanwhile: no run would hide it.
     val shownForStart = showPopupForBackgroundStart(context, popup, appInFront)
     val answer: (ServiceResult) -> Unit = { result ->
-      if (!result.success && shownForStart) popup.hide()
+      if (!result.success && shownForStart && !AlarmForegroundService.isRunning) popup.hideIfOnlyForStart()
       done(result)
     }
-    try {
-      AlarmForegroundService.start(context, AlarmForegroundService.STARTER_DEVELOPER)
-    } catch (e: Exception) {
-      answer(ServiceResult.failure(e.describe()))
-      return
+    val launch = {
+      try {
+        AlarmForegroundService.start(context, AlarmForegroundService.STARTER_DEVELOPER)
+        awaitState(running = true, "The foreground service did not start within $STATE_WAIT_MS ms.") { result ->
+          // A refusal inside the service has posted the notice already; a silent time-out has not.
+          if (!result.success && AlarmForegroundService.lastStartError == null) {
+            OrderWaitingNotification.postIfOrderWaits(context)
+          }
+          answer(result)
+        }
+      } catch (e: Exception) {
+        OrderWaitingNotification.postIfOrderWaits(context)
+        answer(ServiceResult.failure(e.describe()))
+      }
     }
-    awaitState(running = true, "The foreground service did not start within $STATE_WAIT_MS ms.", answer)
+    // Android 15+ counts the overlay as visible only once its window has been drawn.
+    if (shownForStart && Build.VERSION.SDK_INT >= Build.VERSION_CODES.VANILLA_ICE_CREAM) {
+      popup.whenDrawn(POPUP_DRAW_WAIT_MS) { launch() }
+    } else {
+      launch()
+    }
   }
 
   fun stop(context: Context, done: (ServiceResult) -> Unit) {
@@ -83,7 +105,7 @@ internal object ForegroundServiceController {
     if (Build.VERSION.SDK_INT < Build.VERSION_CODES.S) return false
     if (popup.isShown || !Settings.canDrawOverlays(context) || appInFront()) return false
     return try {
-      popup.show(SharedStore(context).alertRole())
+      popup.showForStart(SharedStore(context).alertRole())
       true
     } catch (e: Exception) {
       // The start is tried all the same; a refusal comes back as its failure.

@@ -7,10 +7,13 @@ import android.graphics.Color
 import android.graphics.PixelFormat
 import android.graphics.drawable.GradientDrawable
 import android.os.Build
+import android.os.Handler
+import android.os.Looper
 import android.provider.Settings
 import android.util.TypedValue
 import android.view.Gravity
 import android.view.View
+import android.view.ViewTreeObserver
 import android.view.WindowManager
 import android.widget.Button
 import android.widget.LinearLayout
@@ -27,10 +30,60 @@ internal class OrderPopupOverlay(context: Context) {
   private var view: View? = null
   private var message: TextView? = null
 
+  /** Shown only so that a start of the alarm service is allowed: nothing else has asked for it. */
+  private var onlyForStart = false
+
   val isShown: Boolean
     get() = view != null
 
   fun show(role: String) {
+    showCard(role)
+    onlyForStart = false
+  }
+
+  /** Shows the card for a start of the service; a later [show] makes it wanted beyond that. */
+  fun showForStart(role: String) {
+    val wasShown = isShown
+    showCard(role)
+    if (!wasShown) onlyForStart = true
+  }
+
+  /** After a failed start: the card goes unless something else asked for it meanwhile. */
+  fun hideIfOnlyForStart() {
+    if (onlyForStart) hide()
+  }
+
+  /**
+   * Runs [action] once the card's window has been drawn (the step after its first pre-draw pass),
+   * or after [maxWaitMs] if no frame comes; at once when no card is shown.
+   */
+  fun whenDrawn(maxWaitMs: Long, action: () -> Unit) {
+    val shown = view ?: return action()
+    val handler = Handler(Looper.getMainLooper())
+    val waiter = object : Runnable, ViewTreeObserver.OnPreDrawListener {
+      var done = false
+
+      override fun onPreDraw(): Boolean {
+        // Posted: it runs after the frame this pass belongs to has been drawn.
+        handler.removeCallbacks(this)
+        handler.post(this)
+        return true
+      }
+
+      override fun run() {
+        if (done) return
+        done = true
+        handler.removeCallbacks(this)
+        val observer = shown.viewTreeObserver
+        if (observer.isAlive) observer.removeOnPreDrawListener(this)
+        action()
+      }
+    }
+    shown.viewTreeObserver.addOnPreDrawListener(waiter)
+    handler.postDelayed(waiter, maxWaitMs)
+  }
+
+  private fun showCard(role: String) {
     if (!Settings.canDrawOverlays(context)) throw OverlayPermissionMissingException()
     val text = orderText(role)
     val shownMessage = message
@@ -49,6 +102,7 @@ internal class OrderPopupOverlay(context: Context) {
 
   fun hide() {
     val shown = view ?: return
+    onlyForStart = false
     view = null
     message = null
     try {
@@ -138,11 +192,11 @@ internal object AppLauncher {
   }
 
   /** For a notification's tap: it opens the app directly, as Android 12+ refuses trampolines. */
-  fun openAppIntent(context: Context): PendingIntent? {
+  fun openAppIntent(context: Context, requestCode: Int = 0): PendingIntent? {
     val launch = context.packageManager.getLaunchIntentForPackage(context.packageName) ?: return null
     return PendingIntent.getActivity(
       context,
-      0,
+      requestCode,
       launch,
       PendingIntent.FLAG_IMMUTABLE or PendingIntent.FLAG_UPDATE_CURRENT,
     )

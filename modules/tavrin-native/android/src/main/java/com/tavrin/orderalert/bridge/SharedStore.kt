@@ -28,6 +28,18 @@ internal class SharedStore(context: Context) {
   /** The pending-order flag as the task side reads it: only the boolean true counts. */
   fun pendingOrder(): Boolean = read(KEY_PENDING_ORDER) == true
 
+  /**
+   * Whether a partner is signed in, as the app marks it once an account has loaded and clears it
+   * when the partner leaves. Only a stored false says nobody is: a marker that cannot be read, or
+   * that an older version never wrote, counts as signed in. A ring the partner can end beats a
+   * miss, and the app's start-up with nobody signed in ends it.
+   */
+  fun partnerSignedIn(): Boolean = try {
+    read(KEY_SIGNED_IN) != false
+  } catch (_: RuntimeException) {
+    true
+  }
+
   /** The role the order popup is shown for. */
   fun alertRole(): String = (read(KEY_ALERT_ROLE) as? String) ?: "vendor"
 
@@ -40,5 +52,6 @@ internal class SharedStore(context: Context) {
     private const val PREFS = "tavrin_order_alert_data"
     const val KEY_PENDING_ORDER = "tavrin_pending_order"
     const val KEY_ALERT_ROLE = "tavrin_alert_role"
+    const val KEY_SIGNED_IN = "tavrin_signed_in"
   }
 }
