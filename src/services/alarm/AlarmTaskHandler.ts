@@ -6,6 +6,7 @@ import { Turns, type Turn } from '@shared/Turns';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
 import { queueAfter } from '@shared/queueAfter';
+import { IdleServiceStop } from './IdleServiceStop';
 import { ALARM_PACING } from './alarmPacing';
 import {
   ALARM_AUDIO_CONTEXT,
@@ -65,8 +66,8 @@ export class AlarmTaskHandler implements TaskHandler {
   readonly #readRetry = new PacedRetry(ALARM_PACING.taskSide);
   /** A new turn at every stop of the sound: a start tried again after one would ring for nothing. */
   readonly #stopTurns = new Turns();
-  /** A refused stop of a service started with nothing to ring for, tried again the same way. */
-  readonly #stopRetry = new PacedRetry(ALARM_PACING.taskSide);
+  /** A service started with nothing to ring for, stopped; a refused stop is tried again. */
+  readonly #idleStop: IdleServiceStop;
   /** A new turn at every stop, call pause and end that cancelled the retries. */
   readonly #retryTurns = new Turns();
   /**
@@ -98,6 +99,7 @@ export class AlarmTaskHandler implements TaskHandler {
   constructor(ports: TaskSidePorts, reportAlarm: (state: AlarmReportState) => void) {
     this.#ports = ports;
     this.#reportAlarm = reportAlarm;
+    this.#idleStop = new IdleServiceStop(ports.foregroundTask, () => this.#ended);
     this.#run.begin();
     this.#retryTurns.begin();
     this.#stopTurns.begin();
@@ -128,7 +130,7 @@ export class AlarmTaskHandler implements TaskHandler {
         await this._startAlarm();
       } else {
         await this._stopAlarm();
-        await this.#stopIdleService();
+        await this.#idleStop.stop();
       }
     } catch {
       // A failed store read of _startAlarm ends the start without a popup, sound or event and is
@@ -164,7 +166,7 @@ export class AlarmTaskHandler implements TaskHandler {
   async onDestroy(_isTimeout: boolean): Promise<void> {
     this.#run.end();
     this.#cancelRetries();
-    this.#stopRetry.cancel();
+    this.#idleStop.cancel();
     this.#startRetry.cancel();
     this.#readRetry.cancel();
     try {
@@ -230,36 +232,6 @@ export class AlarmTaskHandler implements TaskHandler {
     }
     _showNativeOrderPopup(this.#ports, role, this.#popupOutcome);
     await this._queueAudioOperation(() => this.#startSound());
-  }
-
-  /**
-   * Stops a service that has nothing to ring for. A refused stop would leave it running silent with
-   * no one to stop it, so it is tried again after the retry's pause while the stored flag stays
-   * false and the service has not begun to end.
-   */
-  async #stopIdleService(): Promise<void> {
-    let stopped = false;
-    try {
-      stopped = (await this.#ports.foregroundTask.stopService()).success;
-    } catch {
-      // Tried again below, as a refusal.
-    }
-    if (stopped || this.#ended) return;
-    this.#stopRetry.schedule(() => void this.#stopIdleServiceAgain());
-  }
-
-  async #stopIdleServiceAgain(): Promise<void> {
-    if (this.#ended) return;
-    let pending: boolean;
-    try {
-      pending = readFlag(await this.#ports.foregroundTask.getData(PENDING_ORDER_KEY));
-    } catch {
-      // An order may wait: the stop is not tried blind, but after the next pause.
-      if (!this.#ended) this.#stopRetry.schedule(() => void this.#stopIdleServiceAgain());
-      return;
-    }
-    // An order that waits now is rung for by the start that stored it.
-    if (!pending && !this.#ended) await this.#stopIdleService();
   }
 
   _stopAlarm(): Promise<void> {
