@@ -207,7 +207,7 @@ export class LocalDocumentStore {
   /** Merges fields into the document, creating it when missing. */
   patch(collection: string, id: string, data: DocumentData): void {
     this.#checkPath(collection, id);
-    const written = this.#copyFields(data, new Date(), 'merge');
+    const written = this.#copyFields(data, new Date(), 'keptForMerge');
     this.#commit(
       [{ collection, id, data: mergeDocumentFields(this.#find(collection, id), written) }],
       false,
@@ -342,10 +342,10 @@ export class LocalDocumentStore {
     }
     return this.#answer(() => {
       this.#checkPath(collection, id);
-      const pending = this.#copyFields(data, 'keep', 'merge');
+      const pending = this.#copyFields(data, 'keep', 'keptForMerge');
       this.#faults.check('documents.set');
       return () => {
-        const written = copyDocumentValue(pending, new Date(), '', 'merge') as Fields;
+        const written = copyDocumentValue(pending, new Date(), '', 'keptForMerge') as Fields;
         this.#commit(
           [{ collection, id, data: mergeDocumentFields(this.#find(collection, id), written) }],
           true,
@@ -615,7 +615,7 @@ export class LocalDocumentStore {
   #copyFields(
     data: DocumentData,
     serverTime: Date | 'keep',
-    fieldDeletes: 'merge' | 'refuse' = 'refuse',
+    fieldDeletes: 'keptForMerge' | 'refused' = 'refused',
   ): Fields {
     if (!isFieldMap(data)) {
       throw new LocalCloudError('invalid-argument', 'A document must be a map of fields.');

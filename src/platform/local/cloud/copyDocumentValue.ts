@@ -19,13 +19,13 @@ export function copyDocumentValue(
   value: unknown,
   serverTime: Date | 'keep',
   fieldPath = '',
-  fieldDeletes: 'merge' | 'refuse' = 'refuse',
+  fieldDeletes: 'keptForMerge' | 'refused' = 'refused',
 ): unknown {
   if (value === SERVER_TIMESTAMP) {
     return serverTime === 'keep' ? SERVER_TIMESTAMP : new Date(serverTime.getTime());
   }
   if (value === DELETE_FIELD) {
-    if (fieldDeletes === 'merge' && fieldPath !== '') return DELETE_FIELD;
+    if (fieldDeletes === 'keptForMerge' && fieldPath !== '') return DELETE_FIELD;
     throw new LocalCloudError(
       'invalid-argument',
       `A field delete is only allowed as a field of a merged write, not in a list (found in field ${fieldPath})`,
@@ -36,7 +36,7 @@ export function copyDocumentValue(
   if (value instanceof Date) return new Date(value.getTime());
   if (Array.isArray(value)) {
     return value.map((item, index) =>
-      copyDocumentValue(item, serverTime, `${fieldPath}[${index}]`, 'refuse'),
+      copyDocumentValue(item, serverTime, `${fieldPath}[${index}]`, 'refused'),
     );
   }
   if (isFieldMap(value)) {
