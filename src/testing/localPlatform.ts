@@ -4,7 +4,7 @@ export { LocalDevice } from '@platform/local/device/LocalDevice';
 export type { AudioOp } from '@platform/local/device/LocalAudio';
 export type { DeviceChange } from '@platform/local/device/DeviceChange';
 export { LocalCloudError } from '@platform/local/cloud/LocalCloudError';
-export { AUTH_MESSAGES } from '@platform/local/cloud/LocalAuth';
+export { AUTH_MESSAGES } from '@platform/local/cloud/authMessages';
 export {
   AUTH_RESTORE_MS,
   CLOUD_LATENCY_MS,

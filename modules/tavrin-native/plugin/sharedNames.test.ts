@@ -13,10 +13,15 @@ import {
 } from '@platform/nativeChannels';
 import {
   ALERT_ROLE_KEY,
+  DEFAULT_ALERT_ROLE,
   PENDING_ORDER_KEY,
   SIGNED_IN_KEY,
-  START_ALARM,
 } from '@services/alarm/alarmVocabulary';
+import {
+  PUSH_ACTION_KEY,
+  PUSH_ROLE_KEY,
+  START_ALARM_PUSH,
+} from '@services/notifications/pushVocabulary';
 import { ALARM_TASK_NAME, MISSING_METHOD_CODE } from '../index';
 import withTavrinNative from './withTavrinNative';
 
@@ -119,8 +124,14 @@ describe('names the Kotlin and the JavaScript sides share', () => {
     expect(kotlinConstants(kotlin('SharedStore.kt')).get(constant)).toBe(expected);
   });
 
-  it('the first responder to pushes acts on the start message the push handler obeys', () => {
-    expect(kotlinConstants(kotlin('AlarmPushReceiver.kt')).get('START_ALARM')).toBe(START_ALARM);
+  // The first responder to pushes reads a push as the push handler does.
+  it.each([
+    ['EXTRA_ACTION', PUSH_ACTION_KEY],
+    ['EXTRA_ROLE', PUSH_ROLE_KEY],
+    ['START_ALARM', START_ALARM_PUSH],
+    ['DEFAULT_ROLE', DEFAULT_ALERT_ROLE],
+  ])('the push word %s is the same on both sides', (constant, expected) => {
+    expect(kotlinConstants(kotlin('AlarmPushReceiver.kt')).get(constant)).toBe(expected);
   });
 
   it('the missing-method code is the same on both sides', () => {

@@ -1,5 +1,6 @@
 import type { DocumentData } from '@platform/DocumentStore';
 import { OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
+import { AlarmService } from '@services/alarm/AlarmService';
 import {
   ALARM_ERROR_EVENT,
   PENDING_ORDER_KEY,
@@ -365,6 +366,20 @@ describe('whatever else moves the alarm, the latest snapshot decides', () => {
       expect(bed.platform.device.service.runCount).toBe(1);
     },
   );
+
+  it('reads the service again when the app comes to the foreground', async () => {
+    // A UI side whose message path is not open hears nothing of the task side.
+    const bed = await loadedHomeTestBed();
+    const push = bed.platform.createPushContext();
+    void AlarmService.instance(push).startAlarm('vendor');
+    await bed.settle(1000);
+    expect(bed.platform.device.service.running).toBe(true);
+    expect(bed.controller.getState().alarmRunning).toBe(false);
+    bed.platform.appInForeground = false;
+    bed.platform.appInForeground = true;
+    await bed.settle(100);
+    expect(bed.controller.getState().alarmRunning).toBe(true);
+  });
 
   it('a start that the facility refuses is told within 2 s, until a start rings', async () => {
     const bed = await shownScreen();

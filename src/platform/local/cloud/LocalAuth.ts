@@ -6,34 +6,19 @@ import type { CloudChange } from './CloudChange';
 import type { CloudOp } from './CloudOp';
 import { LocalCloudError } from './LocalCloudError';
 import { answerLater } from './answerLater';
+import { AUTH_MESSAGES, NO_APP_MESSAGE } from './authMessages';
 import { AUTH_RESTORE_MS, SIGN_IN_EVENT_GAP_MS, TOKEN_REFRESH_MS } from './cloudTiming';
 import {
-  hashPassword,
-  olderSimulatorHash,
-  PASSWORD_HASH_FORM,
-  PASSWORD_HASH_ROUNDS,
-  rawKeyHash,
-} from './hashPassword';
+  inCurrentHashForm,
+  newStoredAccount,
+  passwordMatches,
+  readStoredAccounts,
+  viewOf,
+  writeStoredAccounts,
+  type LocalAccount,
+  type StoredAccount,
+} from './storedAccounts';
 import { whileOpen } from './whileOpen';
-
-/** An account of the authentication service, as tests and the console see it. */
-export interface LocalAccount {
-  readonly uid: string;
-  /** Null for an account that has no e-mail address (made with another sign-in method). */
-  readonly email: string | null;
-  /** A disabled account cannot sign in, and its session ends at the client's next token refresh. */
-  readonly disabled: boolean;
-}
-
-/** What is kept: the password only as a salted hash. */
-interface StoredAccount extends LocalAccount {
-  readonly salt: string;
-  readonly passwordHash: string;
-  /** The hash's PBKDF2 rounds; absent for a hash an older simulator stored (one SHA-256). */
-  readonly hashRounds?: number;
-  /** `PASSWORD_HASH_FORM`; absent for the PBKDF2 an earlier simulator keyed by the password. */
-  readonly hashForm?: string;
-}
 
 /** One context's authentication client. */
 export interface LocalAuthClient extends AuthPort {
@@ -60,25 +45,12 @@ interface ClientState {
   readonly listeners: Set<StateListener>;
 }
 
-const ACCOUNTS_KEY = 'tavrin.localCloud.accounts';
 const SESSION_KEY = 'tavrin.localCloud.session';
 /**
  * The service's own test of an e-mail's form: one "@" with something on both sides and no blank
  * anywhere. A domain without a dot ("a@b") passes, and is then looked up like any other.
  */
 const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
-
-/** What the phone's library says when an auth call comes before the Firebase app exists. */
-export const NO_APP_MESSAGE =
-  "No Firebase App '[DEFAULT]' has been created - call firebase.initializeApp()";
-
-/** Refusal texts of the authentication service, as its client library gives them. */
-export const AUTH_MESSAGES = {
-  invalidEmail: 'The email address is badly formatted.',
-  missingPassword: 'A non-empty password must be provided',
-  invalidCredential: 'The supplied auth credential is incorrect, malformed or has expired.',
-  userDisabled: 'The user account has been disabled by an administrator.',
-} as const;
 
 /**
  * Which of a sign-in's two answers reaches the client first: the call's result or the change of
@@ -100,7 +72,7 @@ export class LocalAuth {
   readonly #storage: KeyValueStorage;
   readonly #faults: Faults<CloudOp>;
   readonly #changed: (change: CloudChange) => void;
-  readonly #accounts = new Map<string, StoredAccount>();
+  readonly #accounts: Map<string, StoredAccount>;
   readonly #clients = new Set<ClientState>();
   #sessionUid: string | null = null;
   #signInOrder: SignInOrder = { first: 'stateChange', gapMs: 0 };
@@ -115,7 +87,9 @@ export class LocalAuth {
     this.#storage = storage;
     this.#faults = faults;
     this.#changed = changed;
-    this.#load();
+    this.#accounts = readStoredAccounts(storage);
+    const session = storage.getItem(SESSION_KEY);
+    this.#sessionUid = session !== null && this.#accounts.has(session) ? session : null;
     this.#refreshIfDisabled();
   }
 
@@ -138,16 +112,10 @@ export class LocalAuth {
     const uid = account.uid ?? this.#newUid();
     if (uid === '')
       throw new LocalCloudError('invalid-argument', 'An account uid cannot be empty.');
-    const salt = newSalt();
-    const created: StoredAccount = {
-      uid,
-      email,
-      disabled: account.disabled ?? false,
-      salt,
-      passwordHash: hashPassword(account.password, salt),
-      hashRounds: PASSWORD_HASH_ROUNDS,
-      hashForm: PASSWORD_HASH_FORM,
-    };
+    const created = newStoredAccount(
+      { uid, email, disabled: account.disabled ?? false },
+      account.password,
+    );
     this.#accounts.set(uid, created);
     this.#saveAccounts();
     return viewOf(created);
@@ -321,13 +289,8 @@ export class LocalAuth {
       if (!account || !passwordMatches(account, password)) {
         throw new AuthError('auth/invalid-credential', AUTH_MESSAGES.invalidCredential);
       }
-      if (account.hashForm === PASSWORD_HASH_FORM) return account;
-      const rewritten: StoredAccount = {
-        ...account,
-        passwordHash: hashPassword(password, account.salt),
-        hashRounds: PASSWORD_HASH_ROUNDS,
-        hashForm: PASSWORD_HASH_FORM,
-      };
+      const rewritten = inCurrentHashForm(account, password);
+      if (rewritten === account) return account;
       this.#accounts.set(account.uid, rewritten);
       this.#saveAccounts();
       return rewritten;
@@ -418,73 +381,10 @@ export class LocalAuth {
     return `user-${n}`;
   }
 
-  #load(): void {
-    const stored = this.#storage.getItem(ACCOUNTS_KEY);
-    if (stored !== null) {
-      let parsed: unknown;
-      try {
-        parsed = JSON.parse(stored);
-      } catch (error) {
-        throw new LocalCloudError(
-          'data-loss',
-          `The stored accounts of the local cloud cannot be read: ${String(error)}`,
-        );
-      }
-      if (!Array.isArray(parsed)) {
-        throw new LocalCloudError(
-          'data-loss',
-          'The stored accounts of the local cloud are not a list.',
-        );
-      }
-      for (const item of parsed as Partial<StoredAccount>[]) {
-        if (
-          typeof item.uid === 'string' &&
-          (typeof item.email === 'string' || item.email === null) &&
-          typeof item.salt === 'string' &&
-          typeof item.passwordHash === 'string'
-        ) {
-          this.#accounts.set(item.uid, {
-            uid: item.uid,
-            email: item.email,
-            disabled: item.disabled === true,
-            salt: item.salt,
-            passwordHash: item.passwordHash,
-            ...(typeof item.hashRounds === 'number' ? { hashRounds: item.hashRounds } : {}),
-            ...(typeof item.hashForm === 'string' ? { hashForm: item.hashForm } : {}),
-          });
-        }
-      }
-    }
-    const session = this.#storage.getItem(SESSION_KEY);
-    this.#sessionUid = session !== null && this.#accounts.has(session) ? session : null;
-  }
-
   #saveAccounts(): void {
-    this.#storage.setItem(ACCOUNTS_KEY, JSON.stringify([...this.#accounts.values()]));
+    writeStoredAccounts(this.#storage, this.#accounts);
     this.#changed({ kind: 'accounts' });
   }
-}
-
-/** The password exactly as given, against the form its account was stored in. */
-function passwordMatches(account: StoredAccount, password: string): boolean {
-  const hash =
-    account.hashRounds === undefined
-      ? olderSimulatorHash(password, account.salt)
-      : account.hashForm === PASSWORD_HASH_FORM
-        ? hashPassword(password, account.salt, account.hashRounds)
-        : rawKeyHash(password, account.salt, account.hashRounds);
-  return hash === account.passwordHash;
-}
-
-function viewOf(account: StoredAccount): LocalAccount {
-  return { uid: account.uid, email: account.email, disabled: account.disabled };
-}
-
-function newSalt(): string {
-  const bytes = new Uint8Array(16);
-  if (globalThis.crypto?.getRandomValues) globalThis.crypto.getRandomValues(bytes);
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256);
-  return [...bytes].map((byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
 function userOf(account: LocalAccount): AuthUser {

@@ -1,6 +1,6 @@
 import { MemoryStorage } from '../KeyValueStorage';
-import { NO_APP_MESSAGE } from './LocalAuth';
 import { LocalCloud } from './LocalCloud';
+import { NO_APP_MESSAGE } from './authMessages';
 import { CLOUD_LATENCY_MS } from './cloudTiming';
 
 beforeEach(() => jest.useFakeTimers());

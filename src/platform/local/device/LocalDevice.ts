@@ -5,17 +5,14 @@ import { type KeyValueStorage, MemoryStorage } from '../KeyValueStorage';
 import type { DeviceChange } from './DeviceChange';
 import { LocalAudio, type PlayerRecord } from './LocalAudio';
 import { LocalContexts, type ContextRecord } from './LocalContexts';
-import {
-  LocalForegroundService,
-  type ServiceNotification,
-  type ServiceStatus,
-} from './LocalForegroundService';
+import { LocalForegroundService } from './LocalForegroundService';
 import { LocalFrame } from './LocalFrame';
 import { LocalLog, type LogLine } from './LocalLog';
 import { LocalNativeSide, type OverlayPopup } from './LocalNativeSide';
 import { LocalPermissions } from './LocalPermissions';
 import { LocalPhoneSettings } from './LocalPhoneSettings';
 import { LocalStore } from './LocalStore';
+import type { ServiceNotification, ServiceStatus } from './ServiceRun';
 import { InstanceScope } from '../../ContextScope';
 import type { Permissions } from '../../Permissions';
 import type { PhoneReadiness } from '../../PhoneReadiness';

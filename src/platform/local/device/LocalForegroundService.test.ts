@@ -1,12 +1,12 @@
 import { sampleTaskConfig } from '@testing/sampleTaskConfig';
 import { LocalDevice } from './LocalDevice';
-import { SERVICE_ERRORS } from './LocalForegroundService';
 import {
   AUTO_RESTART_DELAY_MS,
   BOOT_START_DELAY_MS,
   SERVICE_REPORT_MS,
   SERVICE_WAIT_MS,
 } from './deviceTiming';
+import { SERVICE_ERRORS } from './serviceResults';
 import type { TaskSidePorts } from '../../ContextPorts';
 import type {
   ForegroundTaskConfig,

@@ -12,9 +12,20 @@ import type {
   TaskStarter,
 } from '../../ForegroundTask';
 import { Faults } from '../Faults';
+import { ContextEnds } from './ContextEnds';
 import type { NotifyChange } from './DeviceChange';
 import type { LocalContexts } from './LocalContexts';
 import type { LocalStore } from './LocalStore';
+import type { ServiceOp } from './ServiceOp';
+import { ServiceRecords, type AppErrorRecord, type MessageRecord } from './ServiceRecords';
+import type {
+  ActiveRun,
+  LastStart,
+  ServiceNotification,
+  ServiceRun,
+  ServiceStatus,
+  TaskSideFactory,
+} from './ServiceRun';
 import {
   AUTO_RESTART_DELAY_MS,
   BOOT_START_DELAY_MS,
@@ -24,95 +35,8 @@ import {
   SERVICE_WAIT_MS,
 } from './deviceTiming';
 import { neverAnswered } from './neverAnswered';
-
-export type ServiceOp =
-  /** The system refuses the start (as Android does for a start from the background). */
-  | 'service.start'
-  /** The service does not come up: the start answers with a failure after SERVICE_WAIT_MS. */
-  | 'service.startTimeout'
-  /** The stop is refused; the service goes on. */
-  | 'service.stop'
-  /** The service does not go down: the stop answers with a failure after SERVICE_WAIT_MS. */
-  | 'service.stopTimeout'
-  /** The running-state query fails with the error. */
-  | 'service.isRunning'
-  /** The running-state query never answers. */
-  | 'service.isRunningHang';
-
-export type ServiceStatus = 'stopped' | 'starting' | 'running' | 'stopping';
-
-export interface ServiceNotification {
-  readonly title: string;
-  readonly text: string;
-}
-
-export interface ServiceRun {
-  /** 1 for the first run on this device, counted on. */
-  readonly id: number;
-  readonly taskContextId: string;
-  readonly starter: TaskStarter;
-}
-
-export interface MessageRecord {
-  readonly seq: number;
-  readonly direction: 'toTask' | 'toMain';
-  readonly from: string;
-  readonly data: TaskData;
-  /** Date.now() when it was sent. */
-  readonly sentAt: number;
-  /** 'lost': no service ran (to the task side) or no receiver was registered (to the UI side). */
-  readonly outcome: 'pending' | 'delivered' | 'lost';
-  /** The contexts it reached. */
-  readonly to: readonly string[];
-}
-
-/** A failure that app code gave the facility: a throwing entry point, a rejected onStart, ... */
-export interface AppErrorRecord {
-  readonly contextId: string;
-  readonly where:
-    | 'callback'
-    | 'onStart'
-    | 'onRepeatEvent'
-    | 'onReceiveData'
-    | 'onDestroy'
-    | 'receiver'
-    | 'message';
-  readonly error: string;
-}
-
-/** The texts of the failure results. */
-export const SERVICE_ERRORS = {
-  notConfigured: 'The foreground service is not configured: init was not called in this context.',
-  alreadyRunning: 'The foreground service is already running.',
-  notRunning: 'The foreground service is not running.',
-  startTimeout: `The foreground service did not start within ${SERVICE_WAIT_MS} ms.`,
-  stopTimeout: `The foreground service did not stop within ${SERVICE_WAIT_MS} ms.`,
-} as const;
-
-interface ActiveRun extends ServiceRun {
-  readonly request: ServiceStartRequest;
-  readonly config: ForegroundTaskConfig;
-  handler: TaskHandler | null;
-  ports: TaskSidePorts | null;
-  notification: ServiceNotification;
-  repeat: ReturnType<typeof setInterval> | null;
-}
-
-interface ContextEnd {
-  config: ForegroundTaskConfig | null;
-  portOpen: boolean;
-  readonly receivers: Set<(data: TaskData) => void>;
-}
-
-type MutableMessage = { -readonly [K in keyof MessageRecord]: MessageRecord[K] };
-
-export interface TaskSideFactory {
-  /** A fresh task context; its ports reach this service through their own handle. */
-  (): { readonly id: string; readonly ports: TaskSidePorts };
-}
-
-const ok: ServiceResult = { success: true };
-const failed = (error: string): ServiceResult => ({ success: false, error });
+import { failed, ok, SERVICE_ERRORS } from './serviceResults';
+import { structuredCopy } from './structuredCopy';
 
 /**
  * The one foreground service of the device, and the ForegroundTask handle of every context.
@@ -125,15 +49,14 @@ export class LocalForegroundService {
   readonly #contexts: LocalContexts;
   readonly #store: LocalStore;
   readonly #notify: NotifyChange;
-  readonly #ends = new Map<string, ContextEnd>();
-  readonly #messages: MutableMessage[] = [];
-  readonly #appErrors: AppErrorRecord[] = [];
+  readonly #ends: ContextEnds;
+  readonly #records: ServiceRecords;
   #createTaskSide: TaskSideFactory | null = null;
   #startRule: (contextId: string) => string | null = () => null;
   #status: ServiceStatus = 'stopped';
   #run: ActiveRun | null = null;
   #runCount = 0;
-  #lastStart: { request: ServiceStartRequest; config: ForegroundTaskConfig } | null = null;
+  #lastStart: LastStart | null = null;
   #pendingStop: Promise<ServiceResult> | null = null;
   #restart: ReturnType<typeof setTimeout> | null = null;
   /** A new turn at every phone restart; work scheduled before one is dropped. */
@@ -143,10 +66,9 @@ export class LocalForegroundService {
     this.#contexts = contexts;
     this.#store = store;
     this.#notify = notify;
+    this.#records = new ServiceRecords(notify);
     this.#boots.begin();
-    contexts.onEnded((contextId) => {
-      this.#ends.delete(contextId);
-    });
+    this.#ends = new ContextEnds(contexts, this.#records);
   }
 
   /** Set once by the device: why the system refuses a start by the context, null when it allows it. */
@@ -196,23 +118,21 @@ export class LocalForegroundService {
   }
 
   /** The settings of the last start that brought the service up. */
-  get lastStart(): { request: ServiceStartRequest; config: ForegroundTaskConfig } | null {
+  get lastStart(): LastStart | null {
     return this.#lastStart;
   }
 
   /** The configuration that a context gave with init, null when it did not. */
   configOf(contextId: string): ForegroundTaskConfig | null {
-    return this.#ends.get(contextId)?.config ?? null;
+    return this.#ends.configOf(contextId);
   }
 
   messages(direction?: MessageRecord['direction']): MessageRecord[] {
-    return this.#messages
-      .filter((message) => direction === undefined || message.direction === direction)
-      .map((message) => ({ ...message }));
+    return this.#records.messages(direction);
   }
 
   get appErrors(): readonly AppErrorRecord[] {
-    return [...this.#appErrors];
+    return this.#records.appErrors;
   }
 
   // What the system does
@@ -267,8 +187,7 @@ export class LocalForegroundService {
 
   /** The ForegroundTask of one context. */
   handle(contextId: string): ForegroundTask {
-    const end: ContextEnd = { config: null, portOpen: false, receivers: new Set() };
-    this.#ends.set(contextId, end);
+    const end = this.#ends.open(contextId);
     const alive = () => this.#contexts.isAlive(contextId);
     return {
       init: (config) => {
@@ -284,7 +203,7 @@ export class LocalForegroundService {
         }
       },
       sendDataToTask: (data) => this.#sendToTask(contextId, data),
-      sendDataToMain: (data) => this.#sendToMain(contextId, data),
+      sendDataToMain: (data) => this.#ends.sendToMain(contextId, data),
       initCommunicationPort: () => {
         if (alive()) end.portOpen = true;
       },
@@ -308,14 +227,14 @@ export class LocalForegroundService {
     request: ServiceStartRequest,
   ): Promise<ServiceResult> {
     if (!this.#contexts.isAlive(contextId)) return neverAnswered();
-    if (config === null) return this.#answer(contextId, failed(SERVICE_ERRORS.notConfigured));
+    if (config === null) return this.#ends.answer(contextId, failed(SERVICE_ERRORS.notConfigured));
     if (this.#status !== 'stopped') {
-      return this.#answer(contextId, failed(SERVICE_ERRORS.alreadyRunning));
+      return this.#ends.answer(contextId, failed(SERVICE_ERRORS.alreadyRunning));
     }
     const refused = this.faults.take('service.start');
-    if (refused) return this.#answer(contextId, failed(errorText(refused.error)));
+    if (refused) return this.#ends.answer(contextId, failed(errorText(refused.error)));
     const notAllowed = this.#startRule(contextId);
-    if (notAllowed !== null) return this.#answer(contextId, failed(notAllowed));
+    if (notAllowed !== null) return this.#ends.answer(contextId, failed(notAllowed));
     const timesOut = this.faults.take('service.startTimeout') !== undefined;
     this.#status = 'starting';
     this.#notify({ kind: 'service' });
@@ -341,12 +260,12 @@ export class LocalForegroundService {
     if (this.#status === 'stopping' && this.#pendingStop) return this.#pendingStop;
     const run = this.#run;
     if (this.#status !== 'running' || !run) {
-      return this.#answer(contextId, failed(SERVICE_ERRORS.notRunning));
+      return this.#ends.answer(contextId, failed(SERVICE_ERRORS.notRunning));
     }
     const refused = this.faults.take('service.stop');
-    if (refused) return this.#answer(contextId, failed(errorText(refused.error)));
+    if (refused) return this.#ends.answer(contextId, failed(errorText(refused.error)));
     if (this.faults.take('service.stopTimeout')) {
-      return this.#answer(contextId, failed(SERVICE_ERRORS.stopTimeout), SERVICE_WAIT_MS);
+      return this.#ends.answer(contextId, failed(SERVICE_ERRORS.stopTimeout), SERVICE_WAIT_MS);
     }
     this.#status = 'stopping';
     this.#notify({ kind: 'service' });
@@ -377,14 +296,6 @@ export class LocalForegroundService {
     });
   }
 
-  #answer(contextId: string, result: ServiceResult, delayMs = FACILITY_CALL_MS) {
-    return new Promise<ServiceResult>((resolve) => {
-      setTimeout(() => {
-        if (this.#contexts.isAlive(contextId)) resolve(result);
-      }, delayMs);
-    });
-  }
-
   #setTaskHandler(contextId: string, handler: TaskHandler): void {
     if (this.#contexts.kindOf(contextId) !== 'task') {
       throw new BadStateError('setTaskHandler is for the task side only.');
@@ -398,53 +309,30 @@ export class LocalForegroundService {
     if (!first) return;
     setTimeout(() => {
       if (this.#run !== run || run.handler !== handler) return;
-      this.#guard(run.taskContextId, 'onStart', () => handler.onStart(run.starter));
+      this.#records.guard(run.taskContextId, 'onStart', () => handler.onStart(run.starter));
     }, 0);
   }
 
   #sendToTask(contextId: string, data: TaskData): void {
     if (!this.#contexts.isAlive(contextId)) return;
-    const message = this.#record('toTask', contextId, data);
+    const message = this.#records.record('toTask', contextId, data);
     const run = this.#run;
     if (!run || !this.running) {
-      this.#settle(message, []);
+      this.#records.settle(message, []);
       return;
     }
     setTimeout(() => {
       const handler = run.handler;
       if (this.#run !== run || !handler || !this.running) {
-        this.#settle(message, []);
+        this.#records.settle(message, []);
         return;
       }
-      const copy = this.#copy(contextId, data);
-      if (copy === undefined) return this.#settle(message, []);
-      this.#settle(message, [run.taskContextId]);
-      this.#guard(run.taskContextId, 'onReceiveData', () => handler.onReceiveData(copy.value));
-    }, MESSAGE_LATENCY_MS);
-  }
-
-  #sendToMain(contextId: string, data: TaskData): void {
-    if (!this.#contexts.isAlive(contextId)) return;
-    const message = this.#record('toMain', contextId, data);
-    setTimeout(() => {
-      const reached: [string, ContextEnd][] = [...this.#ends].filter(
-        ([id, end]) =>
-          this.#contexts.kindOf(id) === 'ui' &&
-          this.#contexts.isAlive(id) &&
-          end.portOpen &&
-          end.receivers.size > 0,
+      const copy = this.#records.copy(contextId, data);
+      if (copy === undefined) return this.#records.settle(message, []);
+      this.#records.settle(message, [run.taskContextId]);
+      this.#records.guard(run.taskContextId, 'onReceiveData', () =>
+        handler.onReceiveData(copy.value),
       );
-      this.#settle(
-        message,
-        reached.map(([id]) => id),
-      );
-      for (const [id, end] of reached) {
-        for (const receiver of [...end.receivers]) {
-          const copy = this.#copy(id, data);
-          if (copy === undefined) return;
-          this.#guard(id, 'receiver', () => receiver(copy.value));
-        }
-      }
     }, MESSAGE_LATENCY_MS);
   }
 
@@ -484,11 +372,11 @@ export class LocalForegroundService {
       run.repeat = setInterval(() => {
         const handler = run.handler;
         if (this.#run === run && handler) {
-          this.#guard(run.taskContextId, 'onRepeatEvent', () => handler.onRepeatEvent());
+          this.#records.guard(run.taskContextId, 'onRepeatEvent', () => handler.onRepeatEvent());
         }
       }, every);
     }
-    this.#guard(run.taskContextId, 'callback', () => request.callback(taskSide.ports));
+    this.#records.guard(run.taskContextId, 'callback', () => request.callback(taskSide.ports));
   }
 
   #endRun(run: ActiveRun, isTimeout: boolean): void {
@@ -497,63 +385,12 @@ export class LocalForegroundService {
     this.#status = 'stopped';
     this.#notify({ kind: 'service' });
     const handler = run.handler;
-    if (handler) this.#guard(run.taskContextId, 'onDestroy', () => handler.onDestroy(isTimeout));
+    if (handler)
+      this.#records.guard(run.taskContextId, 'onDestroy', () => handler.onDestroy(isTimeout));
   }
 
   #clearRestart(): void {
     if (this.#restart) clearTimeout(this.#restart);
     this.#restart = null;
   }
-
-  // Helpers
-
-  /** Runs app code for the facility: a throw or a rejection is kept in appErrors, never lost. */
-  #guard(contextId: string, where: AppErrorRecord['where'], call: () => unknown): void {
-    const keep = (error: unknown) => {
-      this.#appErrors.push({ contextId, where, error: errorText(error) });
-      this.#notify({ kind: 'service' });
-    };
-    try {
-      const result = call();
-      if (result instanceof Promise) result.catch(keep);
-    } catch (error) {
-      keep(error);
-    }
-  }
-
-  /** Data crosses as JSON, as the facility encodes it; a text crosses unchanged. */
-  #copy(contextId: string, data: TaskData): { value: TaskData } | undefined {
-    if (typeof data === 'string') return { value: data };
-    try {
-      return { value: structuredCopy(data) };
-    } catch (error) {
-      this.#appErrors.push({ contextId, where: 'message', error: errorText(error) });
-      return undefined;
-    }
-  }
-
-  #record(direction: MessageRecord['direction'], from: string, data: TaskData): MutableMessage {
-    const message: MutableMessage = {
-      seq: this.#messages.length + 1,
-      direction,
-      from,
-      data,
-      sentAt: Date.now(),
-      outcome: 'pending',
-      to: [],
-    };
-    this.#messages.push(message);
-    this.#notify({ kind: 'messages' });
-    return message;
-  }
-
-  #settle(message: MutableMessage, to: string[]): void {
-    message.outcome = to.length > 0 ? 'delivered' : 'lost';
-    message.to = to;
-    this.#notify({ kind: 'messages' });
-  }
-}
-
-function structuredCopy<T>(value: T): T {
-  return JSON.parse(JSON.stringify(value)) as T;
 }
