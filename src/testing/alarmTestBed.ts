@@ -4,6 +4,7 @@ import { OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
 import { AlarmService } from '@services/alarm/AlarmService';
 import {
   ALARM_PLAYING_EVENT,
+  ALARM_STOPPED_EVENT,
   POPUP_SHOWN_EVENT,
   SERVICE_ENDED_EVENT,
   SERVICE_STARTED_EVENT,
@@ -26,8 +27,13 @@ export function alarmTestBed() {
   ui.foregroundTask.addTaskDataCallback((data) => {
     const event = typeof data === 'object' && data !== null && 'event' in data ? data.event : null;
     if (event === ALARM_PLAYING_EVENT || event === POPUP_SHOWN_EVENT) recoveries.push(data);
-    else if (event === SERVICE_STARTED_EVENT || event === SERVICE_ENDED_EVENT) runs.push(data);
-    else events.push(data);
+    else if (
+      event === SERVICE_STARTED_EVENT ||
+      event === SERVICE_ENDED_EVENT ||
+      event === ALARM_STOPPED_EVENT
+    ) {
+      runs.push(data);
+    } else events.push(data);
   });
   const alarm = AlarmService.instance(ui);
 
@@ -37,7 +43,7 @@ export function alarmTestBed() {
     alarm,
     /**
      * Everything the UI side received from the task side (and from popup requests) but the news
-     * that a sound plays or a popup shows (`recoveries`) and that a run began or ended (`runs`).
+     * that a sound plays or a popup shows (`recoveries`) and that a run began, ended or was told to stop ringing (`runs`).
      */
     events,
     recoveries,

@@ -348,6 +348,22 @@ describe('whatever else moves the alarm, the latest snapshot decides', () => {
     },
   );
 
+  it('a late "stop_alarm" whose service stop is refused rings again within 3 s', async () => {
+    const bed = await shownScreen();
+    const { device, cloud } = bed.platform;
+    cloud.documents.put('restaurant_orders', 'a', order('Order Placed'));
+    await bed.settle();
+    expect(ringing(bed)).toBe(true);
+    device.service.faults.failNext('service.stop');
+    await push(bed, 'stop_alarm', 'background');
+    await settleUntil(() => device.audio.playing().length === 0, 'the stale stop');
+    await bed.settle(3000);
+    // The service went on, silent: it is told to ring again.
+    expect(device.service.runCount).toBe(1);
+    expect(ringing(bed)).toBe(true);
+    expect(device.store.peek(PENDING_ORDER_KEY)).toBe(true);
+  });
+
   it.each(['foreground', 'background'] as const)(
     'a "start_alarm" in the %s turns the card to running, a "stop_alarm" back to stopped',
     async (way) => {

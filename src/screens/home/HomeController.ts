@@ -10,6 +10,7 @@ import {
   POPUP_ERROR_EVENT,
   POPUP_SHOWN_EVENT,
   SERVICE_ENDED_EVENT,
+  ALARM_STOPPED_EVENT,
   SERVICE_ENDED_WHILE_PENDING_TEXT,
   SERVICE_STARTED_EVENT,
 } from '@services/alarm/alarmVocabulary';
@@ -434,7 +435,7 @@ export class HomeController {
       if (event === ALARM_PLAYING_EVENT) void this.#readRunning();
     } else if (event === SERVICE_STARTED_EVENT) {
       void this.#readRunning();
-    } else if (event === SERVICE_ENDED_EVENT) {
+    } else if (event === SERVICE_ENDED_EVENT || event === ALARM_STOPPED_EVENT) {
       void this.#readRunning();
       // A stop from elsewhere (a push, the system) is stale while an order waits.
       this.#sync.targetLost();

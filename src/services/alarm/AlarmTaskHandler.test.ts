@@ -481,6 +481,16 @@ describe('a failed sound or popup while an order waits', () => {
 });
 
 describe('the end of the service', () => {
+  it('tells the UI side of each "stop_alarm" that reaches the running service', async () => {
+    await bed.run(bed.alarm.startAlarm('vendor'));
+    bed.ui.foregroundTask.sendDataToTask('stop_alarm');
+    await bed.settle(10);
+    expect(bed.runs).toEqual([
+      { event: 'service_started', message: '' },
+      { event: 'alarm_stopped', message: '' },
+    ]);
+  });
+
   const endedWhilePending = { event: 'alarm_error', message: SERVICE_ENDED_WHILE_PENDING_TEXT };
 
   it.each<[string, () => Promise<void>, TaskData[]]>([
@@ -523,7 +533,8 @@ describe('the end of the service', () => {
       const ended = JSON.stringify(endedWhilePending);
       expect(bed.events.filter((event) => JSON.stringify(event) === ended)).toEqual(expected);
       // Whoever stopped it, the home screen hears of it: a stop from elsewhere can be stale.
-      expect(bed.runs).toEqual([
+      const stopped = JSON.stringify({ event: 'alarm_stopped', message: '' });
+      expect(bed.runs.filter((event) => JSON.stringify(event) !== stopped)).toEqual([
         { event: 'service_started', message: '' },
         { event: 'service_ended', message: '' },
       ]);

@@ -29,6 +29,7 @@ import {
   readFlag,
   readRole,
   serviceEndedEvent,
+  alarmStoppedEvent,
   serviceStartedEvent,
 } from './alarmVocabulary';
 import { _hideNativeOrderPopup, _showNativeOrderPopup, type PopupOutcome } from './orderPopup';
@@ -144,6 +145,7 @@ export class AlarmTaskHandler implements TaskHandler {
         break;
       case STOP_ALARM:
         this.#runQuietly(this._stopAlarm());
+        this.#ports.foregroundTask.sendDataToMain(alarmStoppedEvent());
         break;
       case PAUSE_FOR_CALL:
         this._pausedForCall = true;

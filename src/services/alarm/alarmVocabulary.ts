@@ -26,6 +26,11 @@ export const POPUP_SHOWN_EVENT = 'popup_shown';
  */
 export const SERVICE_STARTED_EVENT = 'service_started';
 export const SERVICE_ENDED_EVENT = 'service_ended';
+/**
+ * The running service was told to stop ringing (message empty): a stop whose service goes on (its
+ * stop refused) would otherwise leave a waiting order silent with nobody told.
+ */
+export const ALARM_STOPPED_EVENT = 'alarm_stopped';
 
 export type AlarmEvent = {
   readonly event:
@@ -34,7 +39,8 @@ export type AlarmEvent = {
     | typeof ALARM_PLAYING_EVENT
     | typeof POPUP_SHOWN_EVENT
     | typeof SERVICE_STARTED_EVENT
-    | typeof SERVICE_ENDED_EVENT;
+    | typeof SERVICE_ENDED_EVENT
+    | typeof ALARM_STOPPED_EVENT;
   readonly message: string;
 };
 
@@ -60,6 +66,10 @@ export function serviceStartedEvent(): AlarmEvent {
 
 export function serviceEndedEvent(): AlarmEvent {
   return { event: SERVICE_ENDED_EVENT, message: '' };
+}
+
+export function alarmStoppedEvent(): AlarmEvent {
+  return { event: ALARM_STOPPED_EVENT, message: '' };
 }
 
 // Texts the UI side's task-message router forwards to the native side.
