@@ -2,6 +2,7 @@ import type { Log } from '@platform/Log';
 import type { AlarmService } from '@services/alarm/AlarmService';
 import { ALARM_PACING } from '@services/alarm/alarmPacing';
 import { PacedRetry } from '@shared/PacedRetry';
+import { Turns } from '@shared/Turns';
 import { errorText } from '@shared/errors';
 import type { HomeStateStore } from './HomeStateStore';
 
@@ -38,6 +39,8 @@ export class AlarmSynchronizer {
   #retryWanted = false;
   /** The running alarm was lost after a pass had reached it: the run passes once more. */
   #targetLost = false;
+  /** The latest read of the running state outside a pass; an older one that answers later is dropped. */
+  readonly #runningReads = new Turns();
 
   constructor(deps: AlarmSynchronizerDeps) {
     this.#deps = deps;
@@ -156,5 +159,31 @@ export class AlarmSynchronizer {
     this.#retry.schedule(() => {
       if (this.#deps.isShown()) void this.#run(this._wantedAlarmOn);
     });
+  }
+
+  /**
+   * Reads whether the service runs, for the card, outside a pass (a pass under way reads it itself
+   * at its end); a running alarm is no longer one that cannot start.
+   */
+  async readRunning(): Promise<void> {
+    const { alarm, log, state, isShown } = this.#deps;
+    if (!isShown() || this._alarmSyncInProgress) return;
+    const read = this.#runningReads.begin();
+    let running: boolean;
+    try {
+      running = await alarm.isRunning();
+    } catch (error) {
+      log.debug(`Alarm running-state read failed: ${errorText(error)}`);
+      return;
+    }
+    if (!this.#runningReads.isCurrent(read) || this._alarmSyncInProgress || !isShown()) return;
+    state.update(
+      running ? { alarmRunning: true, alarmCannotStart: null } : { alarmRunning: false },
+    );
+  }
+
+  /** The screen is gone: a running-state read under way is dropped. */
+  dropRunningRead(): void {
+    this.#runningReads.end();
   }
 }

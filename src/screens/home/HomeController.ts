@@ -1,5 +1,4 @@
 import type { UiPorts } from '@platform/ContextPorts';
-import type { DocumentSnapshot, QuerySnapshot } from '@platform/DocumentStore';
 import type { TaskData } from '@platform/ForegroundTask';
 import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '@platform/nativeChannels';
 import type { AlarmRequestOutcome, AlarmService } from '@services/alarm/AlarmService';
@@ -24,9 +23,8 @@ import type { PartnerRole } from '@ui/PartnerRole';
 import { ALARM_CANNOT_START_PREFIX, AlarmSynchronizer } from './AlarmSynchronizer';
 import { INITIAL_HOME_STATE, type HomeState } from './HomeState';
 import { HomeStateStore } from './HomeStateStore';
+import { OrderMonitor } from './OrderMonitor';
 import { alarmCannotStart } from './alarmCannotStart';
-import { countPlacedOrders } from './countPlacedOrders';
-import { countRiderRequests } from './countRiderRequests';
 import { readAccountDetails } from './readAccountDetails';
 
 export type { HomeState } from './HomeState';
@@ -58,19 +56,13 @@ export const ALARM_NOT_STOPPED_TEXT = 'The alarm could not be stopped. Please tr
 export class HomeController {
   readonly userId: string;
   readonly selectedRole: PartnerRole | undefined;
-  /** The order monitor's live subscription. */
-  _orderSubscription: Unsubscribe | null = null;
   readonly #deps: HomeControllerDeps;
   readonly #state: HomeStateStore;
   readonly #sync: AlarmSynchronizer;
   /** One turn per time the screen is on display, from initState to dispose. */
   readonly #lives = new Turns();
   #closing = false;
-  /** Tells the callbacks of a replaced subscription apart from the live one's. */
-  readonly #monitors = new Turns();
-  readonly #reopen = new PacedRetry(ALARM_PACING.monitorReopen);
-  /** Opens the monitor of the loaded account again; null until the load has started one. */
-  #restartMonitor: (() => void) | null = null;
+  readonly #monitor: OrderMonitor;
   /** One turn per run of the account load: a later run, a logout or the screen's end overtakes it. */
   readonly #loads = new Turns();
   /** The failed load's own next try, while its page shows. */
@@ -78,8 +70,6 @@ export class HomeController {
   readonly #onTaskData = (data: TaskData) => this.#taskEvent(data);
   /** What this screen hears besides its monitor: the context's alarm requests, the app's visibility. */
   #watches: Unsubscribe[] = [];
-  /** The latest read of the running state outside a pass; an older one that answers later is dropped. */
-  readonly #runningReads = new Turns();
   #alarmTroubleWatch: Unsubscribe | null = null;
 
   constructor(deps: HomeControllerDeps) {
@@ -87,6 +77,13 @@ export class HomeController {
     this.userId = deps.userId;
     this.selectedRole = deps.selectedRole;
     this.#state = new HomeStateStore(this.createState());
+    this.#monitor = new OrderMonitor({
+      documents: deps.ports.documents,
+      isShown: () => this.isShown,
+      onSnapshot: (fromCache) => this.#state.write({ ordersFromCache: fromCache }),
+      onCount: (count, label) => this._updatePendingCount(count, label),
+      onError: (error) => this._handleMonitoringError(error),
+    });
     this.#sync = new AlarmSynchronizer({
       alarm: deps.alarm,
       log: deps.ports.log,
@@ -154,11 +151,11 @@ export class HomeController {
     this.#deps.ports.foregroundTask.removeTaskDataCallback(this.#onTaskData);
     for (const unsubscribe of this.#watches) unsubscribe();
     this.#watches = [];
-    this.#runningReads.end();
+    this.#sync.dropRunningRead();
     this.#loadRetry.cancel();
     this.#alarmTroubleWatch?.();
     this.#alarmTroubleWatch = null;
-    this.#closeMonitor();
+    this.#monitor.close();
     this.#sync.cancelPause();
   }
 
@@ -200,7 +197,7 @@ export class HomeController {
     const loadWasRunning = this.#loads.active;
     this.#loads.end();
     this.#loadRetry.cancel();
-    this.#closeMonitor();
+    this.#monitor.close();
     this.#sync.cancelPause();
     await alarm.markSignedOut();
     try {
@@ -232,7 +229,7 @@ export class HomeController {
     void this.#deps.alarm.markSignedIn();
     if (!this.#lives.active) return;
     const { isLoading, loadError } = this.#state.get();
-    const restart = this.#restartMonitor;
+    const restart = this.#monitor.restart;
     if (loadWasRunning) this.#reloadAfterFailedLogout();
     else if (restart !== null && !isLoading && loadError === null) restart();
   }
@@ -302,29 +299,12 @@ export class HomeController {
 
   /** Watches the rider's own profile for order requests. */
   _startRiderOrderMonitoring(): void {
-    this.#openMonitor(
-      (next, error) => this.#deps.ports.documents.onDocSnapshot('users', this.userId, next, error),
-      (snapshot: DocumentSnapshot) =>
-        this._updatePendingCount(countRiderRequests(snapshot.data?.orderRequestData), 'Rider'),
-      () => this._startRiderOrderMonitoring(),
-    );
+    this.#monitor.watchRider(this.userId);
   }
 
   /** Watches every order of the restaurant; the app itself picks out the placed ones. */
   _startRestaurantOrderMonitoring(vendorId: string): void {
-    this.#openMonitor(
-      (next, error) =>
-        this.#deps.ports.documents.onQuerySnapshot(
-          'restaurant_orders',
-          'vendorID',
-          vendorId,
-          next,
-          error,
-        ),
-      (snapshot: QuerySnapshot) =>
-        this._updatePendingCount(countPlacedOrders(snapshot.docs), 'Restaurant'),
-      () => this._startRestaurantOrderMonitoring(vendorId),
-    );
+    this.#monitor.watchRestaurant(vendorId);
   }
 
   _updatePendingCount(count: number, label: 'Rider' | 'Restaurant'): void {
@@ -351,56 +331,6 @@ export class HomeController {
     if (!this.isShown) return;
     this.#state.update({ monitoringError: text });
     void this._syncAlarm(false);
-  }
-
-  /**
-   * Opens a monitor in place of the one before. A live subscription ends for good at its first
-   * error, so after one the same monitor is opened again after a pause (5 s, doubling to 60 s,
-   * back to 5 s once a snapshot arrives).
-   */
-  #openMonitor<S extends { readonly fromCache?: boolean }>(
-    subscribe: (next: (snapshot: S) => void, error: (error: unknown) => void) => Unsubscribe,
-    onSnapshot: (snapshot: S) => void,
-    reopen: () => void,
-  ): void {
-    if (!this.isShown) return;
-    this.#closeMonitor();
-    const monitor = this.#monitors.begin();
-    this.#restartMonitor = reopen;
-    this._orderSubscription = subscribe(
-      (snapshot) => {
-        if (!this.#monitors.isCurrent(monitor)) return;
-        this.#reopen.reset();
-        this.#state.write({ ordersFromCache: snapshot.fromCache === true });
-        onSnapshot(snapshot);
-      },
-      (error) => {
-        if (!this.#monitors.isCurrent(monitor)) return;
-        this._handleMonitoringError(error);
-        if (this.isShown) this.#scheduleReopen(reopen);
-      },
-    );
-  }
-
-  #scheduleReopen(reopen: () => void): void {
-    this.#reopen.schedule(() => {
-      if (!this.isShown) return;
-      try {
-        reopen();
-      } catch (error) {
-        // A subscription refused at once counts as one more error of the monitor.
-        this._handleMonitoringError(error);
-        if (this.isShown) this.#scheduleReopen(reopen);
-      }
-    });
-  }
-
-  #closeMonitor(): void {
-    this.#reopen.cancel();
-    this.#monitors.end();
-    const subscription = this._orderSubscription;
-    this._orderSubscription = null;
-    subscription?.();
   }
 
   /** One state update while the screen is shown. */
@@ -456,19 +386,8 @@ export class HomeController {
     if (outcome.request === 'stop') this.#sync.targetLost();
   }
 
-  /** Reads whether the service runs, for the card; a running alarm is no longer one that cannot start. */
-  async #readRunning(): Promise<void> {
-    // A pass under way reads it itself at its end.
-    if (!this.isShown || this.#sync._alarmSyncInProgress) return;
-    const read = this.#runningReads.begin();
-    let running: boolean;
-    try {
-      running = await this.#deps.alarm.isRunning();
-    } catch (error) {
-      this.#deps.ports.log.debug(`Alarm running-state read failed: ${errorText(error)}`);
-      return;
-    }
-    if (!this.#runningReads.isCurrent(read) || this.#sync._alarmSyncInProgress) return;
-    this.#show(running ? { alarmRunning: true, alarmCannotStart: null } : { alarmRunning: false });
+  /** Reads whether the service runs, for the card. */
+  #readRunning(): Promise<void> {
+    return this.#sync.readRunning();
   }
 }

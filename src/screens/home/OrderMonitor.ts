@@ -1,0 +1,114 @@
+import type { DocumentSnapshot, DocumentStore, QuerySnapshot } from '@platform/DocumentStore';
+import { ALARM_PACING } from '@services/alarm/alarmPacing';
+import { PacedRetry } from '@shared/PacedRetry';
+import { Turns } from '@shared/Turns';
+import type { Unsubscribe } from '@shared/Unsubscribe';
+import { countPlacedOrders } from './countPlacedOrders';
+import { countRiderRequests } from './countRiderRequests';
+
+export interface OrderMonitorDeps {
+  readonly documents: DocumentStore;
+  /** Whether the screen is shown: nothing opens again once it is not. */
+  readonly isShown: () => boolean;
+  /** A snapshot of the live monitor arrived; whether it came from the phone's cache. */
+  readonly onSnapshot: (fromCache: boolean) => void;
+  /** What waits for the partner, counted from the live monitor's snapshot. */
+  readonly onCount: (count: number, label: 'Rider' | 'Restaurant') => void;
+  readonly onError: (error: unknown) => void;
+}
+
+/**
+ * The home screen's watch of what waits for the partner: one live subscription at a time. A live
+ * subscription ends for good at its first error, so after one the same monitor is opened again
+ * after a pause (5 s, doubling to 60 s, back to 5 s once a snapshot arrives).
+ */
+export class OrderMonitor {
+  readonly #deps: OrderMonitorDeps;
+  /** Tells the callbacks of a replaced subscription apart from the live one's. */
+  readonly #monitors = new Turns();
+  readonly #reopen = new PacedRetry(ALARM_PACING.monitorReopen);
+  #subscription: Unsubscribe | null = null;
+  #restart: (() => void) | null = null;
+
+  constructor(deps: OrderMonitorDeps) {
+    this.#deps = deps;
+  }
+
+  /** Opens the last monitor again; null until one was opened. */
+  get restart(): (() => void) | null {
+    return this.#restart;
+  }
+
+  /** Watches the rider's own profile for order requests. */
+  watchRider(userId: string): void {
+    this.#open(
+      (next, error) => this.#deps.documents.onDocSnapshot('users', userId, next, error),
+      (snapshot: DocumentSnapshot) =>
+        this.#deps.onCount(countRiderRequests(snapshot.data?.orderRequestData), 'Rider'),
+      () => this.watchRider(userId),
+    );
+  }
+
+  /** Watches every order of the restaurant; the app itself picks out the placed ones. */
+  watchRestaurant(vendorId: string): void {
+    this.#open(
+      (next, error) =>
+        this.#deps.documents.onQuerySnapshot(
+          'restaurant_orders',
+          'vendorID',
+          vendorId,
+          next,
+          error,
+        ),
+      (snapshot: QuerySnapshot) =>
+        this.#deps.onCount(countPlacedOrders(snapshot.docs), 'Restaurant'),
+      () => this.watchRestaurant(vendorId),
+    );
+  }
+
+  close(): void {
+    this.#reopen.cancel();
+    this.#monitors.end();
+    const subscription = this.#subscription;
+    this.#subscription = null;
+    subscription?.();
+  }
+
+  /** Opens a monitor in place of the one before. */
+  #open<S extends { readonly fromCache?: boolean }>(
+    subscribe: (next: (snapshot: S) => void, error: (error: unknown) => void) => Unsubscribe,
+    onSnapshot: (snapshot: S) => void,
+    reopen: () => void,
+  ): void {
+    if (!this.#deps.isShown()) return;
+    this.close();
+    const monitor = this.#monitors.begin();
+    this.#restart = reopen;
+    this.#subscription = subscribe(
+      (snapshot) => {
+        if (!this.#monitors.isCurrent(monitor)) return;
+        this.#reopen.reset();
+        this.#deps.onSnapshot(snapshot.fromCache === true);
+        onSnapshot(snapshot);
+      },
+      (error) => {
+        if (!this.#monitors.isCurrent(monitor)) return;
+        this.#deps.onError(error);
+        if (this.#deps.isShown()) this.#scheduleReopen(reopen);
+      },
+    );
+  }
+
+  #scheduleReopen(reopen: () => void): void {
+    this.#reopen.schedule(() => {
+      if (!this.#deps.isShown()) return;
+      try {
+        reopen();
+      } catch (error) {
+        // A subscription refused at once counts as one more error of the monitor.
+        this.#deps.onError(error);
+        if (this.#deps.isShown()) this.#scheduleReopen(reopen);
+      }
+    });
+  }
+}
