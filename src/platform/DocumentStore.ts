@@ -20,13 +20,18 @@ export interface QuerySnapshot {
 
 /** A field value that the store replaces with its own time of the write. */
 export const SERVER_TIMESTAMP: unique symbol = Symbol('serverTimestamp');
+/** A field value of a merged write that removes the field from the document. Not inside a list. */
+export const DELETE_FIELD: unique symbol = Symbol('deleteField');
 export type WriteValue = unknown;
 
 export interface DocumentStore {
   getDoc(collection: string, id: string): Promise<DocumentSnapshot>;
   /** Reads from the server, falling back to the device's cache when the server cannot be reached. */
   getDocFromServerOrCache(collection: string, id: string): Promise<DocumentSnapshot>;
-  /** Merging write: fields it does not name stay; a missing document is created. */
+  /**
+   * Merging write: fields it does not name stay; a missing document is created; a field written
+   * as DELETE_FIELD is removed.
+   */
   setDocMerged(
     collection: string,
     id: string,

@@ -1,10 +1,11 @@
 import * as firestore from '@react-native-firebase/firestore';
 
-import { SERVER_TIMESTAMP } from '../DocumentStore';
+import { DELETE_FIELD, SERVER_TIMESTAMP } from '../DocumentStore';
 import { AndroidDocumentStore } from './AndroidDocumentStore';
 
 jest.mock('@react-native-firebase/firestore', () => ({
   collection: jest.fn((db: unknown, name: string) => ({ db, collection: name })),
+  deleteField: jest.fn(() => 'DELETE-FIELD'),
   doc: jest.fn((db: unknown, collection: string, id: string) => ({
     db,
     path: `${collection}/${id}`,
@@ -105,6 +106,18 @@ describe('AndroidDocumentStore', () => {
         updatedAt: 'SERVER-TIME',
         nested: { at: 'SERVER-TIME', list: ['SERVER-TIME', 1] },
       },
+      { merge: true },
+    );
+  });
+
+  it('removes the fields written with the delete marker, with a merged write', async () => {
+    await store.setDocMerged('order_alert_tokens', 'u-1', {
+      ready: DELETE_FIELD,
+      nested: { readinessAt: DELETE_FIELD },
+    });
+    expect(library.setDoc).toHaveBeenCalledWith(
+      ref,
+      { ready: 'DELETE-FIELD', nested: { readinessAt: 'DELETE-FIELD' } },
       { merge: true },
     );
   });

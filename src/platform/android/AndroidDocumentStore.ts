@@ -1,5 +1,6 @@
 import {
   collection,
+  deleteField,
   doc,
   getDoc,
   getDocFromCache,
@@ -14,6 +15,7 @@ import {
 
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import {
+  DELETE_FIELD,
   SERVER_TIMESTAMP,
   type DocumentData,
   type DocumentSnapshot,
@@ -112,6 +114,7 @@ function toWriteData(data: { readonly [field: string]: WriteValue }): Record<str
 
 function toWriteValue(value: WriteValue): unknown {
   if (value === SERVER_TIMESTAMP) return serverTimestamp();
+  if (value === DELETE_FIELD) return deleteField();
   if (Array.isArray(value)) return value.map(toWriteValue);
   if (isPlainObject(value)) return toWriteData(value);
   return value;

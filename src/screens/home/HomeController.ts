@@ -37,7 +37,10 @@ export interface HomeControllerDeps {
   readonly alarm: AlarmService;
   readonly notifications: Pick<NotificationService, 'initialize' | 'dispose'>;
   /** Reports whether this phone would ring, from the stored token record to the logout. */
-  readonly readinessReport?: Pick<ReadinessReporter, 'start' | 'stop' | 'setAlarmCannotStart'>;
+  readonly readinessReport?: Pick<
+    ReadinessReporter,
+    'start' | 'stop' | 'setAlarmCannotStart' | 'removeReport'
+  >;
 }
 
 /** Said on the failed load's page: nothing watches the orders until a load succeeds. */
@@ -181,7 +184,7 @@ export class HomeController {
 
   /**
    * Ends the partner's session on this phone: the order subscription, the alarm, the push service,
-   * the sign-in; then back to the first page if the screen is still mounted. From its first step
+   * the readiness report, the sign-in; then back to the first page if the screen is still mounted. From its first step
    * the screen is closing, so nothing it started can ring again after the stop, and a load under
    * way is overtaken. When the waiting order cannot be cleared, the partner stays signed in on
    * this screen, which says so; the logout can be tried again.
@@ -207,6 +210,7 @@ export class HomeController {
     }
     try {
       await notifications.dispose();
+      await this.#deps.readinessReport?.removeReport(ports.log);
       await ports.auth.signOut();
     } catch (error) {
       this.#reloadAfterFailedLogout();

@@ -3,7 +3,11 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { APP_VERSION } from '@shared/appVersion';
 import { LocalPlatform } from '@testing/localPlatform';
 import { RESTAURANT, seedPartners, settle, startTestApp } from '@testing/startTestApp';
-import { READINESS_SETTLE_MS, REPORT_REFRESH_MS } from './ReadinessReporter';
+import {
+  READINESS_SETTLE_MS,
+  REPORT_REFRESH_MS,
+  REPORT_REMOVAL_TIMEOUT_MS,
+} from './ReadinessReporter';
 import { ALARM_PACING } from '../alarm/alarmPacing';
 import { TOKEN_COLLECTION } from '../notifications/NotificationService';
 
@@ -28,7 +32,8 @@ async function signedInRestaurant() {
     const record = platform.cloud.documents.read(TOKEN_COLLECTION, RESTAURANT.uid);
     if (record === undefined || record.readinessAt === lastAt) return;
     lastAt = record.readinessAt;
-    reports.push(record);
+    // The logout's removal of the report is no report.
+    if (lastAt !== undefined) reports.push(record);
   });
   const ui = await startTestApp(platform);
   await screen.findByText('No Pending Orders');
@@ -157,7 +162,7 @@ describe('the readiness on the token record', () => {
   });
 
   it('is not written after the logout, whatever changes on the phone', async () => {
-    const { platform, reports } = await signedInRestaurant();
+    const { platform, reports, record } = await signedInRestaurant();
     fireEvent.press(screen.getByLabelText('Logout'));
     await settle(2000);
     await screen.findByText('RESTAURANT LOGIN');
@@ -167,6 +172,7 @@ describe('the readiness on the token record', () => {
     platform.appInForeground = true;
     await settle(REPORT_REFRESH_MS);
     expect(reports).toHaveLength(1);
+    expect(record()).not.toHaveProperty('ready');
   });
 
   it('is tried again with the alarm’s pacing when a write fails, and the alarm rings on', async () => {
@@ -190,4 +196,75 @@ describe('the readiness on the token record', () => {
     expect(playing()).toBe(true);
     expect(platform.device.service.running).toBe(true);
   });
+});
+
+describe('the logout', () => {
+  /** The restaurant's phone ringing for a waiting order, its record with the token and a report. */
+  async function ringingRestaurant() {
+    const bed = await signedInRestaurant();
+    bed.platform.cloud.documents.put('restaurant_orders', 'order-1', {
+      vendorID: RESTAURANT.vendorId,
+      status: 'Order Placed',
+    });
+    await settle(1000);
+    expect(bed.platform.device.audio.playing()).not.toHaveLength(0);
+    const before = bed.record();
+    expect(before).toMatchObject({ ready: true, readinessAt: expect.any(Date) });
+    return { ...bed, before };
+  }
+
+  function expectSignedOutAndSilent(platform: LocalPlatform) {
+    expect(platform.cloud.auth.sessionUid).toBeNull();
+    expect(platform.device.audio.playing()).toHaveLength(0);
+    expect(platform.device.service.running).toBe(false);
+  }
+
+  it('removes the readiness report from the record; the token fields keep their meaning', async () => {
+    const { platform, ui, record, before } = await ringingRestaurant();
+    fireEvent.press(screen.getByLabelText('Logout'));
+    await screen.findByText('RESTAURANT LOGIN');
+    expect(record()).toEqual({
+      uid: before?.uid,
+      role: before?.role,
+      token: before?.token,
+      updatedAt: before?.updatedAt,
+      vendorID: before?.vendorID,
+    });
+    expect(platform.device.log.texts(ui.id)).toContain(
+      `Readiness report removed uid=${RESTAURANT.uid}`,
+    );
+    expectSignedOutAndSilent(platform);
+  });
+
+  it.each([
+    ['is refused', 'failed', 'the record refused'],
+    [
+      'does not answer',
+      'hangs',
+      `The removal did not answer within ${REPORT_REMOVAL_TIMEOUT_MS} ms.`,
+    ],
+  ] as const)(
+    'logs a removal that %s and still ends signed out and silent',
+    async (_case, how, reason) => {
+      const { platform, ui, record, before } = await ringingRestaurant();
+      const documents = ui.documents;
+      const setDocMerged = documents.setDocMerged.bind(documents);
+      jest.spyOn(documents, 'setDocMerged').mockImplementation((collection, id, data) => {
+        if (!('ready' in data) || 'token' in data) return setDocMerged(collection, id, data);
+        return how === 'failed'
+          ? Promise.reject(new Error('the record refused'))
+          : new Promise<void>(() => undefined);
+      });
+      fireEvent.press(screen.getByLabelText('Logout'));
+      await settle(REPORT_REMOVAL_TIMEOUT_MS - 1000);
+      if (how === 'hangs') expect(platform.cloud.auth.sessionUid).toBe(RESTAURANT.uid);
+      await settle(2000);
+      await screen.findByText('RESTAURANT LOGIN');
+      expect(platform.device.log.texts(ui.id)).toContain(
+        `Readiness report removal at logout FAILED uid=${RESTAURANT.uid}: ${reason}`,
+      );
+      expectSignedOutAndSilent(platform);
+      expect(record()).toEqual(before);
+    },
+  );
 });

@@ -1,7 +1,7 @@
 import type { AppVisibility } from '@platform/AppVisibility';
 import type { ReportingPorts } from '@platform/ContextPorts';
 import type { ContextScope } from '@platform/ContextScope';
-import { SERVER_TIMESTAMP } from '@platform/DocumentStore';
+import { DELETE_FIELD, SERVER_TIMESTAMP } from '@platform/DocumentStore';
 import type { ForegroundTask } from '@platform/ForegroundTask';
 import type { Log } from '@platform/Log';
 import { PacedRetry } from '@shared/PacedRetry';
@@ -10,6 +10,7 @@ import type { Unsubscribe } from '@shared/Unsubscribe';
 import { APP_VERSION } from '@shared/appVersion';
 import { errorText } from '@shared/errors';
 import { queueAfter } from '@shared/queueAfter';
+import { withTimeout } from '@shared/withTimeout';
 import { ReadinessService } from './ReadinessService';
 import { READINESS_CODES } from './readinessCodes';
 import { readinessLines, type ReadinessReadings } from './readinessLines';
@@ -26,6 +27,9 @@ export const READINESS_SETTLE_MS = 2000;
  * alarm's start or end only once the last write is this old: a busy restaurant rings all day.
  */
 export const REPORT_REFRESH_MS = 10 * 60_000;
+
+/** A logout waits this long for the report's removal, as long as for the push token's delete. */
+export const REPORT_REMOVAL_TIMEOUT_MS = 5000;
 
 /** The phone store's key with the last report written from this phone, shared by every context. */
 export const READINESS_REPORTED_KEY = 'tavrin_readiness_reported';
@@ -132,6 +136,36 @@ export class ReadinessReporter {
     this.#cancelSettle();
     this.#retry.cancel();
     this.#retryOccasion = null;
+  }
+
+  /**
+   * The logout, after stop and before the sign-out: removes the report from the signed-in
+   * partner's record, so that it no longer says a phone that will not ring for them is ready.
+   * Written after any report under way; a failure or no answer within REPORT_REMOVAL_TIMEOUT_MS
+   * is logged and never fails the logout.
+   */
+  async removeReport(log: Log): Promise<void> {
+    const uid = this.#ports.auth.currentUser()?.uid;
+    if (uid === undefined) return;
+    const { result, next } = queueAfter(this.#tail, () =>
+      this.#ports.documents.setDocMerged(TOKEN_COLLECTION, uid, {
+        ready: DELETE_FIELD,
+        readinessProblems: DELETE_FIELD,
+        appVersion: DELETE_FIELD,
+        readinessAt: DELETE_FIELD,
+      }),
+    );
+    this.#tail = next;
+    try {
+      await withTimeout(
+        result,
+        REPORT_REMOVAL_TIMEOUT_MS,
+        `The removal did not answer within ${REPORT_REMOVAL_TIMEOUT_MS} ms.`,
+      );
+      log.debug(`Readiness report removed uid=${uid}`);
+    } catch (error) {
+      log.debug(`Readiness report removal at logout FAILED uid=${uid}: ${errorText(error)}`);
+    }
   }
 
   /** The readiness card's latest readings: a change is reported once it has settled. */

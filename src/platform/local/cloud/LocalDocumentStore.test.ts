@@ -1,4 +1,9 @@
-import { type DocumentSnapshot, type QuerySnapshot, SERVER_TIMESTAMP } from '../../DocumentStore';
+import {
+  DELETE_FIELD,
+  type DocumentSnapshot,
+  type QuerySnapshot,
+  SERVER_TIMESTAMP,
+} from '../../DocumentStore';
 import { MemoryStorage } from '../KeyValueStorage';
 import { LocalCloud } from './LocalCloud';
 import { LocalCloudError } from './LocalCloudError';
@@ -193,6 +198,57 @@ describe('document reads and merged writes', () => {
     expect(() => new LocalCloud({ storage })).toThrow(
       'The stored documents of the local cloud cannot be read',
     );
+  });
+});
+
+describe('field deletes in merged writes', () => {
+  const record = { uid: 'u1', token: 't1', ready: true, extra: { a: 1, b: 2 } };
+
+  it('removes the fields from the document and from its live snapshots; the others stay', async () => {
+    const { cloud, documents } = setUp();
+    cloud.documents.put('order_alert_tokens', 'u1', record);
+    const next = jest.fn<void, [DocumentSnapshot]>();
+    const stop = documents.onDocSnapshot('order_alert_tokens', 'u1', next, jest.fn());
+    await settle();
+    const write = documents.setDocMerged('order_alert_tokens', 'u1', {
+      ready: DELETE_FIELD,
+      absent: DELETE_FIELD,
+      extra: { a: DELETE_FIELD },
+    });
+    await settle();
+    await write;
+    const left = { uid: 'u1', token: 't1', extra: { b: 2 } };
+    expect(cloud.documents.read('order_alert_tokens', 'u1')).toEqual(left);
+    await settle();
+    expect(next.mock.calls.map(([snapshot]) => snapshot.data)).toEqual([record, left]);
+    stop();
+  });
+
+  it('removes nothing when the write fails', async () => {
+    const { cloud, documents } = setUp();
+    cloud.documents.put('order_alert_tokens', 'u1', record);
+    cloud.faults.failNext('documents.set', new Error('offline'));
+    const write = documents.setDocMerged('order_alert_tokens', 'u1', { ready: DELETE_FIELD });
+    write.catch(() => {});
+    await settle();
+    await expect(write).rejects.toThrow('offline');
+    expect(cloud.documents.read('order_alert_tokens', 'u1')).toEqual(record);
+  });
+
+  it('refuses a field delete inside a list, and in a whole-document write', async () => {
+    const { cloud, documents } = setUp();
+    const write = documents.setDocMerged('order_alert_tokens', 'u1', {
+      readinessProblems: [DELETE_FIELD],
+    });
+    write.catch(() => {});
+    await settle();
+    await expect(write).rejects.toThrow(
+      'A field delete is only allowed as a field of a merged write, not in a list (found in field readinessProblems[0])',
+    );
+    expect(() => cloud.documents.put('order_alert_tokens', 'u1', { ready: DELETE_FIELD })).toThrow(
+      LocalCloudError,
+    );
+    expect(cloud.documents.read('order_alert_tokens', 'u1')).toBeUndefined();
   });
 });
 

@@ -152,7 +152,7 @@ export class LocalDocumentStore {
   /** Merges fields into the document, creating it when missing. */
   patch(collection: string, id: string, data: DocumentData): void {
     this.#checkPath(collection, id);
-    const written = this.#copyFields(data, new Date());
+    const written = this.#copyFields(data, new Date(), 'keptForMerge');
     this.#commit(
       [{ collection, id, data: mergeDocumentFields(this.#find(collection, id), written) }],
       false,
@@ -282,10 +282,10 @@ export class LocalDocumentStore {
     }
     return answerAfterChecks(() => {
       this.#checkPath(collection, id);
-      const pending = this.#copyFields(data, 'keep');
+      const pending = this.#copyFields(data, 'keep', 'keptForMerge');
       this.#faults.check('documents.set');
       return () => {
-        const written = copyDocumentValue(pending, new Date()) as Fields;
+        const written = copyDocumentValue(pending, new Date(), '', 'keptForMerge') as Fields;
         this.#commit(
           [{ collection, id, data: mergeDocumentFields(this.#find(collection, id), written) }],
           true,
@@ -334,11 +334,15 @@ export class LocalDocumentStore {
     checkPathSegment('document id', id);
   }
 
-  #copyFields(data: DocumentData, serverTime: Date | 'keep'): Fields {
+  #copyFields(
+    data: DocumentData,
+    serverTime: Date | 'keep',
+    fieldDeletes: 'keptForMerge' | 'refused' = 'refused',
+  ): Fields {
     if (!isFieldMap(data)) {
       throw new LocalCloudError('invalid-argument', 'A document must be a map of fields.');
     }
-    return copyDocumentValue(data, serverTime) as Fields;
+    return copyDocumentValue(data, serverTime, '', fieldDeletes) as Fields;
   }
 
   #copy(data: StoredFields): Fields {

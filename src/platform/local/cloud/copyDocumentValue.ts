@@ -1,5 +1,5 @@
 import { LocalCloudError } from './LocalCloudError';
-import { SERVER_TIMESTAMP } from '../../DocumentStore';
+import { DELETE_FIELD, SERVER_TIMESTAMP } from '../../DocumentStore';
 
 /** Whether the value is a plain map of fields (not an array, a date or a class instance). */
 export function isFieldMap(value: unknown): value is Record<string, unknown> {
@@ -11,22 +11,32 @@ export function isFieldMap(value: unknown): value is Record<string, unknown> {
 /**
  * A deep copy of a value the store can keep: texts, numbers, booleans, null, dates, lists and maps.
  * SERVER_TIMESTAMP becomes `serverTime`, or stays as it is with 'keep' (a write not yet committed).
- * Anything else is refused with a message naming the field, so nothing is stored half-converted.
+ * DELETE_FIELD stays as it is for a merged write to remove the field; the cloud refuses it in a
+ * whole-document write and inside a list. Anything else is refused with a message naming the
+ * field, so nothing is stored half-converted.
  */
 export function copyDocumentValue(
   value: unknown,
   serverTime: Date | 'keep',
   fieldPath = '',
+  fieldDeletes: 'keptForMerge' | 'refused' = 'refused',
 ): unknown {
   if (value === SERVER_TIMESTAMP) {
     return serverTime === 'keep' ? SERVER_TIMESTAMP : new Date(serverTime.getTime());
+  }
+  if (value === DELETE_FIELD) {
+    if (fieldDeletes === 'keptForMerge' && fieldPath !== '') return DELETE_FIELD;
+    throw new LocalCloudError(
+      'invalid-argument',
+      `A field delete is only allowed as a field of a merged write, not in a list (found in field ${fieldPath})`,
+    );
   }
   if (value === null || typeof value === 'string' || typeof value === 'boolean') return value;
   if (typeof value === 'number') return value;
   if (value instanceof Date) return new Date(value.getTime());
   if (Array.isArray(value)) {
     return value.map((item, index) =>
-      copyDocumentValue(item, serverTime, `${fieldPath}[${index}]`),
+      copyDocumentValue(item, serverTime, `${fieldPath}[${index}]`, 'refused'),
     );
   }
   if (isFieldMap(value)) {
@@ -40,7 +50,7 @@ export function copyDocumentValue(
           `Document fields cannot begin and end with "__" (found in field ${path})`,
         );
       }
-      copy[field] = copyDocumentValue(item, serverTime, path);
+      copy[field] = copyDocumentValue(item, serverTime, path, fieldDeletes);
     }
     return copy;
   }
