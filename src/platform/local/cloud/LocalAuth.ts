@@ -1,10 +1,6 @@
 import type { Unsubscribe } from '@shared/Unsubscribe';
-import { AuthError, type AuthPort, type AuthUser } from '../../AuthPort';
-import type { Faults } from '../Faults';
-import type { KeyValueStorage } from '../KeyValueStorage';
-import type { CloudChange } from './CloudChange';
-import type { CloudOp } from './CloudOp';
 import { LocalCloudError } from './LocalCloudError';
+import { LocalCloudService } from './LocalCloudService';
 import { answerLater } from './answerLater';
 import { AUTH_MESSAGES, NO_APP_MESSAGE } from './authMessages';
 import { AUTH_RESTORE_MS, SIGN_IN_EVENT_GAP_MS, TOKEN_REFRESH_MS } from './cloudTiming';
@@ -19,6 +15,7 @@ import {
   type StoredAccount,
 } from './storedAccounts';
 import { whileOpen } from './whileOpen';
+import { AuthError, type AuthPort, type AuthUser } from '../../AuthPort';
 
 /** One context's authentication client. */
 export interface LocalAuthClient extends AuthPort {
@@ -68,10 +65,7 @@ export interface SignInOrder {
  * later sign-in and sign-out on the device. Sign-in and sign-out wait for the restore, then answer
  * after CLOUD_LATENCY_MS.
  */
-export class LocalAuth {
-  readonly #storage: KeyValueStorage;
-  readonly #faults: Faults<CloudOp>;
-  readonly #changed: (change: CloudChange) => void;
+export class LocalAuth extends LocalCloudService {
   readonly #accounts: Map<string, StoredAccount>;
   readonly #clients = new Set<ClientState>();
   #sessionUid: string | null = null;
@@ -79,16 +73,10 @@ export class LocalAuth {
   /** The token refresh due for the session of a disabled account. */
   #refresh: { readonly uid: string; readonly timer: ReturnType<typeof setTimeout> } | null = null;
 
-  constructor(
-    storage: KeyValueStorage,
-    faults: Faults<CloudOp>,
-    changed: (change: CloudChange) => void,
-  ) {
-    this.#storage = storage;
-    this.#faults = faults;
-    this.#changed = changed;
-    this.#accounts = readStoredAccounts(storage);
-    const session = storage.getItem(SESSION_KEY);
+  constructor(...parts: ConstructorParameters<typeof LocalCloudService>) {
+    super(...parts);
+    this.#accounts = readStoredAccounts(this.storage);
+    const session = this.storage.getItem(SESSION_KEY);
     this.#sessionUid = session !== null && this.#accounts.has(session) ? session : null;
     this.#refreshIfDisabled();
   }
@@ -258,7 +246,7 @@ export class LocalAuth {
     if (!listener.active || !state.open) return;
     const uid = state.user?.uid ?? null;
     if (listener.last === undefined) {
-      const fault = this.#faults.take('auth.listen');
+      const fault = this.faults.take('auth.listen');
       if (fault) {
         listener.active = false;
         state.listeners.delete(listener);
@@ -277,7 +265,7 @@ export class LocalAuth {
    * a disabled one is refused before its password is looked at.
    */
   #signIn(email: string, password: string): Promise<AuthUser> {
-    return answerLater(this.#faults, 'auth.signIn', () => {
+    return answerLater(this.faults, 'auth.signIn', () => {
       if (!EMAIL_PATTERN.test(email))
         throw new AuthError('auth/invalid-email', AUTH_MESSAGES.invalidEmail);
       if (password === '')
@@ -312,7 +300,7 @@ export class LocalAuth {
   }
 
   #signOut(): Promise<void> {
-    return answerLater(this.#faults, 'auth.signOut', () => this.#setSession(null));
+    return answerLater(this.faults, 'auth.signOut', () => this.#setSession(null));
   }
 
   /**
@@ -320,8 +308,8 @@ export class LocalAuth {
    * listeners hear of it `tellAfterMs` later (0: at once).
    */
   #setSession(uid: string | null, tellAfterMs = 0): void {
-    if (uid !== null) this.#storage.setItem(SESSION_KEY, uid);
-    else this.#storage.removeItem(SESSION_KEY);
+    if (uid !== null) this.storage.setItem(SESSION_KEY, uid);
+    else this.storage.removeItem(SESSION_KEY);
     const changed = uid !== this.#sessionUid;
     this.#sessionUid = uid;
     const restored: ClientState[] = [];
@@ -341,7 +329,7 @@ export class LocalAuth {
     };
     if (tellAfterMs === 0) tell();
     else setTimeout(tell, tellAfterMs);
-    if (changed) this.#changed({ kind: 'session', uid });
+    if (changed) this.changed({ kind: 'session', uid });
   }
 
   /** The session's user; a disabled account's session lasts until its next token refresh. */
@@ -382,8 +370,8 @@ export class LocalAuth {
   }
 
   #saveAccounts(): void {
-    writeStoredAccounts(this.#storage, this.#accounts);
-    this.#changed({ kind: 'accounts' });
+    writeStoredAccounts(this.storage, this.#accounts);
+    this.changed({ kind: 'accounts' });
   }
 }
 

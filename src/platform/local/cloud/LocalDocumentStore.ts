@@ -1,9 +1,4 @@
 import type { Unsubscribe } from '@shared/Unsubscribe';
-import type { DocumentData, DocumentSnapshot, DocumentStore } from '../../DocumentStore';
-import type { Faults } from '../Faults';
-import type { KeyValueStorage } from '../KeyValueStorage';
-import type { CloudChange } from './CloudChange';
-import type { CloudOp } from './CloudOp';
 import { DocumentCollections } from './DocumentCollections';
 import { DocumentPersistence, type DocumentWrite } from './DocumentPersistence';
 import { DocumentSnapshots } from './DocumentSnapshots';
@@ -14,12 +9,14 @@ import {
   type SubscriptionInfo,
 } from './DocumentSubscriptions';
 import { LocalCloudError } from './LocalCloudError';
+import { LocalCloudService } from './LocalCloudService';
 import { answerAfterChecks } from './answerAfterChecks';
 import { checkPathSegment } from './checkPathSegment';
 import { copyDocumentValue, isFieldMap } from './copyDocumentValue';
 import { mergeDocumentFields } from './mergeDocumentFields';
 import { copyStored, snapshotOf, type Fields, type StoredFields } from './storedDocuments';
 import { whileOpen } from './whileOpen';
+import type { DocumentData, DocumentSnapshot, DocumentStore } from '../../DocumentStore';
 
 /** One context's handle on the shared store. */
 export interface LocalDocumentClient extends DocumentStore {
@@ -45,9 +42,7 @@ const SERVER_UNREACHABLE = new Set(['unavailable', 'deadline-exceeded']);
  * costs what its document costs; each query's results are kept up to date by the writes, so a
  * snapshot costs what its results cost, not what the collection holds.
  */
-export class LocalDocumentStore {
-  readonly #faults: Faults<CloudOp>;
-  readonly #changed: (change: CloudChange) => void;
+export class LocalDocumentStore extends LocalCloudService {
   readonly #collections = new DocumentCollections();
   readonly #persistence: DocumentPersistence;
   readonly #snapshots: DocumentSnapshots;
@@ -56,15 +51,10 @@ export class LocalDocumentStore {
   /** The device's writes made while offline, sent in order once it is online again. */
   readonly #outbox: (() => void)[] = [];
 
-  constructor(
-    storage: KeyValueStorage,
-    faults: Faults<CloudOp>,
-    changed: (change: CloudChange) => void,
-  ) {
-    this.#faults = faults;
-    this.#changed = changed;
-    this.#persistence = new DocumentPersistence(storage);
-    this.#subscriptions = new DocumentSubscriptions(faults, changed);
+  constructor(...parts: ConstructorParameters<typeof LocalCloudService>) {
+    super(...parts);
+    this.#persistence = new DocumentPersistence(this.storage);
+    this.#subscriptions = new DocumentSubscriptions(this.faults, this.changed);
     this.#snapshots = new DocumentSnapshots(this.#collections, this.#subscriptions);
     this.#persistence.load(this.#collections);
   }
@@ -114,7 +104,7 @@ export class LocalDocumentStore {
       close: () => {
         state.open = false;
         this.#subscriptions.endClient(state);
-        this.#changed({ kind: 'subscriptions' });
+        this.changed({ kind: 'subscriptions' });
       },
     };
   }
@@ -248,7 +238,7 @@ export class LocalDocumentStore {
   #getDoc(collection: string, id: string): Promise<DocumentSnapshot> {
     return answerAfterChecks(() => {
       this.#checkPath(collection, id);
-      this.#faults.check('documents.get');
+      this.faults.check('documents.get');
       // Offline, a read falls back to the cache, as the client's default read does.
       if (!this.#online) return () => this.#snapshots.cachedSnapshot(collection, id, OFFLINE_READ);
       return () => this.#snapshots.serverSnapshot(collection, id);
@@ -259,11 +249,11 @@ export class LocalDocumentStore {
     return answerAfterChecks(() => {
       this.#checkPath(collection, id);
       if (!this.#online) return () => this.#snapshots.cachedSnapshot(collection, id, OFFLINE_READ);
-      const serverFault = this.#faults.take('documents.getFromServer');
+      const serverFault = this.faults.take('documents.getFromServer');
       if (!serverFault) return () => this.#snapshots.serverSnapshot(collection, id);
       // Only a server out of reach sends the read to the cache; any other refusal is the answer.
       if (!SERVER_UNREACHABLE.has(errorCode(serverFault.error))) throw serverFault.error;
-      const cacheFault = this.#faults.take('documents.getFromCache');
+      const cacheFault = this.faults.take('documents.getFromCache');
       return () => {
         const cached = this.#snapshots.cachedVersion(collection, id);
         // With nothing cached the caller learns why the server could not answer.
@@ -283,7 +273,7 @@ export class LocalDocumentStore {
     return answerAfterChecks(() => {
       this.#checkPath(collection, id);
       const pending = this.#copyFields(data, 'keep', 'keptForMerge');
-      this.#faults.check('documents.set');
+      this.faults.check('documents.set');
       return () => {
         const written = copyDocumentValue(pending, new Date(), '', 'keptForMerge') as Fields;
         this.#commit(
@@ -298,11 +288,11 @@ export class LocalDocumentStore {
     const sub = this.#subscriptions.add(fields);
     if (this.#online) this.#snapshots.fromCloud(sub);
     else this.#snapshots.fromCache(sub);
-    this.#changed({ kind: 'subscriptions' });
+    this.changed({ kind: 'subscriptions' });
     return () => {
       if (sub.active) {
         this.#subscriptions.end(sub);
-        this.#changed({ kind: 'subscriptions' });
+        this.changed({ kind: 'subscriptions' });
       }
     };
   }
@@ -322,7 +312,7 @@ export class LocalDocumentStore {
     const concerned = this.#subscriptions.concernedBy(applied);
     // Offline, the device hears nothing of them: its listeners catch up once it is online.
     if (this.#online) for (const sub of concerned) this.#snapshots.fromCloud(sub);
-    for (const { collection, id } of applied) this.#changed({ kind: 'document', collection, id });
+    for (const { collection, id } of applied) this.changed({ kind: 'document', collection, id });
   }
 
   #find(collection: string, id: string): StoredFields | undefined {

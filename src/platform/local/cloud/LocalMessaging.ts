@@ -1,4 +1,9 @@
 import type { Unsubscribe } from '@shared/Unsubscribe';
+import { LocalCloudError } from './LocalCloudError';
+import { LocalCloudService } from './LocalCloudService';
+import { answerLater } from './answerLater';
+import { CLOUD_LATENCY_MS } from './cloudTiming';
+import { whileOpen } from './whileOpen';
 import type { PushContextPorts } from '../../ContextPorts';
 import type {
   BackgroundMessageHandler,
@@ -6,14 +11,6 @@ import type {
   NotificationPermissionRequest,
   RemoteMessage,
 } from '../../MessagingPort';
-import type { Faults } from '../Faults';
-import type { KeyValueStorage } from '../KeyValueStorage';
-import type { CloudChange } from './CloudChange';
-import type { CloudOp } from './CloudOp';
-import { LocalCloudError } from './LocalCloudError';
-import { answerLater } from './answerLater';
-import { CLOUD_LATENCY_MS } from './cloudTiming';
-import { whileOpen } from './whileOpen';
 
 /** How the device routes a push: set by the platform that owns the contexts. */
 export interface PushRouting {
@@ -71,10 +68,7 @@ const DENIED = 0;
  * sent, to the onMessage handlers of the UI side when the app is in the foreground, otherwise to
  * the registered background handler in a new background push context.
  */
-export class LocalMessaging {
-  readonly #storage: KeyValueStorage;
-  readonly #faults: Faults<CloudOp>;
-  readonly #changed: (change: CloudChange) => void;
+export class LocalMessaging extends LocalCloudService {
   readonly #clients = new Set<ClientState>();
   readonly #permissionRequests: NotificationPermissionRequest[] = [];
   readonly #deliveries: PushDelivery[] = [];
@@ -88,14 +82,8 @@ export class LocalMessaging {
   /** Pushes sent while the phone was offline, in order, with the token each was sent to. */
   readonly #held: { readonly copy: () => RemoteMessage; readonly target: string | null }[] = [];
 
-  constructor(
-    storage: KeyValueStorage,
-    faults: Faults<CloudOp>,
-    changed: (change: CloudChange) => void,
-  ) {
-    this.#storage = storage;
-    this.#faults = faults;
-    this.#changed = changed;
+  constructor(...parts: ConstructorParameters<typeof LocalCloudService>) {
+    super(...parts);
     this.#load();
   }
 
@@ -119,18 +107,18 @@ export class LocalMessaging {
       kind,
       requestPermission: (request) =>
         whileOpen(isOpen, () =>
-          answerLater(this.#faults, 'messaging.requestPermission', () => {
+          answerLater(this.faults, 'messaging.requestPermission', () => {
             this.#permissionRequests.push({ ...request });
             return this.#permissionGranted ? AUTHORIZED : DENIED;
           }),
         ),
       getToken: () =>
         whileOpen(isOpen, () =>
-          answerLater(this.#faults, 'messaging.getToken', () => this.#giveToken()),
+          answerLater(this.faults, 'messaging.getToken', () => this.#giveToken()),
         ),
       deleteToken: () =>
         whileOpen(isOpen, () =>
-          answerLater(this.#faults, 'messaging.deleteToken', () => {
+          answerLater(this.faults, 'messaging.deleteToken', () => {
             this.#setToken(null);
           }),
         ),
@@ -138,14 +126,14 @@ export class LocalMessaging {
       onMessage: (handler) => this.#add(state, state.messageHandlers, handler),
       setBackgroundMessageHandler: (handler) => {
         this.#backgroundHandler = handler;
-        this.#changed({ kind: 'messaging' });
+        this.changed({ kind: 'messaging' });
       },
       close: () => {
         state.open = false;
         state.messageHandlers.clear();
         state.refreshListeners.clear();
         this.#clients.delete(state);
-        this.#changed({ kind: 'messaging' });
+        this.changed({ kind: 'messaging' });
       },
     };
   }
@@ -194,7 +182,7 @@ export class LocalMessaging {
    * due 'messaging.tokenRefresh' error instead (the token then stays). Returns the new token.
    */
   refreshToken(): string | null {
-    const fault = this.#faults.take('messaging.tokenRefresh');
+    const fault = this.faults.take('messaging.tokenRefresh');
     if (fault) {
       this.emitTokenRefreshError(fault.error);
       return null;
@@ -254,7 +242,7 @@ export class LocalMessaging {
   #handOver(copy: () => RemoteMessage, target: string | null): Promise<PushOutcome> {
     return this.#route(copy, target).then((outcome) => {
       this.#deliveries.push({ message: copy(), outcome });
-      this.#changed({ kind: 'messaging' });
+      this.changed({ kind: 'messaging' });
       return outcome;
     });
   }
@@ -301,9 +289,9 @@ export class LocalMessaging {
   #add<T>(state: ClientState, set: Set<T>, item: T): Unsubscribe {
     if (!state.open) return () => {};
     set.add(item);
-    this.#changed({ kind: 'messaging' });
+    this.changed({ kind: 'messaging' });
     return () => {
-      if (set.delete(item)) this.#changed({ kind: 'messaging' });
+      if (set.delete(item)) this.changed({ kind: 'messaging' });
     };
   }
 
@@ -334,12 +322,12 @@ export class LocalMessaging {
 
   #setToken(token: string | null): void {
     this.#token = token;
-    this.#storage.setItem(STORAGE_KEY, JSON.stringify({ token, issued: this.#issued }));
-    this.#changed({ kind: 'messaging' });
+    this.storage.setItem(STORAGE_KEY, JSON.stringify({ token, issued: this.#issued }));
+    this.changed({ kind: 'messaging' });
   }
 
   #load(): void {
-    const stored = this.#storage.getItem(STORAGE_KEY);
+    const stored = this.storage.getItem(STORAGE_KEY);
     if (stored === null) return;
     let parsed: { token?: unknown; issued?: unknown };
     try {
