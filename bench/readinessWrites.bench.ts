@@ -11,7 +11,8 @@ import { LocalPlatform } from '@platform/local/LocalPlatform';
 import { HomeController } from '@screens/home/HomeController';
 import { ReadinessWatcher } from '@screens/home/ReadinessWatcher';
 import { AlarmService } from '@services/alarm/AlarmService';
-import { NotificationService, TOKEN_COLLECTION } from '@services/notifications/NotificationService';
+import { NotificationService } from '@services/notifications/NotificationService';
+import { TOKEN_COLLECTION } from '@services/notifications/tokenCollection';
 import { ReadinessReporter } from '@services/readiness/ReadinessReporter';
 
 const UID = 'busy-restaurant';

@@ -7,9 +7,7 @@ import { BadStateError, errorStack, errorText } from '@shared/errors';
 import { withTimeout } from '@shared/withTimeout';
 import { readAlarmPush } from './readAlarmPush';
 import { runAlarmPush } from './runAlarmPush';
-
-/** The collection of push-token records, one per user, document id = user id. */
-export const TOKEN_COLLECTION = 'order_alert_tokens';
+import { TOKEN_COLLECTION } from './tokenCollection';
 
 /** A logout waits this long for the device-token delete: an offline phone does not hang on it. */
 export const TOKEN_DELETE_TIMEOUT_MS = 5000;

@@ -9,7 +9,7 @@ import {
   REPORT_REMOVAL_TIMEOUT_MS,
 } from './ReadinessReporter';
 import { ALARM_PACING } from '../alarm/alarmPacing';
-import { TOKEN_COLLECTION } from '../notifications/NotificationService';
+import { TOKEN_COLLECTION } from '../notifications/tokenCollection';
 
 const FIRST_RETRY_MS = ALARM_PACING.readinessReport.firstMs;
 

@@ -16,8 +16,8 @@ import { READINESS_CODES } from './readinessCodes';
 import { readinessLines, type ReadinessReadings } from './readinessLines';
 import type { AlarmReportState } from '../alarm/AlarmTaskHandler';
 import { ALARM_PACING } from '../alarm/alarmPacing';
-import { TOKEN_COLLECTION } from '../notifications/NotificationService';
 import { firstAuthState } from '../notifications/firstAuthState';
+import { TOKEN_COLLECTION } from '../notifications/tokenCollection';
 
 /** A change of the phone's answer is written once it has held this long (a volume slider moves). */
 export const READINESS_SETTLE_MS = 2000;
