@@ -138,6 +138,8 @@ module.exports = defineConfig([
       'import/internal-regex': `^@(${[...rooms, 'modules'].join('|')})/|^@main$`,
     },
     rules: {
+      // No circle of imports (the rule does not follow `import type`).
+      'import/no-cycle': ['error', { ignoreExternal: true }],
       'import/order': [
         'error',
         {
