@@ -1,4 +1,5 @@
 import { PlatformCallError } from '@platform/Channels';
+import type { Faults } from '@platform/local/Faults';
 import type { LocalPlatform } from '@platform/local/LocalPlatform';
 import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
 import { FAULT_NAMES, type FaultName } from './TavrinSimulatorHandle';
@@ -23,58 +24,50 @@ interface OperationFault {
   pending(platform: LocalPlatform): boolean;
 }
 
+/** The next call of `op` in the fault set fails with the message. */
+function operationFault<Op extends string>(
+  faultsOf: (platform: LocalPlatform) => Faults<Op>,
+  op: Op,
+  message: string,
+): OperationFault {
+  return {
+    arm: (platform) => faultsOf(platform).failNext(op, new Error(message)),
+    pending: (platform) => faultsOf(platform).pending().includes(op),
+  };
+}
+
 /** The console's faults but the native call, each on the operation it fails and with its error. */
 const OPERATION_FAULTS: Readonly<Record<Exclude<FaultName, 'nativeCall'>, OperationFault>> = {
-  cloudRead: {
-    arm: ({ cloud }) =>
-      cloud.faults.failNext(
-        'documents.get',
-        new Error('[cloud_firestore/unavailable] The service is currently unavailable.'),
-      ),
-    pending: ({ cloud }) => cloud.faults.pending().includes('documents.get'),
-  },
-  tokenWrite: {
-    arm: ({ cloud }) =>
-      cloud.faults.failNext(
-        'documents.set',
-        new Error(
-          '[cloud_firestore/permission-denied] The caller does not have permission to execute the specified operation.',
-        ),
-      ),
-    pending: ({ cloud }) => cloud.faults.pending().includes('documents.set'),
-  },
-  serviceStart: {
-    arm: ({ device }) =>
-      device.service.faults.failNext(
-        'service.start',
-        new Error('The system refused to start the foreground service.'),
-      ),
-    pending: ({ device }) => device.service.faults.pending().includes('service.start'),
-  },
-  serviceQuery: {
-    arm: ({ device }) =>
-      device.service.faults.failNext(
-        'service.isRunning',
-        new Error('The system could not say whether the foreground service runs.'),
-      ),
-    pending: ({ device }) => device.service.faults.pending().includes('service.isRunning'),
-  },
-  storeSave: {
-    arm: ({ device }) =>
-      device.store.faults.failNext(
-        'store.save',
-        new Error('The foreground service store could not save the value.'),
-      ),
-    pending: ({ device }) => device.store.faults.pending().includes('store.save'),
-  },
-  audioPlay: {
-    arm: ({ device }) =>
-      device.audio.faults.failNext(
-        'audio.playAsset',
-        new Error('MediaPlayer could not play the asset.'),
-      ),
-    pending: ({ device }) => device.audio.faults.pending().includes('audio.playAsset'),
-  },
+  cloudRead: operationFault(
+    ({ cloud }) => cloud.faults,
+    'documents.get',
+    '[cloud_firestore/unavailable] The service is currently unavailable.',
+  ),
+  tokenWrite: operationFault(
+    ({ cloud }) => cloud.faults,
+    'documents.set',
+    '[cloud_firestore/permission-denied] The caller does not have permission to execute the specified operation.',
+  ),
+  serviceStart: operationFault(
+    ({ device }) => device.service.faults,
+    'service.start',
+    'The system refused to start the foreground service.',
+  ),
+  serviceQuery: operationFault(
+    ({ device }) => device.service.faults,
+    'service.isRunning',
+    'The system could not say whether the foreground service runs.',
+  ),
+  storeSave: operationFault(
+    ({ device }) => device.store.faults,
+    'store.save',
+    'The foreground service store could not save the value.',
+  ),
+  audioPlay: operationFault(
+    ({ device }) => device.audio.faults,
+    'audio.playAsset',
+    'MediaPlayer could not play the asset.',
+  ),
 };
 
 /**
