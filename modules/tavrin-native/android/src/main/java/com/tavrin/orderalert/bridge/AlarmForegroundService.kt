@@ -5,6 +5,7 @@ import android.content.Intent
 import android.os.Build
 import android.os.Handler
 import android.os.Looper
+import android.util.Log
 import com.facebook.react.HeadlessJsTaskService
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.jstasks.HeadlessJsTaskConfig
@@ -70,6 +71,19 @@ class AlarmForegroundService : HeadlessJsTaskService() {
         context.startForegroundService(intent)
       } else {
         context.startService(intent)
+      }
+    }
+
+    /**
+     * A start by the phone itself (a boot, an update, a push) while an order waits: no screen of
+     * the app is there to tell a refusal, so it leaves the "An order is waiting" notice.
+     */
+    fun startOrLeaveNotice(context: Context, tag: String, failure: String) {
+      try {
+        start(context, STARTER_SYSTEM)
+      } catch (e: Exception) {
+        Log.w(tag, "$failure: ${e.describe()}")
+        OrderWaitingNotification.post(context)
       }
     }
 

@@ -37,12 +37,11 @@ class AlarmPushReceiver : BroadcastReceiver() {
     if (AlarmForegroundService.isRunning) return
     // Its settings come from the app's first start of the alarm; until then the handler starts it.
     if (ServiceSettingsStore(context).load() == null) return
-    try {
-      AlarmForegroundService.start(context, AlarmForegroundService.STARTER_SYSTEM)
-    } catch (e: Exception) {
-      Log.w(TAG, "The alarm service could not start for a push: ${e.describe()}")
-      OrderWaitingNotification.post(context)
-    }
+    AlarmForegroundService.startOrLeaveNotice(
+      context,
+      TAG,
+      "The alarm service could not start for a push",
+    )
   }
 
   internal companion object {

@@ -3,7 +3,6 @@ package com.tavrin.orderalert.bridge
 import android.content.BroadcastReceiver
 import android.content.Context
 import android.content.Intent
-import android.util.Log
 
 /**
  * Starts the alarm service again after a reboot or an app update, when the last start allowed it
@@ -23,12 +22,11 @@ class BootReceiver : BroadcastReceiver() {
     // With no order waiting the task side would only stop the service again.
     val store = SharedStore(context)
     if (!store.pendingOrder()) return
-    try {
-      AlarmForegroundService.start(context, AlarmForegroundService.STARTER_SYSTEM)
-    } catch (e: Exception) {
-      Log.w(TAG, "Could not start the alarm service after ${intent.action}: ${e.describe()}")
-      OrderWaitingNotification.post(context)
-    }
+    AlarmForegroundService.startOrLeaveNotice(
+      context,
+      TAG,
+      "Could not start the alarm service after ${intent.action}",
+    )
   }
 
   private companion object {
