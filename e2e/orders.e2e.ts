@@ -59,11 +59,7 @@ describe('while the home screen watches, the orders decide', () => {
   it('turns the card to running on a "start_alarm" push, and back to stopped on "stop_alarm"', async () => {
     await sim().signIn(demoAccount('restaurant@tavrin.test'));
     await sim().sees('No Pending Orders');
-    await sim().waitForState(
-      (state) => state.tokenRecords.length === 1,
-      null,
-      'the push token is registered',
-    );
+    await sim().pushTokenRegistered();
     await sim().sees('Alarm service stopped');
     await sendPush('start_alarm', false);
     await sim().sees('Alarm service running');

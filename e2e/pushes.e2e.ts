@@ -21,11 +21,7 @@ describe('alarm pushes in the simulator', () => {
   it('rings on a "start_alarm" push in the background and falls silent on "stop_alarm"', async () => {
     await sim().signIn(demoAccount('restaurant@tavrin.test'));
     await sim().sees('No Pending Orders');
-    await sim().waitForState(
-      (state) => state.tokenRecords.length === 1,
-      null,
-      'the push token is registered',
-    );
+    await sim().pushTokenRegistered();
 
     await sendPush('start_alarm', 'background');
     await sim().console.getByText('Delivered to a new background push context').waitFor();
@@ -58,11 +54,7 @@ describe('alarm pushes in the simulator', () => {
   it('rings for the rider on a foreground "start_alarm" push without a role', async () => {
     await sim().signIn(demoAccount('rider@tavrin.test'), 'Rider');
     await sim().sees('No New Requests');
-    await sim().waitForState(
-      (state) => state.tokenRecords.length === 1,
-      null,
-      'the push token is registered',
-    );
+    await sim().pushTokenRegistered();
     await sendPush('start_alarm', 'foreground');
     await sim().waitForState(
       (state) =>

@@ -132,6 +132,15 @@ export class SimulatorSession {
       .click();
   }
 
+  /** Waits until the signed-in phone's push token is on the platform, so a push can reach it. */
+  async pushTokenRegistered(): Promise<void> {
+    await this.waitForState(
+      (state) => state.tokenRecords.length === 1,
+      null,
+      'the push token is registered',
+    );
+  }
+
   async screenshot(name: string): Promise<void> {
     mkdirSync(ARTIFACTS, { recursive: true });
     await this.page.screenshot({ path: path.join(ARTIFACTS, `${name}.png`) });
