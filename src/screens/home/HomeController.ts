@@ -70,7 +70,6 @@ export class HomeController {
   readonly #onTaskData = (data: TaskData) => this.#taskEvent(data);
   /** What this screen hears besides its monitor: the context's alarm requests, the app's visibility. */
   #watches: Unsubscribe[] = [];
-  #alarmTroubleWatch: Unsubscribe | null = null;
 
   constructor(deps: HomeControllerDeps) {
     this.#deps = deps;
@@ -135,8 +134,10 @@ export class HomeController {
     ];
     const report = this.#deps.readinessReport;
     if (report) {
-      this.#alarmTroubleWatch = this.#state.subscribe(() =>
-        report.setAlarmCannotStart(alarmCannotStart(this.#state.get())),
+      this.#watches.push(
+        this.#state.subscribe(() =>
+          report.setAlarmCannotStart(alarmCannotStart(this.#state.get())),
+        ),
       );
     }
     void this._loadAccountDetails(life);
@@ -153,8 +154,6 @@ export class HomeController {
     this.#watches = [];
     this.#sync.dropRunningRead();
     this.#loadRetry.cancel();
-    this.#alarmTroubleWatch?.();
-    this.#alarmTroubleWatch = null;
     this.#monitor.close();
     this.#sync.cancelPause();
   }
