@@ -94,7 +94,14 @@ export type TavrinNativeEvents = {
   onMainData(event: NativeMainData): void;
   onChannelEvent(event: NativeChannelEvent): void;
   onAudioError(event: NativeAudioError): void;
+  /** A phone setting behind the readiness checks changed; the app reads the checks again. */
+  onPhoneSettingsChange(event: NativePhoneSettingsChange): void;
 };
+
+/** Which of the phone's settings changed, as Android broadcasts it. */
+export interface NativePhoneSettingsChange {
+  readonly setting: 'alarmVolume' | 'interruptionFilter' | 'network';
+}
 
 /** The functions of the native module; failures reject with the native side's code and message. */
 export interface TavrinNativeFunctions {
@@ -151,6 +158,14 @@ export interface TavrinNativeFunctions {
   hasNetwork(): Promise<boolean>;
   /** Build.MANUFACTURER. */
   getManufacturer(): string;
+  /** Whether the partner lets the app show full-screen alarms on a locked phone (always so below Android 14). */
+  canUseFullScreenIntent(): Promise<boolean>;
+  /** The system's screen for full-screen alarms (Android 14+), else the app's notification settings. */
+  openFullScreenIntentSettings(): Promise<void>;
+  /** Sets the alarm stream's volume to `level` (clamped to its range) without the volume bar. */
+  setAlarmVolume(level: number): Promise<NativeAlarmVolume>;
+  /** Starts (true) or stops (false) a repeating vibration on the alarm's own vibration usage. */
+  setAlarmVibration(on: boolean): Promise<void>;
 }
 
 export interface NativeAlarmVolume {
