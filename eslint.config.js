@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 
 // The folders of src that have an alias of their own (tsconfig.json's "@name/*").
-const rooms = ['app', 'screens', 'ui', 'services', 'shared', 'platform', 'testing', 'sim'];
+const rooms = ['root', 'screens', 'ui', 'services', 'shared', 'platform', 'testing', 'sim'];
 const tests = ['**/*.test.ts', '**/*.test.tsx'];
 const sourceFiles = '*.{ts,tsx,js,jsx,mjs}';
 
@@ -18,7 +18,7 @@ const local = './src/platform/local';
 const ground = ['./src/shared', './modules'];
 const productRooms = [
   ...entry,
-  './src/app',
+  './src/root',
   './src/screens',
   './src/ui',
   './src/services',
@@ -30,28 +30,28 @@ const productRooms = [
 
 const floorZones = [
   {
-    target: './src/app',
+    target: './src/root',
     from: entry,
     message: 'The app root is reached from the entry; it does not import the entry.',
   },
   {
     target: './src/screens',
-    from: [...entry, './src/app'],
+    from: [...entry, './src/root'],
     message: 'A screen does not import the app root or the entry.',
   },
   {
     target: './src/ui',
-    from: [...entry, './src/app', './src/screens'],
+    from: [...entry, './src/root', './src/screens'],
     message: 'What the screens share does not import a screen, the app root or the entry.',
   },
   {
     target: './src/services',
-    from: [...entry, './src/app', './src/screens', './src/ui'],
+    from: [...entry, './src/root', './src/screens', './src/ui'],
     message: 'A service does not import the screens, what they share, the app root or the entry.',
   },
   {
     target: './src/platform',
-    from: [...entry, './src/app', './src/screens', './src/ui', './src/services'],
+    from: [...entry, './src/root', './src/screens', './src/ui', './src/services'],
     message: 'The platform (ports, adapters, local platform) does not import the app above it.',
   },
   {
@@ -104,7 +104,7 @@ const sharedZone = {
 // deep inside its top-level folder may climb depth-1 times, and once more to a file at the
 // project's root (app.config), which has no alias.
 const climbMessage =
-  'An import from another top-level folder uses its alias (@app/…, @ui/…, @platform/…, @modules/…, @main), not ../.';
+  'An import from another top-level folder uses its alias (@root/…, @ui/…, @platform/…, @modules/…, @main), not ../.';
 function noClimbOut(files, depth, toRoot) {
   return {
     files,

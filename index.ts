@@ -1,9 +1,9 @@
 import { registerRootComponent } from 'expo';
 import { I18nManager } from 'react-native';
 
-import { createRootHost } from '@app/createRootHost';
 import { main, subscribeCallState } from '@main';
 import { createAndroidRuntime, registerAndroidEntryPoints } from '@platform/android/androidRuntime';
+import { createRootHost } from '@root/createRootHost';
 import { alarmTaskCallback } from '@services/alarm/alarmTaskCallback';
 import { firebaseMessagingBackgroundHandler } from '@services/notifications/firebaseMessagingBackgroundHandler';
 import { errorText } from '@shared/errors';

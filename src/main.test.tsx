@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { createRootHost } from '@app/createRootHost';
 import type { ChannelValue } from '@platform/Channels';
 import type { UiPorts } from '@platform/ContextPorts';
 import { CALL_STATE_CHANNEL, NATIVE_ACTIONS_CHANNEL } from '@platform/nativeChannels';
+import { createRootHost } from '@root/createRootHost';
 import { BOOT_RECOVERY_KEY, SIGNED_IN_KEY } from '@services/alarm/alarmVocabulary';
 import { LocalPlatform } from '@testing/localPlatform';
 import { finish, launchTestApp, seedPartners, settle, startTestApp } from '@testing/startTestApp';

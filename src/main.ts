@@ -1,8 +1,5 @@
 import { createElement, type ReactElement } from 'react';
 
-import { AppErrorBoundary } from '@app/AppErrorBoundary';
-import { StartupFailurePage } from '@app/StartupFailurePage';
-import { TavrinOrderAlertApp } from '@app/TavrinOrderAlertApp';
 import type { MethodChannel } from '@platform/Channels';
 import type { DevicePorts, UiPorts } from '@platform/ContextPorts';
 import type { TaskData } from '@platform/ForegroundTask';
@@ -12,6 +9,9 @@ import {
   NATIVE_ACTIONS_CHANNEL,
   NATIVE_ACTIONS_METHODS,
 } from '@platform/nativeChannels';
+import { AppErrorBoundary } from '@root/AppErrorBoundary';
+import { StartupFailurePage } from '@root/StartupFailurePage';
+import { TavrinOrderAlertApp } from '@root/TavrinOrderAlertApp';
 import { AlarmService } from '@services/alarm/AlarmService';
 import {
   HIDE_ORDER_POPUP,

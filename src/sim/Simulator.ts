@@ -1,11 +1,11 @@
 import type { ComponentType } from 'react';
 
-import { createRootHost } from '@app/createRootHost';
 import { main } from '@main';
 import type { UiPorts } from '@platform/ContextPorts';
 import type { KeyValueStorage } from '@platform/local/KeyValueStorage';
 import { LocalPlatform } from '@platform/local/LocalPlatform';
 import { MAX_ALARM_VOLUME } from '@platform/local/device/LocalPhoneSettings';
+import { createRootHost } from '@root/createRootHost';
 import {
   ALERT_ROLE_KEY,
   BOOT_RECOVERY_KEY,

@@ -1,9 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { createRootHost } from '@app/createRootHost';
 import { main } from '@main';
 import type { LocalPlatform, LocalUiContext } from '@platform/local/LocalPlatform';
+import { createRootHost } from '@root/createRootHost';
 import { finish, settle } from './settle';
 
 export { RESTAURANT, RIDER, seedPartners } from './partners';
