@@ -1,10 +1,11 @@
 import type { AuthPort } from '@platform/AuthPort';
 import type { Log } from '@platform/Log';
-import type { AlarmService } from '@services/alarm/AlarmService';
+import { SILENCE_WAIT_MS, type AlarmService } from '@services/alarm/AlarmService';
 import { ALARM_PACING } from '@services/alarm/alarmPacing';
 import { PacedRetry } from '@shared/PacedRetry';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
+import { withTimeout } from '@shared/withTimeout';
 
 interface SessionGuardDeps {
   readonly auth: AuthPort;
@@ -89,7 +90,9 @@ export class SessionGuard {
   async #endSession(onSessionEnded: () => void): Promise<void> {
     const { log, alarm, notifications } = this.#deps;
     onSessionEnded();
-    await alarm.markSignedOut();
+    // Asked first, never waited for before the stop: a store that does not answer must not
+    // keep the phone ringing.
+    const marked = alarm.markSignedOut();
     try {
       // Ends the service whatever the store answers, as a logout does.
       await alarm.silenceAlarm();
@@ -97,6 +100,7 @@ export class SessionGuard {
       log.debug(`Alarm stop after the session ended: ${errorText(error)}`);
       this.#silenceLater();
     }
+    await marked;
     try {
       await notifications.dispose();
     } catch (error) {
@@ -109,22 +113,40 @@ export class SessionGuard {
     if (!this.#nobodySignedIn) return;
     const { log, alarm } = this.#deps;
     // A mark left true would let the native side ring for the next start push.
-    await alarm.markSignedOut();
+    const marked = alarm.markSignedOut();
     try {
-      if (!(await this.#mayRing())) return;
-      await alarm.silenceAlarm();
-      this.#silenceRetry.reset();
+      if (await this.#mayRing()) {
+        await alarm.silenceAlarm();
+        this.#silenceRetry.reset();
+      }
     } catch (error) {
       log.debug(`Alarm stop while nobody is signed in failed: ${errorText(error)}`);
       this.#silenceLater();
     }
+    await marked;
   }
 
-  /** The flag is true or the service runs; not knowing counts as maybe. */
+  /**
+   * The flag is true or the service runs; not knowing counts as maybe, and so does an answer that
+   * has not come within SILENCE_WAIT_MS.
+   */
   async #mayRing(): Promise<boolean> {
-    const { alarm } = this.#deps;
-    const pending = await alarm.isAlarmPending().catch(() => true);
-    return pending || (await alarm.isRunning().catch(() => true));
+    const { alarm, log } = this.#deps;
+    const maybe = (what: string) => (error: unknown) => {
+      log.debug(`${what} while nobody is signed in: ${errorText(error)}`);
+      return true;
+    };
+    const pending = await withTimeout(
+      alarm.isAlarmPending(),
+      SILENCE_WAIT_MS,
+      `The store did not answer within ${SILENCE_WAIT_MS} ms.`,
+    ).catch(maybe('Pending-order read failed'));
+    if (pending) return true;
+    return withTimeout(
+      alarm.isRunning(),
+      SILENCE_WAIT_MS,
+      `The running state was not answered within ${SILENCE_WAIT_MS} ms.`,
+    ).catch(maybe('Running-state query failed'));
   }
 
   #silenceLater(): void {

@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { PENDING_ORDER_KEY } from '@services/alarm/alarmVocabulary';
-import { loadedHomeTestBed, type HomeTestBed } from '@testing/homeTestBed';
+import { VENDOR_ID, loadedHomeTestBed, type HomeTestBed } from '@testing/homeTestBed';
 
 /** Fixed so that every run checks the same cases; fast-check prints it with any counterexample. */
 const SEED = 20_250_611;
@@ -134,7 +134,11 @@ function inject(bed: HomeTestBed, fault: Fault): void {
 
 async function run(steps: readonly Step[], finalWanted: boolean): Promise<void> {
   jest.clearAllTimers();
-  const bed = await loadedHomeTestBed();
+  // An order waits: the screen's own rule for an alarm that rings while nothing waits stays out
+  // of the wanted states given here.
+  const bed = await loadedHomeTestBed({
+    orders: { a: { vendorID: VENDOR_ID, status: 'Order Placed' } },
+  });
   const { seen, mostOutstanding } = watchRequests(bed);
   const { controller, platform } = bed;
 

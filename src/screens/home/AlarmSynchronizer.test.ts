@@ -209,7 +209,7 @@ describe('a failed pass', () => {
     expect(bed.platform.device.service.running).toBe(false);
   });
 
-  it('with the alarm wanted off: retried after 1 s until the ringing stops', async () => {
+  it('with the alarm wanted off: the card follows the service, retried after 1 s until the ringing stops', async () => {
     const bed = await idleRestaurant();
     placeOrder(bed, 'a');
     await bed.settle();
@@ -217,9 +217,10 @@ describe('a failed pass', () => {
     bed.platform.device.store.faults.failNext('store.save', new Error('store locked'));
     bed.platform.cloud.documents.delete('restaurant_orders', 'a');
     await bed.settle(100);
+    // Read again after the failure: the service still rings, and the card says so.
     expect(bed.controller.getState()).toMatchObject({
       pendingCount: 0,
-      alarmRunning: false,
+      alarmRunning: true,
       alarmError: 'store locked',
     });
     expect(bed.platform.device.service.running).toBe(true);
@@ -231,13 +232,16 @@ describe('a failed pass', () => {
     expect(bed.kinds('stop')).toEqual(['stop', 'stop']);
   });
 
-  it('keeps failing with pauses of 1 s doubling to 30 s, and 1 s again after a success', async () => {
+  it('keeps failing with pauses of 1 s doubling to 30 s for on, a flat 1 s for off', async () => {
     const bed = await idleRestaurant();
     const { service } = bed.platform.device;
     service.faults.failAlways('service.isRunning', new Error('binder died'));
     void bed.controller._syncAlarm(true);
     await bed.settle(100_000);
-    expect(bed.gaps('isRunning')).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]);
+    // Each failed pass asks once and, for the card, once more at once.
+    expect(bed.gaps('isRunning')).toEqual([
+      0, 1000, 0, 2000, 0, 4000, 0, 8000, 0, 16_000, 0, 30_000, 0, 30_000, 0,
+    ]);
 
     service.faults.clear('service.isRunning');
     await bed.settle(30_000);
@@ -246,7 +250,12 @@ describe('a failed pass', () => {
     service.faults.failAlways('service.isRunning', new Error('binder died'));
     void bed.controller._syncAlarm(false);
     await bed.settle(5000);
-    expect(bed.gaps('isRunning')).toEqual([1000, 2000]);
+    expect(bed.gaps('isRunning')).toEqual([0, 1000, 0, 1000, 0, 1000, 0, 1000, 0]);
+    // Nothing could be read: the card keeps what it last knew.
+    expect(bed.controller.getState()).toMatchObject({
+      alarmRunning: true,
+      alarmError: 'binder died',
+    });
   });
 
   it('waits out its pause for the same wanted state, and not for a new one', async () => {
@@ -256,9 +265,10 @@ describe('a failed pass', () => {
     await bed.settle(200);
     void bed.controller._syncAlarm(true);
     await bed.settle(200);
-    expect(bed.kinds('isRunning')).toEqual(['isRunning']);
-    void bed.controller._syncAlarm(false);
+    // The failed pass's question, and the card's question after it.
     expect(bed.kinds('isRunning')).toEqual(['isRunning', 'isRunning']);
+    void bed.controller._syncAlarm(false);
+    expect(bed.kinds('isRunning')).toEqual(['isRunning', 'isRunning', 'isRunning']);
     await bed.settle(5000);
     expect(bed.kinds('start')).toEqual([]);
     expect(bed.controller.getState()).toMatchObject({ alarmRunning: false, alarmError: null });

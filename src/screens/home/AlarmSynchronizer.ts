@@ -26,15 +26,18 @@ export interface AlarmSynchronizerDeps {
  * that arrive during a pass are folded into the next one; only the last counts.
  *
  * A pass that fails, or that misses its target for the second time in a row, is retried after a
- * pause (1 s, doubling to 30 s, back to 1 s once a pass reaches its target), so a refused start or
- * a failing store never spins; a different wanted state cuts the pause short.
+ * pause, so a refused start or a failing store never spins: 1 s, doubling to 30 s, back to 1 s once
+ * a pass reaches its target, for the alarm on; a flat second for the alarm off, which must not
+ * ring on for nothing. A different wanted state cuts the pause short. A failed pass reads the
+ * running state again, so the card says what the service does.
  */
 export class AlarmSynchronizer {
   _wantedAlarmOn = false;
   _alarmSyncInProgress = false;
   readonly #deps: AlarmSynchronizerDeps;
   #missesInRow = 0;
-  readonly #retry = new PacedRetry(ALARM_PACING.synchronizer);
+  readonly #retryOn = new PacedRetry(ALARM_PACING.synchronizer);
+  readonly #retryOff = new PacedRetry(ALARM_PACING.synchronizerStop);
   /** The wanted state that the pending retry will run for. */
   #retryWanted = false;
   /** The running alarm was lost after a pass had reached it: the run passes once more. */
@@ -54,7 +57,7 @@ export class AlarmSynchronizer {
   sync(wanted: boolean, moreWaiting = false): Promise<void> {
     this._wantedAlarmOn = wanted;
     if (this.#deps.isClosing() || this._alarmSyncInProgress) return Promise.resolve();
-    if (this.#retry.pending) {
+    if (this.#retryPending) {
       if (this.#retryWanted === wanted && !moreWaiting) return Promise.resolve();
       this.cancelPause();
     }
@@ -68,13 +71,18 @@ export class AlarmSynchronizer {
   targetLost(): void {
     if (!this._wantedAlarmOn || this.#deps.isClosing() || !this.#deps.isShown()) return;
     this.#targetLost = true;
-    if (this._alarmSyncInProgress || this.#retry.pending) return;
+    if (this._alarmSyncInProgress || this.#retryPending) return;
     void this.#run(true);
   }
 
   /** Drops a pending retry: the screen has gone or is logging out. */
   cancelPause(): void {
-    this.#retry.cancel();
+    this.#retryOn.cancel();
+    this.#retryOff.cancel();
+  }
+
+  get #retryPending(): boolean {
+    return this.#retryOn.pending || this.#retryOff.pending;
   }
 
   async #run(firstTarget: boolean): Promise<void> {
@@ -116,7 +124,8 @@ export class AlarmSynchronizer {
         } else state.write({ alarmRunning: running });
 
         if (reached) {
-          this.#retry.reset();
+          this.#retryOn.reset();
+          this.#retryOff.reset();
           this.#missesInRow = 0;
           if (wanted === target && !(target && this.#targetLost)) break;
         } else {
@@ -131,8 +140,11 @@ export class AlarmSynchronizer {
     } catch (error) {
       const text = errorText(error);
       log.debug(`Tavrin Alarm error: ${text}`);
-      if (isShown()) state.update({ alarmRunning: false, alarmError: text });
-      else state.write({ alarmRunning: false });
+      // The pass may have failed before or after the service changed: the card follows the
+      // service as it is, and keeps what it said when that cannot be read either.
+      const running = await alarm.isRunning().catch(() => state.get().alarmRunning);
+      if (isShown()) state.update({ alarmRunning: running, alarmError: text });
+      else state.write({ alarmRunning: running });
       this.#missesInRow = 0;
       // A wanted state that changed during the failed pass is not kept waiting by the pause.
       if (this._wantedAlarmOn === target) pauseAfter = true;
@@ -156,7 +168,8 @@ export class AlarmSynchronizer {
   #pauseThenRun(): void {
     if (!this.#deps.isShown()) return;
     this.#retryWanted = this._wantedAlarmOn;
-    this.#retry.schedule(() => {
+    const retry = this._wantedAlarmOn ? this.#retryOn : this.#retryOff;
+    retry.schedule(() => {
       if (this.#deps.isShown()) void this.#run(this._wantedAlarmOn);
     });
   }

@@ -1,18 +1,9 @@
 import type { UiPorts } from '@platform/ContextPorts';
 import type { TaskData } from '@platform/ForegroundTask';
 import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '@platform/nativeChannels';
-import type { AlarmRequestOutcome, AlarmService } from '@services/alarm/AlarmService';
+import type { AlarmService } from '@services/alarm/AlarmService';
 import { ALARM_PACING } from '@services/alarm/alarmPacing';
-import {
-  ALARM_ERROR_EVENT,
-  ALARM_PLAYING_EVENT,
-  POPUP_ERROR_EVENT,
-  POPUP_SHOWN_EVENT,
-  SERVICE_ENDED_EVENT,
-  ALARM_STOPPED_EVENT,
-  SERVICE_ENDED_WHILE_PENDING_TEXT,
-  SERVICE_STARTED_EVENT,
-} from '@services/alarm/alarmVocabulary';
+import { POPUP_ERROR_EVENT } from '@services/alarm/alarmVocabulary';
 import type { NotificationService } from '@services/notifications/NotificationService';
 import type { ReadinessReporter } from '@services/readiness/ReadinessReporter';
 import { PacedRetry } from '@shared/PacedRetry';
@@ -20,9 +11,11 @@ import { Turns, type Turn } from '@shared/Turns';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { displayErrorText, errorText } from '@shared/errors';
 import type { PartnerRole } from '@ui/PartnerRole';
-import { ALARM_CANNOT_START_PREFIX, AlarmSynchronizer } from './AlarmSynchronizer';
+import { AlarmNews } from './AlarmNews';
+import { AlarmSynchronizer } from './AlarmSynchronizer';
 import { INITIAL_HOME_STATE, type HomeState } from './HomeState';
 import { HomeStateStore } from './HomeStateStore';
+import { NothingWaitingStop } from './NothingWaitingStop';
 import { OrderMonitor } from './OrderMonitor';
 import { alarmCannotStart } from './alarmCannotStart';
 import { readAccountDetails } from './readAccountDetails';
@@ -59,6 +52,7 @@ export class HomeController {
   readonly #deps: HomeControllerDeps;
   readonly #state: HomeStateStore;
   readonly #sync: AlarmSynchronizer;
+  readonly #nothingWaiting: NothingWaitingStop;
   /** One turn per time the screen is on display, from initState to dispose. */
   readonly #lives = new Turns();
   #closing = false;
@@ -67,7 +61,8 @@ export class HomeController {
   readonly #loads = new Turns();
   /** The failed load's own next try, while its page shows. */
   readonly #loadRetry = new PacedRetry(ALARM_PACING.accountLoad);
-  readonly #onTaskData = (data: TaskData) => this.#taskEvent(data);
+  readonly #news: AlarmNews;
+  readonly #onTaskData = (data: TaskData) => this.#news.taskEvent(data);
   /** What this screen hears besides its monitor: the context's alarm requests, the app's visibility. */
   #watches: Unsubscribe[] = [];
 
@@ -91,6 +86,18 @@ export class HomeController {
       // A phone whose session ended without a logout must not ring again behind the stop.
       isClosing: () => this.#closing || deps.ports.auth.currentUser() === null,
     });
+    this.#news = new AlarmNews({
+      state: this.#state,
+      sync: this.#sync,
+      log: deps.ports.log,
+      isShown: () => this.isShown,
+    });
+    this.#nothingWaiting = new NothingWaitingStop({
+      state: this.#state,
+      log: deps.ports.log,
+      isShown: () => this.isShown,
+      stop: () => void this._syncAlarm(false),
+    });
   }
 
   /** A record with the initial values: Loading, nothing counted, the alarm not known to run. */
@@ -111,12 +118,11 @@ export class HomeController {
     return this.#lives.active && !this.#closing;
   }
 
-  /** The latest wanted alarm state. */
+  /** The latest wanted alarm state; whether a run of the alarm synchroniser is under way. */
   get _wantedAlarmOn(): boolean {
     return this.#sync._wantedAlarmOn;
   }
 
-  /** A run of the alarm synchroniser is under way. */
   get _alarmSyncInProgress(): boolean {
     return this.#sync._alarmSyncInProgress;
   }
@@ -127,10 +133,11 @@ export class HomeController {
     const life = this.#lives.begin();
     this.#deps.ports.foregroundTask.addTaskDataCallback(this.#onTaskData);
     this.#watches = [
-      this.#deps.alarm.onRequestDone((outcome) => this.#alarmRequestDone(outcome)),
+      this.#deps.alarm.onRequestDone((outcome) => this.#news.requestDone(outcome)),
       this.#deps.ports.appVisibility.onChange((inForeground) => {
-        if (inForeground) void this.#readRunning();
+        if (inForeground) void this.#sync.readRunning();
       }),
+      this.#state.subscribe(() => this.#nothingWaiting.check()),
     ];
     const report = this.#deps.readinessReport;
     if (report) {
@@ -153,9 +160,15 @@ export class HomeController {
     for (const unsubscribe of this.#watches) unsubscribe();
     this.#watches = [];
     this.#sync.dropRunningRead();
+    this.#stopWatching();
+  }
+
+  /** The orders are no longer watched: nothing of the screen's own tries again by itself. */
+  #stopWatching(): void {
     this.#loadRetry.cancel();
     this.#monitor.close();
     this.#sync.cancelPause();
+    this.#nothingWaiting.cancel();
   }
 
   /** Loads the account again after a failed load. */
@@ -195,18 +208,20 @@ export class HomeController {
     this.#deps.readinessReport?.stop();
     const loadWasRunning = this.#loads.active;
     this.#loads.end();
-    this.#loadRetry.cancel();
-    this.#monitor.close();
-    this.#sync.cancelPause();
-    await alarm.markSignedOut();
+    this.#stopWatching();
+    // Asked before the stop, so that the native side does not ring for a start push behind it,
+    // but not waited for first: a store that does not answer must not hold the stop back.
+    const marked = alarm.markSignedOut();
     try {
       await alarm.silenceAlarm();
     } catch (error) {
       ports.log.debug(`Alarm stop during logout: ${errorText(error)}`);
+      await marked;
       this.#stayAfterFailedLogout(loadWasRunning);
       this.#show({ logoutError: ALARM_NOT_STOPPED_TEXT });
       return;
     }
+    await marked;
     try {
       await notifications.dispose();
       await this.#deps.readinessReport?.removeReport(ports.log);
@@ -317,6 +332,7 @@ export class HomeController {
       ...(popupErrorGone ? { taskAlarmError: null } : {}),
     });
     this.#deps.ports.log.debug(`Tavrin ${label} Order Alert: ${count} alerting order(s).`);
+    this.#nothingWaiting.counted(count);
     void this._syncAlarm(count >= 1, count > before.pendingCount);
   }
 
@@ -335,58 +351,5 @@ export class HomeController {
   /** One state update while the screen is shown. */
   #show(changes: Partial<HomeState>): void {
     if (this.isShown) this.#state.update(changes);
-  }
-
-  /**
-   * The task side's latest alarm or popup error shows in the alarm line until the next sound that
-   * plays, or popup that shows, clears it; a popup error while nothing waits is only logged. A run
-   * of the service that began or ended is read again for the card, and a service that ended while
-   * the screen wants the alarm is started again. Other messages are the router's.
-   */
-  #taskEvent(data: TaskData): void {
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
-    const { event, message } = data as { readonly [key: string]: TaskData };
-    const { taskAlarmError: taskError, pendingCount } = this.#state.get();
-    if (event === ALARM_ERROR_EVENT || event === POPUP_ERROR_EVENT) {
-      if (typeof message !== 'string') return;
-      if (event === POPUP_ERROR_EVENT && pendingCount === 0 && !this._wantedAlarmOn) {
-        this.#deps.ports.log.debug(`Order popup error while nothing waits: ${message}`);
-        return;
-      }
-      this.#show({ taskAlarmError: { event, message } });
-      // The synchroniser starts it again only while it wants the alarm on and someone is signed in.
-      if (event === ALARM_ERROR_EVENT && message === SERVICE_ENDED_WHILE_PENDING_TEXT) {
-        this.#sync.targetLost();
-      }
-    } else if (event === ALARM_PLAYING_EVENT || event === POPUP_SHOWN_EVENT) {
-      const clears = event === ALARM_PLAYING_EVENT ? ALARM_ERROR_EVENT : POPUP_ERROR_EVENT;
-      if (taskError?.event === clears) this.#show({ taskAlarmError: null });
-      if (event === ALARM_PLAYING_EVENT) void this.#readRunning();
-    } else if (event === SERVICE_STARTED_EVENT) {
-      void this.#readRunning();
-    } else if (event === SERVICE_ENDED_EVENT || event === ALARM_STOPPED_EVENT) {
-      void this.#readRunning();
-      // A stop from elsewhere (a push, the system) is stale while an order waits.
-      this.#sync.targetLost();
-    }
-  }
-
-  /**
-   * A start or stop of this context's alarm is done. A refused start is told in the alarm line. A
-   * request of the synchroniser's own pass is read by that pass; one from elsewhere (a push handled
-   * here) is read for the card, and a stop while the screen wants the alarm makes one more pass.
-   */
-  #alarmRequestDone(outcome: AlarmRequestOutcome): void {
-    if (outcome.request === 'start' && outcome.refusal !== null) {
-      this.#show({ alarmCannotStart: ALARM_CANNOT_START_PREFIX + outcome.refusal });
-    }
-    if (this.#sync._alarmSyncInProgress) return;
-    void this.#readRunning();
-    if (outcome.request === 'stop') this.#sync.targetLost();
-  }
-
-  /** Reads whether the service runs, for the card. */
-  #readRunning(): Promise<void> {
-    return this.#sync.readRunning();
   }
 }

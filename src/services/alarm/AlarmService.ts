@@ -41,6 +41,10 @@ export const SILENCE_RETRY_MS = 200;
  * keep the phone ringing, signed in.
  */
 export const SILENCE_WAIT_MS = 5000;
+/** Logged when a leaving partner's stop goes ahead of an earlier request that has not ended. */
+export const EARLIER_REQUEST_LATE_TEXT = `Alarm stop: an earlier alarm request did not end within ${SILENCE_WAIT_MS} ms; stopping all the same.`;
+/** Why a leaving partner's stop went on without the service's answer. */
+export const STOP_LATE_TEXT = `The service did not answer the stop within ${SILENCE_WAIT_MS} ms.`;
 
 /**
  * What one start or stop request of this context did: a start tells the running service or asks
@@ -148,9 +152,9 @@ export class AlarmService {
   silenceAlarm(): Promise<void> {
     this.#silencing += 1;
     // An earlier request that never ends must not hold the stop back.
-    const earlier = withTimeout(this._lastOperation, SILENCE_WAIT_MS, 'late').catch(
-      () => undefined,
-    );
+    const earlier = withTimeout(this._lastOperation, SILENCE_WAIT_MS, 'late').catch(() => {
+      this.#ports.log.debug(EARLIER_REQUEST_LATE_TEXT);
+    });
     const { result: silenced, next } = queueAfter(earlier, async () => {
       const task = this.#ports.foregroundTask;
       let saveFailure: { error: unknown } | null = null;
@@ -178,9 +182,15 @@ export class AlarmService {
       } else {
         task.sendDataToTask(STOP_ALARM);
         await new Promise<void>((resolve) => setTimeout(resolve, ALARM_STOP_DELAY_MS));
-        const result = await task.stopService();
-        if (!result.success && running === true) {
-          this.#ports.log.debug(STOP_FAILED_LOG_PREFIX + result.error);
+        try {
+          const result = await withTimeout(task.stopService(), SILENCE_WAIT_MS, STOP_LATE_TEXT);
+          if (!result.success && running === true) {
+            this.#ports.log.debug(STOP_FAILED_LOG_PREFIX + result.error);
+          }
+        } catch (error) {
+          // The stop was asked and the sound told to end; a facility that never answers must not
+          // hold the partner's leaving.
+          this.#ports.log.debug(STOP_FAILED_LOG_PREFIX + errorText(error));
         }
       }
       if (saveFailure) throw new AlarmNotSilencedError(saveFailure.error);
@@ -206,12 +216,17 @@ export class AlarmService {
 
   /**
    * Marks that nobody is signed in, before the alarm is silenced, so that the native side does not
-   * ring for a start push behind the stop. Tried a few times; never fails: a marker left true
-   * rings at most until the next start-up with nobody signed in ends it.
+   * ring for a start push behind the stop. Tried a few times, waited for at most SILENCE_WAIT_MS;
+   * never fails: a marker left true rings at most until the next start-up with nobody signed in
+   * ends it.
    */
   async markSignedOut(): Promise<void> {
     try {
-      await tryAFewTimes(() => this.#ports.foregroundTask.saveData(SIGNED_IN_KEY, false));
+      await withTimeout(
+        tryAFewTimes(() => this.#ports.foregroundTask.saveData(SIGNED_IN_KEY, false)),
+        SILENCE_WAIT_MS,
+        `The store did not answer within ${SILENCE_WAIT_MS} ms.`,
+      );
     } catch (error) {
       this.#ports.log.debug(`${SIGNED_OUT_MARK_FAILED_LOG_PREFIX}${errorText(error)}`);
     }

@@ -9,6 +9,11 @@ export const ALARM_PACING = {
   taskSide: { firstMs: 1000, longestMs: 30_000 },
   /** The home screen asks the service again after a failed running-state query, start or stop. */
   synchronizer: { firstMs: 1000, longestMs: 30_000 },
+  /**
+   * The same, for a pass that wants the alarm off: a flat second, so that failures in a row never
+   * leave the phone ringing long for an order that was answered.
+   */
+  synchronizerStop: { firstMs: 1000, longestMs: 1000 },
   /** The order monitor opens its subscription again after it failed. */
   monitorReopen: { firstMs: 5000, longestMs: 60_000 },
   /** A failed load of the account is tried again by itself. */
