@@ -37,6 +37,16 @@ export interface DocumentStore {
     id: string,
     data: { readonly [field: string]: WriteValue },
   ): Promise<void>;
+  /**
+   * Changes the named fields of a document that exists, as Firestore's update does: a field
+   * written as DELETE_FIELD is removed, a map given replaces the field whole. Answers false, and
+   * writes nothing, when there is no such document.
+   */
+  updateExistingDoc(
+    collection: string,
+    id: string,
+    data: { readonly [field: string]: WriteValue },
+  ): Promise<boolean>;
   /** A first snapshot soon after subscribing, then one on every change. */
   onDocSnapshot(
     collection: string,

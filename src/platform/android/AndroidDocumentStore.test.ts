@@ -18,6 +18,7 @@ jest.mock('@react-native-firebase/firestore', () => ({
   query: jest.fn((ref: unknown, ...constraints: unknown[]) => ({ ref, constraints })),
   serverTimestamp: jest.fn(() => 'SERVER-TIME'),
   setDoc: jest.fn(async () => {}),
+  updateDoc: jest.fn(async () => {}),
   where: jest.fn((field: string, op: string, value: unknown) => ({ field, op, value })),
 }));
 
@@ -120,6 +121,24 @@ describe('AndroidDocumentStore', () => {
       { ready: 'DELETE-FIELD', nested: { readinessAt: 'DELETE-FIELD' } },
       { merge: true },
     );
+  });
+
+  it.each([
+    ['an existing record', null, true],
+    ['no record', 'firestore/not-found', false],
+  ])('updates %s with the library update', async (_case, code, expected) => {
+    if (code !== null) library.updateDoc.mockRejectedValueOnce(firestoreError(code));
+    await expect(
+      store.updateExistingDoc('order_alert_tokens', 'u-1', { ready: DELETE_FIELD }),
+    ).resolves.toBe(expected);
+    expect(library.updateDoc).toHaveBeenCalledWith(ref, { ready: 'DELETE-FIELD' });
+  });
+
+  it('lets a failing update fail', async () => {
+    library.updateDoc.mockRejectedValueOnce(firestoreError('firestore/permission-denied'));
+    await expect(
+      store.updateExistingDoc('order_alert_tokens', 'u-1', { ready: DELETE_FIELD }),
+    ).rejects.toThrow('failed');
   });
 
   it('lets a failing write fail', async () => {

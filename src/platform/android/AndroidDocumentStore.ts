@@ -10,6 +10,7 @@ import {
   query,
   serverTimestamp,
   setDoc,
+  updateDoc,
   where,
 } from '@react-native-firebase/firestore';
 
@@ -61,6 +62,20 @@ export class AndroidDocumentStore implements DocumentStore {
     data: { readonly [field: string]: WriteValue },
   ): Promise<void> {
     return setDoc(doc(getFirestore(), collectionName, id), toWriteData(data), { merge: true });
+  }
+
+  async updateExistingDoc(
+    collectionName: string,
+    id: string,
+    data: { readonly [field: string]: WriteValue },
+  ): Promise<boolean> {
+    try {
+      await updateDoc(doc(getFirestore(), collectionName, id), toWriteData(data));
+      return true;
+    } catch (error) {
+      if (errorCode(error) === 'firestore/not-found') return false;
+      throw error;
+    }
   }
 
   onDocSnapshot(

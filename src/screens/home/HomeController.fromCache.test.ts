@@ -12,6 +12,7 @@ function servedFromCache(documents: DocumentStore, fromCache: { value: boolean }
     getDoc: (collection, id) => documents.getDoc(collection, id),
     getDocFromServerOrCache: (collection, id) => documents.getDocFromServerOrCache(collection, id),
     setDocMerged: (collection, id, data) => documents.setDocMerged(collection, id, data),
+    updateExistingDoc: (collection, id, data) => documents.updateExistingDoc(collection, id, data),
     onDocSnapshot: (collection, id, next, error) =>
       documents.onDocSnapshot(
         collection,

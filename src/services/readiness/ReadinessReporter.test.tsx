@@ -199,6 +199,21 @@ describe('the readiness on the token record', () => {
 });
 
 describe('the logout', () => {
+  it('of a refused account leaves no token record behind', async () => {
+    const platform = new LocalPlatform();
+    seedPartners(platform, { session: RESTAURANT.uid });
+    platform.cloud.documents.patch('users', RESTAURANT.uid, { active: false });
+    const ui = await startTestApp(platform);
+    await screen.findByText('This account is not active. Please contact Tavrin support.');
+    fireEvent.press(screen.getAllByText('Logout')[0] as never);
+    await screen.findByText('RESTAURANT LOGIN');
+    expect(platform.cloud.auth.sessionUid).toBeNull();
+    expect(platform.cloud.documents.read(TOKEN_COLLECTION, RESTAURANT.uid)).toBeUndefined();
+    expect(platform.device.log.texts(ui.id)).toContain(
+      `Readiness report: no token record to remove uid=${RESTAURANT.uid}`,
+    );
+  });
+
   /** The restaurant's phone ringing for a waiting order, its record with the token and a report. */
   async function ringingRestaurant() {
     const bed = await signedInRestaurant();
@@ -248,13 +263,13 @@ describe('the logout', () => {
     async (_case, how, reason) => {
       const { platform, ui, record, before } = await ringingRestaurant();
       const documents = ui.documents;
-      const setDocMerged = documents.setDocMerged.bind(documents);
-      jest.spyOn(documents, 'setDocMerged').mockImplementation((collection, id, data) => {
-        if (!('ready' in data) || 'token' in data) return setDocMerged(collection, id, data);
-        return how === 'failed'
-          ? Promise.reject(new Error('the record refused'))
-          : new Promise<void>(() => undefined);
-      });
+      jest
+        .spyOn(documents, 'updateExistingDoc')
+        .mockImplementation(() =>
+          how === 'failed'
+            ? Promise.reject(new Error('the record refused'))
+            : new Promise<boolean>(() => undefined),
+        );
       fireEvent.press(screen.getByLabelText('Logout'));
       await settle(REPORT_REMOVAL_TIMEOUT_MS - 1000);
       if (how === 'hangs') expect(platform.cloud.auth.sessionUid).toBe(RESTAURANT.uid);

@@ -140,15 +140,16 @@ export class ReadinessReporter {
 
   /**
    * The logout, after stop and before the sign-out: removes the report from the signed-in
-   * partner's record, so that it no longer says a phone that will not ring for them is ready.
-   * Written after any report under way; a failure or no answer within REPORT_REMOVAL_TIMEOUT_MS
+   * partner's record, so that it no longer says a phone that will not ring for them is ready; a
+   * partner with no record (a refused account) gets none. Written after any report under way; a failure or no answer within REPORT_REMOVAL_TIMEOUT_MS
    * is logged and never fails the logout.
    */
   async removeReport(log: Log): Promise<void> {
     const uid = this.#ports.auth.currentUser()?.uid;
     if (uid === undefined) return;
     const { result, next } = queueAfter(this.#tail, () =>
-      this.#ports.documents.setDocMerged(TOKEN_COLLECTION, uid, {
+      // Only a record that exists is changed: a merged write would leave an empty one behind.
+      this.#ports.documents.updateExistingDoc(TOKEN_COLLECTION, uid, {
         ready: DELETE_FIELD,
         readinessProblems: DELETE_FIELD,
         appVersion: DELETE_FIELD,
@@ -157,12 +158,16 @@ export class ReadinessReporter {
     );
     this.#tail = next;
     try {
-      await withTimeout(
+      const removed = await withTimeout(
         result,
         REPORT_REMOVAL_TIMEOUT_MS,
         `The removal did not answer within ${REPORT_REMOVAL_TIMEOUT_MS} ms.`,
       );
-      log.debug(`Readiness report removed uid=${uid}`);
+      log.debug(
+        removed
+          ? `Readiness report removed uid=${uid}`
+          : `Readiness report: no token record to remove uid=${uid}`,
+      );
     } catch (error) {
       log.debug(`Readiness report removal at logout FAILED uid=${uid}: ${errorText(error)}`);
     }

@@ -80,6 +80,38 @@ describe('document reads and merged writes', () => {
     expect(cloud.documents.read('order_alert_tokens', 'u3')).toBeUndefined();
   });
 
+  it('updates only a document that exists: named fields replace whole, deleted ones go', async () => {
+    const { cloud, documents } = setUp();
+    cloud.documents.put('order_alert_tokens', 'u1', { token: 't', ready: true, extra: { a: 1 } });
+    const updated = documents.updateExistingDoc('order_alert_tokens', 'u1', {
+      ready: DELETE_FIELD,
+      extra: { b: 2 },
+    });
+    const missing = documents.updateExistingDoc('order_alert_tokens', 'nobody', {
+      ready: DELETE_FIELD,
+    });
+    await settle();
+    await expect(updated).resolves.toBe(true);
+    await expect(missing).resolves.toBe(false);
+    expect(cloud.documents.read('order_alert_tokens', 'u1')).toEqual({
+      token: 't',
+      extra: { b: 2 },
+    });
+    expect(cloud.documents.ids('order_alert_tokens')).toEqual(['u1']);
+  });
+
+  it('decides an update made offline at the server, once online', async () => {
+    const { cloud, documents } = setUp();
+    cloud.setOnline(false);
+    const update = documents.updateExistingDoc('order_alert_tokens', 'u1', { ready: DELETE_FIELD });
+    cloud.documents.put('order_alert_tokens', 'u1', { token: 't', ready: true });
+    await settle();
+    cloud.setOnline(true);
+    await settle();
+    await expect(update).resolves.toBe(true);
+    expect(cloud.documents.read('order_alert_tokens', 'u1')).toEqual({ token: 't' });
+  });
+
   it('gives copies: changing what was read or written changes nothing stored', async () => {
     const { cloud, documents } = setUp();
     const data = { list: ['a'] };

@@ -16,7 +16,12 @@ import { copyDocumentValue, isFieldMap } from './copyDocumentValue';
 import { mergeDocumentFields } from './mergeDocumentFields';
 import { copyStored, snapshotOf, type Fields, type StoredFields } from './storedDocuments';
 import { whileOpen } from './whileOpen';
-import type { DocumentData, DocumentSnapshot, DocumentStore } from '../../DocumentStore';
+import {
+  DELETE_FIELD,
+  type DocumentData,
+  type DocumentSnapshot,
+  type DocumentStore,
+} from '../../DocumentStore';
 
 /** One context's handle on the shared store. */
 export interface LocalDocumentClient extends DocumentStore {
@@ -70,6 +75,8 @@ export class LocalDocumentStore extends LocalCloudService {
         whileOpen(isOpen, () => this.#getDocFromServerOrCache(collection, id)),
       setDocMerged: (collection, id, data) =>
         whileOpen(isOpen, () => this.#setDocMerged(collection, id, data)),
+      updateExistingDoc: (collection, id, data) =>
+        whileOpen(isOpen, () => this.#updateExistingDoc(collection, id, data)),
       onDocSnapshot: (collection, id, next, error) => {
         this.#checkPath(collection, id);
         return this.#subscribe({
@@ -280,6 +287,34 @@ export class LocalDocumentStore extends LocalCloudService {
           [{ collection, id, data: mergeDocumentFields(this.#find(collection, id), written) }],
           true,
         );
+      };
+    });
+  }
+
+  /** Firestore's update: decided at the server, so offline it waits as the device's writes do. */
+  #updateExistingDoc(collection: string, id: string, data: DocumentData): Promise<boolean> {
+    if (!this.#online) {
+      return new Promise<boolean>((resolve, reject) => {
+        this.#outbox.push(() =>
+          this.#updateExistingDoc(collection, id, data).then(resolve, reject),
+        );
+      });
+    }
+    return answerAfterChecks(() => {
+      this.#checkPath(collection, id);
+      const pending = this.#copyFields(data, 'keep', 'keptForMerge');
+      this.faults.check('documents.set');
+      return () => {
+        const existing = this.#find(collection, id);
+        if (existing === undefined) return false;
+        const written = copyDocumentValue(pending, new Date(), '', 'keptForMerge') as Fields;
+        const updated: Record<string, unknown> = { ...existing };
+        for (const [field, value] of Object.entries(written)) {
+          if (value === DELETE_FIELD) delete updated[field];
+          else updated[field] = value;
+        }
+        this.#commit([{ collection, id, data: updated }], true);
+        return true;
       };
     });
   }

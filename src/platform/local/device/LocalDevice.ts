@@ -53,6 +53,7 @@ const NO_CLOUD: TaskCloud = {
     getDoc: () => Promise.reject(new Error('No cloud on this device.')),
     getDocFromServerOrCache: () => Promise.reject(new Error('No cloud on this device.')),
     setDocMerged: () => Promise.reject(new Error('No cloud on this device.')),
+    updateExistingDoc: () => Promise.reject(new Error('No cloud on this device.')),
     onDocSnapshot: () => () => undefined,
     onQuerySnapshot: () => () => undefined,
   },
