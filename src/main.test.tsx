@@ -4,7 +4,7 @@ import type { ChannelValue } from '@platform/Channels';
 import type { UiPorts } from '@platform/ContextPorts';
 import { CALL_STATE_CHANNEL, NATIVE_ACTIONS_CHANNEL } from '@platform/nativeChannels';
 import { createRootHost } from '@root/createRootHost';
-import { BOOT_RECOVERY_KEY, SIGNED_IN_KEY } from '@services/alarm/alarmVocabulary';
+import { BOOT_RECOVERY_KEY, CALL_ON_KEY, SIGNED_IN_KEY } from '@services/alarm/alarmVocabulary';
 import { LocalPlatform } from '@testing/localPlatform';
 import { finish, launchTestApp, seedPartners, settle, startTestApp } from '@testing/startTestApp';
 import { main, subscribeCallState } from './main';
@@ -129,6 +129,9 @@ describe('start-up', () => {
       'root shown',
       'after-first-frame callback registered',
       'start-up returned',
+      // The subscription hears that no call is on, for a run of the service that starts later.
+      `save ${CALL_ON_KEY} begins`,
+      `save ${CALL_ON_KEY} ends`,
       // Nobody is signed in: the native side may not ring for a start push.
       `save ${SIGNED_IN_KEY} begins`,
       `save ${SIGNED_IN_KEY} ends`,
@@ -294,7 +297,42 @@ describe('call-state events', () => {
     await startTestApp(platform);
     for (const event of events) platform.device.native.emitCallState(event);
     await settle();
-    expect(toTask(platform)).toEqual(messages);
+    // The subscription hears the phone's state, no call, as it is made.
+    expect(toTask(platform)).toEqual(['resume_after_call', ...messages]);
+  });
+
+  it.each([
+    ['busy', true],
+    ['idle', false],
+  ])('store %s for a run of the service that starts later', async (event, callOn) => {
+    const platform = newPlatform();
+    await startTestApp(platform);
+    platform.device.native.emitCallState(event);
+    await settle();
+    expect(platform.device.store.peek(CALL_ON_KEY)).toBe(callOn);
+  });
+
+  it('store a call again after a failed save, and tell the service once more', async () => {
+    const platform = newPlatform();
+    await startTestApp(platform);
+    platform.device.store.faults.failNext('store.save', new Error('store locked'));
+    platform.device.native.emitCallState('busy');
+    await settle(100);
+    expect(platform.device.store.peek(CALL_ON_KEY)).toBe(false);
+    expect(platform.device.log.texts()).toEqual(['Call state not stored: store locked']);
+    await settle(1000);
+    expect(platform.device.store.peek(CALL_ON_KEY)).toBe(true);
+    expect(toTask(platform)).toEqual(['resume_after_call', 'pause_for_call', 'pause_for_call']);
+  });
+
+  it('forget a stored call once the call state cannot be heard', async () => {
+    const platform = newPlatform();
+    await startTestApp(platform);
+    platform.device.native.emitCallState('busy');
+    await settle();
+    platform.device.native.emitError(CALL_STATE_CHANNEL, new Error('permission revoked'));
+    await settle();
+    expect(platform.device.store.peek(CALL_ON_KEY)).toBe(false);
   });
 
   it('log an error event and keep listening', async () => {
@@ -305,7 +343,7 @@ describe('call-state events', () => {
     platform.device.native.emitCallState('busy');
     await settle();
     expect(platform.device.log.texts()).toEqual(['SIM call-state listener error: receiver gone']);
-    expect(toTask(platform)).toEqual(['pause_for_call']);
+    expect(toTask(platform)).toEqual(['resume_after_call', 'pause_for_call']);
   });
 });
 
@@ -370,7 +408,7 @@ describe('start-up run twice in one UI side', () => {
     platform.device.native.emitCallState('busy');
     platform.createPushContext().foregroundTask.sendDataToMain('open_restaurant_app');
     await settle();
-    expect(toTask(platform)).toEqual(['pause_for_call']);
+    expect(toTask(platform)).toEqual(['resume_after_call', 'pause_for_call']);
     expect(platform.device.native.restaurantAppOpenings).toBe(1);
   });
 });
@@ -385,7 +423,7 @@ describe('the call-state subscription of a runtime', () => {
     expect(platform.device.native.listenerCount(CALL_STATE_CHANNEL)).toBe(1);
     platform.device.native.emitCallState('busy');
     await settle();
-    expect(toTask(platform)).toEqual(['pause_for_call']);
+    expect(toTask(platform)).toEqual(['resume_after_call', 'pause_for_call']);
 
     // The screen opens later in the same runtime.
     const host = createRootHost();
@@ -396,7 +434,7 @@ describe('the call-state subscription of a runtime', () => {
     expect(platform.device.native.listenerCount(CALL_STATE_CHANNEL)).toBe(1);
     platform.device.native.emitCallState('idle');
     await settle();
-    expect(toTask(platform)).toEqual(['pause_for_call', 'resume_after_call']);
+    expect(toTask(platform)).toEqual(['resume_after_call', 'pause_for_call', 'resume_after_call']);
   });
 
   it('is made by start-up when the platform refused it at the start of the runtime', async () => {

@@ -13,11 +13,10 @@ import { AppErrorBoundary } from '@root/AppErrorBoundary';
 import { StartupFailurePage } from '@root/StartupFailurePage';
 import { TavrinOrderAlertApp } from '@root/TavrinOrderAlertApp';
 import { AlarmService } from '@services/alarm/AlarmService';
+import { CallStateRelay } from '@services/alarm/CallStateRelay';
 import {
   HIDE_ORDER_POPUP,
   OPEN_RESTAURANT_APP,
-  PAUSE_FOR_CALL,
-  RESUME_AFTER_CALL,
   SHOW_ORDER_POPUP,
 } from '@services/alarm/alarmVocabulary';
 import { firebaseMessagingBackgroundHandler } from '@services/notifications/firebaseMessagingBackgroundHandler';
@@ -78,24 +77,22 @@ export function _onTaskData(ports: DevicePorts, message: unknown): void {
   );
 }
 
-/** Turns a native call-state event into the message for the task side; other events send nothing. */
-function onCallState(ports: DevicePorts, event: unknown): void {
-  if (event === 'busy') ports.foregroundTask.sendDataToTask(PAUSE_FOR_CALL);
-  else if (event === 'idle') ports.foregroundTask.sendDataToTask(RESUME_AFTER_CALL);
-}
-
 /**
- * Turns the native call-state events into pause and resume messages for the task side, once per
- * runtime. Called when the phone's runtime starts, whichever entry started it (the screen, boot
+ * Turns the native call-state events into pause and resume messages for the task side, and the
+ * stored call state that a new run of the service starts from, once per runtime. Called when the phone's runtime starts, whichever entry started it (the screen, boot
  * recovery, an automatic restart, a push), and by start-up, which keeps a subscription already
  * made. Throws when the platform refuses the subscription; the next call tries again.
  */
 export function subscribeCallState(ports: DevicePorts): void {
   const state = ports.scope.single<CallStateState>('CallState', () => ({ subscription: null }));
   if (state.subscription) return;
+  const relay = CallStateRelay.instance(ports);
   state.subscription = ports.channels.events(CALL_STATE_CHANNEL).listen(
-    (event) => onCallState(ports, event),
-    (error) => ports.log.debug(`SIM call-state listener error: ${errorText(error)}`),
+    (event) => relay.heard(event),
+    (error) => {
+      ports.log.debug(`SIM call-state listener error: ${errorText(error)}`);
+      relay.unheard();
+    },
   );
 }
 

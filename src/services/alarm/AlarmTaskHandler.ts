@@ -17,6 +17,7 @@ import {
 import {
   ALERT_ROLE_KEY,
   AUDIO_PAUSE_ERROR_PREFIX,
+  CALL_ON_KEY,
   AUDIO_STOP_ERROR_PREFIX,
   PAUSE_FOR_CALL,
   PENDING_ORDER_KEY,
@@ -76,6 +77,8 @@ export class AlarmTaskHandler implements TaskHandler {
    */
   #soundFailed = true;
   #popupFailed = true;
+  /** A call message came in this run: it says more than the stored call state. */
+  #callHeard = false;
   /** The UI side has been told that this run began (a start tried again tells it once). */
   #startTold = false;
   readonly #popupOutcome: PopupOutcome = {
@@ -118,6 +121,10 @@ export class AlarmTaskHandler implements TaskHandler {
     try {
       let pending: boolean;
       try {
+        // A run that starts during a call (a restart by the home screen or by the system) must
+        // not ring over it: the pause message went to the run before. One heard since wins.
+        const callOn = readFlag(await this.#ports.foregroundTask.getData(CALL_ON_KEY));
+        if (!this.#callHeard) this._pausedForCall = callOn;
         pending = readFlag(await this.#ports.foregroundTask.getData(PENDING_ORDER_KEY));
       } catch {
         // Whatever came meanwhile, the run must still decide whether it rings or ends.
@@ -150,11 +157,13 @@ export class AlarmTaskHandler implements TaskHandler {
         this.#ports.foregroundTask.sendDataToMain(alarmStoppedEvent());
         break;
       case PAUSE_FOR_CALL:
+        this.#callHeard = true;
         this._pausedForCall = true;
         this.#cancelRetries();
         this.#runQuietly(this._pauseForCall());
         break;
       case RESUME_AFTER_CALL:
+        this.#callHeard = true;
         this._pausedForCall = false;
         this.#runQuietly(this._startAlarm());
         break;

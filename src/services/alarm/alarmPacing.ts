@@ -7,6 +7,8 @@ import type { Pacing } from '@shared/PacedRetry';
 export const ALARM_PACING = {
   /** The task side: a failed sound, popup, service start, stored read or stop, tried again. */
   taskSide: { firstMs: 1000, longestMs: 30_000 },
+  /** The call state heard by the runtime, stored again for the next run of the service. */
+  callState: { firstMs: 1000, longestMs: 30_000 },
   /** The home screen asks the service again after a failed running-state query, start or stop. */
   synchronizer: { firstMs: 1000, longestMs: 30_000 },
   /**

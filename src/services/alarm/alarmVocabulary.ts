@@ -88,6 +88,12 @@ export const BOOT_RECOVERY_KEY = 'tavrin_boot_recovery_allowed';
  */
 export const SIGNED_IN_KEY = 'tavrin_signed_in';
 
+/**
+ * Whether a call is on, as the runtime's call-state subscription last heard it: a new run of the
+ * service (a restart by the home screen or by the system) starts paused while it is true.
+ */
+export const CALL_ON_KEY = 'tavrin_call_on';
+
 export const DEFAULT_ALERT_ROLE = 'vendor';
 
 /** A stored flag counts as set only when it is the boolean true. */

@@ -115,7 +115,31 @@ describe('the native side', () => {
     stop();
     device.native.emitCallState('busy');
     await jest.advanceTimersByTimeAsync(CHANNEL_LATENCY_MS);
-    expect(got).toEqual(['event:busy', 'error:oops', 'event:idle']);
+    // The registration heard the state of the moment first, as the phone's listener does.
+    expect(got).toEqual(['event:idle', 'event:busy', 'error:oops', 'event:idle']);
     expect(device.native.listenerCount(CALL_STATE_CHANNEL)).toBe(0);
+  });
+
+  it('tells the call state of the moment to the listener that registers it, and no call after a restart', async () => {
+    const { device, ui } = setUp();
+    const heard = (channels: typeof ui.channels) => {
+      const got: unknown[] = [];
+      channels.events(CALL_STATE_CHANNEL).listen(
+        (event) => got.push(event),
+        () => undefined,
+      );
+      return got;
+    };
+    device.native.emitCallState('busy');
+    const first = heard(ui.channels);
+    // A second listener finds the phone's listener registered: it hears the next change only.
+    const second = heard(ui.channels);
+    await jest.advanceTimersByTimeAsync(CHANNEL_LATENCY_MS);
+    expect([first, second]).toEqual([['busy'], []]);
+
+    device.reboot();
+    const afterRestart = heard(device.createContext('ui').channels);
+    await jest.advanceTimersByTimeAsync(CHANNEL_LATENCY_MS);
+    expect(afterRestart).toEqual(['idle']);
   });
 });

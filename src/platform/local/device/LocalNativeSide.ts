@@ -73,6 +73,8 @@ export class LocalNativeSide {
   #alertRole: string | null = null;
   #overlayPermissionRequests = 0;
   #restaurantAppOpenings = 0;
+  /** The phone's call state, as the call-state channel last told it. */
+  #callState: 'busy' | 'idle' = 'idle';
 
   constructor(contexts: LocalContexts, notify: NotifyChange) {
     this.#contexts = contexts;
@@ -149,7 +151,13 @@ export class LocalNativeSide {
 
   /** A call-state event ("busy", "idle", or anything else) on the call-state channel. */
   emitCallState(state: unknown): void {
+    if (state === 'busy' || state === 'idle') this.#callState = state;
     this.emitEvent(CALL_STATE_CHANNEL, state);
+  }
+
+  /** The phone's call state, as the call-state channel last told it. */
+  get callState(): 'busy' | 'idle' {
+    return this.#callState;
   }
 
   listenerCount(channel: string): number {
@@ -199,6 +207,8 @@ export class LocalNativeSide {
   /** What a phone restart does to the native side: the popup is gone. */
   restart(): void {
     this.#popup = { shown: false, role: this.#popup.role };
+    // No call outlives the phone's restart.
+    this.#callState = 'idle';
     this.#notify({ kind: 'native' });
   }
 
@@ -298,6 +308,14 @@ export class LocalNativeSide {
 
   #listen(listener: Listener): Unsubscribe {
     if (!this.#contexts.isAlive(listener.contextId)) return () => undefined;
+    // The phone's call-state listener hears the current state when it is registered, as the
+    // channel's first listener registers it.
+    if (listener.channel === CALL_STATE_CHANNEL && this.listenerCount(CALL_STATE_CHANNEL) === 0) {
+      const state = this.#callState;
+      setTimeout(() => {
+        if (this.#listeners.has(listener)) listener.onEvent(state);
+      }, CHANNEL_LATENCY_MS);
+    }
     this.#listeners.add(listener);
     this.#notify({ kind: 'native' });
     return () => {
