@@ -6,6 +6,8 @@ import { LocalPlatform, TOKEN_REFRESH_MS } from '@testing/localPlatform';
 import {
   RESTAURANT,
   RIDER,
+  finish,
+  launchTestApp,
   seedPartners,
   settle,
   signInOnLoginScreen,
@@ -232,6 +234,41 @@ describe('signed out never rings', () => {
     // The service that the phone starts after its restart finds nothing to ring for.
     expect(platform.device.audio.players()).toHaveLength(players);
     expect(ringing(platform)).toEqual(SILENT);
+  });
+
+  it("a session that ends with the phone's store never answering stops the service within 6 s, and says why", async () => {
+    const platform = await ringForRestaurant();
+    const release = platform.device.store.hold();
+    await act(async () => platform.cloud.auth.endSession());
+    await settle(6000);
+    expect(screen.getByText('Choose your login type')).toBeTruthy();
+    expect(ringing(platform)).toEqual(SILENT);
+    expect(platform.device.log.texts()).toEqual(
+      expect.arrayContaining([
+        'Signed-out mark not stored: The store did not answer within 5000 ms.',
+        'Alarm stop after the session ended: The pending order could not be cleared: The pending order was not stored within 5000 ms.',
+      ]),
+    );
+    release();
+    await settle(2000);
+  });
+
+  it('the app starting with nobody signed in silences a ringing service though the stored flag is never read', async () => {
+    const platform = new LocalPlatform();
+    seedPartners(platform, {});
+    void AlarmService.instance(platform.createPushContext()).startAlarm('vendor');
+    await settle(1000);
+    const { ui, started } = launchTestApp(platform);
+    jest
+      .spyOn(AlarmService.instance(ui), 'isAlarmPending')
+      .mockReturnValue(new Promise(() => undefined));
+    await finish(started);
+    await settle(6000);
+    expect(ringing(platform)).toEqual(SILENT);
+    expect(platform.device.store.peek(PENDING_ORDER_KEY)).toBe(false);
+    expect(platform.device.log.texts(ui.id)).toContain(
+      'Pending-order read failed while nobody is signed in: The store did not answer within 5000 ms.',
+    );
   });
 
   it('the app starting with nobody signed in silences a service left ringing and stores false', async () => {

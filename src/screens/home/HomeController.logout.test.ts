@@ -1,4 +1,9 @@
 import { NATIVE_ACTIONS_CHANNEL } from '@platform/nativeChannels';
+import {
+  EARLIER_REQUEST_LATE_TEXT,
+  STOP_FAILED_LOG_PREFIX,
+  STOP_LATE_TEXT,
+} from '@services/alarm/AlarmService';
 import { PENDING_ORDER_KEY, SIGNED_IN_KEY } from '@services/alarm/alarmVocabulary';
 import { PARTNER_UID, VENDOR_ID, homeTestBed, type HomeTestBed } from '@testing/homeTestBed';
 import { ALARM_NOT_STOPPED_TEXT } from './HomeController';
@@ -199,6 +204,59 @@ describe('the logout', () => {
     expect(bed.logLines()).toContain('Alarm start ignored: the partner is leaving');
     nothingRings(bed);
     expect(bed.platform.device.audio.playing()).toEqual([]);
+  });
+});
+
+describe('a logout whose facility never answers', () => {
+  it("stops the service within 5 s when the phone's store never answers, and says why it stays", async () => {
+    const bed = await ringingRestaurant();
+    const { device } = bed.platform;
+    const release = device.store.hold();
+    const goToFirstPage = jest.fn();
+    const outcome = bed.controller.logout(goToFirstPage).then(() => 'ended');
+    // The signed-out mark waits its 5 s beside the stop, not before it.
+    // The save's 5 s, then the stop (250 ms after the stop message, and the service's report).
+    await bed.settle(5500);
+    expect(device.service.running).toBe(false);
+    expect(device.audio.playing()).toEqual([]);
+    await expect(Promise.race([outcome, Promise.resolve('waiting')])).resolves.toBe('ended');
+    expect(bed.logLines()).toEqual(
+      expect.arrayContaining([
+        'Signed-out mark not stored: The store did not answer within 5000 ms.',
+        'Alarm stop during logout: The pending order could not be cleared: The pending order was not stored within 5000 ms.',
+      ]),
+    );
+    expect(bed.controller.getState().logoutError).toBe(ALARM_NOT_STOPPED_TEXT);
+    expect(goToFirstPage).not.toHaveBeenCalled();
+    release();
+    await bed.settle();
+  });
+
+  it("ends signed out when the service's stop never answers, and says so", async () => {
+    const bed = await ringingRestaurant();
+    jest.spyOn(bed.ui.foregroundTask, 'stopService').mockReturnValue(new Promise(() => undefined));
+    const goToFirstPage = jest.fn();
+    void bed.controller.logout(goToFirstPage);
+    await bed.settle(5000);
+    expect(goToFirstPage).not.toHaveBeenCalled();
+    await bed.settle(1000);
+    expect(goToFirstPage).toHaveBeenCalledTimes(1);
+    expect(bed.platform.cloud.auth.sessionUid).toBeNull();
+    // The service was told to stop ringing before its stop was asked.
+    expect(bed.platform.device.audio.playing()).toEqual([]);
+    expect(bed.platform.device.store.peek(PENDING_ORDER_KEY)).toBe(false);
+    expect(bed.logLines()).toContain(STOP_FAILED_LOG_PREFIX + STOP_LATE_TEXT);
+  });
+
+  it('goes ahead of an earlier alarm request that never ends, and says so', async () => {
+    const bed = await ringingRestaurant();
+    bed.alarm._lastOperation = new Promise(() => undefined);
+    const goToFirstPage = jest.fn();
+    void bed.controller.logout(goToFirstPage);
+    await bed.settle(6000);
+    expect(goToFirstPage).toHaveBeenCalledTimes(1);
+    nothingRings(bed);
+    expect(bed.logLines()).toContain(EARLIER_REQUEST_LATE_TEXT);
   });
 });
 
