@@ -44,6 +44,8 @@ export class AlarmSynchronizer {
   #targetLost = false;
   /** The latest read of the running state outside a pass; an older one that answers later is dropped. */
   readonly #runningReads = new Turns();
+  /** A failed read for the card is asked again: the card follows the service as it is. */
+  readonly #readRetry = new PacedRetry(ALARM_PACING.runningRead);
 
   constructor(deps: AlarmSynchronizerDeps) {
     this.#deps = deps;
@@ -187,16 +189,21 @@ export class AlarmSynchronizer {
       running = await alarm.isRunning();
     } catch (error) {
       log.debug(`Alarm running-state read failed: ${errorText(error)}`);
+      if (this.#runningReads.isCurrent(read) && isShown()) {
+        this.#readRetry.schedule(() => void this.readRunning());
+      }
       return;
     }
+    this.#readRetry.reset();
     if (!this.#runningReads.isCurrent(read) || this._alarmSyncInProgress || !isShown()) return;
     state.update(
       running ? { alarmRunning: true, alarmCannotStart: null } : { alarmRunning: false },
     );
   }
 
-  /** The screen is gone: a running-state read under way is dropped. */
+  /** The screen is gone: a running-state read under way, or asked again, is dropped. */
   dropRunningRead(): void {
     this.#runningReads.end();
+    this.#readRetry.cancel();
   }
 }

@@ -47,7 +47,12 @@ describe('a call that is on when a new run of the service starts', () => {
   it.each<[string, (bed: HomeTestBed) => Promise<void>]>([
     ['a late "stop_alarm" in the background', (bed) => push(bed, 'stop_alarm', 'background')],
     ['a late "stop_alarm" in the foreground', (bed) => push(bed, 'stop_alarm', 'foreground')],
-    ['the system ends the service', async (bed) => bed.platform.device.service.endBySystem()],
+    [
+      'the system ends the service',
+      async (bed) => {
+        bed.platform.device.service.endBySystem();
+      },
+    ],
   ])('keeps the new run silent after %s, and it rings once the call ends', async (_case, stop) => {
     const bed = await shownScreen({ a: { status: 'Order Placed' } });
     const { device } = bed.platform;
@@ -91,6 +96,23 @@ describe('a "start_alarm" with nothing waiting', () => {
       expect(bed.platform.device.service.runCount).toBe(1);
     },
   );
+
+  it("stops all the same when the card's first read of the service failed", async () => {
+    const bed = await shownScreen();
+    // The screen's own questions fail while the service starts; the push's context asks its own.
+    const failing = jest.spyOn(bed.alarm, 'isRunning').mockRejectedValue(new Error('binder died'));
+    await push(bed, 'start_alarm', 'background');
+    await bed.settle(500);
+    expect(bed.logLines()).toContain('Alarm running-state read failed: binder died');
+    expect(bed.controller.getState().alarmRunning).toBe(false);
+    failing.mockRestore();
+    // Asked again a second later: the card says what the service does.
+    await bed.settle(1000);
+    expect(bed.controller.getState().alarmRunning).toBe(true);
+    await bed.settle(NOTHING_WAITING_STOP_MS);
+    expect(bed.platform.device.service.running).toBe(false);
+    expect(bed.logLines()).toContain(NOTHING_WAITING_STOP_TEXT);
+  });
 
   it('rings on for the order that it came before', async () => {
     const bed = await shownScreen();

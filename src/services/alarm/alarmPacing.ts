@@ -16,6 +16,8 @@ export const ALARM_PACING = {
    * leave the phone ringing long for an order that was answered.
    */
   synchronizerStop: { firstMs: 1000, longestMs: 1000 },
+  /** The card's read of the running state, outside a pass, asked again after it failed. */
+  runningRead: { firstMs: 1000, longestMs: 1000 },
   /** The order monitor opens its subscription again after it failed. */
   monitorReopen: { firstMs: 5000, longestMs: 60_000 },
   /** A failed load of the account is tried again by itself. */
