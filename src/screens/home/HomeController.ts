@@ -96,6 +96,7 @@ export class HomeController {
       state: this.#state,
       log: deps.ports.log,
       isShown: () => this.isShown,
+      wantedOn: () => this.#sync._wantedAlarmOn,
       stop: () => void this._syncAlarm(false),
     });
   }

@@ -14,18 +14,24 @@ export interface NothingWaitingStopDeps {
   readonly state: HomeStateStore;
   readonly log: Log;
   readonly isShown: () => boolean;
+  /** The synchroniser's latest wanted state. */
+  readonly wantedOn: () => boolean;
   /** Brings the alarm in step with the orders, which want it off. */
   readonly stop: () => void;
 }
 
 /**
- * The orders decide both ways while the home screen watches them: an alarm that runs though the
+ * The orders decide both ways while the home screen watches them. An alarm that runs though the
  * latest snapshot shows nothing waiting (a start push, a restart by the system) is stopped once
- * that has lasted NOTHING_WAITING_STOP_MS.
+ * that has lasted NOTHING_WAITING_STOP_MS from its start. While nothing waits and nothing is seen
+ * to ring, the alarm is made sure off as often: a start push in another context that failed
+ * after it stored its order leaves the flag that a restart of the service would ring for.
  */
 export class NothingWaitingStop {
   readonly #deps: NothingWaitingStopDeps;
   #timer: ReturnType<typeof setTimeout> | null = null;
+  /** Whether the card said the alarm runs when the timer was set. */
+  #timedRinging = false;
   /** What the latest snapshot counted; null before the first one. */
   #counted: number | null = null;
 
@@ -39,18 +45,25 @@ export class NothingWaitingStop {
     this.check();
   }
 
-  /** Arms the stop when the alarm runs for nothing, drops it when not; call on every change. */
+  /**
+   * Sets the timer while nothing waits, from the moment the card says the alarm runs (or stops);
+   * drops it once something waits. Call on every change.
+   */
   check(): void {
-    if (!this.#ringsForNothing()) {
+    if (!this.#nothingWaits()) {
       this.#clearTimer();
       return;
     }
-    if (this.#timer !== null) return;
+    const ringing = this.#deps.state.get().alarmRunning;
+    if (this.#timer !== null && this.#timedRinging === ringing) return;
+    this.#clearTimer();
+    this.#timedRinging = ringing;
     this.#timer = setTimeout(() => {
       this.#timer = null;
-      if (!this.#ringsForNothing()) return;
-      this.#deps.log.debug(NOTHING_WAITING_STOP_TEXT);
+      if (!this.#nothingWaits()) return;
+      if (this.#deps.state.get().alarmRunning) this.#deps.log.debug(NOTHING_WAITING_STOP_TEXT);
       this.#deps.stop();
+      this.check();
     }, NOTHING_WAITING_STOP_MS);
   }
 
@@ -60,8 +73,8 @@ export class NothingWaitingStop {
     this.#counted = null;
   }
 
-  #ringsForNothing(): boolean {
-    return this.#counted === 0 && this.#deps.state.get().alarmRunning && this.#deps.isShown();
+  #nothingWaits(): boolean {
+    return this.#counted === 0 && !this.#deps.wantedOn() && this.#deps.isShown();
   }
 
   #clearTimer(): void {

@@ -51,7 +51,17 @@ type Step =
   | { readonly kind: 'reload' }
   | { readonly kind: 'askRunning' }
   /** A "stop_alarm" that the server sent for an earlier state lands now, whatever waits. */
-  | { readonly kind: 'staleStop'; readonly push: Exclude<PushWay, 'none'> };
+  | { readonly kind: 'staleStop'; readonly push: Exclude<PushWay, 'none'> }
+  /** A call begins, then the service is lost: a late "stop_alarm", or the system ends it. */
+  | { readonly kind: 'callThenStop'; readonly stop: Exclude<PushWay, 'none'> | 'system' }
+  /** A "start_alarm" while nothing waits (it may come before its order, or for none). */
+  | { readonly kind: 'startWithNothing'; readonly push: Exclude<PushWay, 'none'> }
+  /** The last waiting order is answered, and the next queries or saves fail, five in a row. */
+  | {
+      readonly kind: 'answerLastThenFail';
+      readonly fault: 'service.isRunning' | 'store.save';
+      readonly push: PushWay;
+    };
 
 const pushWay = fc.constantFrom<PushWay>('none', 'foreground', 'background');
 
@@ -96,6 +106,24 @@ const step: fc.Arbitrary<Step> = fc.oneof(
     arbitrary: fc
       .constantFrom('foreground' as const, 'background' as const)
       .map((push) => ({ kind: 'staleStop' as const, push })),
+  },
+  {
+    weight: 1,
+    arbitrary: fc
+      .constantFrom('foreground' as const, 'background' as const, 'system' as const)
+      .map((stop) => ({ kind: 'callThenStop' as const, stop })),
+  },
+  {
+    weight: 1,
+    arbitrary: fc
+      .constantFrom('foreground' as const, 'background' as const)
+      .map((push) => ({ kind: 'startWithNothing' as const, push })),
+  },
+  {
+    weight: 1,
+    arbitrary: fc
+      .tuple(fc.constantFrom('service.isRunning' as const, 'store.save' as const), pushWay)
+      .map(([fault, push]) => ({ kind: 'answerLastThenFail' as const, fault, push })),
   },
 );
 
@@ -169,6 +197,36 @@ function inject(platform: LocalPlatform, fault: Fault, always: boolean): void {
   else faults.failNext(fault);
 }
 
+/** No fault of the service, the store or the audio is waiting to strike. */
+function noFaultsPending(platform: LocalPlatform): boolean {
+  const { service, store, audio } = platform.device;
+  return [service, store, audio].every((facility) => facility.faults.pending().length === 0);
+}
+
+/**
+ * Settles the time in steps of 100 ms: the last moment the sound played, and the longest time the
+ * card and the service said different things about whether it runs.
+ */
+async function watchFor(
+  platform: LocalPlatform,
+  screen: Screen,
+  ms: number,
+  settle: (ms: number) => Promise<void>,
+): Promise<{ lastSound: number; longestApart: number }> {
+  let lastSound = 0;
+  let apartSince: number | null = null;
+  let longestApart = 0;
+  for (let passed = 100; passed <= ms; passed += 100) {
+    await settle(100);
+    const { device } = platform;
+    if (device.audio.playing().length > 0) lastSound = passed;
+    if (screen.controller.getState().alarmRunning !== device.service.running) apartSince ??= passed;
+    else apartSince = null;
+    if (apartSince !== null) longestApart = Math.max(longestApart, passed - apartSince);
+  }
+  return { lastSound, longestApart };
+}
+
 function clearFaults(platform: LocalPlatform): void {
   platform.device.service.faults.clear();
   platform.device.store.faults.clear();
@@ -203,6 +261,10 @@ class Restaurant {
 
   staleStop(way: PushWay): void {
     this.#push('stop_alarm', way);
+  }
+
+  startWithNothing(way: PushWay): void {
+    if (this.waiting.length === 0) this.#push('start_alarm', way);
   }
 
   #push(action: string, way: PushWay): void {
@@ -258,6 +320,37 @@ async function run(steps: readonly Step[], busyAtEnd: boolean, logoutAtOnce: boo
         case 'staleStop':
           restaurant.staleStop(next.push);
           break;
+        case 'callThenStop': {
+          // With the store's faults waiting, the stored call may be missed; the retries mend it.
+          const checked = platform.device.store.faults.pending().length === 0;
+          device.native.emitCallState('busy');
+          await settle(100);
+          if (next.stop === 'system') device.service.endBySystem();
+          else restaurant.staleStop(next.stop);
+          const { lastSound } = await watchFor(platform, screen, PUSH_HANDLED_MS, settle);
+          if (checked) expect({ rangOverTheCall: lastSound }).toEqual({ rangOverTheCall: 0 });
+          break;
+        }
+        case 'startWithNothing':
+          restaurant.startWithNothing(next.push);
+          await settle(PUSH_HANDLED_MS);
+          break;
+        case 'answerLastThenFail': {
+          if (restaurant.waiting.length !== 1) break;
+          const checked = noFaultsPending(platform);
+          restaurant.answer(0, next.push);
+          const { service, store } = platform.device;
+          for (let i = 0; i < 5; i += 1) {
+            if (next.fault === 'store.save') store.faults.failNext(next.fault);
+            else service.faults.failNext(next.fault);
+          }
+          const watched = await watchFor(platform, screen, 12_000, settle);
+          if (checked) {
+            expect(watched.lastSound).toBeLessThanOrEqual(10_000);
+            expect(watched.longestApart).toBeLessThanOrEqual(2000);
+          }
+          break;
+        }
         case 'askRunning':
           void AlarmService.instance(screen.ui)
             .isRunning()
