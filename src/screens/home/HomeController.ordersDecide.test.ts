@@ -1,4 +1,5 @@
 import { subscribeCallState } from '@main';
+import { PENDING_ORDER_KEY } from '@services/alarm/alarmVocabulary';
 import { firebaseMessagingBackgroundHandler } from '@services/notifications/firebaseMessagingBackgroundHandler';
 import { type HomeTestBed, VENDOR_ID, loadedHomeTestBed } from '@testing/homeTestBed';
 import { NOTHING_WAITING_STOP_MS, NOTHING_WAITING_STOP_TEXT } from './NothingWaitingStop';
@@ -70,6 +71,21 @@ describe('a call that is on when a new run of the service starts', () => {
 
     device.native.emitCallState('idle');
     await bed.settle(100);
+    expect(sounding(bed)).toBe(true);
+  });
+});
+
+describe('a late "stop_alarm" handled here that fails halfway', () => {
+  it('rings again once the service answers: the flag it stored false is stored true again', async () => {
+    const bed = await shownScreen({ a: { status: 'Order Placed' } });
+    const { device } = bed.platform;
+    device.service.faults.failAlways('service.isRunning');
+    await push(bed, 'stop_alarm', 'foreground');
+    await bed.settle(100);
+    expect(device.store.peek(PENDING_ORDER_KEY)).toBe(false);
+    device.service.faults.clear();
+    await bed.settle(5000);
+    expect(device.store.peek(PENDING_ORDER_KEY)).toBe(true);
     expect(sounding(bed)).toBe(true);
   });
 });

@@ -47,8 +47,8 @@ export const EARLIER_REQUEST_LATE_TEXT = `Alarm stop: an earlier alarm request d
 export const STOP_LATE_TEXT = `The service did not answer the stop within ${SILENCE_WAIT_MS} ms.`;
 
 /**
- * What one start or stop request of this context did: a start tells the running service or asks
- * for one, and the facility may refuse that (its answer's text).
+ * What one start or stop request of this context did, whether it succeeded or failed: a start
+ * tells the running service or asks for one, and the facility may refuse that (its answer's text).
  */
 export type AlarmRequestOutcome =
   { readonly request: 'start'; readonly refusal: string | null } | { readonly request: 'stop' };
@@ -111,18 +111,23 @@ export class AlarmService {
     }
     return this._serialize(async () => {
       const task = this.#ports.foregroundTask;
-      await this.initialize();
-      await task.saveData(PENDING_ORDER_KEY, true);
-      await task.saveData(ALERT_ROLE_KEY, role);
-      if (await task.isRunningService()) {
-        task.sendDataToTask(START_ALARM);
-        this.#outcomes.emit({ request: 'start', refusal: null });
-        return;
+      let refusal: string | null = null;
+      try {
+        await this.initialize();
+        await task.saveData(PENDING_ORDER_KEY, true);
+        await task.saveData(ALERT_ROLE_KEY, role);
+        if (await task.isRunningService()) {
+          task.sendDataToTask(START_ALARM);
+          return;
+        }
+        // The new task side finds the stored flag and role and rings by itself.
+        const result = await this._startServiceDirectly();
+        if (!result.success) this.#ports.log.debug(START_FAILED_LOG_PREFIX + result.error);
+        refusal = result.success ? null : result.error;
+      } finally {
+        // Also after a failure, which may have left the flag or the service changed halfway.
+        this.#outcomes.emit({ request: 'start', refusal });
       }
-      // The new task side finds the stored flag and role and rings by itself.
-      const result = await this._startServiceDirectly();
-      if (!result.success) this.#ports.log.debug(START_FAILED_LOG_PREFIX + result.error);
-      this.#outcomes.emit({ request: 'start', refusal: result.success ? null : result.error });
     });
   }
 
@@ -130,16 +135,21 @@ export class AlarmService {
   stopAlarm(): Promise<void> {
     return this._serialize(async () => {
       const task = this.#ports.foregroundTask;
-      await task.saveData(PENDING_ORDER_KEY, false);
-      if (await task.isRunningService()) {
-        task.sendDataToTask(STOP_ALARM);
-        await new Promise<void>((resolve) => setTimeout(resolve, ALARM_STOP_DELAY_MS));
-        const result = await task.stopService();
-        if (!result.success) this.#ports.log.debug(STOP_FAILED_LOG_PREFIX + result.error);
-      } else {
-        _hideNativeOrderPopup(this.#ports);
+      try {
+        await task.saveData(PENDING_ORDER_KEY, false);
+        if (await task.isRunningService()) {
+          task.sendDataToTask(STOP_ALARM);
+          await new Promise<void>((resolve) => setTimeout(resolve, ALARM_STOP_DELAY_MS));
+          const result = await task.stopService();
+          if (!result.success) this.#ports.log.debug(STOP_FAILED_LOG_PREFIX + result.error);
+        } else {
+          _hideNativeOrderPopup(this.#ports);
+        }
+      } finally {
+        // Also after a failure: a stop that stored its flag and then failed leaves a waiting order
+        // silent at the service's next start.
+        this.#outcomes.emit({ request: 'stop' });
       }
-      this.#outcomes.emit({ request: 'stop' });
     });
   }
 
