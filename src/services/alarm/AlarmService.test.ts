@@ -291,6 +291,35 @@ describe('boot recovery', () => {
     expect(bed.device.log.texts()).toEqual([]);
   });
 
+  it.each([
+    [
+      'the native side',
+      (b: AlarmTestBed): void =>
+        b.device.native.answer(
+          NATIVE_ACTIONS_CHANNEL,
+          'getBootRecoveryAllowed',
+          (): Promise<null> => new Promise<null>(() => undefined),
+        ),
+      null,
+    ],
+    [
+      'the store',
+      (b: AlarmTestBed): void => void b.device.store.hold(),
+      'The store did not answer within 5000 ms.',
+    ],
+  ] as const)('waits at most 5 s for %s', async (_case, program, failure) => {
+    program(bed);
+    const outcome = bed.alarm.configureBootRecovery().then(
+      () => 'stored',
+      (error: unknown) => (error as Error).message,
+    );
+    await bed.settle(5000 + 100);
+    await expect(Promise.race([outcome, Promise.resolve('waiting')])).resolves.toBe(
+      failure ?? 'stored',
+    );
+    if (failure === null) expect(bed.device.store.peek('tavrin_boot_recovery_allowed')).toBe(false);
+  });
+
   it('lets a failing save reach the caller', async () => {
     bed.device.store.faults.failNext('store.save', new Error('disk full'));
     await expect(bed.run(bed.alarm.configureBootRecovery())).rejects.toThrow('disk full');

@@ -252,18 +252,30 @@ export class AlarmService {
     return this.#ports.foregroundTask.isRunningService();
   }
 
-  /** Stores whether the native side allows the service to start again after a phone restart. */
+  /**
+   * Stores whether the native side allows the service to start again after a phone restart. Each
+   * answer is waited for at most SILENCE_WAIT_MS: start-up, and the silence of a phone with
+   * nobody signed in behind it, must not wait for ever.
+   */
   async configureBootRecovery(): Promise<void> {
     let allowed = false;
     try {
-      const answer = await this.#ports.channels
-        .method(NATIVE_ACTIONS_CHANNEL)
-        .invokeMethod(NATIVE_ACTIONS_METHODS.getBootRecoveryAllowed);
+      const answer = await withTimeout(
+        this.#ports.channels
+          .method(NATIVE_ACTIONS_CHANNEL)
+          .invokeMethod(NATIVE_ACTIONS_METHODS.getBootRecoveryAllowed),
+        SILENCE_WAIT_MS,
+        'late',
+      );
       allowed = answer === true;
     } catch {
-      // A native side that cannot answer does not allow it.
+      // A native side that cannot answer, or not in time, does not allow it.
     }
-    await this.#ports.foregroundTask.saveData(BOOT_RECOVERY_KEY, allowed);
+    await withTimeout(
+      this.#ports.foregroundTask.saveData(BOOT_RECOVERY_KEY, allowed),
+      SILENCE_WAIT_MS,
+      `The store did not answer within ${SILENCE_WAIT_MS} ms.`,
+    );
   }
 
   /** Runs the operation after every earlier one of this context, whatever their outcome. */
