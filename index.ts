@@ -5,6 +5,7 @@ import { main, subscribeCallState } from '@main';
 import { createAndroidRuntime, registerAndroidEntryPoints } from '@platform/android/androidRuntime';
 import { createRootHost } from '@root/createRootHost';
 import { alarmTaskCallback } from '@services/alarm/alarmTaskCallback';
+import { CrashReporter } from '@services/crashReports/CrashReporter';
 import { firebaseMessagingBackgroundHandler } from '@services/notifications/firebaseMessagingBackgroundHandler';
 import { errorText } from '@shared/errors';
 
@@ -26,11 +27,13 @@ try {
   subscribeCallState(runtime.ui);
 } catch (error) {
   runtime.ui.log.debug(`Call-state subscription failed: ${errorText(error)}`);
+  CrashReporter.instance(runtime.ui).report('startup', error);
 }
 const host = createRootHost({
   onFirstMount: () => {
     main(runtime.ui, host.showRoot).catch((error: unknown) => {
       runtime.ui.log.debug(`Start-up failed: ${errorText(error)}`);
+      CrashReporter.instance(runtime.ui).report('startup', error);
     });
   },
 });

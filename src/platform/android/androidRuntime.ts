@@ -15,6 +15,7 @@ import { AndroidAppVisibility } from './AndroidAppVisibility';
 import { AndroidAudioPlayerFactory } from './AndroidAudioPlayerFactory';
 import { AndroidAuth } from './AndroidAuth';
 import { AndroidChannels } from './AndroidChannels';
+import { AndroidCrashReports } from './AndroidCrashReports';
 import { AndroidDocumentStore } from './AndroidDocumentStore';
 import { AndroidFirebaseApp } from './AndroidFirebaseApp';
 import { AndroidForegroundTask } from './AndroidForegroundTask';
@@ -57,6 +58,7 @@ export function createAndroidRuntime(native: TavrinNativeBinding = TavrinNative)
     foregroundTask,
     audio: new AndroidAudioPlayerFactory(native),
     channels: new AndroidChannels(native),
+    crashReports: new AndroidCrashReports(),
   };
   const reporting: ReportingPorts = {
     firebase: new AndroidFirebaseApp(),
