@@ -12,6 +12,7 @@ jest.mock('@modules/tavrin-native/src/TavrinNativeModule', () => ({
 jest.mock('@react-native-firebase/app', () => ({}));
 jest.mock('@react-native-firebase/auth', () => ({}));
 jest.mock('@react-native-firebase/firestore', () => ({}));
+jest.mock('@react-native-firebase/crashlytics', () => ({}));
 jest.mock('react-native-permissions', () => ({}));
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => 'messaging'),
@@ -41,6 +42,7 @@ describe('androidRuntime', () => {
       expect(ports.foregroundTask).toBe(ui.foregroundTask);
       expect(ports.audio).toBe(ui.audio);
       expect(ports.channels).toBe(ui.channels);
+      expect(ports.crashReports).toBe(ui.crashReports);
     }
     expect(push.messaging).toBe(ui.messaging);
     expect(push.documents).toBe(ui.documents);

@@ -11,12 +11,14 @@ export function crashReportLine(context: string, error: Error): string {
 
 /**
  * The phone's crash-report library: what would be sent goes into the debug log, under the context
- * that reported it. As the real library, collection is on until turned off, the setting outlives
- * the app's process, and a report while it is off is sent nowhere.
+ * that reported it. As the real library, collection is on until turned off and the setting
+ * outlives the app's process; a report recorded while it is off stays on the phone, unsent, and
+ * goes once collection is turned on again.
  */
 export class LocalCrashReports {
   readonly #storage: KeyValueStorage;
   readonly #log: LocalLog;
+  readonly #unsent: string[] = [];
 
   constructor(storage: KeyValueStorage, log: LocalLog) {
     this.#storage = storage;
@@ -27,15 +29,23 @@ export class LocalCrashReports {
     return this.#storage.getItem(ENABLED_KEY) !== 'false';
   }
 
+  /** The reports kept on the phone while collection is off. */
+  get unsent(): readonly string[] {
+    return [...this.#unsent];
+  }
+
   /** The facility of one context; an ended context's reports go nowhere (its log is closed). */
   handle(contextId: string): CrashReports {
     const log = this.#log.handle(contextId);
     return {
       recordError: (error, context) => {
-        if (this.enabled) log.debug(crashReportLine(context, error));
+        const line = crashReportLine(context, error);
+        if (this.enabled) log.debug(line);
+        else this.#unsent.push(line);
       },
       setEnabled: async (enabled) => {
         this.#storage.setItem(ENABLED_KEY, String(enabled));
+        if (enabled) for (const line of this.#unsent.splice(0)) log.debug(line);
       },
     };
   }
