@@ -21,6 +21,7 @@ registerAndroidEntryPoints(runtime, {
   taskEntry: alarmTaskCallback,
   // Known as soon as the bundle loads, for a push that wakes a stopped app.
   backgroundMessageHandler: firebaseMessagingBackgroundHandler,
+  onTaskFailure: (error) => CrashReporter.instance(runtime.task).report('task', error),
 });
 // Calls pause the alarm in every process, also one started without a screen; start-up keeps this.
 try {
