@@ -8,7 +8,9 @@ type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Element = { $: Record<string, string | undefined>; [child: string]: unknown };
 
 const ROOT = path.resolve(__dirname, '../../..');
-const TEMPLATE = 'expo-template-bare-minimum@56.0.9';
+/** The pinned SDK 56 project template, as package.json's config names it for every prebuild. */
+const TEMPLATE: string = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).config
+  .prebuildTemplate;
 const BRIDGE = 'com.tavrin.orderalert.bridge';
 const PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE',
