@@ -50,7 +50,11 @@ describe('eas.json', () => {
     ['production', { distribution: 'store', buildType: 'app-bundle', autoIncrement: true }],
   ])('builds %s as a phone developer expects, from the SDK 56 template', async (name, expected) => {
     const built = await profile(name);
-    expect(built).toMatchObject({ ...expected, environment: name, node: '20.19.4' });
+    expect(built).toMatchObject({
+      ...expected,
+      environment: name,
+      node: pkg.config.recommendedNode,
+    });
     expect(built.prebuildCommand).toBe(`prebuild --template ${pkg.config.prebuildTemplate}`);
     if (name !== 'development') expect(built.developmentClient).toBeUndefined();
   });
@@ -190,8 +194,10 @@ describe('the prebuild template', () => {
 });
 
 describe('package.json', () => {
-  it('names the Node it runs on', () => {
+  it('names the Node it runs on, and the Node 22 that CI, EAS and .nvmrc take', () => {
     expect(pkg.engines).toEqual({ node: '>=20.19.4' });
+    expect(pkg.config.recommendedNode).toMatch(/^22\.\d+\.\d+$/);
+    expect(fs.readFileSync(path.join(ROOT, '.nvmrc'), 'utf8')).toBe('22\n');
   });
 
   it('pins every dependency exactly, and every Expo package installed is of SDK 56', () => {
