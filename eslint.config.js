@@ -99,8 +99,8 @@ const sharedZone = {
   message: 'src/shared imports nothing of the app.',
 };
 
-// A relative import stays inside its top-level folder (src/<folder>, bench, e2e, modules, scripts,
-// server); one that would climb out of it uses the folder's alias instead. A file `depth` folders
+// A relative import stays inside its top-level folder (src/<folder>, bench, e2e, firestore, modules,
+// scripts, server); one that would climb out of it uses the folder's alias instead. A file `depth` folders
 // deep inside its top-level folder may climb depth-1 times, and once more to a file at the
 // project's root (app.config), which has no alias.
 const climbMessage =
@@ -120,7 +120,11 @@ const climbRules = [1, 2, 3, 4].flatMap((depth) => {
   const folders = Array.from({ length: depth - 1 }, () => '*/').join('');
   return [
     noClimbOut([`src/*/${folders}${sourceFiles}`], depth, '\\.\\./'),
-    noClimbOut([`{bench,e2e,modules,scripts,server}/${folders}${sourceFiles}`], depth, ''),
+    noClimbOut(
+      [`{bench,e2e,firestore,modules,scripts,server}/${folders}${sourceFiles}`],
+      depth,
+      '',
+    ),
   ];
 });
 
