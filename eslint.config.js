@@ -170,6 +170,20 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { basePath: root, zones: [sharedZone] }],
     },
   },
+  // The house's limit for product and simulator files: one past 400 lines is split by what it
+  // exports. Tests and the test kit are excepted.
+  {
+    files: [
+      `src/**/${sourceFiles}`,
+      `modules/**/${sourceFiles}`,
+      `server/**/${sourceFiles}`,
+      'index.ts',
+      'index.web.ts',
+      'app.config.ts',
+    ],
+    ignores: [...tests, 'src/testing/**'],
+    rules: { 'max-lines': ['error', { max: 400 }] },
+  },
   ...climbRules,
   // The entry files sit above src: they reach into it through the aliases too.
   {
