@@ -104,7 +104,7 @@ const sharedZone = {
 // deep inside its top-level folder may climb depth-1 times, and once more to a file at the
 // project's root (app.config), which has no alias.
 const climbMessage =
-  'An import from another top-level folder uses its alias (@root/…, @ui/…, @platform/…, @modules/…, @main), not ../.';
+  'An import from another top-level folder uses its alias (@root/…, @ui/…, @platform/…, @modules/…, @assets/…, @main), not ../.';
 function noClimbOut(files, depth, toRoot) {
   return {
     files,
@@ -139,7 +139,7 @@ module.exports = defineConfig([
       'import/resolver': {
         typescript: { project: `${root}/tsconfig.json` },
       },
-      'import/internal-regex': `^@(${[...rooms, 'modules'].join('|')})/|^@main$`,
+      'import/internal-regex': `^@(${[...rooms, 'modules', 'assets'].join('|')})/|^@main$`,
     },
     rules: {
       // No circle of imports (the rule does not follow `import type`).
@@ -185,6 +185,20 @@ module.exports = defineConfig([
     rules: { 'max-lines': ['error', { max: 400 }] },
   },
   ...climbRules,
+  // An asset is required through its alias too, never by climbing to assets/.
+  {
+    files: [`src/**/${sourceFiles}`, `modules/**/${sourceFiles}`, 'index.ts', 'index.web.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.name='require'] > Literal[value=/^(\\.\\.\\/)+assets\\//]",
+          message: 'An asset is required through @assets/…, not ../assets.',
+        },
+      ],
+    },
+  },
   // The entry files sit above src: they reach into it through the aliases too.
   {
     files: ['index.ts', 'index.web.ts', 'src/main.ts'],
