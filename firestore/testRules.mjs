@@ -62,14 +62,18 @@ async function waitUntilAnswering(host, emulator) {
   throw new Error(`the emulator did not answer at ${host} within ${START_LIMIT_MS / 1000} s`);
 }
 
+/** Jest over firestore/*.emulator.ts; resolves with its exit code. */
 function runTests(host) {
   const jest = path.join(ROOT, 'node_modules/jest/bin/jest.js');
-  const run = spawnSync(process.execPath, [jest, '--config', 'firestore/jest.config.js'], {
+  const run = spawn(process.execPath, [jest, '--config', 'firestore/jest.config.js'], {
     cwd: ROOT,
     stdio: 'inherit',
     env: { ...process.env, FIRESTORE_EMULATOR_HOST: host },
   });
-  return run.status ?? 1;
+  return new Promise((resolve) => {
+    run.once('error', () => resolve(1));
+    run.once('exit', (code) => resolve(code ?? 1));
+  });
 }
 
 async function main() {
@@ -86,20 +90,32 @@ async function main() {
   const host = `127.0.0.1:${port}`;
   const log = path.join(os.tmpdir(), `tavrin-firestore-emulator-${port}.log`);
   const out = fs.openSync(log, 'w');
+  // Its own process group, so that the Java process under the SDK's launcher ends with it.
   const emulator = spawn(
     installed.command,
     [...installed.args, '--host=127.0.0.1', `--port=${port}`],
     { detached: true, stdio: ['ignore', out, out] },
   );
+  const stop = () => {
+    if (emulator.exitCode === null && emulator.signalCode === null) {
+      process.kill(-emulator.pid, 'SIGTERM');
+    }
+  };
+  for (const signal of ['SIGINT', 'SIGTERM']) {
+    process.once(signal, () => {
+      stop();
+      process.exit(1);
+    });
+  }
   try {
     await waitUntilAnswering(host, emulator);
     console.log(`test:rules: the Firestore emulator answers at ${host}`);
-    return runTests(host);
+    return await runTests(host);
   } catch (error) {
     console.error(`test:rules: ${error.message}\n${fs.readFileSync(log, 'utf8')}`);
     return 1;
   } finally {
-    if (emulator.exitCode === null) process.kill(-emulator.pid, 'SIGTERM');
+    stop();
     fs.closeSync(out);
     fs.rmSync(log, { force: true });
   }
