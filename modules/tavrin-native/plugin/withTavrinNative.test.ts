@@ -98,6 +98,12 @@ describe('the generated Android project', () => {
   let project: string;
   let manifest: Manifest;
   let application: AndroidConfig.Manifest.ManifestApplication;
+  /** The template's package.json, or null when expo's own template served (no registry). */
+  let templatePackage: {
+    name: string;
+    version: string;
+    dependencies: Record<string, string>;
+  } | null;
 
   beforeAll(async () => {
     project = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-prebuild-'));
@@ -113,6 +119,11 @@ describe('the generated Android project', () => {
     }
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
     const template = projectTemplate(project);
+    templatePackage = template.endsWith(path.join('expo', 'template.tgz'))
+      ? null
+      : JSON.parse(
+          execFileSync('tar', ['-xzOf', template, 'package/package.json'], { encoding: 'utf8' }),
+        );
     // Twice: a prebuild over an existing project must not repeat the plugin's entries.
     prebuild(project, template);
     prebuild(project, template);
@@ -124,6 +135,12 @@ describe('the generated Android project', () => {
 
   afterAll(() => {
     if (project) fs.rmSync(project, { recursive: true, force: true });
+  });
+
+  it('comes from the pinned template, a released one of SDK 56 that wants no preview of it', () => {
+    if (templatePackage === null) return; // Offline: expo's own template served, said above.
+    expect(`${templatePackage.name}@${templatePackage.version}`).toBe(TEMPLATE);
+    expect(templatePackage.dependencies.expo).toMatch(/^~56\.\d+\.\d+$/);
   });
 
   it('declares the alarm service as a special-use foreground service with its subtype', () => {
