@@ -172,6 +172,14 @@ describe('.gitignore', () => {
     expect(ignored(file)).toBe(true);
   });
 
+  it('ignores no file that is committed', () => {
+    const tracked = execFileSync('git', ['ls-files', '-ci', '--exclude-standard'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
+    expect(tracked.split('\n').filter(Boolean)).toEqual([]);
+  });
+
   it.each(['.env', 'google-services.placeholder.json', 'eas.json', 'firestore.rules'])(
     'keeps %s in git',
     (file) => {
