@@ -11,6 +11,7 @@ import {
   BOOT_RECOVERY_KEY,
   PENDING_ORDER_KEY,
 } from '@services/alarm/alarmVocabulary';
+import { CrashReporter } from '@services/crashReports/CrashReporter';
 import { PUSH_ACTION_KEY, PUSH_ROLE_KEY } from '@services/notifications/pushVocabulary';
 import { Listeners } from '@shared/Listeners';
 import type { Unsubscribe } from '@shared/Unsubscribe';
@@ -129,6 +130,7 @@ export class Simulator implements TavrinSimulatorHandle {
       // Start-up guards its own steps; anything else is a fault of the app worth seeing.
       console.error('The app failed to start:', error);
       ports.log.debug(`Start-up failed: ${errorText(error)}`);
+      CrashReporter.instance(ports).report('startup', error);
     });
     this.#changed();
   }
