@@ -115,7 +115,8 @@ export class SessionGuard {
     // A mark left true would let the native side ring for the next start push.
     const marked = alarm.markSignedOut();
     try {
-      if (await this.#mayRing()) {
+      // Someone may have signed in while the answers were awaited: their alarm is theirs.
+      if ((await this.#mayRing()) && this.#nobodySignedIn) {
         await alarm.silenceAlarm();
         this.#silenceRetry.reset();
       }
