@@ -1,3 +1,4 @@
+import { demoAccount } from './accounts';
 import { ringingForNewOrder } from './ringingForNewOrder';
 import type { SimulatorSession } from './simulator';
 import { simulatorPerTest } from './simulatorPerTest';
@@ -35,7 +36,7 @@ async function recordAlarm(sim: SimulatorSession): Promise<void> {
 
 const alarmSeen = (sim: SimulatorSession) => sim.page.evaluate(() => window.alarmSeen ?? []);
 
-describe('the orders decide, on a phone-sized window', () => {
+describe('the orders decide and a logout leaves nothing behind, on a phone-sized window', () => {
   const sim = simulatorPerTest();
 
   beforeEach(async () => {
@@ -91,5 +92,15 @@ describe('the orders decide, on a phone-sized window', () => {
     expect(lastSound).toBeLessThanOrEqual(10_000);
     await sim().sees('Alarm service stopped');
     await sim().screenshot('orders-decide-failed-queries-after-answer');
+  });
+
+  it('the logout of a refused account leaves no token record behind', async () => {
+    await sim().signIn(demoAccount('inactive@tavrin.test'));
+    await sim().sees('This account is not active. Please contact Tavrin support.');
+    await sim().phone.getByRole('button', { name: 'Logout' }).first().click();
+    await sim().sees('Choose your login type');
+    const state = await sim().state();
+    expect(state.signedInUid).toBeNull();
+    expect(state.tokenRecords).toEqual([]);
   });
 });
