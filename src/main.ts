@@ -80,9 +80,10 @@ export function _onTaskData(ports: DevicePorts, message: unknown): void {
 
 /**
  * Turns the native call-state events into pause and resume messages for the task side, and the
- * stored call state that a new run of the service starts from, once per runtime. Called when the phone's runtime starts, whichever entry started it (the screen, boot
- * recovery, an automatic restart, a push), and by start-up, which keeps a subscription already
- * made. Throws when the platform refuses the subscription; the next call tries again.
+ * stored call state that a new run of the service starts from, once per runtime. Called when the
+ * phone's runtime starts, whichever entry started it (the screen, boot recovery, an automatic
+ * restart, a push), and by start-up, which keeps a subscription already made. Throws when the
+ * platform refuses the subscription; the next call tries again.
  */
 export function subscribeCallState(ports: DevicePorts): void {
   const state = ports.scope.single<CallStateState>('CallState', () => ({ subscription: null }));

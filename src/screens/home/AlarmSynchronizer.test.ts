@@ -232,6 +232,25 @@ describe('a failed pass', () => {
     expect(bed.kinds('stop')).toEqual(['stop', 'stop']);
   });
 
+  it("waits at most 2 s for the card's read after it, and is retried all the same", async () => {
+    const bed = await idleRestaurant();
+    placeOrder(bed, 'a');
+    await bed.settle();
+    const { device } = bed.platform;
+    // The card's question, asked as soon as the failure is logged, never answers.
+    const armed = device.onChange((change) => {
+      if (change.kind === 'log' && bed.logLines().includes('Tavrin Alarm error: store locked')) {
+        device.service.faults.failNext('service.isRunningHang');
+        armed();
+      }
+    });
+    device.store.faults.failNext('store.save', new Error('store locked'));
+    bed.platform.cloud.documents.delete('restaurant_orders', 'a');
+    await bed.settle(4000);
+    expect(device.service.running).toBe(false);
+    expect(bed.controller.getState()).toMatchObject({ alarmRunning: false, alarmError: null });
+  });
+
   it('keeps failing with pauses of 1 s doubling to 30 s for on, a flat 1 s for off', async () => {
     const bed = await idleRestaurant();
     const { service } = bed.platform.device;

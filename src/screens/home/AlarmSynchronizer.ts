@@ -4,12 +4,15 @@ import { ALARM_PACING } from '@services/alarm/alarmPacing';
 import { PacedRetry } from '@shared/PacedRetry';
 import { Turns } from '@shared/Turns';
 import { errorText } from '@shared/errors';
+import { withTimeout } from '@shared/withTimeout';
 import type { HomeStateStore } from './HomeStateStore';
 
 /** The start of the alarm's line when the alarm is wanted and does not run. */
 export const ALARM_CANNOT_START_PREFIX = 'The alarm could not start: ';
 /** Why, when the facility gave no reason: the start answered but no service came up. */
 export const SERVICE_NOT_UP_TEXT = 'the alarm service is not running.';
+/** The longest wait for the running-state query that a failed pass asks for the card. */
+export const RUNNING_QUERY_WAIT_MS = 2000;
 
 export interface AlarmSynchronizerDeps {
   readonly alarm: Pick<AlarmService, 'isRunning' | 'isAlarmPending' | 'startAlarm' | 'stopAlarm'>;
@@ -143,8 +146,9 @@ export class AlarmSynchronizer {
       const text = errorText(error);
       log.debug(`Tavrin Alarm error: ${text}`);
       // The pass may have failed before or after the service changed: the card follows the
-      // service as it is, and keeps what it said when that cannot be read either.
-      const running = await alarm.isRunning().catch(() => state.get().alarmRunning);
+      // service as it is, and keeps what it said when that cannot be read either, or not in
+      // time (a query that never answers must not hold every later pass back).
+      const running = await this.#isRunning().catch(() => state.get().alarmRunning);
       if (isShown()) state.update({ alarmRunning: running, alarmError: text });
       else state.write({ alarmRunning: running });
       this.#missesInRow = 0;
@@ -156,6 +160,15 @@ export class AlarmSynchronizer {
     }
     if (pauseAfter) this.#pauseThenRun();
     else if (rerunAtOnce && this.#deps.isShown()) void this.#run(this._wantedAlarmOn);
+  }
+
+  /** The running-state query for the card after a failed pass; no answer in time is a failure. */
+  #isRunning(): Promise<boolean> {
+    return withTimeout(
+      this.#deps.alarm.isRunning(),
+      RUNNING_QUERY_WAIT_MS,
+      `The running state was not answered within ${RUNNING_QUERY_WAIT_MS} ms.`,
+    );
   }
 
   /** The stored flag may be true; a store that cannot be read counts as maybe. */
@@ -181,12 +194,12 @@ export class AlarmSynchronizer {
    * at its end); a running alarm is no longer one that cannot start.
    */
   async readRunning(): Promise<void> {
-    const { alarm, log, state, isShown } = this.#deps;
+    const { log, state, isShown } = this.#deps;
     if (!isShown() || this._alarmSyncInProgress) return;
     const read = this.#runningReads.begin();
     let running: boolean;
     try {
-      running = await alarm.isRunning();
+      running = await this.#deps.alarm.isRunning();
     } catch (error) {
       log.debug(`Alarm running-state read failed: ${errorText(error)}`);
       if (this.#runningReads.isCurrent(read) && isShown()) {
