@@ -5,13 +5,9 @@ import type { UiPorts } from '@platform/ContextPorts';
 import type { KeyValueStorage } from '@platform/local/KeyValueStorage';
 import { LocalPlatform } from '@platform/local/LocalPlatform';
 import { MAX_ALARM_VOLUME } from '@platform/local/device/LocalPhoneSettings';
+import { PUSH_ACTION_KEY, PUSH_ROLE_KEY } from '@platform/nativePushWords';
+import { ALERT_ROLE_KEY, BOOT_RECOVERY_KEY, PENDING_ORDER_KEY } from '@platform/nativeStoreKeys';
 import { createRootHost } from '@root/createRootHost';
-import {
-  ALERT_ROLE_KEY,
-  BOOT_RECOVERY_KEY,
-  PENDING_ORDER_KEY,
-} from '@services/alarm/alarmVocabulary';
-import { PUSH_ACTION_KEY, PUSH_ROLE_KEY } from '@services/notifications/pushVocabulary';
 import { Listeners } from '@shared/Listeners';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { PENDING_ORDER_KEY } from '@services/alarm/alarmVocabulary';
+import { PENDING_ORDER_KEY } from '@platform/nativeStoreKeys';
 import { MAKER_STEPS_DONE_KEY } from '@services/readiness/ReadinessService';
 import { TEST_ALARM_MS } from '@services/readiness/TestAlarm';
 import { LocalPlatform } from '@testing/localPlatform';
