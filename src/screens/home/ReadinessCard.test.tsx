@@ -7,6 +7,7 @@ import { TEST_ALARM_MS } from '@services/readiness/TestAlarm';
 import { LocalPlatform } from '@testing/localPlatform';
 import { RESTAURANT, seedPartners, settle, startTestApp } from '@testing/startTestApp';
 import { brandColors } from '@ui/brandColors';
+import { READINESS_REFRESH_MS } from './ReadinessWatcher';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -103,6 +104,13 @@ describe('the readiness card on the home screen', () => {
       'Do Not Disturb mutes the alarm',
       'Change',
       (p) => p.device.phone.doNotDisturb,
+    ],
+    [
+      'full-screen alarms not allowed',
+      (p) => p.device.phone.set({ fullScreenAllowed: false }),
+      'Full-screen alarms are off',
+      'Allow full-screen alarms',
+      (p) => p.device.phone.openedScreens,
     ],
   ])(
     'warns of %s, and its button fixes it: the card says ready',
@@ -216,6 +224,25 @@ describe('the readiness card on the home screen', () => {
     platform.appInForeground = true;
     await settle(50);
     expect(screen.getByText(READY)).toBeTruthy();
+  });
+
+  it('reads again at each change the phone tells of, otherwise only now and then', async () => {
+    const platform = await openHome();
+    expect(platform.device.phone.listenerCount).toBe(1);
+    const reads = platform.device.phone.readCount;
+    await settle(READINESS_REFRESH_MS / 2);
+    expect(platform.device.phone.readCount).toBe(reads);
+
+    platform.device.phone.set({ alarmVolume: 0 });
+    await settle(100);
+    expect(screen.getByText('Alarm volume is off')).toBeTruthy();
+
+    // A setting the phone does not tell of is seen at the next slow read.
+    platform.device.phone.set({ notificationsAllowed: false });
+    await settle(1000);
+    expect(screen.queryByText('Notifications are off')).toBeNull();
+    await settle(READINESS_REFRESH_MS);
+    expect(screen.getByText('Notifications are off')).toBeTruthy();
   });
 
   it('warns that the alarm may not start from the background, which the phone then refuses', async () => {
