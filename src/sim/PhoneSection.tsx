@@ -46,9 +46,8 @@ export function PhoneSection({
           mode="outlined"
           icon="lock"
           onPress={() => simulator.restartPhone({ locked: true })}
-          accessibilityLabel="Restart phone, locked until the first unlock"
         >
-          Restart phone (locked)
+          Reboot, locked
         </Button>
         <Button
           mode="outlined"
