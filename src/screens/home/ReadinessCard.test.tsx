@@ -243,6 +243,16 @@ describe('the readiness card on the home screen', () => {
     expect(screen.queryByText('Notifications are off')).toBeNull();
     await settle(READINESS_REFRESH_MS);
     expect(screen.getByText('Notifications are off')).toBeTruthy();
+
+    // Gone with the home screen: no more reads, no listener left.
+    fireEvent.press(screen.getByLabelText('Logout'));
+    await settle(1000);
+    expect(screen.getByText('Choose your login type')).toBeTruthy();
+    expect(platform.device.phone.listenerCount).toBe(0);
+    const afterLogout = platform.device.phone.readCount;
+    platform.device.phone.set({ alarmVolume: 3 });
+    await settle(READINESS_REFRESH_MS * 2);
+    expect(platform.device.phone.readCount).toBe(afterLogout);
   });
 
   it('warns that the alarm may not start from the background, which the phone then refuses', async () => {
