@@ -8,7 +8,9 @@ type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Element = { $: Record<string, string | undefined>; [child: string]: unknown };
 
 const ROOT = path.resolve(__dirname, '../../..');
-const TEMPLATE = 'expo-template-bare-minimum@56.0.9';
+/** The pinned SDK 56 project template, as package.json's config names it for every prebuild. */
+const TEMPLATE: string = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).config
+  .prebuildTemplate;
 const BRIDGE = 'com.tavrin.orderalert.bridge';
 const PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE',
@@ -96,6 +98,12 @@ describe('the generated Android project', () => {
   let project: string;
   let manifest: Manifest;
   let application: AndroidConfig.Manifest.ManifestApplication;
+  /** The template's package.json, or null when expo's own template served (no registry). */
+  let templatePackage: {
+    name: string;
+    version: string;
+    dependencies: Record<string, string>;
+  } | null;
 
   beforeAll(async () => {
     project = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-prebuild-'));
@@ -111,6 +119,11 @@ describe('the generated Android project', () => {
     }
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
     const template = projectTemplate(project);
+    templatePackage = template.endsWith(path.join('expo', 'template.tgz'))
+      ? null
+      : JSON.parse(
+          execFileSync('tar', ['-xzOf', template, 'package/package.json'], { encoding: 'utf8' }),
+        );
     // Twice: a prebuild over an existing project must not repeat the plugin's entries.
     prebuild(project, template);
     prebuild(project, template);
@@ -122,6 +135,12 @@ describe('the generated Android project', () => {
 
   afterAll(() => {
     if (project) fs.rmSync(project, { recursive: true, force: true });
+  });
+
+  it('comes from the pinned template, a released one of SDK 56 that wants no preview of it', () => {
+    if (templatePackage === null) return; // Offline: expo's own template served, said above.
+    expect(`${templatePackage.name}@${templatePackage.version}`).toBe(TEMPLATE);
+    expect(templatePackage.dependencies.expo).toMatch(/^~56\.\d+\.\d+$/);
   });
 
   it('declares the alarm service as a special-use foreground service with its subtype', () => {
