@@ -194,6 +194,26 @@ describe("the service's own alarm sound", () => {
     );
   });
 
+  it.each<[string, (device: LocalDevice, taskContextId: string) => void, string[]]>([
+    [
+      'its task side ends',
+      (d, id) => d.endContext(id),
+      ['The alarm service sounds the alarm itself: its task side ended.'],
+    ],
+    ['the phone restarts, which ends the run too', (d) => d.reboot(), []],
+  ])('sounds at once for a waiting order when %s', async (_case, end, logged) => {
+    const { device, ui } = await deviceThatRang();
+    device.store.put(PENDING_ORDER_KEY, true);
+    void ui.foregroundTask.startService(REQUEST);
+    await jest.advanceTimersByTimeAsync(200);
+    const run = device.service.run;
+    if (run === null) throw new Error('The service does not run.');
+    end(device, run.taskContextId);
+    await jest.advanceTimersByTimeAsync(10);
+    expect(device.nativeLayer.soundSource()).toBe(logged.length > 0 ? 'native' : null);
+    expect(device.log.texts(NATIVE_LOG_CONTEXT)).toEqual(logged);
+  });
+
   it('stays out of a run whose task side rings', async () => {
     const { device, ui } = await deviceThatRang();
     device.store.put(PENDING_ORDER_KEY, true);

@@ -75,8 +75,16 @@ export class LocalNativeLayer {
       runEnded: () => this.#runEnded(),
     });
     deps.contexts.onEnded((id) => {
-      // A task side whose runtime ended leaves a run that still rings for a waiting order.
-      if (id === deps.service.run?.taskContextId) this.#takeOverIfSilent('its task side ended');
+      // A task side whose runtime ended leaves a run that still rings for a waiting order; seen
+      // once the ending has settled, so that a phone restart, which ends the run too, is no case.
+      const run = deps.service.run;
+      if (run === null || id !== run.taskContextId) return;
+      const boot = this.#boots.current;
+      setTimeout(() => {
+        if (this.#boots.isCurrent(boot) && deps.service.run?.id === run.id) {
+          this.#takeOverIfSilent('its task side ended');
+        }
+      }, 0);
     });
   }
 
