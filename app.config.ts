@@ -59,6 +59,8 @@ const config: ExpoConfig = {
   },
   plugins: [
     '@react-native-firebase/app',
+    // Crashlytics' Gradle plugin: a release build keeps the R8 mapping for upload with the build.
+    '@react-native-firebase/crashlytics',
     [
       'expo-splash-screen',
       {

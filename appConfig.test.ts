@@ -59,6 +59,15 @@ describe('eas.json', () => {
     if (name !== 'development') expect(built.developmentClient).toBeUndefined();
   });
 
+  it.each(['preview', 'production'])(
+    'keeps the release source map with every %s build, to read stacks from crash reports',
+    async (name) => {
+      expect((await profile(name)).buildArtifactPaths).toEqual([
+        'android/app/build/generated/sourcemaps/react/release/*.map',
+      ]);
+    },
+  );
+
   it('keeps the version code on EAS, so autoIncrement works with a dynamic app config', async () => {
     expect(await EasJsonUtils.getCliConfigAsync(eas)).toMatchObject({ appVersionSource: 'remote' });
   });

@@ -8,6 +8,7 @@ import { ORDER_WAITING_NOTICE_ID } from '@platform/local/device/LocalNativeLayer
 import { MAX_ALARM_VOLUME } from '@platform/local/device/LocalPhoneSettings';
 import { PUSH_ACTION_KEY, PUSH_ROLE_KEY } from '@platform/nativePushWords';
 import { createRootHost } from '@root/createRootHost';
+import { CrashReporter } from '@services/crashReports/CrashReporter';
 import { Listeners } from '@shared/Listeners';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
@@ -132,6 +133,7 @@ export class Simulator implements TavrinSimulatorHandle {
       // Start-up guards its own steps; anything else is a fault of the app worth seeing.
       console.error('The app failed to start:', error);
       ports.log.debug(`Start-up failed: ${errorText(error)}`);
+      CrashReporter.instance(ports).report('startup', error);
     });
     this.#changed();
   }

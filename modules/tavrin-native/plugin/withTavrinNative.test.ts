@@ -276,6 +276,23 @@ describe('the generated Android project', () => {
     expect(gradle).toContain("apply plugin: 'com.google.gms.google-services'");
   });
 
+  it("applies Crashlytics' Gradle plugin once, at the version of the Firebase modules", () => {
+    const appGradle = fs.readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
+    expect(appGradle.match(/apply plugin: 'com\.google\.firebase\.crashlytics'/g)).toHaveLength(1);
+    const { sdkVersions } = JSON.parse(
+      fs.readFileSync(
+        path.join(ROOT, 'node_modules/@react-native-firebase/app/package.json'),
+        'utf8',
+      ),
+    ) as { sdkVersions: { android: { firebaseCrashlyticsGradle: string } } };
+    const projectGradle = fs.readFileSync(path.join(project, 'android/build.gradle'), 'utf8');
+    expect(
+      projectGradle.match(/com\.google\.firebase:firebase-crashlytics-gradle:[\d.]+/g),
+    ).toEqual([
+      `com.google.firebase:firebase-crashlytics-gradle:${sdkVersions.android.firebaseCrashlyticsGradle}`,
+    ]);
+  });
+
   it("keeps no backup, drops the template's storage permissions and has the app's own icon", () => {
     expect(application.$['android:allowBackup']).toBe('false');
     for (const name of [

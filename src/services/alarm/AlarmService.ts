@@ -23,6 +23,7 @@ import {
 import { alarmTaskCallback } from './alarmTaskCallback';
 import { START_ALARM, STOP_ALARM } from './alarmVocabulary';
 import { _hideNativeOrderPopup } from './orderPopup';
+import { CrashReporter } from '../crashReports/CrashReporter';
 
 export const START_FAILED_LOG_PREFIX = 'Alarm service start failed: ';
 export const STOP_FAILED_LOG_PREFIX = 'Alarm service stop failed: ';
@@ -116,7 +117,13 @@ export class AlarmService {
       }
       // The new task side finds the stored flag and role and rings by itself.
       const result = await this._startServiceDirectly();
-      if (!result.success) this.#ports.log.debug(START_FAILED_LOG_PREFIX + result.error);
+      if (!result.success) {
+        this.#ports.log.debug(START_FAILED_LOG_PREFIX + result.error);
+        CrashReporter.instance(this.#ports).report(
+          'refused start',
+          new Error(START_FAILED_LOG_PREFIX + result.error),
+        );
+      }
       this.#outcomes.emit({ request: 'start', refusal: result.success ? null : result.error });
     });
   }
