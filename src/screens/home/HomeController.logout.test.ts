@@ -1,10 +1,10 @@
 import { NATIVE_ACTIONS_CHANNEL } from '@platform/nativeChannels';
+import { PENDING_ORDER_KEY, SIGNED_IN_KEY } from '@platform/nativeStoreKeys';
 import {
   EARLIER_REQUEST_LATE_TEXT,
   STOP_FAILED_LOG_PREFIX,
   STOP_LATE_TEXT,
 } from '@services/alarm/AlarmService';
-import { PENDING_ORDER_KEY, SIGNED_IN_KEY } from '@services/alarm/alarmVocabulary';
 import { PARTNER_UID, VENDOR_ID, homeTestBed, type HomeTestBed } from '@testing/homeTestBed';
 import { ALARM_NOT_STOPPED_TEXT } from './HomeController';
 

@@ -1,5 +1,5 @@
 import { subscribeCallState } from '@main';
-import { PENDING_ORDER_KEY } from '@services/alarm/alarmVocabulary';
+import { PENDING_ORDER_KEY } from '@platform/nativeStoreKeys';
 import { firebaseMessagingBackgroundHandler } from '@services/notifications/firebaseMessagingBackgroundHandler';
 import { type HomeTestBed, VENDOR_ID, loadedHomeTestBed } from '@testing/homeTestBed';
 import { NOTHING_WAITING_STOP_MS, NOTHING_WAITING_STOP_TEXT } from './NothingWaitingStop';

@@ -73,8 +73,7 @@ export class LocalNativeSide {
   #alertRole: string | null = null;
   #overlayPermissionRequests = 0;
   #restaurantAppOpenings = 0;
-  /** The phone's call state, as the call-state channel last told it. */
-  #callState: 'busy' | 'idle' = 'idle';
+  #callState: unknown = 'idle';
 
   constructor(contexts: LocalContexts, notify: NotifyChange) {
     this.#contexts = contexts;
@@ -151,12 +150,13 @@ export class LocalNativeSide {
 
   /** A call-state event ("busy", "idle", or anything else) on the call-state channel. */
   emitCallState(state: unknown): void {
-    if (state === 'busy' || state === 'idle') this.#callState = state;
+    this.#callState = state;
+    this.#notify({ kind: 'native' });
     this.emitEvent(CALL_STATE_CHANNEL, state);
   }
 
-  /** The phone's call state, as the call-state channel last told it. */
-  get callState(): 'busy' | 'idle' {
+  /** The phone's call state as last told ("busy", "idle", ...); the native layer pauses for a call. */
+  get callState(): unknown {
     return this.#callState;
   }
 
@@ -204,10 +204,9 @@ export class LocalNativeSide {
     this.#notify({ kind: 'native' });
   }
 
-  /** What a phone restart does to the native side: the popup is gone. */
+  /** What a phone restart does to the native side: the popup is gone, no call goes on. */
   restart(): void {
     this.#popup = { shown: false, role: this.#popup.role };
-    // No call outlives the phone's restart.
     this.#callState = 'idle';
     this.#notify({ kind: 'native' });
   }
@@ -311,7 +310,7 @@ export class LocalNativeSide {
     // The phone's call-state listener hears the current state when it is registered, as the
     // channel's first listener registers it.
     if (listener.channel === CALL_STATE_CHANNEL && this.listenerCount(CALL_STATE_CHANNEL) === 0) {
-      const state = this.#callState;
+      const state = this.#callState === 'busy' ? 'busy' : 'idle';
       setTimeout(() => {
         if (this.#listeners.has(listener)) listener.onEvent(state);
       }, CHANNEL_LATENCY_MS);
