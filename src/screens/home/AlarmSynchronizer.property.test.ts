@@ -80,10 +80,13 @@ function watchRequests(bed: HomeTestBed) {
   const isRunning = alarm.isRunning.bind(alarm);
   const startAlarm = alarm.startAlarm.bind(alarm);
   const stopAlarm = alarm.stopAlarm.bind(alarm);
+  // A read of the running state for the card outside a pass is no request.
   jest
     .spyOn(alarm, 'isRunning')
     .mockImplementation(() =>
-      track({ kind: 'isRunning', wantedOn: controller._wantedAlarmOn }, isRunning),
+      controller._alarmSyncInProgress
+        ? track({ kind: 'isRunning', wantedOn: controller._wantedAlarmOn }, isRunning)
+        : isRunning(),
     );
   jest
     .spyOn(alarm, 'startAlarm')

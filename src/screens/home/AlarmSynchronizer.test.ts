@@ -232,7 +232,7 @@ describe('a failed pass', () => {
     expect(bed.kinds('stop')).toEqual(['stop', 'stop']);
   });
 
-  it("waits at most 2 s for the card's read after it, and is retried all the same", async () => {
+  it("is retried though the card's read after it never answers", async () => {
     const bed = await idleRestaurant();
     placeOrder(bed, 'a');
     await bed.settle();

@@ -4,15 +4,12 @@ import { ALARM_PACING } from '@services/alarm/alarmPacing';
 import { PacedRetry } from '@shared/PacedRetry';
 import { Turns } from '@shared/Turns';
 import { errorText } from '@shared/errors';
-import { withTimeout } from '@shared/withTimeout';
 import type { HomeStateStore } from './HomeStateStore';
 
 /** The start of the alarm's line when the alarm is wanted and does not run. */
 export const ALARM_CANNOT_START_PREFIX = 'The alarm could not start: ';
 /** Why, when the facility gave no reason: the start answered but no service came up. */
 export const SERVICE_NOT_UP_TEXT = 'the alarm service is not running.';
-/** The longest wait for the running-state query that a failed pass asks for the card. */
-export const RUNNING_QUERY_WAIT_MS = 2000;
 
 export interface AlarmSynchronizerDeps {
   readonly alarm: Pick<AlarmService, 'isRunning' | 'isAlarmPending' | 'startAlarm' | 'stopAlarm'>;
@@ -31,8 +28,8 @@ export interface AlarmSynchronizerDeps {
  * A pass that fails, or that misses its target for the second time in a row, is retried after a
  * pause, so a refused start or a failing store never spins: 1 s, doubling to 30 s, back to 1 s once
  * a pass reaches its target, for the alarm on; a flat second for the alarm off, which must not
- * ring on for nothing. A different wanted state cuts the pause short. A failed pass reads the
- * running state again, so the card says what the service does.
+ * ring on for nothing. A different wanted state cuts the pause short. After a failed pass the
+ * running state is read again for the card, which says what the service does.
  */
 export class AlarmSynchronizer {
   _wantedAlarmOn = false;
@@ -95,6 +92,7 @@ export class AlarmSynchronizer {
     this._alarmSyncInProgress = true;
     let pauseAfter = false;
     let rerunAtOnce = false;
+    let failed = false;
     let target = firstTarget;
     try {
       while (!isClosing()) {
@@ -145,12 +143,10 @@ export class AlarmSynchronizer {
     } catch (error) {
       const text = errorText(error);
       log.debug(`Tavrin Alarm error: ${text}`);
-      // The pass may have failed before or after the service changed: the card follows the
-      // service as it is, and keeps what it said when that cannot be read either, or not in
-      // time (a query that never answers must not hold every later pass back).
-      const running = await this.#isRunning().catch(() => state.get().alarmRunning);
-      if (isShown()) state.update({ alarmRunning: running, alarmError: text });
-      else state.write({ alarmRunning: running });
+      // The pass may have failed before or after the service changed: the card is read again
+      // once the pass has ended, outside it, so that a query that never answers holds no pass.
+      if (isShown()) state.update({ alarmError: text });
+      failed = true;
       this.#missesInRow = 0;
       // A wanted state that changed during the failed pass is not kept waiting by the pause.
       if (this._wantedAlarmOn === target) pauseAfter = true;
@@ -160,15 +156,8 @@ export class AlarmSynchronizer {
     }
     if (pauseAfter) this.#pauseThenRun();
     else if (rerunAtOnce && this.#deps.isShown()) void this.#run(this._wantedAlarmOn);
-  }
-
-  /** The running-state query for the card after a failed pass; no answer in time is a failure. */
-  #isRunning(): Promise<boolean> {
-    return withTimeout(
-      this.#deps.alarm.isRunning(),
-      RUNNING_QUERY_WAIT_MS,
-      `The running state was not answered within ${RUNNING_QUERY_WAIT_MS} ms.`,
-    );
+    // A pass that runs again at once reads the service itself.
+    if (failed) void this.readRunning();
   }
 
   /** The stored flag may be true; a store that cannot be read counts as maybe. */
@@ -202,7 +191,9 @@ export class AlarmSynchronizer {
       running = await this.#deps.alarm.isRunning();
     } catch (error) {
       log.debug(`Alarm running-state read failed: ${errorText(error)}`);
-      if (this.#runningReads.isCurrent(read) && isShown()) {
+      // A pass under way or waiting reads the service itself, and writes the card.
+      const passWillRead = this._alarmSyncInProgress || this.#retryPending;
+      if (this.#runningReads.isCurrent(read) && isShown() && !passWillRead) {
         this.#readRetry.schedule(() => void this.readRunning());
       }
       return;
