@@ -6,6 +6,8 @@ import { Turns, type Turn } from '@shared/Turns';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
 import { queueAfter } from '@shared/queueAfter';
+import { withTimeout } from '@shared/withTimeout';
+import { AlarmRing, VIBRATION_CHANGED, readRingEnding } from './AlarmRing';
 import { IdleServiceStop } from './IdleServiceStop';
 import { ALARM_PACING } from './alarmPacing';
 import {
@@ -34,6 +36,9 @@ import {
   serviceStartedEvent,
 } from './alarmVocabulary';
 import { _hideNativeOrderPopup, _showNativeOrderPopup, type PopupOutcome } from './orderPopup';
+
+/** The end of a run waits at most this long for the vibration and the volume to be put back. */
+const RING_END_WAIT_MS = 2000;
 
 /** What the task side tells the platform of the alarm: it rings, it ended, it could not ring. */
 export type AlarmReportState = 'ringing' | 'ended' | 'failed';
@@ -93,6 +98,8 @@ export class AlarmTaskHandler implements TaskHandler {
     },
   };
   readonly #ports: TaskSidePorts;
+  /** The ring under way: its history, its record, its vibration and its escalation. */
+  readonly #ring: AlarmRing;
   /** Tells the platform that this phone rings, has stopped, or could not ring; never waited for. */
   readonly #reportAlarm: (state: AlarmReportState) => void;
 
@@ -100,6 +107,7 @@ export class AlarmTaskHandler implements TaskHandler {
     this.#ports = ports;
     this.#reportAlarm = reportAlarm;
     this.#idleStop = new IdleServiceStop(ports.foregroundTask, () => this.#ended);
+    this.#ring = new AlarmRing(ports, () => void this.#showPopupAgain());
     this.#run.begin();
     this.#retryTurns.begin();
     this.#stopTurns.begin();
@@ -158,8 +166,14 @@ export class AlarmTaskHandler implements TaskHandler {
         this._pausedForCall = false;
         this.#runQuietly(this._startAlarm());
         break;
-      default:
+      case VIBRATION_CHANGED:
+        this.#ring.vibrationChanged();
         break;
+      default: {
+        const ending = readRingEnding(data);
+        if (ending !== null) this.#ring.endsAs(ending);
+        break;
+      }
     }
   }
 
@@ -185,6 +199,8 @@ export class AlarmTaskHandler implements TaskHandler {
       this._player = null;
       this._isPlaying = false;
     }
+    // The vibration and the volume are put back before the run is over, if the phone answers.
+    await withTimeout(this.#ring.ended(), RING_END_WAIT_MS, 'late').catch(() => undefined);
     await this.#reportEndWhilePending();
     this.#ports.foregroundTask.sendDataToMain(serviceEndedEvent());
   }
@@ -239,6 +255,7 @@ export class AlarmTaskHandler implements TaskHandler {
     this.#readRetry.cancel();
     this.#cancelRetries();
     _hideNativeOrderPopup(this.#ports);
+    void this.#ring.ended();
     return this._queueAudioOperation(() => this.#silence('stop', AUDIO_STOP_ERROR_PREFIX));
   }
 
@@ -270,6 +287,7 @@ export class AlarmTaskHandler implements TaskHandler {
       if (this.#ended) return;
       await player.playAsset(ALARM_SOUND_ASSET);
       this._isPlaying = true;
+      this.#ring.began();
       this.#reportAlarm('ringing');
       this.#ports.foregroundTask.updateService(ALARM_NOTIFICATION_TITLE, ALARM_NOTIFICATION_TEXT);
       this.#soundRetry.reset();
@@ -360,6 +378,18 @@ export class AlarmTaskHandler implements TaskHandler {
     this.#retryTurns.begin();
     this.#soundRetry.cancel();
     this.#popupRetry.cancel();
+  }
+
+  /** The escalation: the popup once more, for the stored role, while an order still waits. */
+  async #showPopupAgain(): Promise<void> {
+    const task = this.#ports.foregroundTask;
+    try {
+      if (this.#ended || !readFlag(await task.getData(PENDING_ORDER_KEY))) return;
+      const role = readRole(await task.getData(ALERT_ROLE_KEY));
+      if (!this.#ended) _showNativeOrderPopup(this.#ports, role, this.#popupOutcome);
+    } catch {
+      // The popup shown at the ring's start stays; the sound rings on.
+    }
   }
 
   #report(message: string): void {

@@ -3,6 +3,7 @@ import { errorStack, errorText } from '@shared/errors';
 import { START_ALARM_PUSH, STOP_ALARM_PUSH } from './pushVocabulary';
 import type { AlarmPush } from './readAlarmPush';
 import { AlarmService } from '../alarm/AlarmService';
+import { RING_ENDINGS } from '../ring/RingHistory';
 
 /**
  * Carries out an alarm push through the context's AlarmService. A "start_alarm" rings only for a
@@ -24,7 +25,7 @@ export async function runAlarmPush(
       }
       await AlarmService.instance(ports).startAlarm(push.role);
     } else if (push.action === STOP_ALARM_PUSH) {
-      await AlarmService.instance(ports).stopAlarm();
+      await AlarmService.instance(ports).stopAlarm(RING_ENDINGS.platform);
     }
   } catch (error) {
     ports.log.debug(`${logPrefix} alarm command FAILED: ${errorText(error)}\n${errorStack(error)}`);

@@ -1,0 +1,257 @@
+import type { TaskSidePorts } from '@platform/ContextPorts';
+import type { TaskData } from '@platform/ForegroundTask';
+import { Turns, type Turn } from '@shared/Turns';
+import { errorText } from '@shared/errors';
+import { queueAfter } from '@shared/queueAfter';
+import { RING_ENDINGS, RingHistory } from '../ring/RingHistory';
+import { readWaitingOrders } from '../ring/WaitingOrders';
+import { ESCALATION_AFTER_KEY, ESCALATION_AFTER_MS } from '../ring/ringKeys';
+import { readVibrationWanted } from '../ring/vibrationSetting';
+import { RingRecord } from '../readiness/RingRecord';
+import { ALERT_ROLE_KEY, readRole } from './alarmVocabulary';
+
+/**
+ * The task side's news that the ring history or the ring's record could not be written, or a
+ * step of the escalation failed ({"event": "ring_note", "message": ...}). The alarm rings on.
+ */
+export const RING_NOTE_EVENT = 'ring_note';
+
+export function ringNoteEvent(message: string): TaskData {
+  return { event: RING_NOTE_EVENT, message };
+}
+
+/** The message a stop request sends before "stop_alarm": how the ring it stops ends. */
+export const RING_ENDING_MESSAGE = 'ring_ending';
+
+export function ringEndingMessage(ending: string): TaskData {
+  return { action: RING_ENDING_MESSAGE, ending };
+}
+
+/** The ending that a "ring_ending" message names, or null for any other data. */
+export function readRingEnding(data: TaskData): string | null {
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return null;
+  const { action, ending } = data as { readonly [key: string]: TaskData };
+  return action === RING_ENDING_MESSAGE && typeof ending === 'string' ? ending : null;
+}
+
+/** The home screen's switch changed the stored vibration: a ring on follows it at once. */
+export const VIBRATION_CHANGED = 'vibration_changed';
+
+const FAILURE_TEXTS = {
+  history: 'The alarm history could not be saved: ',
+  record: 'The platform could not be told of the ring: ',
+  vibration: 'The alarm vibration failed: ',
+  volume: 'The alarm volume could not be changed: ',
+} as const;
+
+/** "3 min", or "20 s" for a wait shortened below a minute. */
+export function waitWords(ms: number): string {
+  return ms >= 60_000 ? `${Math.round(ms / 60_000)} min` : `${Math.round(ms / 1000)} s`;
+}
+
+interface Ring {
+  readonly turn: Turn;
+  readonly startedAt: number;
+  orders: readonly string[];
+  /** The vibration runs (the switch, or the escalation). */
+  vibrating: boolean;
+  /** The level before the escalation made it louder, and the level it set. */
+  volume: { readonly before: number; readonly set: number } | null;
+  escalation: ReturnType<typeof setTimeout> | null;
+  /** The escalation has begun: the vibration stays on, whatever the switch says. */
+  escalated: boolean;
+}
+
+/**
+ * One ring of the alarm, on the task side: from the first sound that plays until the stop. It
+ * writes the ring into the history and the partner's record, vibrates when the switch says so,
+ * and escalates when the ring goes unanswered: the popup shown again, the vibration on, the alarm
+ * volume at the loudest step until the ring ends (then put back, unless the partner changed it
+ * meanwhile). None of this is waited for by the sound: a failed write leaves the alarm ringing.
+ */
+export class AlarmRing {
+  readonly #ports: TaskSidePorts;
+  readonly #showPopupAgain: () => void;
+  readonly #history: RingHistory;
+  readonly #record: RingRecord;
+  readonly #rings = new Turns();
+  #ring: Ring | null = null;
+  /** The ending that the latest "ring_ending" message named, for the next stop. */
+  #nextEnding: string | null = null;
+  /** Vibration and volume changes, one at a time, so that the end puts back what was done. */
+  #deviceTail: Promise<void> = Promise.resolve();
+
+  constructor(ports: TaskSidePorts, showPopupAgain: () => void) {
+    this.#ports = ports;
+    this.#showPopupAgain = showPopupAgain;
+    this.#history = new RingHistory(ports.foregroundTask);
+    this.#record = new RingRecord(ports.reporting);
+  }
+
+  get ringing(): boolean {
+    return this.#ring !== null;
+  }
+
+  /** The sound plays: a ring begins, unless one is already on. */
+  began(): void {
+    if (this.#ring !== null) return;
+    const ring: Ring = {
+      turn: this.#rings.begin(),
+      startedAt: Date.now(),
+      orders: [],
+      vibrating: false,
+      volume: null,
+      escalation: null,
+      escalated: false,
+    };
+    this.#ring = ring;
+    this.#nextEnding = null;
+    void this.#start(ring);
+  }
+
+  /** The next stop ends the ring this way. */
+  endsAs(ending: string): void {
+    this.#nextEnding = ending;
+  }
+
+  /**
+   * The alarm stopped: the ring ends, with the ending its stop named (else the service's end).
+   * Completes once the vibration and the volume are back; the writes are not waited for.
+   */
+  ended(): Promise<void> {
+    const ring = this.#ring;
+    if (ring === null) return this.#deviceTail;
+    this.#ring = null;
+    this.#rings.end(ring.turn);
+    if (ring.escalation !== null) clearTimeout(ring.escalation);
+    const ending = this.#nextEnding ?? RING_ENDINGS.serviceEnded;
+    this.#nextEnding = null;
+    const endedAt = Date.now();
+    void this.#note(this.#history.ended(ring.startedAt, endedAt, ending, ring.orders), 'history');
+    void this.#note(this.#record.ended(), 'record');
+    return this.#onDevice(async () => {
+      const readiness = this.#ports.reporting.readiness;
+      if (ring.vibrating) {
+        ring.vibrating = false;
+        await this.#note(readiness.setAlarmVibration(false), 'vibration');
+      }
+      const volume = ring.volume;
+      if (volume !== null) {
+        await this.#note(
+          (async () => {
+            // A partner who changed the volume meanwhile keeps their own level.
+            const now = await readiness.getAlarmVolume();
+            if (now.level === volume.set) await readiness.setAlarmVolume(volume.before);
+          })(),
+          'volume',
+        );
+      }
+    });
+  }
+
+  /** The vibration switch changed while the ring is on: it follows at once. */
+  vibrationChanged(): void {
+    const ring = this.#ring;
+    if (ring === null) return;
+    void this.#onDevice(async () => {
+      if (!this.#rings.isCurrent(ring.turn) || ring.escalated) return;
+      const wanted = await this.#note(this.#vibrationWanted(), 'vibration');
+      if (wanted === undefined || wanted === ring.vibrating) return;
+      if ((await this.#note(this.#vibrate(wanted), 'vibration')) !== undefined) {
+        ring.vibrating = wanted;
+      }
+    });
+  }
+
+  async #start(ring: Ring): Promise<void> {
+    const task = this.#ports.foregroundTask;
+    const waiting = (await this.#note(readWaitingOrders(task), 'history')) ?? [];
+    ring.orders = waiting.map((order) => order.id);
+    void this.#note(this.#history.began(ring.startedAt, ring.orders), 'history');
+    void this.#note(this.#record.began(waiting[0]?.firstSeenAt ?? null), 'record');
+    void this.#onDevice(async () => {
+      if (!this.#rings.isCurrent(ring.turn)) return;
+      const wanted = await this.#note(this.#vibrationWanted(), 'vibration');
+      if (wanted === true && (await this.#note(this.#vibrate(true), 'vibration')) !== undefined) {
+        ring.vibrating = true;
+      }
+    });
+    let afterMs = ESCALATION_AFTER_MS;
+    try {
+      const stored = await task.getData(ESCALATION_AFTER_KEY);
+      const shortened = typeof stored === 'string' ? Number(stored) : NaN;
+      if (Number.isFinite(shortened) && shortened > 0) afterMs = shortened;
+    } catch {
+      // The usual wait, then.
+    }
+    if (!this.#rings.isCurrent(ring.turn)) return;
+    const left = Math.max(0, ring.startedAt + afterMs - Date.now());
+    ring.escalation = setTimeout(() => this.#escalate(ring, afterMs), left);
+  }
+
+  /** The ring went unanswered: each step is written into the ring's history entry. */
+  #escalate(ring: Ring, afterMs: number): void {
+    ring.escalation = null;
+    if (!this.#rings.isCurrent(ring.turn)) return;
+    ring.escalated = true;
+    const waited = `Waiting ${waitWords(afterMs)}`;
+    const step = (what: string) =>
+      void this.#note(this.#history.stepTaken(ring.startedAt, `${waited}: ${what}`), 'history');
+    this.#showPopupAgain();
+    step('popup shown again');
+    void this.#onDevice(async () => {
+      if (!this.#rings.isCurrent(ring.turn)) return;
+      const readiness = this.#ports.reporting.readiness;
+      if (!ring.vibrating && (await this.#note(this.#vibrate(true), 'vibration')) !== undefined) {
+        ring.vibrating = true;
+        step('vibration on');
+      }
+      const louder = await this.#note(
+        (async () => {
+          const before = await readiness.getAlarmVolume();
+          if (before.level >= before.max) return false;
+          const set = await readiness.setAlarmVolume(before.max);
+          ring.volume = { before: before.level, set: set.level };
+          return true;
+        })(),
+        'volume',
+      );
+      if (louder === true) step('louder');
+      const waiting = await this.#note(readWaitingOrders(this.#ports.foregroundTask), 'record');
+      if (this.#rings.isCurrent(ring.turn)) {
+        void this.#note(this.#record.escalated(waiting?.[0]?.firstSeenAt ?? null), 'record');
+      }
+    });
+  }
+
+  async #vibrationWanted(): Promise<boolean> {
+    const task = this.#ports.foregroundTask;
+    const role = readRole(await task.getData(ALERT_ROLE_KEY));
+    return readVibrationWanted(task, role);
+  }
+
+  #vibrate(on: boolean): Promise<void> {
+    return this.#ports.reporting.readiness.setAlarmVibration(on);
+  }
+
+  #onDevice(operation: () => Promise<void>): Promise<void> {
+    const { next } = queueAfter(this.#deviceTail, operation);
+    this.#deviceTail = next;
+    return next;
+  }
+
+  /**
+   * The outcome of one write or device step, undefined when it failed: the UI side hears of the
+   * failure (the task side does not log), and the ring goes on.
+   */
+  async #note<T>(work: Promise<T>, what: keyof typeof FAILURE_TEXTS): Promise<T | undefined> {
+    try {
+      return await work;
+    } catch (error) {
+      this.#ports.foregroundTask.sendDataToMain(
+        ringNoteEvent(FAILURE_TEXTS[what] + errorText(error)),
+      );
+      return undefined;
+    }
+  }
+}
