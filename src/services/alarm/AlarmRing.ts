@@ -157,7 +157,7 @@ export class AlarmRing {
       if (!this.#rings.isCurrent(ring.turn) || ring.escalated) return;
       const wanted = await this.#note(this.#vibrationWanted(), 'vibration');
       if (wanted === undefined || wanted === ring.vibrating) return;
-      if ((await this.#note(this.#vibrate(wanted), 'vibration')) !== undefined) {
+      if ((await this.#note(this.#vibrate(wanted), 'vibration')) === true) {
         ring.vibrating = wanted;
       }
     });
@@ -172,7 +172,7 @@ export class AlarmRing {
     void this.#onDevice(async () => {
       if (!this.#rings.isCurrent(ring.turn)) return;
       const wanted = await this.#note(this.#vibrationWanted(), 'vibration');
-      if (wanted === true && (await this.#note(this.#vibrate(true), 'vibration')) !== undefined) {
+      if (wanted === true && (await this.#note(this.#vibrate(true), 'vibration')) === true) {
         ring.vibrating = true;
       }
     });
@@ -202,7 +202,7 @@ export class AlarmRing {
     void this.#onDevice(async () => {
       if (!this.#rings.isCurrent(ring.turn)) return;
       const readiness = this.#ports.reporting.readiness;
-      if (!ring.vibrating && (await this.#note(this.#vibrate(true), 'vibration')) !== undefined) {
+      if (!ring.vibrating && (await this.#note(this.#vibrate(true), 'vibration')) === true) {
         ring.vibrating = true;
         step('vibration on');
       }
@@ -230,8 +230,10 @@ export class AlarmRing {
     return readVibrationWanted(task, role);
   }
 
-  #vibrate(on: boolean): Promise<void> {
-    return this.#ports.reporting.readiness.setAlarmVibration(on);
+  /** True once the phone has done it. */
+  async #vibrate(on: boolean): Promise<true> {
+    await this.#ports.reporting.readiness.setAlarmVibration(on);
+    return true;
   }
 
   #onDevice(operation: () => Promise<void>): Promise<void> {
