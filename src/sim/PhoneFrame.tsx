@@ -17,6 +17,8 @@ interface PhoneFrameProps {
   serviceRunning: boolean;
   ringing: boolean;
   muted: boolean;
+  /** The alarm's vibration runs: the phone shakes, which the status bar says. */
+  vibrating?: boolean;
   onOpenApp: () => void;
 }
 
@@ -55,6 +57,11 @@ export function PhoneFrame(props: PhoneFrameProps) {
               color={props.ringing ? brandColors.orange : '#FFFFFF'}
               accessibilityLabel="Alarm service notification"
             />
+          ) : null}
+          {props.vibrating === true ? (
+            <Text style={styles.vibrating} testID="phone-vibrating">
+              Vibrating
+            </Text>
           ) : null}
           {props.inCall ? <AppIcon name="phone-in-talk" size={15} color="#7CFC9A" /> : null}
           {props.muted ? <AppIcon name="volume-off" size={15} color="#FFFFFF" /> : null}
@@ -127,6 +134,7 @@ function Launcher({
 }
 
 const styles = StyleSheet.create({
+  vibrating: { color: brandColors.orange, fontSize: 11, fontWeight: '700' },
   body: {
     width: PHONE_FRAME_WIDTH,
     height: PHONE_FRAME_HEIGHT,

@@ -28,6 +28,7 @@ import type {
 import { DEMO_ACCOUNTS, DEMO_DOCUMENTS, DEMO_VENDOR_ID } from './demoSeed';
 import { describeDelivery } from './describeDelivery';
 import { plain } from './plain';
+import { ringState, setEscalationAfterMs } from './ringState';
 import { soundOf } from './soundOf';
 import { startPlatform } from './startPlatform';
 
@@ -244,6 +245,10 @@ export class Simulator implements TavrinSimulatorHandle {
     this.platform.device.phone.set({ online });
   }
 
+  setEscalationAfterMs(ms: number): void {
+    setEscalationAfterMs(this.platform.device, ms);
+  }
+
   setAppInForeground(inForeground: boolean): void {
     if (this.#app === null) return;
     this.#inBackground = !inForeground;
@@ -342,6 +347,7 @@ export class Simulator implements TavrinSimulatorHandle {
       pendingFaults: this.#faults.pending(),
       log: deviceState.log.map((line) => ({ context: line.contextId, line: line.text })),
       accounts: DEMO_ACCOUNTS,
+      ...(plain(ringState(device)) as ReturnType<typeof ringState>),
     };
   }
 

@@ -85,6 +85,7 @@ export function SimulatorPage({ simulator }: { simulator: Simulator }) {
               serviceRunning={state.service.running}
               ringing={state.sound === 'playing'}
               muted={state.phone.muted}
+              vibrating={state.vibrating}
               onOpenApp={() => simulator.openApp()}
             />
           </View>

@@ -3,12 +3,12 @@ import type { TaskData } from '@platform/ForegroundTask';
 import { Turns, type Turn } from '@shared/Turns';
 import { errorText } from '@shared/errors';
 import { queueAfter } from '@shared/queueAfter';
+import { ALERT_ROLE_KEY, readRole } from './alarmVocabulary';
+import { RingRecord } from '../readiness/RingRecord';
 import { RING_ENDINGS, RingHistory } from '../ring/RingHistory';
 import { readWaitingOrders } from '../ring/WaitingOrders';
 import { ESCALATION_AFTER_KEY, ESCALATION_AFTER_MS } from '../ring/ringKeys';
 import { readVibrationWanted } from '../ring/vibrationSetting';
-import { RingRecord } from '../readiness/RingRecord';
-import { ALERT_ROLE_KEY, readRole } from './alarmVocabulary';
 
 /**
  * The task side's news that the ring history or the ring's record could not be written, or a

@@ -1,8 +1,8 @@
 import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
 import { type AlarmTestBed, alarmTestBed } from '@testing/alarmTestBed';
+import { ringEndingMessage } from './AlarmRing';
 import { AlarmService, START_FAILED_LOG_PREFIX } from './AlarmService';
 import { alarmTaskCallback } from './alarmTaskCallback';
-import { ringEndingMessage } from './AlarmRing';
 
 const ANSWERED = ringEndingMessage('answered');
 

@@ -6,6 +6,7 @@ import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
 import { queueAfter } from '@shared/queueAfter';
 import { withTimeout } from '@shared/withTimeout';
+import { ringEndingMessage } from './AlarmRing';
 import {
   ALARM_NOTIFICATION_TEXT,
   ALARM_NOTIFICATION_TITLE,
@@ -24,7 +25,6 @@ import {
   readFlag,
 } from './alarmVocabulary';
 import { _hideNativeOrderPopup } from './orderPopup';
-import { ringEndingMessage } from './AlarmRing';
 import { RING_ENDINGS, RingHistory, type StopEnding } from '../ring/RingHistory';
 import { readWaitingOrders } from '../ring/WaitingOrders';
 

@@ -3,7 +3,6 @@ import { OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
 import { type AlarmTestBed, alarmTestBed } from '@testing/alarmTestBed';
 import type { AudioOp } from '@testing/localPlatform';
 import { AlarmTaskHandler } from './AlarmTaskHandler';
-import { ESCALATION_AFTER_MS } from '../ring/ringKeys';
 import {
   ALERT_ROLE_KEY,
   PAUSE_FOR_CALL,
@@ -13,6 +12,7 @@ import {
   START_ALARM,
   STOP_ALARM,
 } from './alarmVocabulary';
+import { ESCALATION_AFTER_MS } from '../ring/ringKeys';
 
 let bed: AlarmTestBed;
 
