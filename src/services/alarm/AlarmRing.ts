@@ -39,7 +39,7 @@ export const VIBRATION_CHANGED = 'vibration_changed';
 
 const FAILURE_TEXTS = {
   history: 'The alarm history could not be saved: ',
-  record: 'The platform could not be told of the ring: ',
+  tokenRecord: 'The platform could not be told of the ring: ',
   vibration: 'The alarm vibration failed: ',
   volume: 'The alarm volume could not be changed: ',
 } as const;
@@ -128,7 +128,7 @@ export class AlarmRing {
     this.#nextEnding = null;
     const endedAt = Date.now();
     void this.#note(this.#history.ended(ring.startedAt, endedAt, ending, ring.orders), 'history');
-    void this.#note(this.#record.ended(), 'record');
+    void this.#note(this.#record.ended(), 'tokenRecord');
     return this.#onDevice(async () => {
       const readiness = this.#ports.reporting.readiness;
       if (ring.vibrating) {
@@ -168,7 +168,7 @@ export class AlarmRing {
     const waiting = (await this.#note(readWaitingOrders(task), 'history')) ?? [];
     ring.orders = waiting.map((order) => order.id);
     void this.#note(this.#history.began(ring.startedAt, ring.orders), 'history');
-    void this.#note(this.#record.began(waiting[0]?.firstSeenAt ?? null), 'record');
+    void this.#note(this.#record.began(waiting[0]?.firstSeenAt ?? null), 'tokenRecord');
     void this.#onDevice(async () => {
       if (!this.#rings.isCurrent(ring.turn)) return;
       const wanted = await this.#note(this.#vibrationWanted(), 'vibration');
@@ -217,9 +217,12 @@ export class AlarmRing {
         'volume',
       );
       if (louder === true) step('louder');
-      const waiting = await this.#note(readWaitingOrders(this.#ports.foregroundTask), 'record');
+      const waiting = await this.#note(
+        readWaitingOrders(this.#ports.foregroundTask),
+        'tokenRecord',
+      );
       if (this.#rings.isCurrent(ring.turn)) {
-        void this.#note(this.#record.escalated(waiting?.[0]?.firstSeenAt ?? null), 'record');
+        void this.#note(this.#record.escalated(waiting?.[0]?.firstSeenAt ?? null), 'tokenRecord');
       }
     });
   }
