@@ -3,6 +3,7 @@ import type { TaskData } from '@platform/ForegroundTask';
 import { Turns, type Turn } from '@shared/Turns';
 import { errorText } from '@shared/errors';
 import { queueAfter } from '@shared/queueAfter';
+import { withTimeout } from '@shared/withTimeout';
 import { ALERT_ROLE_KEY, readRole } from './alarmVocabulary';
 import { RingRecord } from '../readiness/RingRecord';
 import { RING_ENDINGS, RingHistory } from '../ring/RingHistory';
@@ -36,6 +37,9 @@ export function readRingEnding(data: TaskData): string | null {
 
 /** The home screen's switch changed the stored vibration: a ring on follows it at once. */
 export const VIBRATION_CHANGED = 'vibration_changed';
+
+/** The end of a run waits at most this long for the vibration and the volume to be put back. */
+const RING_END_WAIT_MS = 2000;
 
 const FAILURE_TEXTS = {
   history: 'The alarm history could not be saved: ',
@@ -147,6 +151,14 @@ export class AlarmRing {
         );
       }
     });
+  }
+
+  /**
+   * The service's run ends: the ring ends, and the vibration and the volume are put back before
+   * the run is over, if the phone answers within RING_END_WAIT_MS (every task resolves).
+   */
+  endOfRun(): Promise<void> {
+    return withTimeout(this.ended(), RING_END_WAIT_MS, 'late').catch(() => undefined);
   }
 
   /** The vibration switch changed while the ring is on: it follows at once. */

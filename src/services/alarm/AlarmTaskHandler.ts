@@ -6,7 +6,6 @@ import { Turns, type Turn } from '@shared/Turns';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
 import { queueAfter } from '@shared/queueAfter';
-import { withTimeout } from '@shared/withTimeout';
 import { AlarmRing, VIBRATION_CHANGED, readRingEnding } from './AlarmRing';
 import { IdleServiceStop } from './IdleServiceStop';
 import { ALARM_PACING } from './alarmPacing';
@@ -36,9 +35,6 @@ import {
   serviceStartedEvent,
 } from './alarmVocabulary';
 import { _hideNativeOrderPopup, _showNativeOrderPopup, type PopupOutcome } from './orderPopup';
-
-/** The end of a run waits at most this long for the vibration and the volume to be put back. */
-const RING_END_WAIT_MS = 2000;
 
 /** What the task side tells the platform of the alarm: it rings, it ended, it could not ring. */
 export type AlarmReportState = 'ringing' | 'ended' | 'failed';
@@ -199,8 +195,7 @@ export class AlarmTaskHandler implements TaskHandler {
       this._player = null;
       this._isPlaying = false;
     }
-    // The vibration and the volume are put back before the run is over, if the phone answers.
-    await withTimeout(this.#ring.ended(), RING_END_WAIT_MS, 'late').catch(() => undefined);
+    await this.#ring.endOfRun();
     await this.#reportEndWhilePending();
     this.#ports.foregroundTask.sendDataToMain(serviceEndedEvent());
   }
