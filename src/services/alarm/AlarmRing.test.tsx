@@ -182,6 +182,31 @@ describe('an unanswered ring escalates', () => {
     expect(phone.device.phone.alarmVolume).toBe(3);
   });
 
+  it('waits for the end of a call, during which it does not vibrate', async () => {
+    const phone = await signedInPhone('rider');
+    const { device, cloud } = phone;
+    cloud.documents.patch('users', RIDER.uid, { orderRequestData: ['Pickup at 5 Elm St'] });
+    await settleUntil(phone.ringing, 'the alarm');
+    await settle(200);
+    expect(device.phone.vibrating).toBe(true);
+    device.native.emitCallState('busy');
+    await settle(ESCALATION_AFTER_MS);
+    expect([device.phone.vibrating, device.phone.alarmVolume]).toEqual([false, 5]);
+    expect((await phone.history())[0]).toMatchObject({ endedAt: null, steps: [] });
+    device.native.emitCallState('idle');
+    await settle(1000);
+    expect([phone.ringing(), device.phone.vibrating, device.phone.alarmVolume]).toEqual([
+      true,
+      true,
+      7,
+    ]);
+    // The switch had the vibration on already: the escalation's steps are the other two.
+    expect((await phone.history())[0]?.steps).toEqual([
+      'Waiting 3 min: popup shown again',
+      'Waiting 3 min: louder',
+    ]);
+  });
+
   it('does not escalate a ring answered in time', async () => {
     const phone = await signedInPhone();
     await phone.placeOrder();

@@ -4,7 +4,8 @@ import { Turns, type Turn } from '@shared/Turns';
 import { errorText } from '@shared/errors';
 import { queueAfter } from '@shared/queueAfter';
 import { withTimeout } from '@shared/withTimeout';
-import { ALERT_ROLE_KEY, readRole } from './alarmVocabulary';
+import { ALERT_ROLE_KEY, PENDING_ORDER_KEY, readFlag, readRole } from './alarmVocabulary';
+import { _showNativeOrderPopup, type PopupOutcome } from './orderPopup';
 import { RingRecord } from '../readiness/RingRecord';
 import { RING_ENDINGS, RingHistory } from '../ring/RingHistory';
 import { readWaitingOrders } from '../ring/WaitingOrders';
@@ -64,6 +65,10 @@ interface Ring {
   escalation: ReturnType<typeof setTimeout> | null;
   /** The escalation has begun: the vibration stays on, whatever the switch says. */
   escalated: boolean;
+  /** Its time came during a call: it happens when the call ends, if the ring is still on. */
+  escalationDue: boolean;
+  /** How long it waits unanswered before it escalates. */
+  escalateAfterMs: number;
 }
 
 /**
@@ -75,7 +80,8 @@ interface Ring {
  */
 export class AlarmRing {
   readonly #ports: TaskSidePorts;
-  readonly #showPopupAgain: () => void;
+  readonly #popupOutcome: PopupOutcome;
+  readonly #pausedForCall: () => boolean;
   readonly #history: RingHistory;
   readonly #record: RingRecord;
   readonly #rings = new Turns();
@@ -85,9 +91,11 @@ export class AlarmRing {
   /** Vibration and volume changes, one at a time, so that the end puts back what was done. */
   #deviceTail: Promise<void> = Promise.resolve();
 
-  constructor(ports: TaskSidePorts, showPopupAgain: () => void) {
+  /** The popup's outcome is the handler's, which tries a failed popup again. */
+  constructor(ports: TaskSidePorts, popupOutcome: PopupOutcome, pausedForCall: () => boolean) {
     this.#ports = ports;
-    this.#showPopupAgain = showPopupAgain;
+    this.#popupOutcome = popupOutcome;
+    this.#pausedForCall = pausedForCall;
     this.#history = new RingHistory(ports.foregroundTask);
     this.#record = new RingRecord(ports.reporting);
   }
@@ -107,6 +115,8 @@ export class AlarmRing {
       volume: null,
       escalation: null,
       escalated: false,
+      escalationDue: false,
+      escalateAfterMs: ESCALATION_AFTER_MS,
     };
     this.#ring = ring;
     this.#nextEnding = null;
@@ -163,12 +173,30 @@ export class AlarmRing {
 
   /** The vibration switch changed while the ring is on: it follows at once. */
   vibrationChanged(): void {
+    if (this.#ring !== null) this.#followVibration(this.#ring);
+  }
+
+  /**
+   * A call began or ended: the ring goes on (its sound paused), its vibration stops for the call
+   * and comes back after it, and an escalation that fell due during the call happens now.
+   */
+  callChanged(): void {
     const ring = this.#ring;
     if (ring === null) return;
+    this.#followVibration(ring);
+    if (!this.#pausedForCall() && ring.escalationDue) this.#escalate(ring);
+  }
+
+  /** Vibrates while the ring is on, no call is on, and the switch or the escalation wants it. */
+  #followVibration(ring: Ring): void {
     void this.#onDevice(async () => {
-      if (!this.#rings.isCurrent(ring.turn) || ring.escalated) return;
-      const wanted = await this.#note(this.#vibrationWanted(), 'vibration');
-      if (wanted === undefined || wanted === ring.vibrating) return;
+      if (!this.#rings.isCurrent(ring.turn)) return;
+      const wanted = this.#pausedForCall()
+        ? false
+        : ring.escalated || (await this.#note(this.#vibrationWanted(), 'vibration'));
+      if (wanted === undefined || wanted === ring.vibrating || !this.#rings.isCurrent(ring.turn)) {
+        return;
+      }
       if ((await this.#note(this.#vibrate(wanted), 'vibration')) === true) {
         ring.vibrating = wanted;
       }
@@ -181,36 +209,35 @@ export class AlarmRing {
     ring.orders = waiting.map((order) => order.id);
     void this.#note(this.#history.began(ring.startedAt, ring.orders), 'history');
     void this.#note(this.#record.began(waiting[0]?.firstSeenAt ?? null), 'tokenRecord');
-    void this.#onDevice(async () => {
-      if (!this.#rings.isCurrent(ring.turn)) return;
-      const wanted = await this.#note(this.#vibrationWanted(), 'vibration');
-      if (wanted === true && (await this.#note(this.#vibrate(true), 'vibration')) === true) {
-        ring.vibrating = true;
-      }
-    });
-    let afterMs = ESCALATION_AFTER_MS;
+    this.#followVibration(ring);
     try {
       const stored = await task.getData(ESCALATION_AFTER_KEY);
       const shortened = typeof stored === 'string' ? Number(stored) : NaN;
-      if (Number.isFinite(shortened) && shortened > 0) afterMs = shortened;
+      if (Number.isFinite(shortened) && shortened > 0) ring.escalateAfterMs = shortened;
     } catch {
       // The usual wait, then.
     }
     if (!this.#rings.isCurrent(ring.turn)) return;
-    const left = Math.max(0, ring.startedAt + afterMs - Date.now());
-    ring.escalation = setTimeout(() => this.#escalate(ring, afterMs), left);
+    const left = Math.max(0, ring.startedAt + ring.escalateAfterMs - Date.now());
+    ring.escalation = setTimeout(() => this.#escalate(ring), left);
   }
 
   /** The ring went unanswered: each step is written into the ring's history entry. */
-  #escalate(ring: Ring, afterMs: number): void {
+  #escalate(ring: Ring): void {
     ring.escalation = null;
     if (!this.#rings.isCurrent(ring.turn)) return;
+    if (this.#pausedForCall()) {
+      ring.escalationDue = true;
+      return;
+    }
+    ring.escalationDue = false;
     ring.escalated = true;
-    const waited = `Waiting ${waitWords(afterMs)}`;
+    const waited = `Waiting ${waitWords(ring.escalateAfterMs)}`;
     const step = (what: string) =>
       void this.#note(this.#history.stepTaken(ring.startedAt, `${waited}: ${what}`), 'history');
-    this.#showPopupAgain();
-    step('popup shown again');
+    void this.#showPopupAgain(ring).then((shown) => {
+      if (shown) step('popup shown again');
+    });
     void this.#onDevice(async () => {
       if (!this.#rings.isCurrent(ring.turn)) return;
       const readiness = this.#ports.reporting.readiness;
@@ -237,6 +264,21 @@ export class AlarmRing {
         void this.#note(this.#record.escalated(waiting?.[0]?.firstSeenAt ?? null), 'tokenRecord');
       }
     });
+  }
+
+  /** The popup once more, for the stored role, while an order still waits. */
+  async #showPopupAgain(ring: Ring): Promise<boolean> {
+    const task = this.#ports.foregroundTask;
+    try {
+      if (!readFlag(await task.getData(PENDING_ORDER_KEY))) return false;
+      const role = readRole(await task.getData(ALERT_ROLE_KEY));
+      if (!this.#rings.isCurrent(ring.turn)) return false;
+      _showNativeOrderPopup(this.#ports, role, this.#popupOutcome);
+      return true;
+    } catch {
+      // The popup shown at the ring's start stays; the sound rings on.
+      return false;
+    }
   }
 
   async #vibrationWanted(): Promise<boolean> {

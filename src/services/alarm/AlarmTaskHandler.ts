@@ -103,7 +103,7 @@ export class AlarmTaskHandler implements TaskHandler {
     this.#ports = ports;
     this.#reportAlarm = reportAlarm;
     this.#idleStop = new IdleServiceStop(ports.foregroundTask, () => this.#ended);
-    this.#ring = new AlarmRing(ports, () => void this.#showPopupAgain());
+    this.#ring = new AlarmRing(ports, this.#popupOutcome, () => this._pausedForCall);
     this.#run.begin();
     this.#retryTurns.begin();
     this.#stopTurns.begin();
@@ -155,11 +155,13 @@ export class AlarmTaskHandler implements TaskHandler {
         break;
       case PAUSE_FOR_CALL:
         this._pausedForCall = true;
+        this.#ring.callChanged();
         this.#cancelRetries();
         this.#runQuietly(this._pauseForCall());
         break;
       case RESUME_AFTER_CALL:
         this._pausedForCall = false;
+        this.#ring.callChanged();
         this.#runQuietly(this._startAlarm());
         break;
       case VIBRATION_CHANGED:
@@ -373,18 +375,6 @@ export class AlarmTaskHandler implements TaskHandler {
     this.#retryTurns.begin();
     this.#soundRetry.cancel();
     this.#popupRetry.cancel();
-  }
-
-  /** The escalation: the popup once more, for the stored role, while an order still waits. */
-  async #showPopupAgain(): Promise<void> {
-    const task = this.#ports.foregroundTask;
-    try {
-      if (this.#ended || !readFlag(await task.getData(PENDING_ORDER_KEY))) return;
-      const role = readRole(await task.getData(ALERT_ROLE_KEY));
-      if (!this.#ended) _showNativeOrderPopup(this.#ports, role, this.#popupOutcome);
-    } catch {
-      // The popup shown at the ring's start stays; the sound rings on.
-    }
   }
 
   #report(message: string): void {
