@@ -206,6 +206,8 @@ export class AlarmRing {
   async #start(ring: Ring): Promise<void> {
     const task = this.#ports.foregroundTask;
     const waiting = (await this.#note(readWaitingOrders(task), 'history')) ?? [];
+    // A ring stopped meanwhile has written its end: a start written after it would stay open.
+    if (!this.#rings.isCurrent(ring.turn)) return;
     ring.orders = waiting.map((order) => order.id);
     void this.#note(this.#history.began(ring.startedAt, ring.orders), 'history');
     void this.#note(this.#record.began(waiting[0]?.firstSeenAt ?? null), 'tokenRecord');
