@@ -11,6 +11,7 @@ import {
   BOOT_RECOVERY_KEY,
   PENDING_ORDER_KEY,
 } from '@services/alarm/alarmVocabulary';
+import { CrashReporter } from '@services/crashReports/CrashReporter';
 import { PUSH_ACTION_KEY, PUSH_ROLE_KEY } from '@services/notifications/pushVocabulary';
 import { Listeners } from '@shared/Listeners';
 import type { Unsubscribe } from '@shared/Unsubscribe';
@@ -130,6 +131,7 @@ export class Simulator implements TavrinSimulatorHandle {
       // Start-up guards its own steps; anything else is a fault of the app worth seeing.
       console.error('The app failed to start:', error);
       ports.log.debug(`Start-up failed: ${errorText(error)}`);
+      CrashReporter.instance(ports).report('startup', error);
     });
     this.#changed();
   }
@@ -248,7 +250,6 @@ export class Simulator implements TavrinSimulatorHandle {
   setEscalationAfterMs(ms: number): void {
     setEscalationAfterMs(this.platform.device, ms);
   }
-
   setAppInForeground(inForeground: boolean): void {
     if (this.#app === null) return;
     this.#inBackground = !inForeground;

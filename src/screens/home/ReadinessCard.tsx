@@ -4,11 +4,8 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import type { UiPorts } from '@platform/ContextPorts';
 import type { ReadinessReporter } from '@services/readiness/ReadinessReporter';
-import {
-  READY_TEXT,
-  type ReadinessCheck,
-  type ReadinessLine,
-} from '@services/readiness/readinessLines';
+import type { ReadinessCheck } from '@services/readiness/readinessCheck';
+import { READY_TEXT, type ReadinessLine } from '@services/readiness/readinessLines';
 import { brandColors } from '@ui/brandColors';
 import { ReadinessWatcher } from './ReadinessWatcher';
 

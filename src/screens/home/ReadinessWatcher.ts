@@ -2,9 +2,9 @@ import type { UiPorts } from '@platform/ContextPorts';
 import type { ReadinessReporter } from '@services/readiness/ReadinessReporter';
 import { ReadinessService } from '@services/readiness/ReadinessService';
 import { TestAlarm, type TestAlarmState } from '@services/readiness/TestAlarm';
+import type { ReadinessCheck } from '@services/readiness/readinessCheck';
 import {
   readinessLines,
-  type ReadinessCheck,
   type ReadinessLine,
   type ReadinessReadings,
 } from '@services/readiness/readinessLines';

@@ -25,6 +25,7 @@ import {
   readFlag,
 } from './alarmVocabulary';
 import { _hideNativeOrderPopup } from './orderPopup';
+import { CrashReporter } from '../crashReports/CrashReporter';
 import { RING_ENDINGS, RingHistory, type StopEnding } from '../ring/RingHistory';
 import { readWaitingOrders } from '../ring/WaitingOrders';
 
@@ -125,6 +126,10 @@ export class AlarmService {
       const result = await this._startServiceDirectly();
       if (!result.success) {
         this.#ports.log.debug(START_FAILED_LOG_PREFIX + result.error);
+        CrashReporter.instance(this.#ports).report(
+          'refused start',
+          new Error(START_FAILED_LOG_PREFIX + result.error),
+        );
         void this.#writeRefusal(result.error);
       }
       this.#outcomes.emit({ request: 'start', refusal: result.success ? null : result.error });

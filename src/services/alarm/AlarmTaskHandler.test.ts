@@ -409,6 +409,11 @@ describe('a failed sound or popup while an order waits', () => {
     expect(bed.recoveries.slice(recoveriesBefore)).toEqual([
       { event: 'alarm_playing', message: '' },
     ]);
+    // The task side reports it too, through its own reporter.
+    const taskContext = bed.device.service.run?.taskContextId;
+    expect(bed.device.log.lines).toEqual([
+      { contextId: taskContext, text: 'Crash report (task): no audio device' },
+    ]);
   });
 
   it('paces the tries 1 s, doubling to 30 s, and from 1 s again after a success', async () => {

@@ -35,6 +35,7 @@ import {
   serviceStartedEvent,
 } from './alarmVocabulary';
 import { _hideNativeOrderPopup, _showNativeOrderPopup, type PopupOutcome } from './orderPopup';
+import { CrashReporter } from '../crashReports/CrashReporter';
 
 /** What the task side tells the platform of the alarm: it rings, it ended, it could not ring. */
 export type AlarmReportState = 'ringing' | 'ended' | 'failed';
@@ -377,8 +378,10 @@ export class AlarmTaskHandler implements TaskHandler {
     this.#popupRetry.cancel();
   }
 
+  /** To the UI side, which shows it, and into a non-fatal crash report of the task side. */
   #report(message: string): void {
     this.#ports.foregroundTask.sendDataToMain(alarmErrorEvent(message));
+    CrashReporter.instance(this.#ports).report('task', message);
   }
 
   /** Handlings started by a message are not waited for; their failures end quietly here. */

@@ -41,7 +41,8 @@ export class RingRecord {
       await this.#ports.firebase.initializeApp();
       const uid = (await firstAuthState(this.#ports.auth))?.uid;
       if (uid === undefined) return;
-      await this.#ports.documents.setDocMerged(TOKEN_COLLECTION, uid, fields);
+      // The record's rules judge the whole record a write leaves: it names its partner.
+      await this.#ports.documents.setDocMerged(TOKEN_COLLECTION, uid, { uid, ...fields });
     });
     this.#tail = next;
     return result;

@@ -1,4 +1,4 @@
-import type { ReadinessCheck } from './readinessLines';
+import type { ReadinessCheck } from './readinessCheck';
 
 /**
  * The short codes by which the phone tells the platform why it would not ring. A code, once

@@ -1,5 +1,6 @@
 import type { AlarmVolume, InterruptionFilter } from '@platform/PhoneReadiness';
 import { makerSteps } from './makerSteps';
+import type { ReadinessCheck } from './readinessCheck';
 import { READINESS_CODES, UNKNOWN_CHECK_CODES } from './readinessCodes';
 
 /** One read of a check: its value, or why it could not be read. */
@@ -20,15 +21,6 @@ export interface ReadinessReadings {
   /** Whether the partner has marked the maker's steps as done. */
   readonly makerStepsDone: Reading<boolean>;
 }
-
-export type ReadinessCheck =
-  | 'alarmVolume'
-  | 'notifications'
-  | 'overlay'
-  | 'batteryExemption'
-  | 'doNotDisturb'
-  | 'maker'
-  | 'online';
 
 /** What the line's button does: fix the setting, open its screen, mark steps done, or read again. */
 export type ReadinessAction = 'Turn up' | 'Allow' | 'Change' | 'Done' | 'Check again';

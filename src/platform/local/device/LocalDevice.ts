@@ -5,6 +5,7 @@ import { type KeyValueStorage, MemoryStorage } from '../KeyValueStorage';
 import type { DeviceChange } from './DeviceChange';
 import { LocalAudio, type PlayerRecord } from './LocalAudio';
 import { LocalContexts, type ContextRecord } from './LocalContexts';
+import { LocalCrashReports } from './LocalCrashReports';
 import { LocalForegroundService } from './LocalForegroundService';
 import { LocalFrame } from './LocalFrame';
 import { LocalLog, type LogLine } from './LocalLog';
@@ -111,6 +112,7 @@ export class LocalDevice {
   readonly native: LocalNativeSide;
   readonly permissions: LocalPermissions;
   readonly log: LocalLog;
+  readonly crashReports: LocalCrashReports;
   readonly phone: LocalPhoneSettings;
   #isAppInForeground: () => boolean = () => true;
   #taskCloud: (contextId: string) => TaskCloud = () => NO_CLOUD;
@@ -119,12 +121,14 @@ export class LocalDevice {
   constructor(options: { storage?: KeyValueStorage } = {}) {
     const notify = (change: DeviceChange) => this.#changes.emit(change);
     this.contexts = new LocalContexts(notify);
-    this.store = new LocalStore(options.storage ?? new MemoryStorage(), this.contexts, notify);
+    const storage = options.storage ?? new MemoryStorage();
+    this.store = new LocalStore(storage, this.contexts, notify);
     this.service = new LocalForegroundService(this.contexts, this.store, notify);
     this.audio = new LocalAudio(this.contexts, notify);
     this.native = new LocalNativeSide(this.contexts, notify);
     this.permissions = new LocalPermissions(this.contexts, notify);
     this.log = new LocalLog(this.contexts, notify);
+    this.crashReports = new LocalCrashReports(storage, this.log);
     this.phone = new LocalPhoneSettings(this.contexts, this.native, notify);
     this.service.useStartRule((contextId) => this.#backgroundStartRefusal(contextId));
     this.service.useTaskSideFactory(() => {
@@ -134,6 +138,7 @@ export class LocalDevice {
         foregroundTask: this.service.handle(id),
         audio: this.audio.factory(id),
         channels: this.native.channels(id),
+        crashReports: this.crashReports.handle(id),
         reporting: { ...this.#taskCloud(id), readiness: this.phone.handle(id) },
       };
       return { id, ports };
@@ -151,6 +156,7 @@ export class LocalDevice {
       foregroundTask: this.service.handle(id),
       audio: this.audio.factory(id),
       channels: this.native.channels(id),
+      crashReports: this.crashReports.handle(id),
       log: this.log.handle(id),
     };
     if (kind === 'push') return { ...ports, kind };
