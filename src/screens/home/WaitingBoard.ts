@@ -52,6 +52,8 @@ export class WaitingBoard {
     now: Date.now(),
   };
   readonly #onTaskData = (data: TaskData) => this.#taskData(data);
+  /** The escalation steps already logged, by ring and step. */
+  readonly #loggedSteps = new Set<string>();
 
   constructor(ports: WaitingBoardPorts) {
     this.#ports = ports;
@@ -99,6 +101,7 @@ export class WaitingBoard {
       const history = await readRingHistory(task);
       const stored = await task.getData(ALARM_VIBRATION_KEY);
       if (!this.#lives.isCurrent(life)) return;
+      this.#logSteps(history);
       this.#update({
         history,
         vibration: typeof stored === 'boolean' ? stored : null,
@@ -121,6 +124,19 @@ export class WaitingBoard {
       if (this.#lives.isCurrent(life)) this.#update({ vibration: on, note: null });
     } catch (error) {
       this.#failed(VIBRATION_NOT_SAVED_PREFIX, error);
+    }
+  }
+
+  /** The task side does not log: each escalation step is logged here once, as it is seen. */
+  #logSteps(history: readonly RingEntry[]): void {
+    for (const entry of history) {
+      if (entry.endedAt !== null) continue;
+      for (const step of entry.steps) {
+        const key = `${entry.startedAt} ${step}`;
+        if (this.#loggedSteps.has(key)) continue;
+        this.#loggedSteps.add(key);
+        this.#ports.log.debug(`Tavrin ring escalated: ${step}`);
+      }
     }
   }
 

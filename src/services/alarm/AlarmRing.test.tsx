@@ -166,6 +166,7 @@ describe('an unanswered ring escalates', () => {
     // The card shows it at its next read.
     await settle(5000);
     expect(screen.getByText('Waiting 3 min: louder')).toBeTruthy();
+    expect(device.log.texts(phone.ui.id)).toContain('Tavrin ring escalated: Waiting 3 min: louder');
     await phone.answer();
     await settle(5000);
     expect(device.phone.vibrating).toBe(false);
