@@ -55,6 +55,8 @@ export function createFakeTavrinNative(): FakeTavrinNative {
     requestIgnoreBatteryOptimizations: jest.fn(async () => {}),
     hasNetwork: jest.fn(async () => true),
     getManufacturer: jest.fn(() => 'Google'),
+    canUseFullScreenIntent: jest.fn(async () => true),
+    openFullScreenIntentSettings: jest.fn(async () => {}),
     setAlarmVolume: jest.fn(async (level: number) => ({ level, max: 7 })),
     setAlarmVibration: jest.fn(async () => {}),
     addListener: jest.fn(

@@ -56,6 +56,8 @@ describe('AndroidPhoneReadiness', () => {
     ['doesPriorityModeAllowAlarms', true],
     ['areNotificationsEnabled', true],
     ['isIgnoringBatteryOptimizations', true],
+    ['canUseFullScreenIntent', false],
+    ['canUseFullScreenIntent', true],
   ] as const)('%s answers %s as the phone does', async (method, answer) => {
     native[method].mockResolvedValue(answer);
     await expect(readiness[method]()).resolves.toBe(answer);
@@ -67,6 +69,7 @@ describe('AndroidPhoneReadiness', () => {
     'openNotificationSettings',
     'openOverlaySettings',
     'requestIgnoreBatteryOptimizations',
+    'openFullScreenIntentSettings',
   ] as const)('%s opens the system screen through the module', async (method) => {
     await expect(readiness[method]()).resolves.toBeUndefined();
     expect(native[method]).toHaveBeenCalledWith();
@@ -86,6 +89,21 @@ describe('AndroidPhoneReadiness', () => {
     (native[method] as jest.Mock).mockRejectedValue(failure);
     await expect(readiness[method]()).rejects.toBe(failure);
   });
+
+  it.each(['alarmVolume', 'interruptionFilter', 'network'] as const)(
+    'tells of a change of %s from the module, until unsubscribed once or twice',
+    (setting) => {
+      const heard: string[] = [];
+      const unsubscribe = readiness.onSettingsChange((changed) => heard.push(changed));
+      native.emit('onPhoneSettingsChange', { setting });
+      expect(heard).toEqual([setting]);
+      unsubscribe();
+      unsubscribe();
+      native.emit('onPhoneSettingsChange', { setting });
+      expect(heard).toEqual([setting]);
+      expect(native.listenerCount('onPhoneSettingsChange')).toBe(0);
+    },
+  );
 
   it('a maker read that throws is a rejection, not a throw', async () => {
     native.getManufacturer.mockImplementation(() => {

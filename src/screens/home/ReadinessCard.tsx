@@ -136,7 +136,13 @@ function CheckLine({ line, onPress }: { line: ReadinessLine; onPress: () => void
       <Text variant="bodyMedium" style={[styles.text, !failed && styles.muted]}>
         {line.text}
       </Text>
-      <Button mode="text" compact onPress={onPress} accessibilityHint={line.text}>
+      <Button
+        mode="text"
+        compact
+        onPress={onPress}
+        accessibilityLabel={line.actionLabel}
+        accessibilityHint={line.text}
+      >
         {line.action}
       </Button>
     </View>

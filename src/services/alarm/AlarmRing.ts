@@ -1,10 +1,10 @@
 import type { TaskSidePorts } from '@platform/ContextPorts';
 import type { TaskData } from '@platform/ForegroundTask';
+import { ALERT_ROLE_KEY, PENDING_ORDER_KEY, readFlag, readRole } from '@platform/nativeStoreKeys';
 import { Turns, type Turn } from '@shared/Turns';
 import { errorText } from '@shared/errors';
 import { queueAfter } from '@shared/queueAfter';
 import { withTimeout } from '@shared/withTimeout';
-import { ALERT_ROLE_KEY, PENDING_ORDER_KEY, readFlag, readRole } from './alarmVocabulary';
 import { _showNativeOrderPopup, type PopupOutcome } from './orderPopup';
 import { RingRecord } from '../readiness/RingRecord';
 import { RING_ENDINGS, RingHistory } from '../ring/RingHistory';

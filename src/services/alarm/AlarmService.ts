@@ -1,6 +1,13 @@
 import type { DevicePorts } from '@platform/ContextPorts';
 import type { ServiceResult } from '@platform/ForegroundTask';
 import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '@platform/nativeChannels';
+import {
+  ALERT_ROLE_KEY,
+  BOOT_RECOVERY_KEY,
+  PENDING_ORDER_KEY,
+  SIGNED_IN_KEY,
+  readFlag,
+} from '@platform/nativeStoreKeys';
 import { Listeners } from '@shared/Listeners';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
@@ -15,15 +22,7 @@ import {
   alarmForegroundConfig,
 } from './alarmSettings';
 import { alarmTaskCallback } from './alarmTaskCallback';
-import {
-  ALERT_ROLE_KEY,
-  BOOT_RECOVERY_KEY,
-  PENDING_ORDER_KEY,
-  SIGNED_IN_KEY,
-  START_ALARM,
-  STOP_ALARM,
-  readFlag,
-} from './alarmVocabulary';
+import { START_ALARM, STOP_ALARM } from './alarmVocabulary';
 import { _hideNativeOrderPopup } from './orderPopup';
 import { CrashReporter } from '../crashReports/CrashReporter';
 import { RING_ENDINGS, RingHistory, type StopEnding } from '../ring/RingHistory';

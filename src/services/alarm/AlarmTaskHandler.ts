@@ -1,6 +1,7 @@
 import type { AudioPlayer } from '@platform/AudioPlayer';
 import type { TaskSidePorts } from '@platform/ContextPorts';
 import type { TaskData, TaskHandler, TaskStarter } from '@platform/ForegroundTask';
+import { ALERT_ROLE_KEY, PENDING_ORDER_KEY, readFlag, readRole } from '@platform/nativeStoreKeys';
 import { PacedRetry } from '@shared/PacedRetry';
 import { Turns, type Turn } from '@shared/Turns';
 import type { Unsubscribe } from '@shared/Unsubscribe';
@@ -16,11 +17,9 @@ import {
   ALARM_SOUND_ASSET,
 } from './alarmSettings';
 import {
-  ALERT_ROLE_KEY,
   AUDIO_PAUSE_ERROR_PREFIX,
   AUDIO_STOP_ERROR_PREFIX,
   PAUSE_FOR_CALL,
-  PENDING_ORDER_KEY,
   RESUME_AFTER_CALL,
   SERVICE_ENDED_WHILE_PENDING_TEXT,
   START_ALARM,
@@ -28,8 +27,6 @@ import {
   alarmErrorEvent,
   alarmPlayingEvent,
   popupShownEvent,
-  readFlag,
-  readRole,
   serviceEndedEvent,
   alarmStoppedEvent,
   serviceStartedEvent,

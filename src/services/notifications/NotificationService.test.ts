@@ -1,10 +1,10 @@
 import type { RemoteMessage } from '@platform/MessagingPort';
+import { ALERT_ROLE_KEY, PENDING_ORDER_KEY } from '@platform/nativeStoreKeys';
 import { errorText } from '@shared/errors';
 import { AUTH_RESTORE_MS, LocalCloudError, LocalPlatform } from '@testing/localPlatform';
 import { resultAfter } from '@testing/resultAfter';
 import { NotificationService, TOKEN_DELETE_TIMEOUT_MS } from './NotificationService';
 import { firebaseMessagingBackgroundHandler } from './firebaseMessagingBackgroundHandler';
-import { ALERT_ROLE_KEY, PENDING_ORDER_KEY } from '../alarm/alarmVocabulary';
 
 /** Long enough for any cloud call, push and alarm start or stop on the local platform. */
 const SETTLE_MS = 1000;

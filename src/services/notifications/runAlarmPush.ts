@@ -1,6 +1,7 @@
 import type { DevicePorts } from '@platform/ContextPorts';
+import { START_ALARM_PUSH } from '@platform/nativePushWords';
 import { errorStack, errorText } from '@shared/errors';
-import { START_ALARM_PUSH, STOP_ALARM_PUSH } from './pushVocabulary';
+import { STOP_ALARM_PUSH } from './pushVocabulary';
 import type { AlarmPush } from './readAlarmPush';
 import { AlarmService } from '../alarm/AlarmService';
 import { CrashReporter } from '../crashReports/CrashReporter';

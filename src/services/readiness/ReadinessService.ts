@@ -29,6 +29,7 @@ export class ReadinessService {
       alarmVolume: () => readiness.getAlarmVolume(),
       notifications: () => readiness.areNotificationsEnabled(),
       overlay: () => readiness.canDrawOverlays(),
+      fullScreen: () => readiness.canUseFullScreenIntent(),
       batteryExemption: () => readiness.isIgnoringBatteryOptimizations(),
       interruptionFilter: () => readiness.getInterruptionFilter(),
       priorityAllowsAlarms: () => readiness.doesPriorityModeAllowAlarms(),
@@ -49,6 +50,8 @@ export class ReadinessService {
         return readiness.openNotificationSettings();
       case 'overlay':
         return readiness.openOverlaySettings();
+      case 'fullScreen':
+        return readiness.openFullScreenIntentSettings();
       case 'batteryExemption':
         return readiness.requestIgnoreBatteryOptimizations();
       case 'doNotDisturb':

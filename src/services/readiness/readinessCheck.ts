@@ -3,6 +3,7 @@ export type ReadinessCheck =
   | 'alarmVolume'
   | 'notifications'
   | 'overlay'
+  | 'fullScreen'
   | 'batteryExemption'
   | 'doNotDisturb'
   | 'maker'
