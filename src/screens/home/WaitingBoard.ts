@@ -22,7 +22,10 @@ export interface WaitingBoardState {
   readonly history: readonly RingEntry[];
   /** The stored vibration switch; null while it was never set (the role's default applies). */
   readonly vibration: boolean | null;
-  /** The latest failure of the list, the history, the ring or the switch, until a later one or a saved switch. */
+  /**
+   * The latest failure of the list, the history, the ring or the switch, until a later one or a
+   * saved switch.
+   */
   readonly note: string | null;
   /** The time the rows are measured against, ms. */
   readonly now: number;
