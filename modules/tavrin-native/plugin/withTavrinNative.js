@@ -34,6 +34,8 @@ const PERMISSIONS = [
   'android.permission.ACCESS_NETWORK_STATE',
   // The waiting-order notice lights a locked phone (see the README for Play's rules on it).
   'android.permission.USE_FULL_SCREEN_INTENT',
+  // The alarm's repeating vibration.
+  'android.permission.VIBRATE',
 ];
 
 const BOOT_ACTIONS = [
