@@ -23,7 +23,7 @@ import org.robolectric.shadows.ShadowWindowManagerImpl
 import java.time.Duration
 
 @RunWith(RobolectricTestRunner::class)
-@Config(sdk = [24, 31, 34, 36])
+@Config(sdk = [24, 31, 34, 35, 36])
 class ForegroundServiceControllerTest {
   private val popup = OrderPopupOverlay(app)
   private val results = mutableListOf<ServiceResult>()

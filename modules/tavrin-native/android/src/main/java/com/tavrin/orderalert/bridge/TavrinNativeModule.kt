@@ -108,6 +108,7 @@ class TavrinNativeModule : Module() {
 
     Function("taskReady") { runId: Int ->
       if (AlarmForegroundService.currentRunId == runId) TaskDataRelay.listening(runId, taskData)
+      mainHandler.post { AlarmServiceCore.running?.onTaskReady(runId) }
     }
 
     Function("sendDataToMain") { data: String ->
@@ -132,9 +133,14 @@ class TavrinNativeModule : Module() {
 
     Function("createAudioPlayer") {
       val id = UUID.randomUUID().toString()
-      players[id] = AlarmAudioPlayer(context, onPlaybackError = { message ->
-        sendEvent(BridgeNames.EVENT_AUDIO_ERROR, mapOf("playerId" to id, "message" to message))
-      })
+      players[id] = AlarmAudioPlayer(
+        context,
+        onPlaybackError = { message ->
+          sendEvent(BridgeNames.EVENT_AUDIO_ERROR, mapOf("playerId" to id, "message" to message))
+        },
+        // The service's own sound steps aside while the app's plays, and steps in when it ends.
+        onHold = { holds -> AlarmSoundState.appPlayerHolds(id, holds) },
+      )
       id
     }
 
