@@ -83,7 +83,7 @@ function kotlinClasses(sourceDir: string): Set<string> {
       else if (entry.name.endsWith('.kt')) {
         const source = fs.readFileSync(file, 'utf8');
         const pkg = /^package\s+([\w.]+)/m.exec(source)?.[1];
-        for (const match of source.matchAll(/^(?:internal\s+)?class\s+(\w+)/gm)) {
+        for (const match of source.matchAll(/^(?:(?:internal|open)\s+)*class\s+(\w+)/gm)) {
           classes.add(`${pkg}.${match[1]}`);
         }
       }
