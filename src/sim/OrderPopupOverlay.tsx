@@ -1,4 +1,5 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { orderPopupWords } from '@platform/local/device/orderPopupWords';
 import { AppIcon } from '@ui/AppIcon';
 
 import { brandColors } from '@ui/brandColors';
@@ -14,18 +15,14 @@ interface OrderPopupOverlayProps {
  * under the title bar, so its Logout stays in reach.
  */
 export function OrderPopupOverlay({ role, onOpen }: OrderPopupOverlayProps) {
-  const forRider = role === 'driver';
+  const words = orderPopupWords(role);
   return (
     <View style={styles.popup} testID="order-popup" accessibilityRole="alert">
       <View style={styles.row}>
         <AppIcon name="bell-ring" size={28} color={brandColors.orange} />
         <View style={styles.texts}>
-          <Text style={styles.title}>{forRider ? 'New order request' : 'New order'}</Text>
-          <Text style={styles.body}>
-            {forRider
-              ? 'An order request is waiting for your response.'
-              : 'An order is waiting for your restaurant. Please accept or reject.'}
-          </Text>
+          <Text style={styles.title}>{words.title}</Text>
+          <Text style={styles.body}>{words.text}</Text>
         </View>
       </View>
       <Pressable style={styles.open} onPress={onOpen} accessibilityRole="button">

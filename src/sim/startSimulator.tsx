@@ -8,7 +8,7 @@ import { Simulator } from './Simulator';
 import { SimulatorPage } from './SimulatorPage';
 
 // Metro turns the asset into a module that expo-asset resolves to its URL in the build.
-const alarmSound: number | string = require('../../assets/sounds/order_alert.mp3');
+const alarmSound: number | string = require('@assets/sounds/order_alert.mp3');
 
 /** Where the phone and the cloud keep their data in the browser's storage. */
 const STORAGE_PREFIX = 'tavrin-simulator:';

@@ -11,23 +11,19 @@ import {
   OVERLAY_BRIDGE_CHANNEL,
   OVERLAY_BRIDGE_METHODS,
 } from '@platform/nativeChannels';
+import { PUSH_ACTION_KEY, PUSH_ROLE_KEY, START_ALARM_PUSH } from '@platform/nativePushWords';
 import {
   ALERT_ROLE_KEY,
   DEFAULT_ALERT_ROLE,
   PENDING_ORDER_KEY,
   SIGNED_IN_KEY,
-} from '@services/alarm/alarmVocabulary';
+} from '@platform/nativeStoreKeys';
 import {
   ALARM_NOTIFICATION_TEXT,
   ALARM_NOTIFICATION_TITLE,
   ALARM_SERVICE_ID,
   alarmForegroundConfig,
 } from '@services/alarm/alarmSettings';
-import {
-  PUSH_ACTION_KEY,
-  PUSH_ROLE_KEY,
-  START_ALARM_PUSH,
-} from '@services/notifications/pushVocabulary';
 import { ALARM_TASK_NAME, MISSING_METHOD_CODE } from '../index';
 import withTavrinNative from './withTavrinNative';
 

@@ -4,11 +4,8 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import type { UiPorts } from '@platform/ContextPorts';
 import type { ReadinessReporter } from '@services/readiness/ReadinessReporter';
-import {
-  READY_TEXT,
-  type ReadinessCheck,
-  type ReadinessLine,
-} from '@services/readiness/readinessLines';
+import type { ReadinessCheck } from '@services/readiness/readinessCheck';
+import { READY_TEXT, type ReadinessLine } from '@services/readiness/readinessLines';
 import { brandColors } from '@ui/brandColors';
 import { ReadinessWatcher } from './ReadinessWatcher';
 
@@ -139,7 +136,13 @@ function CheckLine({ line, onPress }: { line: ReadinessLine; onPress: () => void
       <Text variant="bodyMedium" style={[styles.text, !failed && styles.muted]}>
         {line.text}
       </Text>
-      <Button mode="text" compact onPress={onPress} accessibilityHint={line.text}>
+      <Button
+        mode="text"
+        compact
+        onPress={onPress}
+        accessibilityLabel={line.actionLabel}
+        accessibilityHint={line.text}
+      >
         {line.action}
       </Button>
     </View>
