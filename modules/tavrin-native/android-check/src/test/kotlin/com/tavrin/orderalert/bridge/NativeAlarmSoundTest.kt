@@ -160,6 +160,22 @@ class NativeAlarmSoundTest {
     assertTrue(nativeHeard())
   }
 
+  @Test
+  fun anOwnSoundThatCannotPlayLeavesTheRingingNotice() {
+    val broken = NativeAlarmSound(
+      app,
+      AlarmAudioPlayer(app, onPlaybackError = {}, setSource = { _, _, path -> throw java.io.FileNotFoundException(path) }),
+    )
+    broken.begin()
+    advance(NativeAlarmSound.TAKEOVER_AFTER_MS)
+
+    assertFalse(AlarmSoundState.nativeSounds)
+    val notice = orderWaitingNotice()!!
+    assertEquals(OrderWaitingNotification.TEXT, notice.extras.getCharSequence("android.text").toString())
+    assertEquals(android.app.Notification.FLAG_INSISTENT, notice.flags and android.app.Notification.FLAG_INSISTENT)
+    broken.end()
+  }
+
   private companion object {
     const val PREPARE_MS = 20
   }

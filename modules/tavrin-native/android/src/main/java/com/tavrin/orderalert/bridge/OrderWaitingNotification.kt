@@ -31,7 +31,7 @@ internal object OrderWaitingNotification {
   const val TITLE = "An order is waiting"
   const val TEXT = "Open Tavrin Order Alert to hear the alarm."
   const val BEFORE_UNLOCK_TEXT = "An order was waiting when the phone went off. Unlock the phone to hear the alarm."
-  const val TASK_FAILED_TEXT = "The alarm rings, but the app could not start. Open Tavrin Order Alert to answer the order."
+  const val TASK_FAILED_TEXT = "The app has not started, so the alarm rings without it. Open Tavrin Order Alert to answer the order."
   /** Silent: the alarm beside it is what is heard. */
   const val QUIET_CHANNEL_ID = "tavrin_order_waiting_quiet"
   /** The alarm's sound as the app's raw resource (the config plugin puts it there). */
