@@ -124,10 +124,12 @@ internal class NativeAlarmSound(
       ASSET,
       onStarted = {},
       onFailed = { error ->
-        Log.e(TAG, "The service's own alarm sound could not start: ${error.describe()}")
         if (playing) {
           playing = false
           AlarmSoundState.nativeSound(false)
+          // The last sound left while an order waits: the notice's own, on the alarm stream.
+          Log.e(TAG, "The service's own alarm sound could not start, the notice rings: ${error.describe()}")
+          OrderWaitingNotification.post(context)
         }
       },
     )
