@@ -195,7 +195,9 @@ describe('names the Kotlin and the JavaScript sides share', () => {
 /** The `name = value` arguments of a Kotlin constructor call, as JSON values (`60000L` as 60000). */
 function kotlinArguments(source: string): Map<string, unknown> {
   const args = new Map<string, unknown>();
-  for (const [, name = '', raw = ''] of source.matchAll(/^\s*(\w+) = ("[^"]*"|-?\d+L?|true|false),$/gm)) {
+  for (const [, name = '', raw = ''] of source.matchAll(
+    /^\s*(\w+) = ("[^"]*"|-?\d+L?|true|false),$/gm,
+  )) {
     args.set(name, JSON.parse(raw.replace(/L$/, '')));
   }
   return args;
