@@ -25,6 +25,7 @@ import type {
 import { DEMO_ACCOUNTS, DEMO_DOCUMENTS, DEMO_VENDOR_ID } from './demoSeed';
 import { describeDelivery } from './describeDelivery';
 import { phoneSound } from './phoneSound';
+import { setEscalationAfterMs } from './ringState';
 import { simulatorState } from './simulatorState';
 import { startPlatform } from './startPlatform';
 
@@ -267,6 +268,9 @@ export class Simulator implements TavrinSimulatorHandle {
     this.platform.device.phone.set({ online });
   }
 
+  setEscalationAfterMs(ms: number): void {
+    setEscalationAfterMs(this.platform.device, ms);
+  }
   setAppInForeground(inForeground: boolean): void {
     if (this.#app === null) return;
     this.#inBackground = !inForeground;

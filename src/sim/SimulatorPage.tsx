@@ -92,6 +92,7 @@ export function SimulatorPage({ simulator }: { simulator: Simulator }) {
               notices={state.notices.filter((notice) => notice !== alarmScreen)}
               alarmScreen={alarmScreen}
               locked={state.phone.locked}
+              vibrating={state.vibrating}
               onOpenApp={() => simulator.openApp()}
               onOpenFromNotice={() => simulator.openFromNotice()}
               onUnlock={() => simulator.setLocked(false)}

@@ -34,6 +34,8 @@ export interface HomeControllerDeps {
     ReadinessReporter,
     'start' | 'stop' | 'setAlarmCannotStart' | 'removeReport'
   >;
+  /** Hears what waits, by id, at every snapshot of the monitor while the screen is shown. */
+  readonly onWaitingOrders?: (ids: readonly string[]) => void;
 }
 
 /** Said on the failed load's page: nothing watches the orders until a load succeeds. */
@@ -76,6 +78,9 @@ export class HomeController {
       isShown: () => this.isShown,
       onSnapshot: (fromCache) => this.#state.write({ ordersFromCache: fromCache }),
       onCount: (count, label) => this._updatePendingCount(count, label),
+      onWaiting: (ids) => {
+        if (this.isShown) deps.onWaitingOrders?.(ids);
+      },
       onError: (error) => this._handleMonitoringError(error),
     });
     this.#sync = new AlarmSynchronizer({

@@ -7,6 +7,7 @@ import { Turns, type Turn } from '@shared/Turns';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
 import { queueAfter } from '@shared/queueAfter';
+import { AlarmRing, VIBRATION_CHANGED, readRingEnding } from './AlarmRing';
 import { IdleServiceStop } from './IdleServiceStop';
 import { ALARM_PACING } from './alarmPacing';
 import {
@@ -94,6 +95,8 @@ export class AlarmTaskHandler implements TaskHandler {
     },
   };
   readonly #ports: TaskSidePorts;
+  /** The ring under way: its history, its record, its vibration and its escalation. */
+  readonly #ring: AlarmRing;
   /** Tells the platform that this phone rings, has stopped, or could not ring; never waited for. */
   readonly #reportAlarm: (state: AlarmReportState) => void;
 
@@ -101,6 +104,7 @@ export class AlarmTaskHandler implements TaskHandler {
     this.#ports = ports;
     this.#reportAlarm = reportAlarm;
     this.#idleStop = new IdleServiceStop(ports.foregroundTask, () => this.#ended);
+    this.#ring = new AlarmRing(ports, this.#popupOutcome, () => this._pausedForCall);
     this.#run.begin();
     this.#retryTurns.begin();
     this.#stopTurns.begin();
@@ -157,16 +161,24 @@ export class AlarmTaskHandler implements TaskHandler {
       case PAUSE_FOR_CALL:
         this.#callHeard = true;
         this._pausedForCall = true;
+        this.#ring.callChanged();
         this.#cancelRetries();
         this.#runQuietly(this._pauseForCall());
         break;
       case RESUME_AFTER_CALL:
         this.#callHeard = true;
         this._pausedForCall = false;
+        this.#ring.callChanged();
         this.#runQuietly(this._startAlarm());
         break;
-      default:
+      case VIBRATION_CHANGED:
+        this.#ring.vibrationChanged();
         break;
+      default: {
+        const ending = readRingEnding(data);
+        if (ending !== null) this.#ring.endsAs(ending);
+        break;
+      }
     }
   }
 
@@ -192,6 +204,7 @@ export class AlarmTaskHandler implements TaskHandler {
       this._player = null;
       this._isPlaying = false;
     }
+    await this.#ring.endOfRun();
     await this.#reportEndWhilePending();
     this.#ports.foregroundTask.sendDataToMain(serviceEndedEvent());
   }
@@ -246,6 +259,7 @@ export class AlarmTaskHandler implements TaskHandler {
     this.#readRetry.cancel();
     this.#cancelRetries();
     _hideNativeOrderPopup(this.#ports);
+    void this.#ring.ended();
     return this._queueAudioOperation(() => this.#silence('stop', AUDIO_STOP_ERROR_PREFIX));
   }
 
@@ -277,6 +291,7 @@ export class AlarmTaskHandler implements TaskHandler {
       if (this.#ended) return;
       await player.playAsset(ALARM_SOUND_ASSET);
       this._isPlaying = true;
+      this.#ring.began();
       this.#reportAlarm('ringing');
       this.#ports.foregroundTask.updateService(ALARM_NOTIFICATION_TITLE, ALARM_NOTIFICATION_TEXT);
       this.#soundRetry.reset();

@@ -174,10 +174,11 @@ internal class OrderPopupOverlay(context: Context) {
   private fun dp(value: Float): Float =
     TypedValue.applyDimension(TypedValue.COMPLEX_UNIT_DIP, value, context.resources.displayMetrics)
 
-  private companion object {
-    val BRAND_GREEN = Color.rgb(0x16, 0x8A, 0x45)
-    val DARK_TEXT = Color.rgb(0x20, 0x28, 0x20)
+  companion object {
+    private val BRAND_GREEN = Color.rgb(0x16, 0x8A, 0x45)
+    private val DARK_TEXT = Color.rgb(0x20, 0x28, 0x20)
 
+    /** The popup's words, also on the alarm screen: no order data, only the kind of request. */
     fun orderText(role: String): String =
       if (role == "driver") "New delivery request waiting" else "New order waiting"
   }
