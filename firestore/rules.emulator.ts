@@ -21,6 +21,7 @@ import {
   serverTimestamp,
   setDoc,
   setLogLevel,
+  updateDoc,
   where,
   type DocumentData,
   type Firestore,
@@ -108,6 +109,14 @@ const READINESS_REPORT = {
   readinessAt: serverTimestamp(),
 };
 
+/** The logout's removal of the readiness report: an update, which changes only a record that exists. */
+const READINESS_REMOVAL = {
+  ready: deleteField(),
+  readinessProblems: deleteField(),
+  appVersion: deleteField(),
+  readinessAt: deleteField(),
+};
+
 async function setOwnUserProfile(uid: string, data: DocumentData): Promise<void> {
   await env.withSecurityRulesDisabled(async (context) => {
     await setDoc(doc(context.firestore() as unknown as Firestore, 'users', uid), data);
@@ -180,19 +189,17 @@ describe('the token record', () => {
       await assertSucceeds(setDoc(record(db, uid), write, { merge: true }));
       await assertSucceeds(setDoc(record(db, uid), { uid, ...READINESS_REPORT }, { merge: true }));
       await assertSucceeds(setDoc(record(db, uid), write, { merge: true }));
-      await assertSucceeds(
-        setDoc(
-          record(db, uid),
-          {
-            ready: deleteField(),
-            readinessProblems: deleteField(),
-            appVersion: deleteField(),
-            readinessAt: deleteField(),
-          },
-          { merge: true },
-        ),
-      );
+      await assertSucceeds(updateDoc(record(db, uid), READINESS_REMOVAL));
     }
+  });
+
+  it("writes no record at the logout's removal of a partner who has none", async () => {
+    const db = storeOf(RESTAURANT);
+    await assertFails(updateDoc(record(db, RESTAURANT), READINESS_REMOVAL));
+    await env.withSecurityRulesDisabled(async (context) => {
+      const stored = await getDoc(record(context.firestore() as unknown as Firestore, RESTAURANT));
+      expect(stored.exists()).toBe(false);
+    });
   });
 
   it("takes the ring's fields, written and deleted by the alarm's task", async () => {
