@@ -101,7 +101,8 @@ function Launcher({
           onPress={onOpenApp}
           style={styles.notification}
           accessibilityRole="button"
-          accessibilityLabel={`Notification: ${notification.title}. ${notification.text}`}
+          // Named by its own texts, as it reads.
+          accessibilityHint="Notification: opens the app"
           testID="service-notification"
         >
           <AppIcon name="bell-ring" size={18} color={brandColors.greenText} />

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Switch, Text, useTheme } from 'react-native-paper';
 
+import { brandColors } from '@ui/brandColors';
 import { ConsoleSection, consoleStyles } from './ConsoleSection';
 import { PhoneReadinessSwitches } from './PhoneReadinessSwitches';
 import type { Simulator } from './Simulator';
@@ -57,7 +58,10 @@ export function PhoneSection({
           onValueChange={(granted) => simulator.setOverlayPermission(granted)}
           accessibilityLabel="Overlay permission granted"
         />
-        <Text variant="bodyMedium">Permission to draw over other apps</Text>
+        <Text variant="bodyMedium">Overlay permission granted</Text>
+        <Text variant="bodySmall" style={styles.detail}>
+          draw over other apps
+        </Text>
       </View>
       <View style={styles.switchRow}>
         <Switch
@@ -65,15 +69,16 @@ export function PhoneSection({
           onValueChange={(allowed) => simulator.setBootRecoveryAllowed(allowed)}
           accessibilityLabel="Boot recovery allowed"
         />
-        <Text variant="bodyMedium" style={styles.switchText}>
-          Boot recovery allowed (the app reads it when it starts)
+        <Text variant="bodyMedium">Boot recovery allowed</Text>
+        <Text variant="bodySmall" style={[styles.detail, styles.switchText]}>
+          the app reads it when it starts
         </Text>
       </View>
       <View style={styles.switchRow}>
         <Switch
           value={state.phone.muted}
           onValueChange={(muted) => simulator.setMuted(muted)}
-          accessibilityLabel="Mute the alarm sound"
+          accessibilityLabel="Mute the sound in the browser"
         />
         <Text variant="bodyMedium">Mute the sound in the browser</Text>
       </View>
@@ -85,6 +90,7 @@ export function PhoneSection({
 const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10 },
   switchText: { flex: 1 },
+  detail: { color: brandColors.grey },
   // One width for both of its labels, so that nothing beside it moves when a call starts.
   callButton: { width: 180 },
 });

@@ -16,6 +16,7 @@ import { Listeners } from '@shared/Listeners';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
 import { queueAfter } from '@shared/queueAfter';
+import { textForm } from '@shared/textForm';
 import { DemoPartners } from './DemoPartners';
 import { FaultSwitch } from './FaultSwitch';
 import type { SimulatorSpeaker } from './SimulatorSpeaker';
@@ -172,6 +173,8 @@ export class Simulator implements TavrinSimulatorHandle {
         return describeDelivery(await this.platform.cloud.messaging.sendPush({ data }));
       } finally {
         this.platform.appInForeground = this.#app !== null && !this.#inBackground;
+        // A push that changed nothing else must still bring the phone's view back.
+        this.#changed();
       }
     };
     const { result, next } = queueAfter(this.#lastPush, send);
@@ -292,7 +295,7 @@ export class Simulator implements TavrinSimulatorHandle {
     const speaker = this.#options.speaker?.status();
     this.#orders ??= cloud.documents
       .query('restaurant_orders', 'vendorID', DEMO_VENDOR_ID)
-      .map((order) => ({ id: order.id, status: String(order.data.status ?? '') }));
+      .map((order) => ({ id: order.id, status: textForm(order.data.status ?? '') }));
     const orders = this.#orders;
     return {
       phone: {

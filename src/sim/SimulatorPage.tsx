@@ -61,6 +61,8 @@ export function SimulatorPage({ simulator }: { simulator: Simulator }) {
   const AppRoot = app?.Root;
   return (
     <ScrollView
+      // The page's one main landmark: the phone and its console.
+      role="main"
       style={styles.page}
       contentContainerStyle={sideBySide ? styles.sideBySide : styles.stacked}
       testID="simulator-page"

@@ -20,6 +20,7 @@ import { Turns, type Turn } from '@shared/Turns';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { displayErrorText, errorText } from '@shared/errors';
 import type { PartnerRole } from '@ui/PartnerRole';
+import { AccountRefusal } from './AccountRefusal';
 import { ALARM_CANNOT_START_PREFIX, AlarmSynchronizer } from './AlarmSynchronizer';
 import { INITIAL_HOME_STATE, type HomeState } from './HomeState';
 import { HomeStateStore } from './HomeStateStore';
@@ -289,7 +290,11 @@ export class HomeController {
       }
     } catch (error) {
       if (!stillShown()) return;
-      this.#state.update({ loadError: displayErrorText(error), isLoading: false });
+      this.#state.update({
+        loadError: displayErrorText(error),
+        loadRefused: error instanceof AccountRefusal,
+        isLoading: false,
+      });
       this.#retryLoadLater(life);
     } finally {
       this.#loads.end(load);
