@@ -12,12 +12,14 @@ interface PhoneFrameProps {
   inForeground: boolean;
   /** The service's notification, as the phone shows it. */
   notification: { readonly title: string; readonly text: string } | null;
-  popup: { readonly shown: boolean; readonly role: string | null };
+  popup: { readonly shown: boolean; readonly role: string | null; readonly count: number | null };
   inCall: boolean;
   serviceRunning: boolean;
   ringing: boolean;
   muted: boolean;
   onOpenApp: () => void;
+  /** The popup's Open: the app to the front, the popup away until the next order. */
+  onOpenFromPopup: () => void;
 }
 
 export const PHONE_SCREEN_WIDTH = 390;
@@ -73,7 +75,12 @@ export function PhoneFrame(props: PhoneFrameProps) {
           <Launcher notification={props.notification} onOpenApp={props.onOpenApp} />
         ) : null}
         {props.popup.shown ? (
-          <OrderPopupOverlay role={props.popup.role} onOpen={props.onOpenApp} />
+          <OrderPopupOverlay
+            role={props.popup.role}
+            count={props.popup.count}
+            docked={props.app !== null && props.inForeground}
+            onOpen={props.onOpenFromPopup}
+          />
         ) : null}
       </View>
       <View style={styles.navBar}>

@@ -26,7 +26,7 @@ import type {
   SimulatorState,
   TavrinSimulatorHandle,
 } from './TavrinSimulatorHandle';
-import { DEMO_ACCOUNTS, DEMO_DOCUMENTS, DEMO_VENDOR_ID } from './demoSeed';
+import { DEMO_ACCOUNTS, DEMO_VENDOR_ID, demoCloudSeed } from './demoSeed';
 import { describeDelivery } from './describeDelivery';
 import { plain } from './plain';
 import { soundOf } from './soundOf';
@@ -132,6 +132,15 @@ export class Simulator implements TavrinSimulatorHandle {
       ports.log.debug(`Start-up failed: ${errorText(error)}`);
     });
     this.#changed();
+  }
+
+  /**
+   * The popup's Open: the app comes to the front, and the popup goes until the next order (the
+   * alarm rings on), as the native popup's own button does.
+   */
+  openFromPopup(): void {
+    this.openApp();
+    this.platform.device.native.putPopupAway();
   }
 
   // Orders and requests
@@ -327,7 +336,7 @@ export class Simulator implements TavrinSimulatorHandle {
         blockedUntilClick: speaker?.blockedUntilClick ?? false,
         error: this.#speakerError ?? speaker?.error ?? null,
       },
-      popup: { shown: deviceState.popup.shown, role: deviceState.popup.role },
+      popup: { ...deviceState.popup, count: deviceState.popup.count ?? null },
       store: {
         [PENDING_ORDER_KEY]: plain(device.store.peek(PENDING_ORDER_KEY) ?? null),
         [ALERT_ROLE_KEY]: plain(device.store.peek(ALERT_ROLE_KEY) ?? null),
@@ -351,14 +360,7 @@ export class Simulator implements TavrinSimulatorHandle {
   // Inside
 
   #seed(): void {
-    const documents: Record<string, Record<string, Record<string, unknown>>> = {};
-    for (const document of DEMO_DOCUMENTS) {
-      (documents[document.collection] ??= {})[document.id] = { ...document.data };
-    }
-    this.platform.cloud.seed({
-      accounts: DEMO_ACCOUNTS.map(({ uid, email, password }) => ({ uid, email, password })),
-      documents,
-    });
+    this.platform.cloud.seed(demoCloudSeed());
     this.#options.storage.setItem(SEEDED_KEY, new Date().toISOString());
   }
 

@@ -88,6 +88,7 @@ export function SimulatorPage({ simulator }: { simulator: Simulator }) {
               ringing={state.sound === 'playing'}
               muted={state.phone.muted}
               onOpenApp={() => simulator.openApp()}
+              onOpenFromPopup={() => simulator.openFromPopup()}
             />
           </View>
         </View>

@@ -91,7 +91,7 @@ export class AlarmSynchronizer {
           // A start queued behind the logout's stop would ring after it.
           if (isClosing()) break;
           // Before any account has loaded the alarm rings with no role, as for a push without one.
-          await alarm.startAlarm(state.get().role ?? '');
+          await alarm.startAlarm(state.get().role ?? '', state.get().pendingCount);
         } else if (runningBefore || (await this.#mayBePending())) {
           // Whoever stored the flag (a push, another context, an earlier process), a restart of
           // the service by the system must not ring for an order that no longer waits.

@@ -17,6 +17,7 @@ import { alarmTaskCallback } from './alarmTaskCallback';
 import {
   ALERT_ROLE_KEY,
   BOOT_RECOVERY_KEY,
+  PENDING_COUNT_KEY,
   PENDING_ORDER_KEY,
   SIGNED_IN_KEY,
   START_ALARM,
@@ -30,6 +31,8 @@ export const STOP_FAILED_LOG_PREFIX = 'Alarm service stop failed: ';
 export const SIGNED_IN_MARK_FAILED_LOG_PREFIX = 'Signed-in mark not stored: ';
 export const SIGNED_OUT_MARK_FAILED_LOG_PREFIX = 'Signed-out mark not stored: ';
 export const START_IGNORED_WHILE_LEAVING = 'Alarm start ignored: the partner is leaving';
+/** Logged when the count of waiting orders, the popup's words, could not be stored. */
+export const COUNT_SAVE_FAILED_LOG_PREFIX = 'Could not store the waiting count: ';
 
 /** How often a leaving partner's stop tries a store save or the running-state query. */
 export const SILENCE_TRIES = 3;
@@ -98,9 +101,10 @@ export class AlarmService {
   /**
    * Stores that an order waits for the role, then tells the running service or starts it. Asked
    * while the partner is leaving (a silenceAlarm queued or under way), it does nothing: a start push
-   * that arrives during the logout's stop must not ring on the login screen.
+   * that arrives during the logout's stop must not ring on the login screen. The count of what
+   * waits, when the asker knows it (a push does not), is the popup's words.
    */
-  startAlarm(role: string): Promise<void> {
+  startAlarm(role: string, pendingCount: number | null = null): Promise<void> {
     if (this.#silencing > 0) {
       this.#ports.log.debug(START_IGNORED_WHILE_LEAVING);
       return Promise.resolve();
@@ -110,6 +114,12 @@ export class AlarmService {
       await this.initialize();
       await task.saveData(PENDING_ORDER_KEY, true);
       await task.saveData(ALERT_ROLE_KEY, role);
+      // Only words: a count that cannot be stored leaves the popup's plain "New order".
+      await task
+        .saveData(PENDING_COUNT_KEY, String(pendingCount ?? 0))
+        .catch((error: unknown) =>
+          this.#ports.log.debug(`${COUNT_SAVE_FAILED_LOG_PREFIX}${errorText(error)}`),
+        );
       if (await task.isRunningService()) {
         task.sendDataToTask(START_ALARM);
         this.#outcomes.emit({ request: 'start', refusal: null });

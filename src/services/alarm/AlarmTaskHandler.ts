@@ -19,6 +19,7 @@ import {
   AUDIO_PAUSE_ERROR_PREFIX,
   AUDIO_STOP_ERROR_PREFIX,
   PAUSE_FOR_CALL,
+  PENDING_COUNT_KEY,
   PENDING_ORDER_KEY,
   RESUME_AFTER_CALL,
   SERVICE_ENDED_WHILE_PENDING_TEXT,
@@ -27,6 +28,7 @@ import {
   alarmErrorEvent,
   alarmPlayingEvent,
   popupShownEvent,
+  readCount,
   readFlag,
   readRole,
   serviceEndedEvent,
@@ -76,6 +78,8 @@ export class AlarmTaskHandler implements TaskHandler {
    */
   #soundFailed = true;
   #popupFailed = true;
+  /** How many wait, as last stored: the popup's words. */
+  #popupCount: number | null = null;
   /** The UI side has been told that this run began (a start tried again tells it once). */
   #startTold = false;
   readonly #popupOutcome: PopupOutcome = {
@@ -88,7 +92,7 @@ export class AlarmTaskHandler implements TaskHandler {
     failed: () => {
       this.#popupFailed = true;
       this.#retryLater(this.#popupRetry, (role) =>
-        _showNativeOrderPopup(this.#ports, role, this.#popupOutcome),
+        _showNativeOrderPopup(this.#ports, role, this.#popupOutcome, this.#popupCount),
       );
     },
   };
@@ -224,13 +228,19 @@ export class AlarmTaskHandler implements TaskHandler {
       this.#startAgainLater(stops);
       throw error;
     }
+    // Only the popup's words: a count that cannot be read leaves its plain "New order".
+    if (!this.#ended && pending) {
+      this.#popupCount = await this.#ports.foregroundTask
+        .getData(PENDING_COUNT_KEY)
+        .then(readCount, () => null);
+    }
     this.#readRetry.reset();
     if (this.#ended) return;
     if (!pending) {
       await this._stopAlarm();
       return;
     }
-    _showNativeOrderPopup(this.#ports, role, this.#popupOutcome);
+    _showNativeOrderPopup(this.#ports, role, this.#popupOutcome, this.#popupCount);
     await this._queueAudioOperation(() => this.#startSound());
   }
 

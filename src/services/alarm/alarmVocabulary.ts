@@ -87,12 +87,21 @@ export const BOOT_RECOVERY_KEY = 'tavrin_boot_recovery_allowed';
  * false.
  */
 export const SIGNED_IN_KEY = 'tavrin_signed_in';
+/** How many orders or requests wait, as the home screen last counted them (0: not known): the popup's words. */
+export const PENDING_COUNT_KEY = 'tavrin_pending_count';
 
 export const DEFAULT_ALERT_ROLE = 'vendor';
 
 /** A stored flag counts as set only when it is the boolean true. */
 export function readFlag(value: unknown): boolean {
   return value === true;
+}
+
+/** The stored count of waiting orders (its digits); null when none is stored or it is not one. */
+export function readCount(value: unknown): number | null {
+  if (typeof value !== 'string' || !/^\d{1,9}$/.test(value)) return null;
+  const count = Number(value);
+  return count >= 1 ? count : null;
 }
 
 /** The stored role as text; nothing stored gives "vendor". */

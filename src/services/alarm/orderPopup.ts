@@ -13,18 +13,21 @@ export interface PopupOutcome {
   readonly failed: () => void;
 }
 
-/** Asks the native side to show the order popup for the role; not waited for. */
+/**
+ * Asks the native side to show the order popup for the role, saying how many wait when the count
+ * is known (a text, as the channel carries maps of texts); not waited for.
+ */
 export function _showNativeOrderPopup(
   ports: PopupPorts,
   role: string,
   outcome?: PopupOutcome,
+  count: number | null = null,
 ): void {
+  const args: Record<string, string> = count === null ? { role } : { role, count: String(count) };
   request(
     ports,
     () =>
-      ports.channels
-        .method(OVERLAY_BRIDGE_CHANNEL)
-        .invokeMethod(OVERLAY_BRIDGE_METHODS.show, { role }),
+      ports.channels.method(OVERLAY_BRIDGE_CHANNEL).invokeMethod(OVERLAY_BRIDGE_METHODS.show, args),
     outcome,
   );
 }
