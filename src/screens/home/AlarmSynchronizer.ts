@@ -53,7 +53,12 @@ export class AlarmSynchronizer {
    */
   sync(wanted: boolean, moreWaiting = false): Promise<void> {
     this._wantedAlarmOn = wanted;
-    if (this.#deps.isClosing() || this._alarmSyncInProgress) return Promise.resolve();
+    if (this.#deps.isClosing()) return Promise.resolve();
+    if (this._alarmSyncInProgress) {
+      // The pass under way asks for the alarm once more, so that the popup hears the new count.
+      if (wanted && moreWaiting) this.#targetLost = true;
+      return Promise.resolve();
+    }
     if (this.#retry.pending) {
       if (this.#retryWanted === wanted && !moreWaiting) return Promise.resolve();
       this.cancelPause();

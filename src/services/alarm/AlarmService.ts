@@ -114,8 +114,9 @@ export class AlarmService {
       await this.initialize();
       await task.saveData(PENDING_ORDER_KEY, true);
       await task.saveData(ALERT_ROLE_KEY, role);
-      // Only words: a count that cannot be stored leaves the popup's plain "New order".
-      await task
+      // Only the popup's words, so not waited for: the start goes on at once, and a count that
+      // cannot be stored leaves the popup's plain "New order".
+      void task
         .saveData(PENDING_COUNT_KEY, String(pendingCount ?? 0))
         .catch((error: unknown) =>
           this.#ports.log.debug(`${COUNT_SAVE_FAILED_LOG_PREFIX}${errorText(error)}`),

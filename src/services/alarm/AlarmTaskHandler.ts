@@ -228,20 +228,28 @@ export class AlarmTaskHandler implements TaskHandler {
       this.#startAgainLater(stops);
       throw error;
     }
-    // Only the popup's words: a count that cannot be read leaves its plain "New order".
-    if (!this.#ended && pending) {
-      this.#popupCount = await this.#ports.foregroundTask
-        .getData(PENDING_COUNT_KEY)
-        .then(readCount, () => null);
-    }
     this.#readRetry.reset();
     if (this.#ended) return;
     if (!pending) {
       await this._stopAlarm();
       return;
     }
-    _showNativeOrderPopup(this.#ports, role, this.#popupOutcome, this.#popupCount);
+    void this.#showPopup(role, stops);
     await this._queueAudioOperation(() => this.#startSound());
+  }
+
+  /**
+   * Asks for the popup with how many wait. The count is only its words: the sound does not wait
+   * for it, and a count that cannot be read leaves the plain "New order".
+   */
+  async #showPopup(role: string, stops: Turn | null): Promise<void> {
+    const count = await this.#ports.foregroundTask
+      .getData(PENDING_COUNT_KEY)
+      .then(readCount, () => null);
+    // A stop or the run's end meanwhile: no popup for an order that no longer waits.
+    if (this.#ended || !this.#stopTurns.isCurrent(stops)) return;
+    this.#popupCount = count;
+    _showNativeOrderPopup(this.#ports, role, this.#popupOutcome, count);
   }
 
   _stopAlarm(): Promise<void> {
