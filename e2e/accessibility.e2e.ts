@@ -6,7 +6,10 @@ import { simulatorPerTest } from './simulatorPerTest';
 
 /** The serious and critical findings of axe-core on the whole page, one line each. */
 async function seriousFindings(sim: SimulatorSession): Promise<string[]> {
-  const results = await new AxeBuilder({ page: sim.page }).analyze();
+  // Also the check, off by default, that a control's name holds the words it shows.
+  const results = await new AxeBuilder({ page: sim.page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   return results.violations
     .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
     .flatMap((violation) =>
