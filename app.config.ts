@@ -5,10 +5,28 @@ import type { ExpoConfig } from 'expo/config';
 const GREEN = '#168A45';
 const PAGE_BACKGROUND = '#F5F8F3';
 
-// The Firebase project's Android config. EAS hands a file secret over as its path; a local build
-// names the file the same way. Without it the committed placeholder serves (CI, prebuild checks):
-// an app built with it signs nobody in.
-const googleServicesFile = process.env.GOOGLE_SERVICES_JSON || './google-services.placeholder.json';
+// The EAS profiles whose builds reach partners: they must carry the real Firebase project.
+const STORE_PROFILES = new Set(['preview', 'production']);
+
+/**
+ * The Firebase project's Android config. EAS hands a file secret over as its path; a local build
+ * names the file the same way. Without it the committed placeholder serves the development
+ * profile, the simulator and the prebuild checks; an app built with it signs nobody in, so a
+ * preview or production build refuses to go on without the file.
+ */
+function googleServicesFile(): string {
+  const file = process.env.GOOGLE_SERVICES_JSON;
+  if (file) return file;
+  const profile = process.env.EAS_BUILD_PROFILE ?? '';
+  if (STORE_PROFILES.has(profile)) {
+    throw new Error(
+      `GOOGLE_SERVICES_JSON is not set: the ${profile} profile builds only with the Firebase project's ` +
+        `google-services.json (an EAS file variable GOOGLE_SERVICES_JSON in the ${profile} environment). ` +
+        'The placeholder would sign nobody in.',
+    );
+  }
+  return './google-services.placeholder.json';
+}
 
 const config: ExpoConfig = {
   name: 'Tavrin Order Alert',
@@ -21,7 +39,7 @@ const config: ExpoConfig = {
     package: 'com.tavrin.orderalert',
     // Local builds; EAS keeps its own count (eas.json: remote version source, autoIncrement).
     versionCode: 1,
-    googleServicesFile,
+    googleServicesFile: googleServicesFile(),
     adaptiveIcon: {
       foregroundImage: './assets/images/adaptive-icon.png',
       monochromeImage: './assets/images/adaptive-monochrome.png',
@@ -41,6 +59,8 @@ const config: ExpoConfig = {
   },
   plugins: [
     '@react-native-firebase/app',
+    // Crashlytics' Gradle plugin: a release build keeps the R8 mapping for upload with the build.
+    '@react-native-firebase/crashlytics',
     [
       'expo-splash-screen',
       {

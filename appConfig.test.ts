@@ -19,8 +19,15 @@ function appConfig(env: Record<string, string> = {}): ExpoConfig {
     [path.join(ROOT, 'node_modules/expo/bin/cli'), 'config', '--type', 'prebuild', '--json'],
     {
       cwd: ROOT,
-      env: { ...process.env, EXPO_OFFLINE: '1', GOOGLE_SERVICES_JSON: '', ...env },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        GOOGLE_SERVICES_JSON: '',
+        EAS_BUILD_PROFILE: '',
+        ...env,
+      },
       encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
   );
   return JSON.parse(json) as ExpoConfig;
@@ -43,10 +50,23 @@ describe('eas.json', () => {
     ['production', { distribution: 'store', buildType: 'app-bundle', autoIncrement: true }],
   ])('builds %s as a phone developer expects, from the SDK 56 template', async (name, expected) => {
     const built = await profile(name);
-    expect(built).toMatchObject({ ...expected, environment: name, node: '20.19.4' });
+    expect(built).toMatchObject({
+      ...expected,
+      environment: name,
+      node: pkg.config.recommendedNode,
+    });
     expect(built.prebuildCommand).toBe(`prebuild --template ${pkg.config.prebuildTemplate}`);
     if (name !== 'development') expect(built.developmentClient).toBeUndefined();
   });
+
+  it.each(['preview', 'production'])(
+    'keeps the release source map with every %s build, to read stacks from crash reports',
+    async (name) => {
+      expect((await profile(name)).buildArtifactPaths).toEqual([
+        'android/app/build/generated/sourcemaps/react/release/*.map',
+      ]);
+    },
+  );
 
   it('keeps the version code on EAS, so autoIncrement works with a dynamic app config', async () => {
     expect(await EasJsonUtils.getCliConfigAsync(eas)).toMatchObject({ appVersionSource: 'remote' });
@@ -79,9 +99,28 @@ describe('the app config', () => {
     expect(placeholder.client[0].client_info.android_client_info.package_name).toBe(
       'com.tavrin.orderalert',
     );
-    // A real file dropped in beside it stays out of git.
-    expect(fs.readFileSync(path.join(ROOT, '.gitignore'), 'utf8').split('\n')).toContain(
-      '/google-services.json',
+  });
+
+  it.each(['preview', 'production'])(
+    'refuses to build the %s profile with the placeholder, naming the variable',
+    (profile) => {
+      expect(() => appConfig({ EAS_BUILD_PROFILE: profile })).toThrow(
+        expect.objectContaining({
+          stderr: expect.stringContaining(
+            `GOOGLE_SERVICES_JSON is not set: the ${profile} profile`,
+          ),
+        }),
+      );
+      expect(
+        appConfig({ EAS_BUILD_PROFILE: profile, GOOGLE_SERVICES_JSON: '/secrets/gs.json' }).android
+          ?.googleServicesFile,
+      ).toBe('/secrets/gs.json');
+    },
+  );
+
+  it('keeps the placeholder for the development profile', () => {
+    expect(appConfig({ EAS_BUILD_PROFILE: 'development' }).android?.googleServicesFile).toBe(
+      './google-services.placeholder.json',
     );
   });
 
@@ -114,9 +153,68 @@ describe('the app config', () => {
   });
 });
 
+describe('.gitignore', () => {
+  /** Whether git would leave the path out, whether or not the file is there. */
+  const ignored = (file: string) => {
+    try {
+      execFileSync('git', ['check-ignore', '--quiet', '--no-index', file], { cwd: ROOT });
+      return true;
+    } catch {
+      return false;
+    }
+  };
+
+  it.each([
+    'google-services.json',
+    'credentials.json',
+    'credentials/android/keystore.jks',
+    'release.keystore',
+    'upload.jks',
+    'tavrin-prod-firebase-adminsdk-fbsvc-0a1b2c3d4e.json',
+    'service-account.json',
+    'scripts/my-service-account-key.json',
+    'signing.p12',
+    '.env.local',
+    '.env.production.local',
+    'android/app/build.gradle',
+  ])('keeps %s out of git', (file) => {
+    expect(ignored(file)).toBe(true);
+  });
+
+  it('ignores no file that is committed', () => {
+    const tracked = execFileSync('git', ['ls-files', '-ci', '--exclude-standard'], {
+      cwd: ROOT,
+      encoding: 'utf8',
+    });
+    expect(tracked.split('\n').filter(Boolean)).toEqual([]);
+  });
+
+  it.each(['.env', 'google-services.placeholder.json', 'eas.json', 'firestore.rules'])(
+    'keeps %s in git',
+    (file) => {
+      expect(ignored(file)).toBe(false);
+    },
+  );
+});
+
+describe('the prebuild template', () => {
+  const pinned = pkg.config.prebuildTemplate;
+
+  it('is a released SDK 56 template, named once in package.json', () => {
+    expect(pinned).toMatch(/^expo-template-bare-minimum@56\.\d+\.\d+$/);
+    // npm run prebuild takes it from the config; the EAS profiles are checked above, and the
+    // plugin's prebuild test reads the config too.
+    expect(pkg.scripts.prebuild).toContain('--template $npm_package_config_prebuildTemplate');
+    const readme = fs.readFileSync(path.join(ROOT, 'README.md'), 'utf8');
+    expect(readme.match(/expo-template-bare-minimum@\S+/g) ?? []).toEqual([]);
+  });
+});
+
 describe('package.json', () => {
-  it('names the Node it runs on', () => {
+  it('names the Node it runs on, and the Node 22 that CI, EAS and .nvmrc take', () => {
     expect(pkg.engines).toEqual({ node: '>=20.19.4' });
+    expect(pkg.config.recommendedNode).toMatch(/^22\.\d+\.\d+$/);
+    expect(fs.readFileSync(path.join(ROOT, '.nvmrc'), 'utf8')).toBe('22\n');
   });
 
   it('pins every dependency exactly, and every Expo package installed is of SDK 56', () => {

@@ -99,12 +99,12 @@ const sharedZone = {
   message: 'src/shared imports nothing of the app.',
 };
 
-// A relative import stays inside its top-level folder (src/<folder>, bench, e2e, modules, scripts,
-// server); one that would climb out of it uses the folder's alias instead. A file `depth` folders
+// A relative import stays inside its top-level folder (src/<folder>, bench, e2e, firestore, modules,
+// scripts, server); one that would climb out of it uses the folder's alias instead. A file `depth` folders
 // deep inside its top-level folder may climb depth-1 times, and once more to a file at the
 // project's root (app.config), which has no alias.
 const climbMessage =
-  'An import from another top-level folder uses its alias (@root/…, @ui/…, @platform/…, @modules/…, @main), not ../.';
+  'An import from another top-level folder uses its alias (@root/…, @ui/…, @platform/…, @modules/…, @assets/…, @main), not ../.';
 function noClimbOut(files, depth, toRoot) {
   return {
     files,
@@ -120,7 +120,11 @@ const climbRules = [1, 2, 3, 4].flatMap((depth) => {
   const folders = Array.from({ length: depth - 1 }, () => '*/').join('');
   return [
     noClimbOut([`src/*/${folders}${sourceFiles}`], depth, '\\.\\./'),
-    noClimbOut([`{bench,e2e,modules,scripts,server}/${folders}${sourceFiles}`], depth, ''),
+    noClimbOut(
+      [`{bench,e2e,firestore,modules,scripts,server}/${folders}${sourceFiles}`],
+      depth,
+      '',
+    ),
   ];
 });
 
@@ -135,7 +139,7 @@ module.exports = defineConfig([
       'import/resolver': {
         typescript: { project: `${root}/tsconfig.json` },
       },
-      'import/internal-regex': `^@(${[...rooms, 'modules'].join('|')})/|^@main$`,
+      'import/internal-regex': `^@(${[...rooms, 'modules', 'assets'].join('|')})/|^@main$`,
     },
     rules: {
       // No circle of imports (the rule does not follow `import type`).
@@ -166,7 +170,35 @@ module.exports = defineConfig([
       'import/no-restricted-paths': ['error', { basePath: root, zones: [sharedZone] }],
     },
   },
+  // The house's limit for product and simulator files: one past 400 lines is split by what it
+  // exports. Tests and the test kit are excepted.
+  {
+    files: [
+      `src/**/${sourceFiles}`,
+      `modules/**/${sourceFiles}`,
+      `server/**/${sourceFiles}`,
+      'index.ts',
+      'index.web.ts',
+      'app.config.ts',
+    ],
+    ignores: [...tests, 'src/testing/**'],
+    rules: { 'max-lines': ['error', { max: 400 }] },
+  },
   ...climbRules,
+  // An asset is required through its alias too, never by climbing to assets/.
+  {
+    files: [`src/**/${sourceFiles}`, `modules/**/${sourceFiles}`, 'index.ts', 'index.web.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression[callee.name='require'] > Literal[value=/^(\\.\\.\\/)+assets\\//]",
+          message: 'An asset is required through @assets/…, not ../assets.',
+        },
+      ],
+    },
+  },
   // The entry files sit above src: they reach into it through the aliases too.
   {
     files: ['index.ts', 'index.web.ts', 'src/main.ts'],

@@ -50,8 +50,11 @@ export interface BenchBed {
   readonly appOwnMs: number[];
   /** Starts a measurement: the marks fill in as the store, the task side and the audio get there. */
   mark(): Marks;
-  /** A bare listener on the same query as the restaurant's monitor, as the baseline. */
-  readonly baseline: { last: QuerySnapshot | null };
+  /**
+   * The last order-monitor snapshot the app was handed, with the store's copies of the documents
+   * the app read from it: what the heap row weighs.
+   */
+  readonly readByApp: { last: QuerySnapshot | null };
   /** Whether anything still rings or shows. */
   quiet(): boolean;
   dispose(): void;
@@ -118,6 +121,7 @@ export async function benchBed(options: BenchBedOptions): Promise<BenchBed> {
 
   const appSnapshotMs: number[] = [];
   const appOwnMs: number[] = [];
+  const readByApp: { last: QuerySnapshot | null } = { last: null };
   const documents: LocalDocumentClient = {
     ...ui.documents,
     onQuerySnapshot: (collection, field, value, next, error) =>
@@ -129,6 +133,7 @@ export async function benchBed(options: BenchBedOptions): Promise<BenchBed> {
           const started = now();
           next(snapshot);
           appSnapshotMs.push(now() - started);
+          readByApp.last = snapshot;
           if (!options.ownShare) return;
           const plain = {
             ...snapshot,
@@ -167,15 +172,14 @@ export async function benchBed(options: BenchBedOptions): Promise<BenchBed> {
       }
     }
   });
-  const baseline: { last: QuerySnapshot | null } = { last: null };
+  // A bare listener on the same query or profile as the partner's monitor: the store's own time.
   const stopBaseline =
     options.role === 'vendor'
       ? ui.documents.onQuerySnapshot(
           ORDERS,
           'vendorID',
           VENDOR_ID,
-          (snapshot) => {
-            baseline.last = snapshot;
+          () => {
             if (marks.store === undefined) marks.store = now() - started.real;
           },
           () => undefined,
@@ -197,7 +201,7 @@ export async function benchBed(options: BenchBedOptions): Promise<BenchBed> {
     controller,
     appSnapshotMs,
     appOwnMs,
-    baseline,
+    readByApp,
     mark() {
       shows = device.native.calls(OVERLAY_BRIDGE_CHANNEL, 'show').length;
       marks = {};

@@ -164,13 +164,13 @@ async function push(bed: BenchBed, i: number, inForeground: boolean): Promise<Ma
 
 /**
  * The heap one snapshot holds, with the store's copies of the documents the app read: the heap
- * after a collection while the bench's listener keeps the last snapshot, less the heap after a
- * collection once it lets it go (nothing else keeps a snapshot).
+ * after a collection while the bench keeps the last snapshot the app was handed (and read), less
+ * the heap after a collection once it lets it go (the app keeps no snapshot).
  */
-function snapshotHeldBytes(baseline: BenchBed['baseline']): number {
-  if (baseline.last === null) throw new Error('no snapshot to weigh');
+function snapshotHeldBytes(readByApp: BenchBed['readByApp']): number {
+  if (readByApp.last === null) throw new Error('no snapshot the app read to weigh');
   const held = heapUsed();
-  baseline.last = null;
+  readByApp.last = null;
   return held - heapUsed();
 }
 
@@ -244,7 +244,7 @@ describe('the platform benchmarks', () => {
         if (marks.store === undefined) throw new Error(`monitor at ${size}: no snapshot`);
         storeMs.push(marks.store);
       }
-      const heldBytes = snapshotHeldBytes(bed.baseline);
+      const heldBytes = snapshotHeldBytes(bed.readByApp);
       const app = spread(bed.appSnapshotMs.slice(appFrom));
       const own = spread(bed.appOwnMs.slice(ownFrom));
       results.monitor.push({

@@ -1,7 +1,8 @@
 // `npm run bench`: the bundle sizes (the app's Android Hermes bundle beside a minimal Expo app's,
 // both built here, offline, the way `npm run check:android` builds; the web bundle gzipped; the
 // biggest packages by the source map), then the platform benchmarks (bench/platform.bench.ts).
-// Prints one table and writes it as JSON to bench/results/latest.json.
+// Prints the tables and writes them to docs/bench.md (committed, linked from the README), and the
+// figures as JSON to bench/results/latest.json (not committed).
 import { Buffer } from 'node:buffer';
 import { spawnSync } from 'node:child_process';
 import {
@@ -15,11 +16,12 @@ import {
   writeFileSync,
 } from 'node:fs';
 import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 import { gzipSync } from 'node:zlib';
+import prettier from 'prettier';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const results = path.join(root, 'bench', 'results');
@@ -323,8 +325,18 @@ try {
   const text = `${table(report)}\n${readinessWritesTable(platform.readinessWrites)}`;
   mkdirSync(results, { recursive: true });
   writeFileSync(path.join(results, 'latest.json'), JSON.stringify(report, null, 2));
-  writeFileSync(path.join(results, 'latest.md'), `${text}\n`);
-  process.stdout.write(`\n${text}\n\nWritten to bench/results/latest.json and latest.md\n`);
+  const page = [
+    '# Benchmarks',
+    '',
+    `Written by \`npm run bench\` (\`bench/run.mjs\`), not by hand: Node ${process.version}, ` +
+      `${availableParallelism()} cores. What each figure measures is in the README's Benchmarks section.`,
+    '',
+    text,
+  ].join('\n');
+  const markdown = path.join(root, 'docs', 'bench.md');
+  const options = { ...(await prettier.resolveConfig(markdown)), filepath: markdown };
+  writeFileSync(markdown, await prettier.format(page, options));
+  process.stdout.write(`\n${text}\n\nWritten to docs/bench.md and bench/results/latest.json\n`);
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

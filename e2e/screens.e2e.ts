@@ -177,7 +177,12 @@ describe('the simulator on bad input, at a phone’s width', () => {
         .count(),
     ).toBe(0);
     // Every switch is named by the label beside it.
-    for (const name of ['Alarm volume on', 'Overlay permission granted', 'Boot recovery allowed']) {
+    for (const name of [
+      'Alarm volume on',
+      'Phone locked',
+      'Overlay permission granted',
+      'Boot recovery allowed',
+    ]) {
       await sim().console.getByText(name, { exact: true }).waitFor();
       expect(await sim().console.getByRole('switch', { name, exact: true }).count()).toBe(1);
     }

@@ -1,9 +1,10 @@
 // The platform server's alarm push, as a command: reads a partner's token record in
 // "order_alert_tokens" and sends one data-only push to it. The store and the messaging client come
-// from `connect`, so the whole command runs in tests with both replaced.
-import { readFile } from 'node:fs/promises';
+// from `connect`, so the whole command runs in tests over a store of their own and firebase-admin's
+// real messaging client on a local wire.
 import { parseArgs } from 'node:util';
 
+import { connectFirebase } from './firebaseConnection.mjs';
 import { notReadyWarning, readReadiness, readinessStatusLines } from './readinessStatus.mjs';
 
 export const TOKEN_RECORDS = 'order_alert_tokens';
@@ -19,9 +20,11 @@ const UNREGISTERED = 'messaging/registration-token-not-registered';
 const FAILED_PRECONDITION = 9;
 
 export const USAGE =
-  'Usage: node scripts/send-alarm-push.mjs --service-account <key.json> --uid <partner uid> ' +
+  'Usage: node scripts/send-alarm-push.mjs <credentials> --uid <partner uid> ' +
   '--action start_alarm|stop_alarm\n' +
-  '       node scripts/send-alarm-push.mjs --service-account <key.json> --status [--uid <partner uid>]';
+  '       node scripts/send-alarm-push.mjs <credentials> --status [--uid <partner uid>]\n' +
+  '  <credentials>: --service-account <key.json>, or --credentials adc [--project <project id>] ' +
+  'for the application default credentials';
 
 /**
  * What the command uses of firebase-admin's store and messaging client.
@@ -31,13 +34,15 @@ export const USAGE =
  * @typedef {{ collection(name: string): { doc(id: string): RecordRef, get(): Promise<RecordList> } }} TokenStore
  * @typedef {{ send(message: ReturnType<typeof alarmPushMessage>): Promise<string> }} PushSender
  * @typedef {{ store: TokenStore, messaging: PushSender, close(): Promise<unknown> }} Connection
- * @typedef {{ connect?: (file: string) => Promise<Connection>, stdout(line: string): void, stderr(line: string): void, now?: () => number }} CommandIo
+ * @typedef {{ connect?: (source: import('./firebaseConnection.mjs').CredentialSource) => Promise<Connection>, stdout(line: string): void, stderr(line: string): void, now?: () => number }} CommandIo
  */
 
 export class UsageError extends Error {}
 
 const OPTIONS = {
   'service-account': { type: 'string' },
+  credentials: { type: 'string' },
+  project: { type: 'string' },
   uid: { type: 'string' },
   action: { type: 'string' },
   status: { type: 'boolean' },
@@ -53,22 +58,38 @@ export function parseAlarmPushArgs(argv) {
     throw new UsageError(error instanceof Error ? error.message : String(error));
   }
   if (values.help) return { command: 'help' };
-  const serviceAccount = values['service-account'];
-  if (!serviceAccount) throw new UsageError('--service-account is required');
+  const credentials = credentialSource(values);
   if (values.status) {
     if (values.action !== undefined) throw new UsageError('--status sends nothing: drop --action');
     return {
       command: 'status',
-      serviceAccount,
+      credentials,
       uid: values.uid === undefined ? undefined : checkedUid(values.uid),
     };
   }
   return {
     command: 'send',
-    serviceAccount,
+    credentials,
     uid: checkedUid(values.uid),
     action: checkedAction(values.action),
   };
+}
+
+/** A key file, or the application default credentials: exactly one of them. */
+function credentialSource(values) {
+  const file = values['service-account'];
+  if (values.credentials !== undefined && values.credentials !== 'adc') {
+    throw new UsageError(`--credentials takes adc, not ${JSON.stringify(values.credentials)}`);
+  }
+  if (file !== undefined && values.credentials !== undefined) {
+    throw new UsageError('--service-account and --credentials adc exclude each other');
+  }
+  if (values.credentials === 'adc') return { kind: 'adc', projectId: values.project };
+  if (!file) throw new UsageError('--service-account or --credentials adc is required');
+  if (values.project !== undefined) {
+    throw new UsageError('--project goes with --credentials adc: the key file names its project');
+  }
+  return { kind: 'service-account', file };
 }
 
 export function checkedUid(uid) {
@@ -96,7 +117,7 @@ export function alarmPushMessage(token, action, role) {
     token,
     data: { action, role },
     android: {
-      priority: 'high',
+      priority: /** @type {const} */ ('high'),
       ttl: PUSH_TTL_MS,
       collapseKey: COLLAPSE_KEY,
       restrictedPackageName: ANDROID_PACKAGE,
@@ -183,7 +204,7 @@ const REPORTS = {
  */
 export async function runAlarmPushCommand(
   argv,
-  { connect = connectWithServiceAccount, stdout, stderr, now = Date.now },
+  { connect = connectFirebase, stdout, stderr, now = Date.now },
 ) {
   let parsed;
   try {
@@ -199,7 +220,7 @@ export async function runAlarmPushCommand(
   }
   let connection;
   try {
-    connection = await connect(parsed.serviceAccount);
+    connection = await connect(parsed.credentials);
     if (parsed.command === 'status') {
       for (const line of await partnerStatus(connection.store, parsed.uid, now())) stdout(line);
       return 0;
@@ -238,49 +259,4 @@ async function partnerStatus(store, uid, nowMs) {
   const { docs } = await store.collection(TOKEN_RECORDS).get();
   if (docs.length === 0) return [`No token records in ${TOKEN_RECORDS}`];
   return readinessStatusLines(docs, nowMs);
-}
-
-/** The service account's key file, read without ever echoing what is in it. */
-export async function readServiceAccount(file) {
-  let text;
-  try {
-    text = await readFile(file, 'utf8');
-  } catch (error) {
-    throw new Error(
-      `Cannot read the service-account file ${file} (${error?.code ?? 'unreadable'})`,
-    );
-  }
-  let key;
-  try {
-    key = JSON.parse(text);
-  } catch {
-    throw new Error(`The service-account file ${file} is not JSON`);
-  }
-  const complete =
-    key?.type === 'service_account' &&
-    ['project_id', 'client_email', 'private_key'].every((field) => typeof key[field] === 'string');
-  if (!complete) {
-    throw new Error(
-      `The service-account file ${file} is not a service-account key (type, project_id, client_email, private_key)`,
-    );
-  }
-  return key;
-}
-
-/**
- * The real store and messaging client of the service account's project (firebase-admin).
- * @param {string} file
- * @returns {Promise<Connection>}
- */
-export async function connectWithServiceAccount(file) {
-  const key = await readServiceAccount(file);
-  const { cert, deleteApp, initializeApp } = await import('firebase-admin/app');
-  const { getFirestore } = await import('firebase-admin/firestore');
-  const { getMessaging } = await import('firebase-admin/messaging');
-  const app = initializeApp({ credential: cert(key), projectId: key.project_id });
-  return {
-    store: getFirestore(app),
-    messaging: getMessaging(app),
-    close: () => deleteApp(app),
-  };
 }

@@ -3,44 +3,9 @@ import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { USAGE, readServiceAccount, runAlarmPushCommand } from './alarmPush.mjs';
-
-type Fields = Record<string, unknown>;
-
-// Firestore's admin surface as the command uses it: one collection of records, each with the time
-// of its last write, and a delete that honours a last-update-time precondition.
-function fakeStore(records: Record<string, Fields>) {
-  const docs = new Map(
-    Object.entries(records).map(([id, fields]) => [id, { fields, updateTime: 1 }]),
-  );
-  const paths: string[] = [];
-  return {
-    docs,
-    paths,
-    collection: (name: string) => ({
-      get: async () => ({
-        docs: [...docs].map(([id, doc]) => ({ id, get: (field: string) => doc.fields[field] })),
-      }),
-      doc: (id: string) => ({
-        get: async () => {
-          paths.push(`${name}/${id}`);
-          const doc = docs.get(id);
-          return {
-            exists: doc !== undefined,
-            updateTime: doc?.updateTime,
-            get: (field: string) => doc?.fields[field],
-          };
-        },
-        delete: async (precondition: { lastUpdateTime: number }) => {
-          if (docs.get(id)?.updateTime !== precondition.lastUpdateTime) {
-            throw Object.assign(new Error('FAILED_PRECONDITION'), { code: 9 });
-          }
-          docs.delete(id);
-        },
-      }),
-    }),
-  };
-}
+import { USAGE, runAlarmPushCommand } from './alarmPush.mjs';
+import { fakeTokenStore } from './fakeTokenStore';
+import { readServiceAccount } from './firebaseConnection.mjs';
 
 function fakeMessaging(answer: (message: unknown) => Promise<string>) {
   const sent: unknown[] = [];
@@ -62,7 +27,7 @@ const rider = { uid: 'rider-1', role: 'driver', token: 'tok-rider' };
 
 async function run(
   argv: string[],
-  store = fakeStore({ 'rider-1': rider }),
+  store = fakeTokenStore({ 'rider-1': rider }),
   messaging = fakeMessaging(async () => 'projects/p/messages/1'),
 ) {
   const out: string[] = [];
@@ -127,7 +92,7 @@ describe('send-alarm-push', () => {
   });
 
   it('keeps a record that the app wrote anew while the push was refused', async () => {
-    const store = fakeStore({ 'rider-1': rider });
+    const store = fakeTokenStore({ 'rider-1': rider });
     const messaging = fakeMessaging(async () => {
       store.docs.set('rider-1', { fields: { ...rider, token: 'tok-new' }, updateTime: 2 });
       return unregistered();
@@ -157,7 +122,7 @@ describe('send-alarm-push', () => {
       'Not sent: The token record of uid rider-1 has the role "Driver", not vendor or driver',
     ],
   ])('sends nothing for %s', async (_case, records, message) => {
-    const { code, err, messaging, close } = await run(args('start_alarm'), fakeStore(records));
+    const { code, err, messaging, close } = await run(args('start_alarm'), fakeTokenStore(records));
     expect({ code, err, sent: messaging.sent }).toEqual({ code: 1, err: [message], sent: [] });
     expect(close).toHaveBeenCalledTimes(1);
   });
@@ -175,7 +140,13 @@ describe('send-alarm-push', () => {
   });
 
   it.each([
-    [[], '--service-account is required'],
+    [[], '--service-account or --credentials adc is required'],
+    [
+      ['--credentials', 'gcloud', ...args('start_alarm').slice(2)],
+      '--credentials takes adc, not "gcloud"',
+    ],
+    [[...args('start_alarm'), '--credentials', 'adc'], 'exclude each other'],
+    [[...args('start_alarm'), '--project', 'p'], '--project goes with --credentials adc'],
     [['--service-account', 'k.json', '--action', 'start_alarm'], '--uid is required'],
     [['--service-account', 'k.json', '--uid', 'u'], '--action is required'],
     [args('START_ALARM'), '--action must be start_alarm or stop_alarm, not "START_ALARM"'],
@@ -191,6 +162,18 @@ describe('send-alarm-push', () => {
     expect(err[0]).toContain(problem);
     expect(err[0]).toMatch(new RegExp(`\n${USAGE.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`));
     expect(connect).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [args('start_alarm'), { kind: 'service-account', file: 'key.json' }],
+    [['--credentials', 'adc', ...args('start_alarm').slice(2)], { kind: 'adc' }],
+    [
+      ['--credentials', 'adc', '--project', 'tavrin-prod', '--status'],
+      { kind: 'adc', projectId: 'tavrin-prod' },
+    ],
+  ])('connects with the credentials %j names', async (argv, source) => {
+    const { connect } = await run(argv);
+    expect(connect).toHaveBeenCalledWith(source);
   });
 
   it('prints the usage line for --help', async () => {

@@ -3,8 +3,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import type { ChannelValue } from '@platform/Channels';
 import type { UiPorts } from '@platform/ContextPorts';
 import { CALL_STATE_CHANNEL, NATIVE_ACTIONS_CHANNEL } from '@platform/nativeChannels';
+import { BOOT_RECOVERY_KEY, SIGNED_IN_KEY } from '@platform/nativeStoreKeys';
 import { createRootHost } from '@root/createRootHost';
-import { BOOT_RECOVERY_KEY, SIGNED_IN_KEY } from '@services/alarm/alarmVocabulary';
 import { LocalPlatform } from '@testing/localPlatform';
 import { finish, launchTestApp, seedPartners, settle, startTestApp } from '@testing/startTestApp';
 import { main, subscribeCallState } from './main';
@@ -181,26 +181,31 @@ describe('start-up', () => {
     },
   );
 
-  it.each<[string, (platform: LocalPlatform) => void, string]>([
+  it.each<[string, (platform: LocalPlatform) => void, string, string]>([
     [
       'the boot-recovery save',
       (p) => p.device.store.faults.failNext('store.save', new Error('store full')),
       'Boot recovery setup failed: store full',
+      'Crash report (startup): store full',
     ],
     [
       'the phone-permission request',
       (p) =>
         p.device.permissions.faults.failNext('permissions.requestPhone', new Error('no activity')),
       'Phone permission request failed: no activity',
+      'Crash report (startup): no activity',
     ],
-  ])('logs one line when %s fails and still shows the app', async (_case, arrange, line) => {
-    const platform = newPlatform();
-    arrange(platform);
-    await startTestApp(platform);
-    expect(await loginShown()).toBeTruthy();
-    expect(platform.device.log.texts()).toEqual([line]);
-    expect(platform.device.native.listenerCount(CALL_STATE_CHANNEL)).toBe(1);
-  });
+  ])(
+    'logs one line and reports it when %s fails, and still shows the app',
+    async (_case, arrange, line, report) => {
+      const platform = newPlatform();
+      arrange(platform);
+      await startTestApp(platform);
+      expect(await loginShown()).toBeTruthy();
+      expect(platform.device.log.texts()).toEqual([line, report]);
+      expect(platform.device.native.listenerCount(CALL_STATE_CHANNEL)).toBe(1);
+    },
+  );
 
   it('shows why when Firebase cannot start, and its Retry runs start-up on from there', async () => {
     const platform = newPlatform();
@@ -208,7 +213,10 @@ describe('start-up', () => {
     await startTestApp(platform);
     expect(await screen.findByText('Tavrin Order Alert could not start.')).toBeTruthy();
     expect(screen.getByText('no project')).toBeTruthy();
-    expect(platform.device.log.texts()).toEqual(['Firebase initialisation failed: no project']);
+    expect(platform.device.log.texts()).toEqual([
+      'Firebase initialisation failed: no project',
+      'Crash report (startup): no project',
+    ]);
     // Nothing that needs Firebase has begun.
     expect(platform.device.native.listenerCount(CALL_STATE_CHANNEL)).toBe(0);
     expect(platform.device.permissions.phoneRequests).toEqual([]);
@@ -224,7 +232,7 @@ describe('start-up', () => {
     expect(nativeActionCalls(platform)).toContain('requestOverlayPermissionIfNeeded');
   });
 
-  it('logs one line each when the platform refuses the call-state events and the push handler, and still shows the app', async () => {
+  it('logs and reports each refusal of the call-state events and the push handler, and still shows the app', async () => {
     const platform = newPlatform();
     const ui = platform.createUiContext();
     const refusing = overriding(ui, {
@@ -249,6 +257,8 @@ describe('start-up', () => {
     expect(platform.device.log.texts()).toEqual([
       'Call-state subscription failed: no call-state stream',
       'Background push handler registration failed: messaging not ready',
+      'Crash report (startup): no call-state stream',
+      'Crash report (startup): messaging not ready',
     ]);
   });
 

@@ -20,6 +20,7 @@ import {
   RESUME_AFTER_CALL,
   SHOW_ORDER_POPUP,
 } from '@services/alarm/alarmVocabulary';
+import { CrashReporter } from '@services/crashReports/CrashReporter';
 import { firebaseMessagingBackgroundHandler } from '@services/notifications/firebaseMessagingBackgroundHandler';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { displayErrorText, errorText } from '@shared/errors';
@@ -99,21 +100,31 @@ export function subscribeCallState(ports: DevicePorts): void {
   );
 }
 
+/** A start-up failure: one log line and a non-fatal crash report. */
+function startupFailed(ports: DevicePorts, failure: string, error: unknown): void {
+  ports.log.debug(`${failure}${errorText(error)}`);
+  CrashReporter.instance(ports).report('startup', error);
+}
+
 /** The same for a step that completes at once. */
-function runOrLog(log: Log, failure: string, step: () => void): void {
+function runOrLog(ports: DevicePorts, failure: string, step: () => void): void {
   try {
     step();
   } catch (error) {
-    log.debug(`${failure}${errorText(error)}`);
+    startupFailed(ports, failure, error);
   }
 }
 
 /** Runs a start-up step whose failure must not keep the partner from the app: logs and goes on. */
-async function stepOrLog(log: Log, failure: string, step: () => Promise<unknown>): Promise<void> {
+async function stepOrLog(
+  ports: DevicePorts,
+  failure: string,
+  step: () => Promise<unknown>,
+): Promise<void> {
   try {
     await step();
   } catch (error) {
-    log.debug(`${failure}${errorText(error)}`);
+    startupFailed(ports, failure, error);
   }
 }
 
@@ -123,18 +134,18 @@ async function stepOrLog(log: Log, failure: string, step: () => Promise<unknown>
  * receives the app root to put on screen.
  */
 export async function main(ports: UiPorts, showRoot: (root: ReactElement) => void): Promise<void> {
-  const { log, foregroundTask } = ports;
+  const { foregroundTask } = ports;
   const state = ports.scope.single<StartupState>('Startup', () => ({
     router: (message) => _onTaskData(ports, message),
   }));
 
-  runOrLog(log, 'Task message path failed: ', () => {
+  runOrLog(ports, 'Task message path failed: ', () => {
     foregroundTask.initCommunicationPort();
     // The facility never holds the same receiver twice, and the scope keeps the one receiver.
     foregroundTask.addTaskDataCallback(state.router);
   });
 
-  await stepOrLog(log, 'Boot recovery setup failed: ', () =>
+  await stepOrLog(ports, 'Boot recovery setup failed: ', () =>
     AlarmService.instance(ports).configureBootRecovery(),
   );
   await fromFirebase(ports, showRoot, state);
@@ -153,7 +164,7 @@ async function fromFirebase(
   try {
     await ports.firebase.initializeApp();
   } catch (error) {
-    log.debug(`Firebase initialisation failed: ${errorText(error)}`);
+    startupFailed(ports, 'Firebase initialisation failed: ', error);
     showRoot(
       createElement(StartupFailurePage, {
         reason: displayErrorText(error),
@@ -162,20 +173,26 @@ async function fromFirebase(
     );
     return;
   }
+  // The partner's choice, in case its last change did not reach the crash-report library.
+  await stepOrLog(ports, 'Crash reports setting failed: ', () =>
+    CrashReporter.instance(ports).applyStoredChoice(),
+  );
   // The answer is not examined: the app works without the phone permission, only without pauses.
-  await stepOrLog(log, 'Phone permission request failed: ', () => ports.permissions.requestPhone());
+  await stepOrLog(ports, 'Phone permission request failed: ', () =>
+    ports.permissions.requestPhone(),
+  );
 
   // Made already when the runtime started; start-up keeps that one and never adds a second.
-  runOrLog(log, 'Call-state subscription failed: ', () => subscribeCallState(ports));
+  runOrLog(ports, 'Call-state subscription failed: ', () => subscribeCallState(ports));
 
-  runOrLog(log, 'Background push handler registration failed: ', () =>
+  runOrLog(ports, 'Background push handler registration failed: ', () =>
     ports.messaging.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler),
   );
 
   showRoot(
     createElement(
       AppErrorBoundary,
-      { log },
+      { log, crashReporter: CrashReporter.instance(ports) },
       createElement(
         AppServicesProvider,
         { services: createAppServices(ports) },

@@ -2,6 +2,7 @@ import type { AudioPlayerFactory } from './AudioPlayer';
 import type { AuthPort } from './AuthPort';
 import type { Channels } from './Channels';
 import type { ContextScope } from './ContextScope';
+import type { CrashReports } from './CrashReports';
 import type { DocumentStore } from './DocumentStore';
 import type { FirebaseApp } from './FirebaseApp';
 import type { PhoneReadiness } from './PhoneReadiness';
@@ -82,6 +83,7 @@ export interface DeviceFacilities {
   readonly foregroundTask: ForegroundTask;
   readonly audio: AudioPlayerFactory;
   readonly channels: Channels;
+  readonly crashReports: CrashReports;
 }
 
 /**

@@ -1,3 +1,5 @@
+import type { Unsubscribe } from '@shared/Unsubscribe';
+
 /** The alarm stream's volume: 0 is silent, `max` is the loudest step of this phone. */
 export interface AlarmVolume {
   readonly level: number;
@@ -10,10 +12,14 @@ export interface AlarmVolume {
  */
 export type InterruptionFilter = 'all' | 'priority' | 'alarms' | 'none' | 'unknown';
 
+/** The settings whose changes the phone tells of by itself (Android broadcasts them). */
+export type PhoneSetting = 'alarmVolume' | 'interruptionFilter' | 'network';
+
 /**
  * What the phone's own settings say about whether an alarm can be heard and can start, and the
  * system screens that change them. Each read asks the system afresh; each "open" call answers
- * once the screen has been opened (on the phone the partner comes back to the app from it).
+ * once the screen has been opened (on the phone the partner comes back to the app from it). The
+ * other settings change only in the system's own screens, away from the app.
  */
 export interface PhoneReadiness {
   getAlarmVolume(): Promise<AlarmVolume>;
@@ -40,4 +46,13 @@ export interface PhoneReadiness {
   hasNetwork(): Promise<boolean>;
   /** The phone's maker, as the phone names it ("samsung", "Xiaomi", ...). */
   getManufacturer(): Promise<string>;
+  /**
+   * Whether the alarm may light a locked phone with a full-screen alarm (the partner's grant on
+   * Android 14+, always so below).
+   */
+  canUseFullScreenIntent(): Promise<boolean>;
+  /** The system's own screen for full-screen alarms. */
+  openFullScreenIntentSettings(): Promise<void>;
+  /** Hears each change of a setting the phone tells of, until the returned call. */
+  onSettingsChange(listener: (setting: PhoneSetting) => void): Unsubscribe;
 }

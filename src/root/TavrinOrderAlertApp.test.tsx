@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { PENDING_ORDER_KEY, SIGNED_IN_KEY } from '@platform/nativeStoreKeys';
 import { AlarmService } from '@services/alarm/AlarmService';
-import { PENDING_ORDER_KEY, SIGNED_IN_KEY } from '@services/alarm/alarmVocabulary';
 import { LocalPlatform, TOKEN_REFRESH_MS } from '@testing/localPlatform';
 import {
   RESTAURANT,

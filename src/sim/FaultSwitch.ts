@@ -69,6 +69,11 @@ const OPERATION_FAULTS: Readonly<Record<Exclude<FaultName, 'nativeCall'>, Operat
     'audio.playAsset',
     'MediaPlayer could not play the asset.',
   ),
+  taskStart: operationFault(
+    ({ device }) => device.service.faults,
+    'service.taskStart',
+    'The alarm service could not start its JavaScript task.',
+  ),
 };
 
 /**

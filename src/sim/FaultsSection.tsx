@@ -14,6 +14,7 @@ const LABELS: Record<FaultName, string> = {
   storeSave: 'Next phone store save',
   audioPlay: 'Next audio play',
   nativeCall: 'Next native call',
+  taskStart: "Next run's task side (never starts)",
 };
 
 /** Makes the next call of a kind fail, once. */

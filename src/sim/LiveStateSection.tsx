@@ -6,6 +6,13 @@ import { ConsoleRow, ConsoleSection, consoleStyles } from './ConsoleSection';
 import { ReadinessReportLine } from './ReadinessReportLine';
 import type { SimulatorState } from './TavrinSimulatorHandle';
 
+/** Who sounds the alarm of the service's run, in words. */
+const SOUND_SOURCES = {
+  task: 'the task side',
+  native: 'the service itself',
+  none: 'nobody',
+} as const;
+
 /** The newest events shown; state() has them all. */
 const SHOWN_EVENTS = 4;
 
@@ -46,6 +53,9 @@ export function LiveStateSection({ state }: { state: SimulatorState }) {
           {soundLine}
         </Text>
       </ConsoleRow>
+      <ConsoleRow label="Who sounds" testID="live-sound-source">
+        {SOUND_SOURCES[state.soundSource ?? 'none']}
+      </ConsoleRow>
       {state.speaker.blockedUntilClick ? (
         <Text variant="bodySmall" style={styles.warning}>
           The browser holds the sound back until you click anywhere on the page.
@@ -60,6 +70,13 @@ export function LiveStateSection({ state }: { state: SimulatorState }) {
         {state.popup.shown ? `shown for ${state.popup.role ?? '(no role)'}` : 'hidden'}
       </ConsoleRow>
       <ConsoleRow label="Call state">{state.phone.callState}</ConsoleRow>
+      <ConsoleRow label="Notices" testID="live-notices">
+        {state.notices.length === 0
+          ? '(none)'
+          : state.notices
+              .map((notice) => `${notice.title}${notice.insistent ? ' (ringing)' : ''}`)
+              .join(', ')}
+      </ConsoleRow>
       {Object.entries(state.store).map(([key, value]) => (
         <ConsoleRow key={key} label={key} testID={`live-store-${key}`}>
           <Text variant="bodyMedium" style={consoleStyles.mono}>

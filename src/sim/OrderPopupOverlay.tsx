@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { orderPopupWords } from '@platform/local/device/orderPopupWords';
 import { AppIcon } from '@ui/AppIcon';
 
 import { brandColors } from '@ui/brandColors';
-import { popupWords } from './popupWords';
 
 interface OrderPopupOverlayProps {
   role: string | null;
@@ -18,7 +18,7 @@ interface OrderPopupOverlayProps {
 
 /** The native side's order popup, drawn over whatever the phone shows. */
 export function OrderPopupOverlay({ role, count, docked, onOpen }: OrderPopupOverlayProps) {
-  const words = popupWords(role, count);
+  const words = orderPopupWords(role, count);
   return (
     <View
       style={[styles.popup, docked ? styles.docked : styles.headsUp]}
@@ -29,7 +29,7 @@ export function OrderPopupOverlay({ role, count, docked, onOpen }: OrderPopupOve
         <AppIcon name="bell-ring" size={28} color={brandColors.orange} />
         <View style={styles.texts}>
           <Text style={styles.title}>{words.title}</Text>
-          <Text style={styles.body}>{words.body}</Text>
+          <Text style={styles.body}>{words.text}</Text>
         </View>
       </View>
       <Pressable

@@ -3,7 +3,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { AppIcon } from '@ui/AppIcon';
 
 import { brandColors } from '@ui/brandColors';
+import { LockScreen } from './LockScreen';
+import { NoticeCard } from './NoticeCard';
 import { OrderPopupOverlay } from './OrderPopupOverlay';
+import type { SimulatorNotice } from './TavrinSimulatorHandle';
 
 interface PhoneFrameProps {
   /** The app's UI, or null while the app is not running. */
@@ -17,9 +20,17 @@ interface PhoneFrameProps {
   serviceRunning: boolean;
   ringing: boolean;
   muted: boolean;
+  /** The native layer's notices in the shade (the alarm screen among them while it shows). */
+  notices: readonly SimulatorNotice[];
+  /** The full-screen alarm over a locked phone, null when none shows. */
+  alarmScreen: SimulatorNotice | null;
+  locked: boolean;
   onOpenApp: () => void;
   /** The popup's Open: the app to the front, the popup away until the next order. */
   onOpenFromPopup: () => void;
+  /** A tap on a notice: it goes, and the app opens. */
+  onOpenFromNotice: () => void;
+  onUnlock: () => void;
 }
 
 export const PHONE_SCREEN_WIDTH = 390;
@@ -72,15 +83,32 @@ export function PhoneFrame(props: PhoneFrameProps) {
           </View>
         ) : null}
         {props.app === null || !props.inForeground ? (
-          <Launcher notification={props.notification} onOpenApp={props.onOpenApp} />
+          <Launcher
+            notification={props.notification}
+            notices={props.notices}
+            onOpenApp={props.onOpenApp}
+            onOpenFromNotice={props.onOpenFromNotice}
+          />
         ) : null}
-        {props.popup.shown ? (
+        {/* An overlay window is not drawn over the lock screen. */}
+        {props.popup.shown && !props.locked ? (
           <OrderPopupOverlay
             role={props.popup.role}
             count={props.popup.count}
             docked={props.app !== null && props.inForeground}
             onOpen={props.onOpenFromPopup}
           />
+        ) : null}
+        {props.locked ? (
+          <View style={styles.cover}>
+            <LockScreen
+              clock={clock}
+              notices={props.notices}
+              alarmScreen={props.alarmScreen}
+              onUnlock={props.onUnlock}
+              onOpenApp={props.onOpenFromNotice}
+            />
+          </View>
         ) : null}
       </View>
       <View style={styles.navBar}>
@@ -96,13 +124,20 @@ export function PhoneFrame(props: PhoneFrameProps) {
  */
 function Launcher({
   notification,
+  notices,
   onOpenApp,
+  onOpenFromNotice,
 }: {
   notification: PhoneFrameProps['notification'];
+  notices: readonly SimulatorNotice[];
   onOpenApp: () => void;
+  onOpenFromNotice: () => void;
 }) {
   return (
     <View style={styles.launcher} testID="phone-home-screen">
+      {notices.map((notice) => (
+        <NoticeCard key={notice.title + notice.text} notice={notice} onOpen={onOpenFromNotice} />
+      ))}
       {notification !== null ? (
         <Pressable
           onPress={onOpenApp}
@@ -164,6 +199,7 @@ const styles = StyleSheet.create({
     backgroundColor: brandColors.pageBackground,
   },
   app: { flex: 1 },
+  cover: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 },
   hidden: { display: 'none' },
   navBar: { height: BEZEL.navBar, alignItems: 'center', justifyContent: 'center' },
   navHandle: { width: 110, height: 4, borderRadius: 2, backgroundColor: '#6B7280' },

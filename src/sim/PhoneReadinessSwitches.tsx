@@ -65,6 +65,11 @@ export function PhoneReadinessSwitches({
       onChange: (on) => simulator.setPriorityModeBlocksAlarms(on),
     },
     {
+      label: 'Full-screen alarms allowed',
+      value: phone.fullScreenAllowed,
+      onChange: (allowed) => simulator.setFullScreenAllowed(allowed),
+    },
+    {
       label: 'Online',
       value: phone.online,
       onChange: (online) => simulator.setOnline(online),

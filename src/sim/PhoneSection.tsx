@@ -45,12 +45,30 @@ export function PhoneSection({
         </Button>
         <Button
           mode="outlined"
+          icon="lock"
+          onPress={() => simulator.restartPhone({ locked: true })}
+        >
+          Reboot, locked
+        </Button>
+        <Button
+          mode="outlined"
           icon="cellphone-play"
           disabled={state.phone.appOpen && state.phone.inForeground}
           onPress={() => simulator.openApp()}
         >
           Open app
         </Button>
+      </View>
+      <View style={styles.switchRow}>
+        <Switch
+          value={state.phone.locked}
+          onValueChange={(locked) => simulator.setLocked(locked)}
+          accessibilityLabel="Phone locked"
+        />
+        <Text variant="bodyMedium">Phone locked</Text>
+        <Text variant="bodySmall" style={[styles.detail, styles.switchText]}>
+          the app leaves the foreground
+        </Text>
       </View>
       <View style={styles.switchRow}>
         <Switch

@@ -2,11 +2,8 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button, SegmentedButtons, Text, TextInput } from 'react-native-paper';
 
-import {
-  PUSH_ACTIONS,
-  START_ALARM_PUSH,
-  type PushAction,
-} from '@services/notifications/pushVocabulary';
+import { START_ALARM_PUSH } from '@platform/nativePushWords';
+import { PUSH_ACTIONS, type PushAction } from '@services/notifications/pushVocabulary';
 
 import { ConsoleSection, consoleStyles } from './ConsoleSection';
 import type { Simulator } from './Simulator';

@@ -6,6 +6,7 @@ import { AlarmService } from '@services/alarm/AlarmService';
 import { ALARM_SOUND_ASSET } from '@services/alarm/alarmSettings';
 import { Simulator } from './Simulator';
 import type { SimulatorSpeaker, SpeakerCommand } from './SimulatorSpeaker';
+import type { SimulatorState } from './TavrinSimulatorHandle';
 import { DEMO_RESTAURANT_UID, DEMO_VENDOR_ID } from './demoSeed';
 
 class ClearableStorage extends MemoryStorage {
@@ -379,6 +380,34 @@ describe('the live state', () => {
     expect(simulator.state()).toMatchObject({ sound: 'stopped', service: { running: false } });
   });
 
+  it.each<[string, (simulator: Simulator) => void, SimulatorState['soundSource'], boolean]>([
+    // The next run's task side never starts: after 3 s the service sounds by itself.
+    ['a task side that never starts', (s) => s.failNext('taskStart'), 'native', false],
+    // A refused start leaves the insistent notice, which sounds until it goes.
+    ['a refused start', (s) => s.failNext('serviceStart'), null, true],
+  ])(
+    "lets the speaker follow the native layer's sound for %s, until the alarm stops",
+    async (_case, arrange, source, insistent) => {
+      const speaker = new RecordingSpeaker();
+      const { simulator } = start(undefined, speaker);
+      simulator.openApp();
+      await jest.advanceTimersByTimeAsync(200);
+      const alarm = AlarmService.instance(simulator.platform.createPushContext());
+      arrange(simulator);
+      void alarm.startAlarm('vendor');
+      await jest.advanceTimersByTimeAsync(3500);
+      expect(simulator.state()).toMatchObject({ sound: 'stopped', soundSource: source });
+      expect(simulator.state().notices.map((notice) => notice.insistent)).toEqual(
+        insistent ? [true] : [],
+      );
+      expect(speaker.commands.at(-1)).toEqual({ kind: 'play', url: SOUND_URL, volume: 5 / 7 });
+      void alarm.stopAlarm();
+      await jest.advanceTimersByTimeAsync(1000);
+      expect(simulator.state()).toMatchObject({ soundSource: null, notices: [] });
+      expect(speaker.commands.at(-1)).toEqual({ kind: 'stop' });
+    },
+  );
+
   it("plays at the alarm stream's volume: louder with its step, silent at 0 and under Do Not Disturb", async () => {
     const speaker = new RecordingSpeaker();
     const { simulator } = start(undefined, speaker);
@@ -466,6 +495,12 @@ describe("the phone's readiness settings from the console", () => {
       { priorityBlocksAlarms: true },
     ],
     ['setOnline(false)', (s) => s.setOnline(false), { online: false }],
+    [
+      'setFullScreenAllowed(false)',
+      (s) => s.setFullScreenAllowed(false),
+      { fullScreenAllowed: false },
+    ],
+    ['setLocked(true)', (s) => s.setLocked(true), { locked: true }],
   ])('%s changes the phone, and the state shows it', (_case, act, expected) => {
     const { simulator } = start();
     expect(simulator.state().phone).toMatchObject({
@@ -492,6 +527,22 @@ describe("the phone's readiness settings from the console", () => {
     simulator.restartPhone();
     simulator.setAppInForeground(true);
     expect(simulator.state().phone.inForeground).toBe(false);
+  });
+
+  it('takes the app out of the foreground while the phone is locked; a phone restarted locked stays so', () => {
+    const { simulator } = start();
+    simulator.openApp();
+    simulator.setLocked(true);
+    expect(simulator.state().phone).toMatchObject({ locked: true, inForeground: false });
+    simulator.setLocked(false);
+    expect(simulator.state().phone).toMatchObject({ locked: false, inForeground: true });
+    simulator.restartPhone({ locked: true });
+    expect(simulator.state().phone).toMatchObject({ locked: true, appOpen: false });
+    // Opening the app asks for the unlock first.
+    simulator.openApp();
+    expect(simulator.state().phone).toMatchObject({ locked: false, inForeground: true });
+    simulator.restartPhone();
+    expect(simulator.state().phone.locked).toBe(false);
   });
 });
 
@@ -540,7 +591,7 @@ describe('odd input', () => {
   it('names the faults there are when asked for one that is not', () => {
     const { simulator } = start();
     expect(() => simulator.failNext('everything' as never)).toThrow(
-      'There is no fault "everything": the faults are cloudRead, tokenWrite, serviceStart, serviceQuery, storeSave, audioPlay, nativeCall.',
+      'There is no fault "everything": the faults are cloudRead, tokenWrite, serviceStart, serviceQuery, storeSave, audioPlay, nativeCall, taskStart.',
     );
     expect(simulator.state().pendingFaults).toEqual([]);
   });

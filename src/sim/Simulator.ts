@@ -4,14 +4,11 @@ import { main } from '@main';
 import type { UiPorts } from '@platform/ContextPorts';
 import type { KeyValueStorage } from '@platform/local/KeyValueStorage';
 import { LocalPlatform } from '@platform/local/LocalPlatform';
+import { ORDER_WAITING_NOTICE_ID } from '@platform/local/device/LocalNativeLayer';
 import { MAX_ALARM_VOLUME } from '@platform/local/device/LocalPhoneSettings';
+import { PUSH_ACTION_KEY, PUSH_ROLE_KEY } from '@platform/nativePushWords';
 import { createRootHost } from '@root/createRootHost';
-import {
-  ALERT_ROLE_KEY,
-  BOOT_RECOVERY_KEY,
-  PENDING_ORDER_KEY,
-} from '@services/alarm/alarmVocabulary';
-import { PUSH_ACTION_KEY, PUSH_ROLE_KEY } from '@services/notifications/pushVocabulary';
+import { CrashReporter } from '@services/crashReports/CrashReporter';
 import { Listeners } from '@shared/Listeners';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
@@ -26,10 +23,10 @@ import type {
   SimulatorState,
   TavrinSimulatorHandle,
 } from './TavrinSimulatorHandle';
-import { DEMO_ACCOUNTS, DEMO_VENDOR_ID, demoCloudSeed } from './demoSeed';
+import { DEMO_VENDOR_ID, demoCloudSeed } from './demoSeed';
 import { describeDelivery } from './describeDelivery';
-import { plain } from './plain';
-import { soundOf } from './soundOf';
+import { phoneSound } from './phoneSound';
+import { simulatorState } from './simulatorState';
 import { startPlatform } from './startPlatform';
 
 /** A running app process: its UI side and the root component that shows what start-up shows. */
@@ -90,7 +87,12 @@ export class Simulator implements TavrinSimulatorHandle {
     this.#subscriptions.push(
       device.onChange((change) => {
         if (change.kind === 'native') this.#faults.watchNativeFault();
-        if (change.kind === 'audio' || change.kind === 'contexts' || change.kind === 'phone') {
+        if (
+          change.kind === 'audio' ||
+          change.kind === 'contexts' ||
+          change.kind === 'phone' ||
+          change.kind === 'native'
+        ) {
           this.#followSound();
         }
         this.#changed();
@@ -117,6 +119,8 @@ export class Simulator implements TavrinSimulatorHandle {
    */
   openApp(): void {
     if (this.#disposed) return;
+    // A locked phone asks for the unlock first.
+    this.platform.device.nativeLayer.setLocked(false);
     if (this.#app !== null) {
       this.setAppInForeground(true);
       return;
@@ -130,6 +134,7 @@ export class Simulator implements TavrinSimulatorHandle {
       // Start-up guards its own steps; anything else is a fault of the app worth seeing.
       console.error('The app failed to start:', error);
       ports.log.debug(`Start-up failed: ${errorText(error)}`);
+      CrashReporter.instance(ports).report('startup', error);
     });
     this.#changed();
   }
@@ -177,11 +182,11 @@ export class Simulator implements TavrinSimulatorHandle {
     if (push.role !== undefined) data[PUSH_ROLE_KEY] = push.role;
     const send = async () => {
       this.platform.appInForeground =
-        (push.inForeground ?? !this.#inBackground) && this.#app !== null;
+        (push.inForeground ?? !this.#inBackground) && this.#app !== null && !this.#locked();
       try {
         return describeDelivery(await this.platform.cloud.messaging.sendPush({ data }));
       } finally {
-        this.platform.appInForeground = this.#app !== null && !this.#inBackground;
+        this.platform.appInForeground = this.#appInFront();
         // A push that changed nothing else must still bring the phone's view back.
         this.#changed();
       }
@@ -203,8 +208,8 @@ export class Simulator implements TavrinSimulatorHandle {
     this.platform.device.service.endBySystem();
   }
 
-  restartPhone(): void {
-    this.platform.device.reboot();
+  restartPhone(options: { readonly locked?: boolean } = {}): void {
+    this.platform.device.reboot({ locked: options.locked === true });
     this.#app = null;
     this.#callState = 'idle';
     this.#inBackground = false;
@@ -219,9 +224,27 @@ export class Simulator implements TavrinSimulatorHandle {
     this.#changed();
   }
 
-  setOverlayPermission(granted: boolean): void {
-    this.platform.device.native.overlayPermissionGranted = granted;
+  setLocked(locked: boolean): void {
+    this.platform.device.nativeLayer.setLocked(locked);
+    this.platform.appInForeground = this.#appInFront();
     this.#changed();
+  }
+
+  /** A tap on a notice in the shade: it goes, and the app opens (after the unlock). */
+  openFromNotice(): void {
+    this.platform.device.nativeLayer.notices.cancel(ORDER_WAITING_NOTICE_ID);
+    this.openApp();
+  }
+
+  setOverlayPermission(granted: boolean): void {
+    this.#inSystemSettings(() => {
+      this.platform.device.native.overlayPermissionGranted = granted;
+    });
+    this.#changed();
+  }
+
+  setFullScreenAllowed(allowed: boolean): void {
+    this.#inSystemSettings(() => this.platform.device.phone.set({ fullScreenAllowed: allowed }));
   }
 
   setMuted(muted: boolean): void {
@@ -237,11 +260,11 @@ export class Simulator implements TavrinSimulatorHandle {
   }
 
   setNotificationsAllowed(allowed: boolean): void {
-    this.platform.device.phone.set({ notificationsAllowed: allowed });
+    this.#inSystemSettings(() => this.platform.device.phone.set({ notificationsAllowed: allowed }));
   }
 
   setBatteryExempt(exempt: boolean): void {
-    this.platform.device.phone.set({ batteryExempt: exempt });
+    this.#inSystemSettings(() => this.platform.device.phone.set({ batteryExempt: exempt }));
   }
 
   setDoNotDisturb(on: boolean): void {
@@ -259,7 +282,7 @@ export class Simulator implements TavrinSimulatorHandle {
   setAppInForeground(inForeground: boolean): void {
     if (this.#app === null) return;
     this.#inBackground = !inForeground;
-    this.platform.appInForeground = inForeground;
+    this.platform.appInForeground = this.#appInFront();
     this.#changed();
   }
 
@@ -299,62 +322,21 @@ export class Simulator implements TavrinSimulatorHandle {
   }
 
   state(): SimulatorState {
-    const { device, cloud } = this.platform;
-    const deviceState = device.state();
-    const speaker = this.#options.speaker?.status();
+    const { cloud } = this.platform;
     this.#orders ??= cloud.documents
       .query('restaurant_orders', 'vendorID', DEMO_VENDOR_ID)
       .map((order) => ({ id: order.id, status: textForm(order.data.status ?? '') }));
-    const orders = this.#orders;
-    return {
-      phone: {
-        appOpen: this.#app !== null,
-        callState: this.#callState,
-        overlayPermission: device.native.overlayPermissionGranted,
-        bootRecoveryAllowed: device.native.bootRecoveryAllowed,
-        muted: this.#muted,
-        inForeground: this.platform.appInForeground,
-        alarmVolume: deviceState.phone.alarmVolume,
-        notificationsAllowed: deviceState.phone.notificationsAllowed,
-        batteryExempt: deviceState.phone.batteryExempt,
-        doNotDisturb: deviceState.phone.doNotDisturb,
-        priorityBlocksAlarms: deviceState.phone.priorityBlocksAlarms,
-        online: deviceState.phone.online,
-      },
-      service: {
-        running: deviceState.service.running,
-        notification:
-          deviceState.service.running && deviceState.phone.notificationsAllowed
-            ? deviceState.service.notification
-            : null,
-      },
-      sound: soundOf(deviceState.players).sound,
-      speaker: {
-        playing: speaker?.playing ?? false,
-        currentTime: speaker?.currentTime ?? 0,
-        volume: speaker?.volume ?? 0,
-        blockedUntilClick: speaker?.blockedUntilClick ?? false,
-        error: this.#speakerError ?? speaker?.error ?? null,
-      },
-      popup: { ...deviceState.popup, count: deviceState.popup.count ?? null },
-      store: {
-        [PENDING_ORDER_KEY]: plain(device.store.peek(PENDING_ORDER_KEY) ?? null),
-        [ALERT_ROLE_KEY]: plain(device.store.peek(ALERT_ROLE_KEY) ?? null),
-        [BOOT_RECOVERY_KEY]: plain(device.store.peek(BOOT_RECOVERY_KEY) ?? null),
-      } as SimulatorState['store'],
-      signedInUid: cloud.auth.sessionUid,
-      tokenRecords: cloud.documents
-        .list('order_alert_tokens')
-        .map((record) => ({ id: record.id, data: plain(record.data) as Record<string, unknown> })),
-      orders,
-      riderRequests: plain(this.#demo.riderRequests()) as unknown[],
-      taskEvents: device.service
-        .messages('toMain')
-        .map((message) => ({ from: message.from, data: plain(message.data) })),
+    return simulatorState({
+      platform: this.platform,
+      appOpen: this.#app !== null,
+      callState: this.#callState,
+      muted: this.#muted,
+      speaker: this.#options.speaker?.status(),
+      speakerError: this.#speakerError,
+      orders: this.#orders,
+      riderRequests: this.#demo.riderRequests(),
       pendingFaults: this.#faults.pending(),
-      log: deviceState.log.map((line) => ({ context: line.contextId, line: line.text })),
-      accounts: DEMO_ACCOUNTS,
-    };
+    });
   }
 
   // Inside
@@ -364,25 +346,34 @@ export class Simulator implements TavrinSimulatorHandle {
     this.#options.storage.setItem(SEEDED_KEY, new Date().toISOString());
   }
 
-  /** The browser's speaker follows the task side's player. */
+  #locked(): boolean {
+    return this.platform.device.nativeLayer.locked;
+  }
+
+  /** The app's screen is in front: it runs, the partner has not switched away, the phone is unlocked. */
+  #appInFront(): boolean {
+    return this.#app !== null && !this.#inBackground && !this.#locked();
+  }
+
+  /**
+   * A setting that the phone changes only in its own settings screens, which the phone does not
+   * broadcast: the partner leaves the app for the screen and comes back, as on the phone, so an
+   * open app reads its checks again at its return.
+   */
+  #inSystemSettings(change: () => void): void {
+    const inFront = this.platform.appInForeground;
+    if (inFront) this.platform.appInForeground = false;
+    change();
+    if (inFront) this.platform.appInForeground = true;
+  }
+
+  /** The browser's speaker follows what the phone sounds. */
   #followSound(): void {
     const speaker = this.#options.speaker;
     if (!speaker) return;
-    const { sound, asset, onAlarmStream } = soundOf(this.platform.device.audio.players());
-    if (sound === 'playing') {
-      const url = asset === null ? undefined : this.#options.soundUrls[asset];
-      if (url === undefined) {
-        this.#speakerError = `The simulator has no sound for the asset "${asset ?? ''}".`;
-        speaker.follow({ kind: 'stop' });
-        return;
-      }
-      this.#speakerError = null;
-      // The phone's other streams are not modelled: a sound off the alarm stream plays at full.
-      const volume = onAlarmStream ? this.platform.device.phone.alarmStreamGain() : 1;
-      speaker.follow({ kind: 'play', url, volume });
-    } else {
-      speaker.follow({ kind: sound === 'paused' ? 'pause' : 'stop' });
-    }
+    const { command, error } = phoneSound(this.platform.device, this.#options.soundUrls);
+    this.#speakerError = error;
+    speaker.follow(command);
   }
 
   /** Live views hear of changes once per turn, however many happened in it. */

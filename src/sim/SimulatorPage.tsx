@@ -2,6 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
+import { ALARM_SCREEN_TITLE } from '@platform/local/device/LocalNativeLayer';
 import { createAppTheme } from '@ui/appTheme';
 import { brandColors } from '@ui/brandColors';
 import { paperSettings } from '@ui/paperSettings';
@@ -58,6 +59,9 @@ export function SimulatorPage({ simulator }: { simulator: Simulator }) {
   const padding = sideBySide ? PHONE_COLUMN_PADDING : NARROW_PADDING;
   const columnWidth = sideBySide ? PHONE_FRAME_WIDTH * scale + 2 * padding : width;
   const app = simulator.app;
+  const alarmScreen =
+    state.notices.find((notice) => notice.fullScreen && notice.title === ALARM_SCREEN_TITLE) ??
+    null;
   const AppRoot = app?.Root;
   return (
     <ScrollView
@@ -87,8 +91,13 @@ export function SimulatorPage({ simulator }: { simulator: Simulator }) {
               serviceRunning={state.service.running}
               ringing={state.sound === 'playing'}
               muted={state.phone.muted}
+              notices={state.notices.filter((notice) => notice !== alarmScreen)}
+              alarmScreen={alarmScreen}
+              locked={state.phone.locked}
               onOpenApp={() => simulator.openApp()}
               onOpenFromPopup={() => simulator.openFromPopup()}
+              onOpenFromNotice={() => simulator.openFromNotice()}
+              onUnlock={() => simulator.setLocked(false)}
             />
           </View>
         </View>

@@ -8,7 +8,8 @@ export type FaultName =
   | 'serviceQuery'
   | 'storeSave'
   | 'audioPlay'
-  | 'nativeCall';
+  | 'nativeCall'
+  | 'taskStart';
 
 export const FAULT_NAMES: readonly FaultName[] = [
   'cloudRead',
@@ -18,7 +19,21 @@ export const FAULT_NAMES: readonly FaultName[] = [
   'storeSave',
   'audioPlay',
   'nativeCall',
+  'taskStart',
 ];
+
+/** Who sounds the alarm: the task side's player, the service's own (native) player, or nobody. */
+export type SoundSource = 'task' | 'native' | null;
+
+/** A notification that the native layer posted in the phone's shade. */
+export interface SimulatorNotice {
+  readonly title: string;
+  readonly text: string;
+  /** Its sound repeats until it is opened, dismissed or taken away. */
+  readonly insistent: boolean;
+  /** It carries a full-screen intent: on a locked phone it shows over the lock screen. */
+  readonly fullScreen: boolean;
+}
 
 /** The sound of the task side's player: the last thing asked of the latest player. */
 export type SoundState = 'playing' | 'paused' | 'stopped';
@@ -61,6 +76,10 @@ export interface SimulatorState {
     readonly priorityBlocksAlarms: boolean;
     /** The phone has a network that reaches the cloud. */
     readonly online: boolean;
+    /** The app may show full-screen alarms on a locked phone (Android 14+ asks the partner). */
+    readonly fullScreenAllowed: boolean;
+    /** The phone's screen is locked. */
+    readonly locked: boolean;
   };
   readonly service: {
     readonly running: boolean;
@@ -68,6 +87,10 @@ export interface SimulatorState {
     readonly notification: { readonly title: string; readonly text: string } | null;
   };
   readonly sound: SoundState;
+  /** Who sounds the alarm for the service's run now ("task" or "native"), null when nobody. */
+  readonly soundSource: SoundSource;
+  /** The native layer's notifications in the shade ("An order is waiting", the alarm screen). */
+  readonly notices: readonly SimulatorNotice[];
   /** The browser's audio element that the alarm really sounds through. */
   readonly speaker: {
     readonly playing: boolean;
@@ -128,8 +151,15 @@ export interface TavrinSimulatorHandle {
   setCallState(state: 'busy' | 'idle'): void;
   /** The system ends the foreground service; it restarts by itself. */
   endServiceBySystem(): void;
-  /** Every context ends; the app is closed until openApp. */
-  restartPhone(): void;
+  /**
+   * Every context ends; the app is closed until openApp. With `locked`, the phone comes back
+   * locked and not yet unlocked since it started: its boot completes at the first unlock.
+   */
+  restartPhone(options?: { readonly locked?: boolean }): void;
+  /** Locks the phone's screen (the app leaves the foreground), or unlocks it. */
+  setLocked(locked: boolean): void;
+  /** Whether the partner allows full-screen alarms (the alarm screen over a locked phone). */
+  setFullScreenAllowed(allowed: boolean): void;
   /**
    * Opens the app from the launcher or the service notification: starts it (a new UI side) when
    * it is not running, brings it to the foreground when it runs in the background.

@@ -3,7 +3,6 @@ import { ALARM_SOUND_ASSET } from '@services/alarm/alarmSettings';
 import { Simulator } from './Simulator';
 import type { TavrinSimulatorHandle } from './TavrinSimulatorHandle';
 import { checkedHandle } from './checkedHandle';
-import { popupWords } from './popupWords';
 
 class ClearableStorage extends MemoryStorage {
   clear(): void {}
@@ -49,7 +48,7 @@ describe("the page's handle, called with anything", () => {
     [
       'failNext',
       ['everything'],
-      'There is no fault "everything": the faults are cloudRead, tokenWrite, serviceStart, serviceQuery, storeSave, audioPlay, nativeCall.',
+      'There is no fault "everything": the faults are cloudRead, tokenWrite, serviceStart, serviceQuery, storeSave, audioPlay, nativeCall, taskStart.',
     ],
   ])('refuses %s(%j) with what it takes, and the page answers on', (method, args, message) => {
     const before = JSON.stringify(simulator.state());
@@ -90,28 +89,5 @@ describe("the page's handle, called with anything", () => {
     const id = await handle.placeOrder();
     await handle.answerOrder(id, { toString: 'odd' } as never);
     expect(handle.state().orders).toContainEqual({ id, status: '{toString: odd}' });
-  });
-});
-
-describe("the popup's words", () => {
-  it.each<[string | null, number | null, string, string]>([
-    [
-      'vendor',
-      null,
-      'New order',
-      'An order is waiting for your restaurant. Please accept or reject.',
-    ],
-    ['vendor', 1, 'New order', 'An order is waiting for your restaurant. Please accept or reject.'],
-    [
-      'vendor',
-      3,
-      '3 new orders',
-      '3 orders are waiting for your restaurant. Please accept or reject.',
-    ],
-    [null, 2, '2 new orders', '2 orders are waiting for your restaurant. Please accept or reject.'],
-    ['driver', 1, 'New order request', 'An order request is waiting for your response.'],
-    ['driver', 4, '4 new order requests', '4 order requests are waiting for your response.'],
-  ])('for %s with %s waiting: "%s"', (role, count, title, body) => {
-    expect(popupWords(role, count)).toEqual({ title, body });
   });
 });

@@ -66,7 +66,21 @@ export function checkedHandle(simulator: TavrinSimulatorHandle): TavrinSimulator
       simulator.setCallState(state);
     },
     endServiceBySystem: () => simulator.endServiceBySystem(),
-    restartPhone: () => simulator.restartPhone(),
+    restartPhone: (options) => {
+      const locked: unknown = (options as { locked?: unknown } | null | undefined)?.locked;
+      if (
+        options !== undefined &&
+        (typeof options !== 'object' ||
+          options === null ||
+          !['undefined', 'boolean'].includes(typeof locked))
+      ) {
+        refuse('restartPhone', 'nothing or { locked?: true or false }', options);
+      }
+      simulator.restartPhone(options);
+    },
+    setLocked: (locked) => simulator.setLocked(flag('setLocked', locked)),
+    setFullScreenAllowed: (allowed) =>
+      simulator.setFullScreenAllowed(flag('setFullScreenAllowed', allowed)),
     openApp: () => simulator.openApp(),
     setOverlayPermission: (granted) =>
       simulator.setOverlayPermission(flag('setOverlayPermission', granted)),

@@ -9,7 +9,7 @@ import { SimulatorPage } from './SimulatorPage';
 import { checkedHandle } from './checkedHandle';
 
 // Metro turns the asset into a module that expo-asset resolves to its URL in the build.
-const alarmSound: number | string = require('../../assets/sounds/order_alert.mp3');
+const alarmSound: number | string = require('@assets/sounds/order_alert.mp3');
 
 /** Where the phone and the cloud keep their data in the browser's storage. */
 const STORAGE_PREFIX = 'tavrin-simulator:';

@@ -55,6 +55,8 @@ export function createFakeTavrinNative(): FakeTavrinNative {
     requestIgnoreBatteryOptimizations: jest.fn(async () => {}),
     hasNetwork: jest.fn(async () => true),
     getManufacturer: jest.fn(() => 'Google'),
+    canUseFullScreenIntent: jest.fn(async () => true),
+    openFullScreenIntentSettings: jest.fn(async () => {}),
     addListener: jest.fn(
       (name: EventName, listener: (event: never) => void): NativeSubscription => {
         listenersOf(name).add(listener);

@@ -8,7 +8,7 @@ import glyphs from './appIconGlyphs.json';
 
 export type AppIconName = keyof typeof glyphs;
 
-const IconSet = createIconSet(glyphs, 'app-icons', require('../../assets/fonts/app-icons.ttf'));
+const IconSet = createIconSet(glyphs, 'app-icons', require('@assets/fonts/app-icons.ttf'));
 
 type Props = Omit<ComponentProps<typeof IconSet>, 'name'> & { name: AppIconName };
 

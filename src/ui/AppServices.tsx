@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 
 import type { UiPorts } from '@platform/ContextPorts';
 import { AlarmService } from '@services/alarm/AlarmService';
+import { CrashReporter } from '@services/crashReports/CrashReporter';
 import { NotificationService } from '@services/notifications/NotificationService';
 import { ReadinessReporter } from '@services/readiness/ReadinessReporter';
 import { RoleClaim } from './RoleClaim';
@@ -16,6 +17,8 @@ export interface AppServices {
   readonly readinessReporter: ReadinessReporter;
   readonly session: SessionGuard;
   readonly roleClaim: RoleClaim;
+  /** Non-fatal crash reports, and the partner's choice to send them. */
+  readonly crashReports: CrashReporter;
 }
 
 /** The UI side's services: the single instances of its context. */
@@ -28,7 +31,8 @@ export function createAppServices(ports: UiPorts): AppServices {
   );
   const roleClaim = ports.scope.single('RoleClaim', () => new RoleClaim());
   const readinessReporter = ReadinessReporter.instance(ports);
-  return { ports, alarm, notifications, readinessReporter, session, roleClaim };
+  const crashReports = CrashReporter.instance(ports);
+  return { ports, alarm, notifications, readinessReporter, session, roleClaim, crashReports };
 }
 
 const AppServicesContext = createContext<AppServices | null>(null);

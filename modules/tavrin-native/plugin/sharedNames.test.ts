@@ -11,17 +11,13 @@ import {
   OVERLAY_BRIDGE_CHANNEL,
   OVERLAY_BRIDGE_METHODS,
 } from '@platform/nativeChannels';
+import { PUSH_ACTION_KEY, PUSH_ROLE_KEY, START_ALARM_PUSH } from '@platform/nativePushWords';
 import {
   ALERT_ROLE_KEY,
   DEFAULT_ALERT_ROLE,
   PENDING_ORDER_KEY,
   SIGNED_IN_KEY,
-} from '@services/alarm/alarmVocabulary';
-import {
-  PUSH_ACTION_KEY,
-  PUSH_ROLE_KEY,
-  START_ALARM_PUSH,
-} from '@services/notifications/pushVocabulary';
+} from '@platform/nativeStoreKeys';
 import { ALARM_TASK_NAME, MISSING_METHOD_CODE } from '../index';
 import withTavrinNative from './withTavrinNative';
 

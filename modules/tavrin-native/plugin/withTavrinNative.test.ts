@@ -8,7 +8,9 @@ type Manifest = AndroidConfig.Manifest.AndroidManifest;
 type Element = { $: Record<string, string | undefined>; [child: string]: unknown };
 
 const ROOT = path.resolve(__dirname, '../../..');
-const TEMPLATE = 'expo-template-bare-minimum@56.0.9';
+/** The pinned SDK 56 project template, as package.json's config names it for every prebuild. */
+const TEMPLATE: string = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).config
+  .prebuildTemplate;
 const BRIDGE = 'com.tavrin.orderalert.bridge';
 const PERMISSIONS = [
   'android.permission.FOREGROUND_SERVICE',
@@ -96,6 +98,12 @@ describe('the generated Android project', () => {
   let project: string;
   let manifest: Manifest;
   let application: AndroidConfig.Manifest.ManifestApplication;
+  /** The template's package.json, or null when expo's own template served (no registry). */
+  let templatePackage: {
+    name: string;
+    version: string;
+    dependencies: Record<string, string>;
+  } | null;
 
   beforeAll(async () => {
     project = fs.mkdtempSync(path.join(os.tmpdir(), 'tavrin-prebuild-'));
@@ -111,6 +119,11 @@ describe('the generated Android project', () => {
     }
     fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(project, 'node_modules'), 'dir');
     const template = projectTemplate(project);
+    templatePackage = template.endsWith(path.join('expo', 'template.tgz'))
+      ? null
+      : JSON.parse(
+          execFileSync('tar', ['-xzOf', template, 'package/package.json'], { encoding: 'utf8' }),
+        );
     // Twice: a prebuild over an existing project must not repeat the plugin's entries.
     prebuild(project, template);
     prebuild(project, template);
@@ -122,6 +135,12 @@ describe('the generated Android project', () => {
 
   afterAll(() => {
     if (project) fs.rmSync(project, { recursive: true, force: true });
+  });
+
+  it('comes from the pinned template, a released one of SDK 56 that wants no preview of it', () => {
+    if (templatePackage === null) return; // Offline: expo's own template served, said above.
+    expect(`${templatePackage.name}@${templatePackage.version}`).toBe(TEMPLATE);
+    expect(templatePackage.dependencies.expo).toMatch(/^~56\.\d+\.\d+$/);
   });
 
   it('declares the alarm service as a special-use foreground service with its subtype', () => {
@@ -255,6 +274,23 @@ describe('the generated Android project', () => {
     );
     const gradle = fs.readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
     expect(gradle).toContain("apply plugin: 'com.google.gms.google-services'");
+  });
+
+  it("applies Crashlytics' Gradle plugin once, at the version of the Firebase modules", () => {
+    const appGradle = fs.readFileSync(path.join(project, 'android/app/build.gradle'), 'utf8');
+    expect(appGradle.match(/apply plugin: 'com\.google\.firebase\.crashlytics'/g)).toHaveLength(1);
+    const { sdkVersions } = JSON.parse(
+      fs.readFileSync(
+        path.join(ROOT, 'node_modules/@react-native-firebase/app/package.json'),
+        'utf8',
+      ),
+    ) as { sdkVersions: { android: { firebaseCrashlyticsGradle: string } } };
+    const projectGradle = fs.readFileSync(path.join(project, 'android/build.gradle'), 'utf8');
+    expect(
+      projectGradle.match(/com\.google\.firebase:firebase-crashlytics-gradle:[\d.]+/g),
+    ).toEqual([
+      `com.google.firebase:firebase-crashlytics-gradle:${sdkVersions.android.firebaseCrashlyticsGradle}`,
+    ]);
   });
 
   it("keeps no backup, drops the template's storage permissions and has the app's own icon", () => {

@@ -40,6 +40,8 @@ describe('AndroidPhoneReadiness', () => {
     ['doesPriorityModeAllowAlarms', true],
     ['areNotificationsEnabled', true],
     ['isIgnoringBatteryOptimizations', true],
+    ['canUseFullScreenIntent', false],
+    ['canUseFullScreenIntent', true],
   ] as const)('%s answers %s as the phone does', async (method, answer) => {
     native[method].mockResolvedValue(answer);
     await expect(readiness[method]()).resolves.toBe(answer);
@@ -51,6 +53,7 @@ describe('AndroidPhoneReadiness', () => {
     'openNotificationSettings',
     'openOverlaySettings',
     'requestIgnoreBatteryOptimizations',
+    'openFullScreenIntentSettings',
   ] as const)('%s opens the system screen through the module', async (method) => {
     await expect(readiness[method]()).resolves.toBeUndefined();
     expect(native[method]).toHaveBeenCalledWith();
@@ -61,12 +64,28 @@ describe('AndroidPhoneReadiness', () => {
     await expect(readiness.getManufacturer()).resolves.toBe('Xiaomi');
   });
 
-  it.each<keyof PhoneReadiness>(['getAlarmVolume', 'canDrawOverlays', 'openOverlaySettings'])(
-    '%s passes the native failure on with its code',
-    async (method) => {
-      const failure = Object.assign(new Error('no such screen'), { code: 'SYSTEM_SCREEN_MISSING' });
-      (native[method] as jest.Mock).mockRejectedValue(failure);
-      await expect(readiness[method]()).rejects.toBe(failure);
+  it.each<Exclude<keyof PhoneReadiness, 'onSettingsChange'>>([
+    'getAlarmVolume',
+    'canDrawOverlays',
+    'openOverlaySettings',
+  ])('%s passes the native failure on with its code', async (method) => {
+    const failure = Object.assign(new Error('no such screen'), { code: 'SYSTEM_SCREEN_MISSING' });
+    (native[method] as jest.Mock).mockRejectedValue(failure);
+    await expect(readiness[method]()).rejects.toBe(failure);
+  });
+
+  it.each(['alarmVolume', 'interruptionFilter', 'network'] as const)(
+    'tells of a change of %s from the module, until unsubscribed once or twice',
+    (setting) => {
+      const heard: string[] = [];
+      const unsubscribe = readiness.onSettingsChange((changed) => heard.push(changed));
+      native.emit('onPhoneSettingsChange', { setting });
+      expect(heard).toEqual([setting]);
+      unsubscribe();
+      unsubscribe();
+      native.emit('onPhoneSettingsChange', { setting });
+      expect(heard).toEqual([setting]);
+      expect(native.listenerCount('onPhoneSettingsChange')).toBe(0);
     },
   );
 

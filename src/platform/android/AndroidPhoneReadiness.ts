@@ -1,5 +1,12 @@
 import type { TavrinNativeBinding } from '@modules/tavrin-native';
-import type { AlarmVolume, InterruptionFilter, PhoneReadiness } from '../PhoneReadiness';
+import type { Unsubscribe } from '@shared/Unsubscribe';
+import type {
+  AlarmVolume,
+  InterruptionFilter,
+  PhoneReadiness,
+  PhoneSetting,
+} from '../PhoneReadiness';
+import { unsubscribeOnce } from './unsubscribeOnce';
 
 /** NotificationManager.INTERRUPTION_FILTER_* by their values. */
 const FILTERS: { readonly [value: number]: InterruptionFilter } = {
@@ -67,6 +74,21 @@ export class AndroidPhoneReadiness implements PhoneReadiness {
 
   async getManufacturer(): Promise<string> {
     return this.#native.getManufacturer();
+  }
+
+  canUseFullScreenIntent(): Promise<boolean> {
+    return this.#native.canUseFullScreenIntent();
+  }
+
+  openFullScreenIntentSettings(): Promise<void> {
+    return this.#native.openFullScreenIntentSettings();
+  }
+
+  onSettingsChange(listener: (setting: PhoneSetting) => void): Unsubscribe {
+    const subscription = this.#native.addListener('onPhoneSettingsChange', (event) =>
+      listener(event.setting),
+    );
+    return unsubscribeOnce(() => subscription.remove());
   }
 }
 

@@ -144,10 +144,15 @@ describe('AndroidTaskRunner', () => {
         'Alarm task run failed: no handler',
       ],
     ])('when %s', async (_case, makeEntry, logged) => {
+      const onFailure = jest.fn();
       await expect(
-        runner.run(makeEntry(), taskSide, { runId: 8, starter: 'developer' }),
+        runner.run(makeEntry(), taskSide, { runId: 8, starter: 'developer' }, onFailure),
       ).resolves.toBeUndefined();
       expect(warn).toHaveBeenCalledWith(logged);
+      // Handed on too, for the app's crash report.
+      expect(
+        onFailure.mock.calls.map(([error]) => `Alarm task run failed: ${error.message}`),
+      ).toEqual([logged]);
       expect(native.stopService).toHaveBeenCalledTimes(1);
       expect(native.taskReady).not.toHaveBeenCalled();
       expect(native.listenerCount('onTaskEvent')).toBe(0);
@@ -163,6 +168,17 @@ describe('AndroidTaskRunner', () => {
       ).resolves.toBeUndefined();
       expect(warn).toHaveBeenCalledWith('Alarm task run failed: module gone');
       expect(entry).not.toHaveBeenCalled();
+      expect(native.stopService).toHaveBeenCalledTimes(1);
+    });
+
+    it('finishes all the same when the failure report itself throws', async () => {
+      const onFailure = jest.fn(() => {
+        throw new Error('report broken');
+      });
+      await expect(
+        runner.run(() => {}, taskSide, { runId: 15, starter: 'developer' }, onFailure),
+      ).resolves.toBeUndefined();
+      expect(onFailure).toHaveBeenCalledTimes(1);
       expect(native.stopService).toHaveBeenCalledTimes(1);
     });
 

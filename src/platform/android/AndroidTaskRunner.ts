@@ -23,22 +23,37 @@ export class AndroidTaskRunner {
     this.#foregroundTask = foregroundTask;
   }
 
-  /** Completes when the run is over: after the handler's onDestroy, or once it failed. */
-  async run(entry: TaskEntry, taskSide: TaskSidePorts, start: NativeTaskStart): Promise<void> {
+  /**
+   * Completes when the run is over: after the handler's onDestroy, or once it failed. A failure
+   * is logged and handed to onFailure (the app's crash report).
+   */
+  async run(
+    entry: TaskEntry,
+    taskSide: TaskSidePorts,
+    start: NativeTaskStart,
+    onFailure: (error: unknown) => void = () => {},
+  ): Promise<void> {
+    const failed = failureReport(onFailure);
     try {
-      await this.#run(entry, taskSide, start);
+      await this.#run(entry, taskSide, start, failed);
     } catch (error) {
-      report('run', error);
+      failed('run', error);
     }
   }
 
-  /** For a start that carries no usable run: stops the service and logs the reason. */
-  async refuse(reason: Error): Promise<void> {
-    this.#stopService();
-    report('run', reason);
+  /** For a start that carries no usable run: stops the service, logs and hands on the reason. */
+  async refuse(reason: Error, onFailure: (error: unknown) => void = () => {}): Promise<void> {
+    const failed = failureReport(onFailure);
+    this.#stopService(failed);
+    failed('run', reason);
   }
 
-  async #run(entry: TaskEntry, taskSide: TaskSidePorts, start: NativeTaskStart): Promise<void> {
+  async #run(
+    entry: TaskEntry,
+    taskSide: TaskSidePorts,
+    start: NativeTaskStart,
+    failed: FailureReport,
+  ): Promise<void> {
     const { runId } = start;
     let handler: TaskHandler | null = null;
     let endRun = (): void => {};
@@ -61,7 +76,7 @@ export class AndroidTaskRunner {
       } catch (error) {
         ending = Promise.reject(error);
       }
-      ending.catch((error: unknown) => report('ending', error)).finally(endRun);
+      ending.catch((error: unknown) => failed('ending', error)).finally(endRun);
     };
 
     // Subscribed before anything else, so that no event of this run can slip past.
@@ -77,17 +92,17 @@ export class AndroidTaskRunner {
     });
     try {
       // The service may have ended while the runtime was still coming up.
-      if (!this.#isRunCurrent(runId)) return;
+      if (!this.#isRunCurrent(runId, failed)) return;
       this.#foregroundTask.takeTaskHandler();
       try {
         entry(taskSide);
       } catch (error) {
-        this.#stopService();
+        this.#stopService(failed);
         throw error;
       }
       handler = this.#foregroundTask.takeTaskHandler();
       if (!handler) {
-        this.#stopService();
+        this.#stopService(failed);
         throw new Error('The alarm task registered no handler; the service is stopped.');
       }
       if (!destroyed) {
@@ -96,7 +111,7 @@ export class AndroidTaskRunner {
         try {
           await handler.onStart(toStarter(start.starter));
         } catch (error) {
-          report('start', error);
+          failed('start', error);
         }
       }
       await ended;
@@ -107,19 +122,19 @@ export class AndroidTaskRunner {
   }
 
   /** A run whose state cannot be told cannot ring either: it is stopped as one that failed. */
-  #isRunCurrent(runId: number): boolean {
+  #isRunCurrent(runId: number, failed: FailureReport): boolean {
     try {
       return this.#native.isTaskRunCurrent(runId);
     } catch (error) {
-      this.#stopService();
+      this.#stopService(failed);
       throw error;
     }
   }
 
-  #stopService(): void {
+  #stopService(failed: FailureReport): void {
     startUnwaited(
       () => this.#native.stopService(),
-      (error) => report('stop', error),
+      (error) => failed('stop', error),
     );
   }
 }
@@ -128,7 +143,19 @@ function toStarter(starter: string): TaskStarter {
   return starter === 'developer' ? 'developer' : 'system';
 }
 
-/** The handler reports its own failures to the UI side; what escapes it is only logged here. */
-function report(step: 'run' | 'start' | 'ending' | 'stop', error: unknown): void {
-  console.warn(`Alarm task ${step} failed: ${errorText(error)}`);
+type FailureReport = (step: 'run' | 'start' | 'ending' | 'stop', error: unknown) => void;
+
+/**
+ * The handler reports its own failures to the UI side; what escapes it is logged here and handed
+ * to onFailure.
+ */
+function failureReport(onFailure: (error: unknown) => void): FailureReport {
+  return (step, error) => {
+    console.warn(`Alarm task ${step} failed: ${errorText(error)}`);
+    try {
+      onFailure(error);
+    } catch {
+      // A report that fails must not fail the run: the line above is written.
+    }
+  };
 }

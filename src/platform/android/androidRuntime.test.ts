@@ -12,6 +12,7 @@ jest.mock('@modules/tavrin-native/src/TavrinNativeModule', () => ({
 jest.mock('@react-native-firebase/app', () => ({}));
 jest.mock('@react-native-firebase/auth', () => ({}));
 jest.mock('@react-native-firebase/firestore', () => ({}));
+jest.mock('@react-native-firebase/crashlytics', () => ({}));
 jest.mock('react-native-permissions', () => ({}));
 jest.mock('@react-native-firebase/messaging', () => ({
   getMessaging: jest.fn(() => 'messaging'),
@@ -41,6 +42,7 @@ describe('androidRuntime', () => {
       expect(ports.foregroundTask).toBe(ui.foregroundTask);
       expect(ports.audio).toBe(ui.audio);
       expect(ports.channels).toBe(ui.channels);
+      expect(ports.crashReports).toBe(ui.crashReports);
     }
     expect(push.messaging).toBe(ui.messaging);
     expect(push.documents).toBe(ui.documents);
@@ -83,16 +85,17 @@ describe('androidRuntime', () => {
     expect(messaging.setBackgroundMessageHandler).not.toHaveBeenCalled();
   });
 
-  it('refuses a task start that carries no run id: it stops the service, logs why and finishes', async () => {
+  it('refuses a task start that carries no run id: it stops the service, logs and reports why, and finishes', async () => {
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const runtime = createAndroidRuntime(native);
     const taskEntry = jest.fn();
-    registerAndroidEntryPoints(runtime, { taskEntry });
+    const onTaskFailure = jest.fn();
+    registerAndroidEntryPoints(runtime, { taskEntry, onTaskFailure });
     const provider = registerHeadlessTask.mock.calls[0]?.[1] as TaskProvider;
     await expect(provider()({ starter: 'system' })).resolves.toBeUndefined();
-    expect(warn).toHaveBeenCalledWith(
-      'Alarm task run failed: The alarm service started its task without a run id: {"starter":"system"}',
-    );
+    const reason = 'The alarm service started its task without a run id: {"starter":"system"}';
+    expect(warn).toHaveBeenCalledWith(`Alarm task run failed: ${reason}`);
+    expect(onTaskFailure).toHaveBeenCalledWith(new Error(reason));
     expect(native.stopService).toHaveBeenCalledTimes(1);
     expect(taskEntry).not.toHaveBeenCalled();
     warn.mockRestore();

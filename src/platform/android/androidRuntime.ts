@@ -15,6 +15,7 @@ import { AndroidAppVisibility } from './AndroidAppVisibility';
 import { AndroidAudioPlayerFactory } from './AndroidAudioPlayerFactory';
 import { AndroidAuth } from './AndroidAuth';
 import { AndroidChannels } from './AndroidChannels';
+import { AndroidCrashReports } from './AndroidCrashReports';
 import { AndroidDocumentStore } from './AndroidDocumentStore';
 import { AndroidFirebaseApp } from './AndroidFirebaseApp';
 import { AndroidForegroundTask } from './AndroidForegroundTask';
@@ -46,6 +47,8 @@ export interface AndroidEntryPoints {
    * known when the bundle has loaded, before any start-up step could register it.
    */
   readonly backgroundMessageHandler?: BackgroundMessageHandler;
+  /** Hears what fails in a run of the alarm task outside its handler (the app's crash report). */
+  readonly onTaskFailure?: (error: unknown) => void;
 }
 
 /** Builds the ports of this JS runtime; call it once, from the app's entry file. */
@@ -57,6 +60,7 @@ export function createAndroidRuntime(native: TavrinNativeBinding = TavrinNative)
     foregroundTask,
     audio: new AndroidAudioPlayerFactory(native),
     channels: new AndroidChannels(native),
+    crashReports: new AndroidCrashReports(),
   };
   const reporting: ReportingPorts = {
     firebase: new AndroidFirebaseApp(),
@@ -91,9 +95,15 @@ export function registerAndroidEntryPoints(
   AppRegistry.registerHeadlessTask(ALARM_TASK_NAME, () => (data: unknown) => {
     const start = toTaskStart(data);
     return start
-      ? runtime.taskRunner.run(entryPoints.taskEntry, runtime.task, start)
+      ? runtime.taskRunner.run(
+          entryPoints.taskEntry,
+          runtime.task,
+          start,
+          entryPoints.onTaskFailure,
+        )
       : runtime.taskRunner.refuse(
           new Error(`The alarm service started its task without a run id: ${JSON.stringify(data)}`),
+          entryPoints.onTaskFailure,
         );
   });
   if (entryPoints.backgroundMessageHandler) {

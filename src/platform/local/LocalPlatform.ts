@@ -80,6 +80,7 @@ export class LocalPlatform {
     this.cloud.messaging.connect({
       isAppInForeground: () => this.appInForeground && this.uiContextId !== null,
       createPushContext: () => this.createPushContext(),
+      receiveNatively: (message) => this.device.nativeLayer.receivePush(message.data),
     });
   }
 

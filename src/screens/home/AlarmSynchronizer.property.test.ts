@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { PENDING_ORDER_KEY } from '@services/alarm/alarmVocabulary';
+import { PENDING_ORDER_KEY } from '@platform/nativeStoreKeys';
 import { loadedHomeTestBed, type HomeTestBed } from '@testing/homeTestBed';
 
 /** Fixed so that every run checks the same cases; fast-check prints it with any counterexample. */

@@ -1,4 +1,4 @@
-import { PENDING_ORDER_KEY } from '@services/alarm/alarmVocabulary';
+import { PENDING_ORDER_KEY } from '@platform/nativeStoreKeys';
 import { firebaseMessagingBackgroundHandler } from '@services/notifications/firebaseMessagingBackgroundHandler';
 import { VENDOR_ID, homeTestBed, type HomeTestBed } from '@testing/homeTestBed';
 

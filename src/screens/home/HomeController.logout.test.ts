@@ -1,5 +1,5 @@
 import { NATIVE_ACTIONS_CHANNEL } from '@platform/nativeChannels';
-import { PENDING_ORDER_KEY, SIGNED_IN_KEY } from '@services/alarm/alarmVocabulary';
+import { PENDING_ORDER_KEY, SIGNED_IN_KEY } from '@platform/nativeStoreKeys';
 import { PARTNER_UID, VENDOR_ID, homeTestBed, type HomeTestBed } from '@testing/homeTestBed';
 import { ALARM_NOT_STOPPED_TEXT } from './HomeController';
 

@@ -1,9 +1,9 @@
 import type { DocumentData } from '@platform/DocumentStore';
 import { OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
+import { PENDING_ORDER_KEY } from '@platform/nativeStoreKeys';
 import { AlarmService } from '@services/alarm/AlarmService';
 import {
   ALARM_ERROR_EVENT,
-  PENDING_ORDER_KEY,
   SERVICE_ENDED_WHILE_PENDING_TEXT,
 } from '@services/alarm/alarmVocabulary';
 import { firebaseMessagingBackgroundHandler } from '@services/notifications/firebaseMessagingBackgroundHandler';

@@ -12,6 +12,7 @@ import { brandColors } from '@ui/brandColors';
 import { goToFirstPage } from '@ui/goToFirstPage';
 import { AccountCard } from './AccountCard';
 import { AlertStatusCard } from './AlertStatusCard';
+import { CrashReportsSwitch } from './CrashReportsSwitch';
 import { HomeController, NOT_WATCHING_TEXT } from './HomeController';
 import { ReadinessCard } from './ReadinessCard';
 
@@ -130,6 +131,7 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
           <ErrorLine text={`Order monitoring error: ${state.monitoringError}`} />
         ) : null}
         {alarmLine !== null ? <ErrorLine text={`Alarm error: ${alarmLine}`} /> : null}
+        <CrashReportsSwitch />
       </ScrollView>
     );
   }

@@ -1,12 +1,13 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { PENDING_ORDER_KEY } from '@services/alarm/alarmVocabulary';
+import { PENDING_ORDER_KEY } from '@platform/nativeStoreKeys';
 import { MAKER_STEPS_DONE_KEY } from '@services/readiness/ReadinessService';
 import { TEST_ALARM_MS } from '@services/readiness/TestAlarm';
 import { LocalPlatform } from '@testing/localPlatform';
 import { RESTAURANT, seedPartners, settle, startTestApp } from '@testing/startTestApp';
 import { brandColors } from '@ui/brandColors';
+import { READINESS_REFRESH_MS } from './ReadinessWatcher';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -110,6 +111,13 @@ describe('the readiness card on the home screen', () => {
       'Do Not Disturb mutes the alarm',
       'Change',
       (p) => p.device.phone.doNotDisturb,
+    ],
+    [
+      'full-screen alarms not allowed',
+      (p) => p.device.phone.set({ fullScreenAllowed: false }),
+      'Full-screen alarms are off',
+      'Allow full-screen alarms',
+      (p) => p.device.phone.openedScreens,
     ],
   ])(
     'warns of %s, and its button fixes it: the card says ready',
@@ -225,6 +233,35 @@ describe('the readiness card on the home screen', () => {
     expect(screen.getByText(READY)).toBeTruthy();
   });
 
+  it('reads again at each change the phone tells of, otherwise only now and then', async () => {
+    const platform = await openHome();
+    expect(platform.device.phone.listenerCount).toBe(1);
+    const reads = platform.device.phone.readCount;
+    await settle(READINESS_REFRESH_MS / 2);
+    expect(platform.device.phone.readCount).toBe(reads);
+
+    platform.device.phone.set({ alarmVolume: 0 });
+    await settle(100);
+    expect(screen.getByText('Alarm volume is off')).toBeTruthy();
+
+    // A setting the phone does not tell of is seen at the next slow read.
+    platform.device.phone.set({ notificationsAllowed: false });
+    await settle(1000);
+    expect(screen.queryByText('Notifications are off')).toBeNull();
+    await settle(READINESS_REFRESH_MS);
+    expect(screen.getByText('Notifications are off')).toBeTruthy();
+
+    // Gone with the home screen: no more reads, no listener left.
+    fireEvent.press(screen.getByLabelText('Logout'));
+    await settle(1000);
+    expect(screen.getByText('Choose your login type')).toBeTruthy();
+    expect(platform.device.phone.listenerCount).toBe(0);
+    const afterLogout = platform.device.phone.readCount;
+    platform.device.phone.set({ alarmVolume: 3 });
+    await settle(READINESS_REFRESH_MS * 2);
+    expect(platform.device.phone.readCount).toBe(afterLogout);
+  });
+
   it('warns that the alarm may not start from the background, which the phone then refuses', async () => {
     const platform = await openHome((p) => {
       p.device.phone.set({ batteryExempt: false });
@@ -294,16 +331,18 @@ describe('the home screen never says the next order will be heard when it will n
     });
   const warningLine = () => screen.queryByTestId('alert-may-not-be-heard');
 
-  it.each<[string, (platform: LocalPlatform) => void]>([
-    ['the alarm volume at zero', (p) => p.device.phone.set({ alarmVolume: 0 })],
-    ['Do Not Disturb', (p) => p.device.phone.set({ doNotDisturb: true })],
-    ['notifications off', (p) => p.device.phone.set({ notificationsAllowed: false })],
-    ['no battery exemption', (p) => p.device.phone.set({ batteryExempt: false })],
-    ['offline', (p) => p.device.phone.set({ online: false })],
+  it.each<[string, (platform: LocalPlatform) => void, 'before' | 'after']>([
+    ['the alarm volume at zero', (p) => p.device.phone.set({ alarmVolume: 0 }), 'after'],
+    ['Do Not Disturb', (p) => p.device.phone.set({ doNotDisturb: true }), 'after'],
+    ['notifications off', (p) => p.device.phone.set({ notificationsAllowed: false }), 'before'],
+    ['no battery exemption', (p) => p.device.phone.set({ batteryExempt: false }), 'before'],
+    // Offline before the load, the account would not load.
+    ['offline', (p) => p.device.phone.set({ online: false }), 'after'],
   ])(
     'with %s: the alert card says so in the warning colour, the answer is "No"',
-    async (_c, arrange) => {
-      arrange(await openHome());
+    async (_c, arrange, when) => {
+      if (when === 'before') await openHome(arrange);
+      else arrange(await openHome());
       await settle(1000);
       const line = screen.getByText('The next order may not be heard: see below');
       expect(StyleSheet.flatten(line.props.style).color).toBe(brandColors.orangeText);

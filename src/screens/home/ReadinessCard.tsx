@@ -7,11 +7,11 @@ import type { ReadinessReporter } from '@services/readiness/ReadinessReporter';
 import {
   keepsNextOrderUnheard,
   readinessAnswer,
-  readinessButtonName,
   testAlarmSilence,
   type ReadinessAnswer,
 } from '@services/readiness/readinessAnswer';
-import type { ReadinessCheck, ReadinessLine } from '@services/readiness/readinessLines';
+import type { ReadinessCheck } from '@services/readiness/readinessCheck';
+import type { ReadinessLine } from '@services/readiness/readinessLines';
 import { brandColors } from '@ui/brandColors';
 import { SECTION_HEADING } from '@ui/sectionHeading';
 import { ReadinessWatcher } from './ReadinessWatcher';
@@ -161,7 +161,13 @@ function CheckLine({ line, onPress }: { line: ReadinessLine; onPress: () => void
       <Text variant="bodyMedium" style={[styles.text, !failed && styles.muted]}>
         {line.text}
       </Text>
-      <Button mode="text" compact onPress={onPress} accessibilityLabel={readinessButtonName(line)}>
+      <Button
+        mode="text"
+        compact
+        onPress={onPress}
+        accessibilityLabel={line.actionLabel ?? line.action}
+        accessibilityHint={line.text}
+      >
         {line.action}
       </Button>
     </View>

@@ -2,9 +2,9 @@ import type { UiPorts } from '@platform/ContextPorts';
 import type { ReadinessReporter } from '@services/readiness/ReadinessReporter';
 import { ReadinessService } from '@services/readiness/ReadinessService';
 import { TestAlarm, type TestAlarmState } from '@services/readiness/TestAlarm';
+import type { ReadinessCheck } from '@services/readiness/readinessCheck';
 import {
   readinessLines,
-  type ReadinessCheck,
   type ReadinessLine,
   type ReadinessReadings,
 } from '@services/readiness/readinessLines';
@@ -13,8 +13,12 @@ import { Turns } from '@shared/Turns';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
 
-/** While the card is shown and the app in the foreground, the checks are read this often. */
-export const READINESS_REFRESH_MS = 750;
+/**
+ * While the card is shown and the app in the foreground, the checks are read again on each change
+ * the phone tells of (the volume, Do Not Disturb, the network), and at least this often: the
+ * fallback for a phone that tells of nothing.
+ */
+export const READINESS_REFRESH_MS = 10_000;
 
 export interface ReadinessCardState {
   /** Null until the first read has answered. */
@@ -25,9 +29,10 @@ export interface ReadinessCardState {
 }
 
 /**
- * The readiness card's state: reads the checks when the card appears, again while it is shown
- * and the app is in the foreground, when the app comes back to the foreground and when a check's
- * system screen closes; nothing while the app is in the background or after dispose.
+ * The readiness card's state: reads the checks when the card appears, at each setting change the
+ * phone tells of and now and then while it is shown and the app is in the foreground, when the
+ * app comes back to the foreground and when a check's system screen closes; nothing while the app
+ * is in the background or after dispose.
  */
 export class ReadinessWatcher {
   readonly #ports: UiPorts;
@@ -39,7 +44,7 @@ export class ReadinessWatcher {
   #ordersFromCache = false;
   /** One turn per time the card is shown, from start to dispose. */
   readonly #shown = new Turns();
-  #visibility: Unsubscribe | null = null;
+  #watches: Unsubscribe[] = [];
   #timer: ReturnType<typeof setTimeout> | null = null;
   /** The latest read; an older one that answers later is dropped. */
   readonly #reads = new Turns();
@@ -61,17 +66,22 @@ export class ReadinessWatcher {
   start(): void {
     if (this.#shown.active) return;
     this.#shown.begin();
-    this.#visibility = this.#ports.appVisibility.onChange((inForeground) => {
-      if (inForeground) void this.refresh();
-      else this.#cancelTimer();
-    });
+    this.#watches = [
+      this.#ports.appVisibility.onChange((inForeground) => {
+        if (inForeground) void this.refresh();
+        else this.#cancelTimer();
+      }),
+      this.#ports.readiness.onSettingsChange(() => {
+        if (this.#ports.appVisibility.isInForeground()) void this.refresh();
+      }),
+    ];
     void this.refresh();
   }
 
   dispose(): void {
     this.#shown.end();
-    this.#visibility?.();
-    this.#visibility = null;
+    for (const unsubscribe of this.#watches) unsubscribe();
+    this.#watches = [];
     this.#cancelTimer();
     this.#reads.end();
     void this.#testAlarm.stop();

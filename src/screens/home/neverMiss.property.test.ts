@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 
 import { main } from '@main';
+import { PENDING_ORDER_KEY } from '@platform/nativeStoreKeys';
 import { AlarmService } from '@services/alarm/AlarmService';
-import { PENDING_ORDER_KEY } from '@services/alarm/alarmVocabulary';
 import { NotificationService } from '@services/notifications/NotificationService';
 import { PARTNER_UID, VENDOR_ID, homeTestBed } from '@testing/homeTestBed';
 import type { LocalPlatform, LocalUiContext } from '@testing/localPlatform';

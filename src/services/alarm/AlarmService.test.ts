@@ -91,12 +91,13 @@ describe('starting the alarm', () => {
     expect(bed.device.service.configOf(bed.ui.id)?.taskOptions.autoRunOnBoot).toBe(true);
   });
 
-  it('completes normally and logs when the service does not start', async () => {
+  it('completes normally, logs and reports it when the service does not start', async () => {
     bed.device.service.faults.failNext('service.start', new Error('not allowed from background'));
     await bed.run(bed.alarm.startAlarm('vendor'));
     expect(await bed.run(bed.alarm.isRunning())).toBe(false);
     expect(bed.device.log.texts()).toEqual([
       `${START_FAILED_LOG_PREFIX}not allowed from background`,
+      `Crash report (refused start): ${START_FAILED_LOG_PREFIX}not allowed from background`,
     ]);
     expect(bed.device.store.peek('tavrin_pending_order')).toBe(true);
   });

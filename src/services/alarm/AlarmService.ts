@@ -1,6 +1,13 @@
 import type { DevicePorts } from '@platform/ContextPorts';
 import type { ServiceResult } from '@platform/ForegroundTask';
 import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '@platform/nativeChannels';
+import {
+  ALERT_ROLE_KEY,
+  BOOT_RECOVERY_KEY,
+  PENDING_ORDER_KEY,
+  SIGNED_IN_KEY,
+  readFlag,
+} from '@platform/nativeStoreKeys';
 import { Listeners } from '@shared/Listeners';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
@@ -14,17 +21,9 @@ import {
   alarmForegroundConfig,
 } from './alarmSettings';
 import { alarmTaskCallback } from './alarmTaskCallback';
-import {
-  ALERT_ROLE_KEY,
-  BOOT_RECOVERY_KEY,
-  PENDING_COUNT_KEY,
-  PENDING_ORDER_KEY,
-  SIGNED_IN_KEY,
-  START_ALARM,
-  STOP_ALARM,
-  readFlag,
-} from './alarmVocabulary';
+import { PENDING_COUNT_KEY, START_ALARM, STOP_ALARM } from './alarmVocabulary';
 import { _hideNativeOrderPopup } from './orderPopup';
+import { CrashReporter } from '../crashReports/CrashReporter';
 
 export const START_FAILED_LOG_PREFIX = 'Alarm service start failed: ';
 export const STOP_FAILED_LOG_PREFIX = 'Alarm service stop failed: ';
@@ -128,7 +127,13 @@ export class AlarmService {
       }
       // The new task side finds the stored flag and role and rings by itself.
       const result = await this._startServiceDirectly();
-      if (!result.success) this.#ports.log.debug(START_FAILED_LOG_PREFIX + result.error);
+      if (!result.success) {
+        this.#ports.log.debug(START_FAILED_LOG_PREFIX + result.error);
+        CrashReporter.instance(this.#ports).report(
+          'refused start',
+          new Error(START_FAILED_LOG_PREFIX + result.error),
+        );
+      }
       this.#outcomes.emit({ request: 'start', refusal: result.success ? null : result.error });
     });
   }

@@ -1,12 +1,11 @@
 import type { TaskData } from '@platform/ForegroundTask';
 import { OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
+import { ALERT_ROLE_KEY, PENDING_ORDER_KEY } from '@platform/nativeStoreKeys';
 import { type AlarmTestBed, alarmTestBed } from '@testing/alarmTestBed';
 import type { AudioOp } from '@testing/localPlatform';
 import { AlarmTaskHandler } from './AlarmTaskHandler';
 import {
-  ALERT_ROLE_KEY,
   PAUSE_FOR_CALL,
-  PENDING_ORDER_KEY,
   RESUME_AFTER_CALL,
   SERVICE_ENDED_WHILE_PENDING_TEXT,
   START_ALARM,
@@ -406,6 +405,11 @@ describe('a failed sound or popup while an order waits', () => {
     expect(bed.events).toEqual([{ event: 'alarm_error', message: 'no audio device' }]);
     expect(bed.recoveries.slice(recoveriesBefore)).toEqual([
       { event: 'alarm_playing', message: '' },
+    ]);
+    // The task side reports it too, through its own reporter.
+    const taskContext = bed.device.service.run?.taskContextId;
+    expect(bed.device.log.lines).toEqual([
+      { contextId: taskContext, text: 'Crash report (task): no audio device' },
     ]);
   });
 

@@ -1,6 +1,7 @@
 import type { AudioPlayer } from '@platform/AudioPlayer';
 import type { TaskSidePorts } from '@platform/ContextPorts';
 import type { TaskData, TaskHandler, TaskStarter } from '@platform/ForegroundTask';
+import { ALERT_ROLE_KEY, PENDING_ORDER_KEY, readFlag, readRole } from '@platform/nativeStoreKeys';
 import { PacedRetry } from '@shared/PacedRetry';
 import { Turns, type Turn } from '@shared/Turns';
 import type { Unsubscribe } from '@shared/Unsubscribe';
@@ -15,12 +16,10 @@ import {
   ALARM_SOUND_ASSET,
 } from './alarmSettings';
 import {
-  ALERT_ROLE_KEY,
   AUDIO_PAUSE_ERROR_PREFIX,
   AUDIO_STOP_ERROR_PREFIX,
   PAUSE_FOR_CALL,
   PENDING_COUNT_KEY,
-  PENDING_ORDER_KEY,
   RESUME_AFTER_CALL,
   SERVICE_ENDED_WHILE_PENDING_TEXT,
   START_ALARM,
@@ -29,13 +28,12 @@ import {
   alarmPlayingEvent,
   popupShownEvent,
   readCount,
-  readFlag,
-  readRole,
   serviceEndedEvent,
   alarmStoppedEvent,
   serviceStartedEvent,
 } from './alarmVocabulary';
 import { _hideNativeOrderPopup, _showNativeOrderPopup, type PopupOutcome } from './orderPopup';
+import { CrashReporter } from '../crashReports/CrashReporter';
 
 /** What the task side tells the platform of the alarm: it rings, it ended, it could not ring. */
 export type AlarmReportState = 'ringing' | 'ended' | 'failed';
@@ -380,8 +378,10 @@ export class AlarmTaskHandler implements TaskHandler {
     this.#popupRetry.cancel();
   }
 
+  /** To the UI side, which shows it, and into a non-fatal crash report of the task side. */
   #report(message: string): void {
     this.#ports.foregroundTask.sendDataToMain(alarmErrorEvent(message));
+    CrashReporter.instance(this.#ports).report('task', message);
   }
 
   /** Handlings started by a message are not waited for; their failures end quietly here. */

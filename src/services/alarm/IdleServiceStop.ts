@@ -1,7 +1,7 @@
 import type { ForegroundTask } from '@platform/ForegroundTask';
+import { PENDING_ORDER_KEY, readFlag } from '@platform/nativeStoreKeys';
 import { PacedRetry } from '@shared/PacedRetry';
 import { ALARM_PACING } from './alarmPacing';
-import { PENDING_ORDER_KEY, readFlag } from './alarmVocabulary';
 
 /**
  * Stops a service that has nothing to ring for. A refused stop would leave it running silent with

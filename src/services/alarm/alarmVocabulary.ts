@@ -1,4 +1,4 @@
-/** What the UI side and the task side say to each other, and the keys they share in the store. */
+/** What the UI side and the task side say to each other. */
 
 // Messages to the task side, compared whole and case-sensitively.
 export const START_ALARM = 'start_alarm';
@@ -77,37 +77,16 @@ export const SHOW_ORDER_POPUP = 'show_order_popup';
 export const HIDE_ORDER_POPUP = 'hide_order_popup';
 export const OPEN_RESTAURANT_APP = 'open_restaurant_app';
 
-// Keys in the foreground service's store.
-export const PENDING_ORDER_KEY = 'tavrin_pending_order';
-export const ALERT_ROLE_KEY = 'tavrin_alert_role';
-export const BOOT_RECOVERY_KEY = 'tavrin_boot_recovery_allowed';
+// The keys of the store that the native layer reads too are in @platform/nativeStoreKeys.
 /**
- * Whether a partner is signed in on this phone: true once an account has loaded, false when the
- * partner leaves. The native side's first responder to alarm pushes rings only while it is not
- * false.
+ * How many orders or requests wait, as the home screen last counted them (0: not known): the
+ * popup's words. Only the app reads it; the popup hears the count in its show request.
  */
-export const SIGNED_IN_KEY = 'tavrin_signed_in';
-/** How many orders or requests wait, as the home screen last counted them (0: not known): the popup's words. */
 export const PENDING_COUNT_KEY = 'tavrin_pending_count';
-
-export const DEFAULT_ALERT_ROLE = 'vendor';
-
-/** A stored flag counts as set only when it is the boolean true. */
-export function readFlag(value: unknown): boolean {
-  return value === true;
-}
 
 /** The stored count of waiting orders (its digits); null when none is stored or it is not one. */
 export function readCount(value: unknown): number | null {
   if (typeof value !== 'string' || !/^\d{1,9}$/.test(value)) return null;
   const count = Number(value);
   return count >= 1 ? count : null;
-}
-
-/** The stored role as text; nothing stored gives "vendor". */
-export function readRole(value: unknown): string {
-  if (value === undefined || value === null) return DEFAULT_ALERT_ROLE;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
 }

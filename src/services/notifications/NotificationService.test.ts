@@ -1,10 +1,10 @@
 import type { RemoteMessage } from '@platform/MessagingPort';
+import { ALERT_ROLE_KEY, PENDING_ORDER_KEY } from '@platform/nativeStoreKeys';
 import { errorText } from '@shared/errors';
 import { AUTH_RESTORE_MS, LocalCloudError, LocalPlatform } from '@testing/localPlatform';
 import { resultAfter } from '@testing/resultAfter';
 import { NotificationService, TOKEN_DELETE_TIMEOUT_MS } from './NotificationService';
 import { firebaseMessagingBackgroundHandler } from './firebaseMessagingBackgroundHandler';
-import { ALERT_ROLE_KEY, PENDING_ORDER_KEY } from '../alarm/alarmVocabulary';
 
 /** Long enough for any cloud call, push and alarm start or stop on the local platform. */
 const SETTLE_MS = 1000;
@@ -442,7 +442,7 @@ describe('foreground pushes', () => {
     expect(t.alarm().pending).toBe(false);
   });
 
-  it('a failing alarm command ends that push only; the handler stays', async () => {
+  it('a failing alarm command ends that push only, reported; the handler stays', async () => {
     const t = await setUp();
     await t.run(t.service.initialize('vendor', VENDOR.uid, 'v1'));
     t.platform.device.store.faults.failNext('store.save', new Error('disk full'));
@@ -450,6 +450,7 @@ describe('foreground pushes', () => {
     expect(firstLines(t.uiLog())).toContain(
       'Tavrin Foreground FCM alarm command FAILED: disk full',
     );
+    expect(t.uiLog()).toContain('Crash report (push): disk full');
     await t.push({ action: 'start_alarm' });
     expect(t.alarm()).toMatchObject({ pending: true, running: true });
   });
@@ -507,7 +508,7 @@ describe('firebaseMessagingBackgroundHandler', () => {
     expect(signedOut.alarm().pending).toBe(false);
   });
 
-  it('handles the push when the Firebase client fails to start, and logs it', async () => {
+  it('handles the push when the Firebase client fails to start, and logs and reports it', async () => {
     const t = await setUp();
     t.platform.appInForeground = false;
     t.platform.cloud.faults.failNext('firebase.initializeApp', new Error('no config'));
@@ -515,6 +516,7 @@ describe('firebaseMessagingBackgroundHandler', () => {
     expect(firstLines(t.pushLog())[0]).toBe(
       'Tavrin Background FCM Firebase init FAILED: no config',
     );
+    expect(t.pushLog()).toContain('Crash report (push): no config');
     expect(t.alarm().running).toBe(true);
   });
 

@@ -4,6 +4,7 @@ import { errorStack, errorText } from '@shared/errors';
 import { firstAuthState } from './firstAuthState';
 import { readAlarmPush } from './readAlarmPush';
 import { runAlarmPush } from './runAlarmPush';
+import { CrashReporter } from '../crashReports/CrashReporter';
 
 /**
  * Handles a push that arrives while the app is not in the foreground, in the background push
@@ -21,6 +22,7 @@ export const firebaseMessagingBackgroundHandler: BackgroundMessageHandler = asyn
     log.debug(
       `Tavrin Background FCM Firebase init FAILED: ${errorText(error)}\n${errorStack(error)}`,
     );
+    CrashReporter.instance(context).report('push', error);
   }
   const push = readAlarmPush(message, 'vendor');
   log.debug(`Tavrin Background FCM received: ${clipForLog(push.dataText)}`);

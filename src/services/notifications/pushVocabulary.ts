@@ -4,12 +4,11 @@
  * is the same.
  */
 
-// The data keys a push is read by; the rest of the message is ignored.
-export const PUSH_ACTION_KEY = 'action';
-export const PUSH_ROLE_KEY = 'role';
+import { START_ALARM_PUSH } from '@platform/nativePushWords';
 
-// The actions, compared whole and case-sensitively; any other does nothing.
-export const START_ALARM_PUSH = 'start_alarm';
+// The data keys and the start action, which the native layer reads too, are in
+// @platform/nativePushWords. The actions are compared whole and case-sensitively; any other does
+// nothing.
 export const STOP_ALARM_PUSH = 'stop_alarm';
 export const PUSH_ACTIONS = [START_ALARM_PUSH, STOP_ALARM_PUSH] as const;
 export type PushAction = (typeof PUSH_ACTIONS)[number];

@@ -1,6 +1,6 @@
 import type { RemoteMessage } from '@platform/MessagingPort';
+import { PUSH_ACTION_KEY, PUSH_ROLE_KEY } from '@platform/nativePushWords';
 import { textForm } from '@shared/textForm';
-import { PUSH_ACTION_KEY, PUSH_ROLE_KEY } from './pushVocabulary';
 
 /** The two data keys a push is read by; the rest of the message is ignored. */
 export interface AlarmPush {

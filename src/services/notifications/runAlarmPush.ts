@@ -1,14 +1,16 @@
 import type { DevicePorts } from '@platform/ContextPorts';
+import { START_ALARM_PUSH } from '@platform/nativePushWords';
 import { errorStack, errorText } from '@shared/errors';
-import { START_ALARM_PUSH, STOP_ALARM_PUSH } from './pushVocabulary';
+import { STOP_ALARM_PUSH } from './pushVocabulary';
 import type { AlarmPush } from './readAlarmPush';
 import { AlarmService } from '../alarm/AlarmService';
+import { CrashReporter } from '../crashReports/CrashReporter';
 
 /**
  * Carries out an alarm push through the context's AlarmService. A "start_alarm" rings only for a
  * signed-in partner: a signed-out phone shows the login screen, where nothing silences the alarm.
  * "stop_alarm" is always obeyed; other actions (compared exactly) do nothing. A failure of the
- * alarm call ends the handling of this push with a log line.
+ * alarm call ends the handling of this push with a log line and a non-fatal crash report.
  */
 export async function runAlarmPush(
   ports: DevicePorts,
@@ -28,5 +30,6 @@ export async function runAlarmPush(
     }
   } catch (error) {
     ports.log.debug(`${logPrefix} alarm command FAILED: ${errorText(error)}\n${errorStack(error)}`);
+    CrashReporter.instance(ports).report('push', error);
   }
 }

@@ -187,12 +187,12 @@ describe('the readiness on the token record', () => {
     const reportsBefore = problems().length;
 
     platform.cloud.faults.failNext('documents.set', new Error('[cloud_firestore/unavailable]'));
-    platform.device.native.overlayPermissionGranted = false;
+    platform.device.phone.set({ alarmVolume: 0 });
     await settle(READINESS_SETTLE_MS + 1000);
     expect(problems()).toHaveLength(reportsBefore);
     expect(playing()).toBe(true);
     await settle(FIRST_RETRY_MS + 500);
-    expect(problems().at(-1)).toEqual(['no_overlay']);
+    expect(problems().at(-1)).toEqual(['alarm_volume_off']);
     expect(playing()).toBe(true);
     expect(platform.device.service.running).toBe(true);
   });

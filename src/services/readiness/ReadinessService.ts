@@ -1,7 +1,8 @@
 import type { ForegroundTask } from '@platform/ForegroundTask';
 import type { PhoneReadiness } from '@platform/PhoneReadiness';
 import { errorText } from '@shared/errors';
-import type { ReadinessCheck, ReadinessReadings, Reading } from './readinessLines';
+import type { ReadinessCheck } from './readinessCheck';
+import type { ReadinessReadings, Reading } from './readinessLines';
 
 /** Set in the service's store once the partner has followed their phone maker's steps. */
 export const MAKER_STEPS_DONE_KEY = 'tavrin_maker_steps_done';
@@ -28,6 +29,7 @@ export class ReadinessService {
       alarmVolume: () => readiness.getAlarmVolume(),
       notifications: () => readiness.areNotificationsEnabled(),
       overlay: () => readiness.canDrawOverlays(),
+      fullScreen: () => readiness.canUseFullScreenIntent(),
       batteryExemption: () => readiness.isIgnoringBatteryOptimizations(),
       interruptionFilter: () => readiness.getInterruptionFilter(),
       priorityAllowsAlarms: () => readiness.doesPriorityModeAllowAlarms(),
@@ -48,6 +50,8 @@ export class ReadinessService {
         return readiness.openNotificationSettings();
       case 'overlay':
         return readiness.openOverlaySettings();
+      case 'fullScreen':
+        return readiness.openFullScreenIntentSettings();
       case 'batteryExemption':
         return readiness.requestIgnoreBatteryOptimizations();
       case 'doNotDisturb':

@@ -1,7 +1,7 @@
+import { PENDING_ORDER_KEY } from '@platform/nativeStoreKeys';
 import { LocalPlatform } from '@testing/localPlatform';
 import { TEST_ALARM_MS, TestAlarm, type TestAlarmState } from './TestAlarm';
 import { ALARM_AUDIO_CONTEXT, ALARM_SOUND_ASSET } from '../alarm/alarmSettings';
-import { PENDING_ORDER_KEY } from '../alarm/alarmVocabulary';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());

@@ -1,9 +1,4 @@
-import {
-  readinessAnswer,
-  readinessButtonName,
-  testAlarmSilence,
-  type ReadinessAnswer,
-} from './readinessAnswer';
+import { readinessAnswer, testAlarmSilence, type ReadinessAnswer } from './readinessAnswer';
 import { readinessLines, type ReadinessReadings, type Reading } from './readinessLines';
 
 const ok = <T>(value: T): Reading<T> => ({ ok: true, value });
@@ -12,6 +7,7 @@ const READY: ReadinessReadings = {
   alarmVolume: ok({ level: 5, max: 7 }),
   notifications: ok(true),
   overlay: ok(true),
+  fullScreen: ok(true),
   batteryExemption: ok(true),
   interruptionFilter: ok('all'),
   priorityAllowsAlarms: ok(true),
@@ -45,6 +41,7 @@ describe('the readiness card\'s answer to "Will the next order be heard?"', () =
     ['a low alarm volume', { alarmVolume: ok({ level: 1, max: 7 }) }, false, null],
     ['no order popup', { overlay: ok(false) }, false, null],
     ["a maker's limits", { manufacturer: ok('Xiaomi') }, false, null],
+    ['no full-screen alarms', { fullScreen: ok(false) }, false, null],
     ['a check that cannot be read', { notifications: { ok: false, error: 'x' } }, false, null],
   ])('with %s: %j', (_case, changes, fromCache, answer) => {
     expect(
@@ -104,18 +101,20 @@ describe("the lines' buttons", () => {
       batteryExemption: ok(false),
       manufacturer: ok('Xiaomi'),
       network: ok(false),
+      fullScreen: ok(false),
     });
-    const names = lines.map(readinessButtonName);
+    const names = lines.map((line) => line.actionLabel);
     expect(names).toEqual([
       'Change Do Not Disturb',
       'Turn up the alarm volume',
       'Allow notifications',
       'Allow running in the background',
       'Allow the order popup',
+      'Allow full-screen alarms',
       "Done with the maker's steps",
       'Check again: the connection',
     ]);
     expect(new Set(names).size).toBe(names.length);
-    for (const line of lines) expect(readinessButtonName(line)).toContain(line.action);
+    for (const line of lines) expect(line.actionLabel).toContain(line.action);
   });
 });

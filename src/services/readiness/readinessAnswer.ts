@@ -64,19 +64,3 @@ export function testAlarmSilence(lines: readonly ReadinessLine[]): string | null
   }
   return null;
 }
-
-/** What a line's button does, said in full (three lines share "Allow"), its label first. */
-const BUTTON_NAMES: Partial<Record<ReadinessLine['check'], Partial<Record<string, string>>>> = {
-  alarmVolume: { 'Turn up': 'Turn up the alarm volume' },
-  doNotDisturb: { Change: 'Change Do Not Disturb' },
-  notifications: { Allow: 'Allow notifications' },
-  overlay: { Allow: 'Allow the order popup' },
-  batteryExemption: { Allow: 'Allow running in the background' },
-  maker: { Done: "Done with the maker's steps" },
-  online: { 'Check again': 'Check again: the connection' },
-};
-
-/** The accessible name of a line's button. */
-export function readinessButtonName(line: ReadinessLine): string {
-  return BUTTON_NAMES[line.check]?.[line.action] ?? `${line.action}: ${line.text}`;
-}

@@ -1,4 +1,4 @@
-import type { ReadinessCheck } from './readinessLines';
+import type { ReadinessCheck } from './readinessCheck';
 
 /**
  * The short codes by which the phone tells the platform why it would not ring. A code, once
@@ -15,6 +15,8 @@ export const READINESS_CODES = {
   notificationsOff: 'notifications_off',
   /** The app may not draw over other apps: no order popup. */
   noOverlay: 'no_overlay',
+  /** The app may not show full-screen alarms: a locked phone stays dark while the alarm rings. */
+  fullScreenOff: 'full_screen_off',
   /** Battery optimisation is on: a start from the background may be refused. */
   batteryOptimised: 'battery_optimised',
   /** No network, or the orders come from the phone's cache: new orders cannot arrive. */
@@ -33,6 +35,7 @@ export const UNKNOWN_CHECK_CODES: { readonly [check in ReadinessCheck]: string }
   doNotDisturb: 'do_not_disturb_unknown',
   notifications: 'notifications_unknown',
   overlay: 'overlay_unknown',
+  fullScreen: 'full_screen_unknown',
   batteryExemption: 'battery_optimisation_unknown',
   online: 'network_unknown',
   maker: 'maker_unknown',

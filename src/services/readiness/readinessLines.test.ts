@@ -8,6 +8,7 @@ const READY: ReadinessReadings = {
   alarmVolume: ok({ level: 5, max: 7 }),
   notifications: ok(true),
   overlay: ok(true),
+  fullScreen: ok(true),
   batteryExemption: ok(true),
   interruptionFilter: ok('all'),
   priorityAllowsAlarms: ok(true),
@@ -50,6 +51,13 @@ describe('the readiness lines', () => {
       'Allow',
     ],
     ['no drawing over other apps', { overlay: ok(false) }, false, 'Order popup is off', 'Allow'],
+    [
+      'no full-screen alarms',
+      { fullScreen: ok(false) },
+      false,
+      'Full-screen alarms are off',
+      'Allow',
+    ],
     [
       'battery optimisation on',
       { batteryExemption: ok(false) },
@@ -128,6 +136,7 @@ describe('the readiness lines', () => {
     ['alarmVolume', 'alarmVolume', 'Could not check the alarm volume', 'alarm_volume_unknown'],
     ['notifications', 'notifications', 'Could not check notifications', 'notifications_unknown'],
     ['overlay', 'overlay', 'Could not check the order popup', 'overlay_unknown'],
+    ['fullScreen', 'fullScreen', 'Could not check full-screen alarms', 'full_screen_unknown'],
     [
       'batteryExemption',
       'batteryExemption',
@@ -144,7 +153,15 @@ describe('the readiness lines', () => {
     ['manufacturer', 'maker', "Could not check the phone's maker", 'maker_unknown'],
   ])('show an unreadable %s reading as unknown, never as fine', (reading, check, text, code) => {
     expect(readinessLines({ ...READY, [reading]: unreadable }, false)).toEqual([
-      { check, status: 'unknown', code, text, action: 'Check again' },
+      {
+        check,
+        status: 'unknown',
+        code,
+        text,
+        action: 'Check again',
+        // Said in full: "Check again" alone does not say what.
+        actionLabel: `Check again: ${text.replace('Could not check ', '')}`,
+      },
     ]);
   });
 
@@ -181,6 +198,7 @@ describe('the readiness lines', () => {
     ],
     ['notifications refused', { notifications: ok(false) }, false, 'notifications_off'],
     ['no drawing over other apps', { overlay: ok(false) }, false, 'no_overlay'],
+    ['no full-screen alarms', { fullScreen: ok(false) }, false, 'full_screen_off'],
     ['battery optimisation on', { batteryExemption: ok(false) }, false, 'battery_optimised'],
     ['no network', { network: ok(false) }, false, 'offline'],
     ['the orders coming from the cache', {}, true, 'offline'],
@@ -188,6 +206,25 @@ describe('the readiness lines', () => {
   ])('give %s its stable code', (_case, changes, fromCache, code) => {
     expect(readinessLines({ ...READY, ...changes }, fromCache).map((line) => line.code)).toEqual([
       code,
+    ]);
+  });
+
+  it('say in full what each button does, the label it shows first: the four "Allow" apart', () => {
+    const lines = readinessLines(
+      {
+        ...READY,
+        fullScreen: ok(false),
+        overlay: ok(false),
+        notifications: ok(false),
+        batteryExemption: ok(false),
+      },
+      false,
+    );
+    expect(lines.map((line) => [line.check, line.action, line.actionLabel])).toEqual([
+      ['notifications', 'Allow', 'Allow notifications'],
+      ['batteryExemption', 'Allow', 'Allow running in the background'],
+      ['overlay', 'Allow', 'Allow the order popup'],
+      ['fullScreen', 'Allow', 'Allow full-screen alarms'],
     ]);
   });
 
@@ -204,6 +241,7 @@ describe('the readiness lines', () => {
         code: 'do_not_disturb_unknown',
         text: 'Could not check Do Not Disturb',
         action: 'Check again',
+        actionLabel: 'Check again: Do Not Disturb',
       },
     ]);
   });
@@ -222,6 +260,7 @@ describe('the readiness lines', () => {
         alarmVolume: ok({ level: 0, max: 7 }),
         notifications: ok(false),
         overlay: ok(false),
+        fullScreen: ok(false),
         batteryExemption: unreadable,
         interruptionFilter: ok('none'),
         priorityAllowsAlarms: ok(false),
@@ -237,6 +276,7 @@ describe('the readiness lines', () => {
       'notifications:failed',
       'batteryExemption:unknown',
       'overlay:failed',
+      'fullScreen:failed',
       'maker:failed',
       'online:failed',
     ]);

@@ -1,5 +1,6 @@
 import type { AlarmVolume, InterruptionFilter } from '@platform/PhoneReadiness';
 import { makerSteps } from './makerSteps';
+import type { ReadinessCheck } from './readinessCheck';
 import { READINESS_CODES, UNKNOWN_CHECK_CODES } from './readinessCodes';
 
 /** One read of a check: its value, or why it could not be read. */
@@ -11,6 +12,8 @@ export interface ReadinessReadings {
   readonly alarmVolume: Reading<AlarmVolume>;
   readonly notifications: Reading<boolean>;
   readonly overlay: Reading<boolean>;
+  /** Whether the alarm may light a locked phone (full-screen alarms). */
+  readonly fullScreen: Reading<boolean>;
   readonly batteryExemption: Reading<boolean>;
   readonly interruptionFilter: Reading<InterruptionFilter>;
   /** Whether Do Not Disturb's priority mode lets alarms through. */
@@ -20,15 +23,6 @@ export interface ReadinessReadings {
   /** Whether the partner has marked the maker's steps as done. */
   readonly makerStepsDone: Reading<boolean>;
 }
-
-export type ReadinessCheck =
-  | 'alarmVolume'
-  | 'notifications'
-  | 'overlay'
-  | 'batteryExemption'
-  | 'doNotDisturb'
-  | 'maker'
-  | 'online';
 
 /** What the line's button does: fix the setting, open its screen, mark steps done, or read again. */
 export type ReadinessAction = 'Turn up' | 'Allow' | 'Change' | 'Done' | 'Check again';
@@ -41,6 +35,8 @@ export interface ReadinessLine {
   readonly code: string;
   readonly text: string;
   readonly action: ReadinessAction;
+  /** What the button does, said in full to a screen reader where its short word says too little. */
+  readonly actionLabel?: string;
 }
 
 export const READY_TEXT = 'Ready: the next order will ring';
@@ -50,6 +46,7 @@ const CHECK_NAMES: { readonly [check in ReadinessCheck]: string } = {
   alarmVolume: 'the alarm volume',
   notifications: 'notifications',
   overlay: 'the order popup',
+  fullScreen: 'full-screen alarms',
   batteryExemption: 'battery optimisation',
   doNotDisturb: 'Do Not Disturb',
   maker: "the phone's maker",
@@ -59,8 +56,9 @@ const CHECK_NAMES: { readonly [check in ReadinessCheck]: string } = {
 /**
  * The card's order: by how surely each silences the next order. Do Not Disturb and the alarm
  * volume make it unheard; without notifications the service cannot show itself; battery
- * optimisation and a missing popup permission stop a start from the background; the maker's own
- * limits may end the app later; offline, orders arrive late rather than never.
+ * optimisation and a missing popup permission stop a start from the background; without
+ * full-screen alarms a locked phone rings but stays dark; the maker's own limits may end the app
+ * later; offline, orders arrive late rather than never.
  */
 const SILENCING_ORDER: readonly ReadinessCheck[] = [
   'doNotDisturb',
@@ -68,12 +66,20 @@ const SILENCING_ORDER: readonly ReadinessCheck[] = [
   'notifications',
   'batteryExemption',
   'overlay',
+  'fullScreen',
   'maker',
   'online',
 ];
 
 type Verdict =
-  { fine: true } | { fine: false; code: string; text: string; action: ReadinessAction };
+  | { fine: true }
+  | {
+      fine: false;
+      code: string;
+      text: string;
+      action: ReadinessAction;
+      actionLabel?: string;
+    };
 
 const fine: Verdict = { fine: true };
 
@@ -95,17 +101,20 @@ export function readinessLines(
         code: UNKNOWN_CHECK_CODES[check],
         text: `Could not check ${CHECK_NAMES[check]}`,
         action: 'Check again',
+        actionLabel: `Check again: ${CHECK_NAMES[check]}`,
       });
       return;
     }
     const verdict = judge(reading.value);
     if (!verdict.fine) {
+      const { code, text, action, actionLabel } = verdict;
       lines.push({
         check,
         status: 'failed',
-        code: verdict.code,
-        text: verdict.text,
-        action: verdict.action,
+        code,
+        text,
+        action,
+        ...(actionLabel === undefined ? {} : { actionLabel }),
       });
     }
   };
@@ -117,6 +126,7 @@ export function readinessLines(
           code: READINESS_CODES.alarmVolumeOff,
           text: 'Alarm volume is off',
           action: 'Turn up',
+          actionLabel: 'Turn up the alarm volume',
         }
       : isLowVolume(volume)
         ? {
@@ -124,6 +134,7 @@ export function readinessLines(
             code: READINESS_CODES.alarmVolumeLow,
             text: 'Alarm volume is low',
             action: 'Turn up',
+            actionLabel: 'Turn up the alarm volume',
           }
         : fine,
   );
@@ -134,6 +145,7 @@ export function readinessLines(
           code: READINESS_CODES.doNotDisturb,
           text: 'Do Not Disturb mutes the alarm',
           action: 'Change',
+          actionLabel: 'Change Do Not Disturb',
         }
       : filter === 'unknown'
         ? {
@@ -141,6 +153,7 @@ export function readinessLines(
             code: UNKNOWN_CHECK_CODES.doNotDisturb,
             text: 'Could not check Do Not Disturb',
             action: 'Check again',
+            actionLabel: 'Check again: Do Not Disturb',
           }
         : fine,
   );
@@ -152,6 +165,7 @@ export function readinessLines(
           code: READINESS_CODES.notificationsOff,
           text: 'Notifications are off',
           action: 'Allow',
+          actionLabel: 'Allow notifications',
         },
   );
   add('overlay', readings.overlay, (allowed) =>
@@ -162,6 +176,18 @@ export function readinessLines(
           code: READINESS_CODES.noOverlay,
           text: 'Order popup is off',
           action: 'Allow',
+          actionLabel: 'Allow the order popup',
+        },
+  );
+  add('fullScreen', readings.fullScreen, (allowed) =>
+    allowed
+      ? fine
+      : {
+          fine: false,
+          code: READINESS_CODES.fullScreenOff,
+          text: 'Full-screen alarms are off',
+          action: 'Allow',
+          actionLabel: 'Allow full-screen alarms',
         },
   );
   add('batteryExemption', readings.batteryExemption, (exempt) =>
@@ -172,6 +198,7 @@ export function readinessLines(
           code: READINESS_CODES.batteryOptimised,
           text: 'The alarm may not start while the app is in the background',
           action: 'Allow',
+          actionLabel: 'Allow running in the background',
         },
   );
   add('online', readings.network, (hasNetwork) =>
@@ -182,6 +209,7 @@ export function readinessLines(
           code: READINESS_CODES.offline,
           text: 'Offline: new orders cannot arrive',
           action: 'Check again',
+          actionLabel: 'Check again: the connection',
         },
   );
   const makerDone: Reading<{ maker: string; done: boolean }> = !readings.manufacturer.ok
@@ -202,6 +230,7 @@ export function readinessLines(
       code: READINESS_CODES.makerMayStopApp,
       text: `${steps.label} phones may stop the app in the background. ${steps.steps}`,
       action: 'Done',
+      actionLabel: "Done with the maker's steps",
     };
   });
   return lines.sort((a, b) => SILENCING_ORDER.indexOf(a.check) - SILENCING_ORDER.indexOf(b.check));

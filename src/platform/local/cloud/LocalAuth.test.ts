@@ -71,11 +71,12 @@ const SERVICE_ANSWERS: readonly {
   },
   { case: 'a malformed e-mail', call: 'signIn', email: 'kitchen', answer: BAD_EMAIL },
   { case: 'an e-mail with two "@"', call: 'signIn', email: 'a@b@example.com', answer: BAD_EMAIL },
+  // Nothing is trimmed: a blank is part of a well-formed e-mail that names no account.
   {
     case: 'an e-mail with blanks around it',
     call: 'signIn',
     email: ' kitchen@example.com',
-    answer: BAD_EMAIL,
+    answer: WRONG_CREDENTIAL,
   },
   {
     case: 'an empty password',

@@ -44,10 +44,11 @@ interface ClientState {
 
 const SESSION_KEY = 'tavrin.localCloud.session';
 /**
- * The service's own test of an e-mail's form: one "@" with something on both sides and no blank
- * anywhere. A domain without a dot ("a@b") passes, and is then looked up like any other.
+ * The service's own test of an e-mail's form, as Firebase's Auth emulator answers: one "@" with
+ * something on both sides. Blanks pass (nothing is trimmed), and so does a domain without a dot
+ * ("a@b"): such an e-mail is then looked up like any other, and names no account.
  */
-const EMAIL_PATTERN = /^[^\s@]+@[^\s@]+$/;
+const EMAIL_PATTERN = /^[^@]+@[^@]+$/;
 
 /**
  * Which of a sign-in's two answers reaches the client first: the call's result or the change of
@@ -90,7 +91,8 @@ export class LocalAuth extends LocalCloudService {
     uid?: string;
     disabled?: boolean;
   }): LocalAccount {
-    const email = account.email === null ? null : account.email.trim();
+    // The service keeps an e-mail in lower case, and answers a sign-in with it so.
+    const email = account.email === null ? null : account.email.trim().toLowerCase();
     if (email !== null && this.#byEmail(email)) {
       throw new LocalCloudError('already-exists', `An account with the e-mail ${email} exists.`);
     }

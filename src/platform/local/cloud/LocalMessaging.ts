@@ -15,6 +15,8 @@ import type {
 /** How the device routes a push: set by the platform that owns the contexts. */
 export interface PushRouting {
   isAppInForeground(): boolean;
+  /** The device's native receivers of the push broadcast, which take it before JavaScript does. */
+  receiveNatively(message: RemoteMessage): void;
   /** A new background push context, in which the background handler runs. */
   createPushContext(): PushContextPorts;
 }
@@ -258,6 +260,7 @@ export class LocalMessaging extends LocalCloudService {
     }
     const routing = this.#routing;
     if (!routing) return { delivered: 'none', reason: 'no device is connected' };
+    routing.receiveNatively(copy());
     if (routing.isAppInForeground()) {
       const handlers = [...this.#clients]
         .filter((state) => state.open && state.kind === 'ui')

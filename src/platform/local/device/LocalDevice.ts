@@ -5,10 +5,13 @@ import { type KeyValueStorage, MemoryStorage } from '../KeyValueStorage';
 import type { DeviceChange } from './DeviceChange';
 import { LocalAudio, type PlayerRecord } from './LocalAudio';
 import { LocalContexts, type ContextRecord } from './LocalContexts';
+import { LocalCrashReports } from './LocalCrashReports';
 import { LocalForegroundService } from './LocalForegroundService';
 import { LocalFrame } from './LocalFrame';
 import { LocalLog, type LogLine } from './LocalLog';
+import { LocalNativeLayer, type SoundSource } from './LocalNativeLayer';
 import { LocalNativeSide, type OverlayPopup } from './LocalNativeSide';
+import type { Notice } from './LocalNotices';
 import { LocalPermissions } from './LocalPermissions';
 import { LocalPhoneSettings } from './LocalPhoneSettings';
 import { LocalStore } from './LocalStore';
@@ -77,6 +80,9 @@ export interface DeviceState {
     readonly bootRecoveryAllowed: boolean;
     readonly overlayPermissionGranted: boolean;
     readonly alertRole: string | null;
+    /** What the native layer has posted in the notification shade. */
+    readonly notices: readonly Notice[];
+    readonly soundSource: SoundSource;
   };
   readonly log: readonly LogLine[];
   readonly phone: {
@@ -87,6 +93,8 @@ export interface DeviceState {
     readonly batteryExempt: boolean;
     readonly online: boolean;
     readonly manufacturer: string;
+    readonly fullScreenAllowed: boolean;
+    readonly locked: boolean;
   };
 }
 
@@ -111,7 +119,10 @@ export class LocalDevice {
   readonly native: LocalNativeSide;
   readonly permissions: LocalPermissions;
   readonly log: LocalLog;
+  readonly crashReports: LocalCrashReports;
   readonly phone: LocalPhoneSettings;
+  /** The native layer's own behaviour: first responder, boot receivers, notices, own sound. */
+  readonly nativeLayer: LocalNativeLayer;
   #isAppInForeground: () => boolean = () => true;
   #taskCloud: (contextId: string) => TaskCloud = () => NO_CLOUD;
   readonly #changes = new Listeners<[DeviceChange]>();
@@ -119,13 +130,26 @@ export class LocalDevice {
   constructor(options: { storage?: KeyValueStorage } = {}) {
     const notify = (change: DeviceChange) => this.#changes.emit(change);
     this.contexts = new LocalContexts(notify);
-    this.store = new LocalStore(options.storage ?? new MemoryStorage(), this.contexts, notify);
+    const storage = options.storage ?? new MemoryStorage();
+    this.store = new LocalStore(storage, this.contexts, notify);
     this.service = new LocalForegroundService(this.contexts, this.store, notify);
     this.audio = new LocalAudio(this.contexts, notify);
     this.native = new LocalNativeSide(this.contexts, notify);
     this.permissions = new LocalPermissions(this.contexts, notify);
     this.log = new LocalLog(this.contexts, notify);
+    this.crashReports = new LocalCrashReports(storage, this.log);
     this.phone = new LocalPhoneSettings(this.contexts, this.native, notify);
+    this.nativeLayer = new LocalNativeLayer({
+      contexts: this.contexts,
+      store: this.store,
+      service: this.service,
+      audio: this.audio,
+      phone: this.phone,
+      native: this.native,
+      log: this.log,
+      notify,
+    });
+    this.#changes.add((change) => this.nativeLayer.follow(change));
     this.service.useStartRule((contextId) => this.#backgroundStartRefusal(contextId));
     this.service.useTaskSideFactory(() => {
       const id = this.contexts.create('task');
@@ -134,6 +158,7 @@ export class LocalDevice {
         foregroundTask: this.service.handle(id),
         audio: this.audio.factory(id),
         channels: this.native.channels(id),
+        crashReports: this.crashReports.handle(id),
         reporting: { ...this.#taskCloud(id), readiness: this.phone.handle(id) },
       };
       return { id, ports };
@@ -151,6 +176,7 @@ export class LocalDevice {
       foregroundTask: this.service.handle(id),
       audio: this.audio.factory(id),
       channels: this.native.channels(id),
+      crashReports: this.crashReports.handle(id),
       log: this.log.handle(id),
     };
     if (kind === 'push') return { ...ports, kind };
@@ -192,12 +218,15 @@ export class LocalDevice {
 
   /**
    * The phone restarts: every context ends, the service is gone without onDestroy and the popup
-   * with it; the store stays. After boot the service starts again if its last start allowed it.
+   * with it; the store stays. After boot the native layer's boot receiver starts the service again
+   * for a waiting order if its last start allowed it; a phone that comes back locked waits for its
+   * first unlock for that.
    */
-  reboot(): void {
+  reboot(options: { readonly locked?: boolean } = {}): void {
     this.contexts.endAll();
     this.service.phoneRestarted();
     this.native.restart();
+    this.nativeLayer.phoneRestarted({ locked: options.locked === true });
   }
 
   onChange(listener: (change: DeviceChange) => void): Unsubscribe {
@@ -224,6 +253,8 @@ export class LocalDevice {
         bootRecoveryAllowed: this.native.bootRecoveryAllowed,
         overlayPermissionGranted: this.native.overlayPermissionGranted,
         alertRole: this.native.alertRole,
+        notices: this.nativeLayer.notices.list(),
+        soundSource: this.nativeLayer.soundSource(),
       },
       log: this.log.lines,
       phone: {
@@ -234,6 +265,8 @@ export class LocalDevice {
         batteryExempt: this.phone.batteryExempt,
         online: this.phone.online,
         manufacturer: this.phone.manufacturer,
+        fullScreenAllowed: this.phone.fullScreenAllowed,
+        locked: this.nativeLayer.locked,
       },
     };
   }

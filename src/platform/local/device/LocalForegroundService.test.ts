@@ -1,3 +1,4 @@
+import { PENDING_ORDER_KEY } from '@platform/nativeStoreKeys';
 import { sampleTaskConfig } from '@testing/sampleTaskConfig';
 import { LocalDevice } from './LocalDevice';
 import {
@@ -195,6 +196,8 @@ describe('the system', () => {
     async (autoRunOnBoot) => {
       const { device, ui, journal, received, request } = setUp({ autoRunOnBoot });
       await answered(ui.foregroundTask.startService(request), 100);
+      // The boot receiver starts the service only for a waiting order.
+      device.store.put(PENDING_ORDER_KEY, true);
       device.reboot();
       expect(device.service.running).toBe(false);
       expect(device.contexts.isAlive(ui.id)).toBe(false);

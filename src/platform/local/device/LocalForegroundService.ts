@@ -7,7 +7,6 @@ import type {
   ServiceResult,
   ServiceStartRequest,
   StoredValue,
-  TaskData,
   TaskHandler,
   TaskStarter,
 } from '../../ForegroundTask';
@@ -24,16 +23,13 @@ import type {
   ServiceNotification,
   ServiceRun,
   ServiceStatus,
+  ServiceWatcher,
   TaskSideFactory,
 } from './ServiceRun';
-import {
-  AUTO_RESTART_DELAY_MS,
-  BOOT_START_DELAY_MS,
-  FACILITY_CALL_MS,
-  MESSAGE_LATENCY_MS,
-  SERVICE_REPORT_MS,
-  SERVICE_WAIT_MS,
-} from './deviceTiming';
+import { NO_WATCHER } from './ServiceRun';
+import { TaskSideLink } from './TaskSideLink';
+import { answerRunningQuery } from './answerRunningQuery';
+import { AUTO_RESTART_DELAY_MS, SERVICE_REPORT_MS, SERVICE_WAIT_MS } from './deviceTiming';
 import { neverAnswered } from './neverAnswered';
 import { failed, ok, SERVICE_ERRORS } from './serviceResults';
 import { structuredCopy } from './structuredCopy';
@@ -51,8 +47,12 @@ export class LocalForegroundService {
   readonly #notify: NotifyChange;
   readonly #ends: ContextEnds;
   readonly #records: ServiceRecords;
+  readonly #link: TaskSideLink;
   #createTaskSide: TaskSideFactory | null = null;
   #startRule: (contextId: string) => string | null = () => null;
+  #watcher: ServiceWatcher = NO_WATCHER;
+  /** Answers the starts asked while another start was under way, once that one has ended. */
+  #starting: Promise<boolean> | null = null;
   #status: ServiceStatus = 'stopped';
   #run: ActiveRun | null = null;
   #runCount = 0;
@@ -69,11 +69,23 @@ export class LocalForegroundService {
     this.#records = new ServiceRecords(notify);
     this.#boots.begin();
     this.#ends = new ContextEnds(contexts, this.#records);
+    this.#link = new TaskSideLink({
+      contexts,
+      records: this.#records,
+      notify,
+      currentRun: () => (this.running ? this.#run : null),
+      run: () => this.#run,
+    });
   }
 
   /** Set once by the device: why the system refuses a start by the context, null when it allows it. */
   useStartRule(rule: (contextId: string) => string | null): void {
     this.#startRule = rule;
+  }
+
+  /** Set once by the device's native layer. */
+  useWatcher(watcher: ServiceWatcher): void {
+    this.#watcher = watcher;
   }
 
   /** Set once by the device, which builds task contexts. */
@@ -162,25 +174,36 @@ export class LocalForegroundService {
 
   /**
    * The phone restarts (the device has ended every context): the service is gone without
-   * onDestroy; after BOOT_START_DELAY_MS it starts again when the last start allowed it.
+   * onDestroy. Its start after boot is the native layer's boot receiver's (startByNative).
    */
   phoneRestarted(): void {
     this.#boots.begin();
     this.#clearRestart();
-    if (this.#run?.repeat) clearInterval(this.#run.repeat);
+    const run = this.#run;
+    if (run?.repeat) clearInterval(run.repeat);
     this.#run = null;
     this.#status = 'stopped';
     this.#pendingStop = null;
+    this.#starting = null;
     this.#notify({ kind: 'service' });
+    if (run) this.#watcher.runEnded(run);
+  }
+
+  /**
+   * The native layer starts the service by itself, with the settings of the last start that
+   * brought it up (a reboot, an update, a push before JavaScript): allowed from the background as
+   * a boot or a high-priority push is. False, and the watcher told, when it could not start.
+   */
+  startByNative(): boolean {
     const last = this.#lastStart;
-    if (last?.config.taskOptions.autoRunOnBoot) {
-      const boot = this.#boots.current;
-      setTimeout(() => {
-        if (this.#boots.isCurrent(boot) && this.#status === 'stopped') {
-          this.#systemStart(last.request, last.config);
-        }
-      }, BOOT_START_DELAY_MS);
+    if (last === null || this.#status !== 'stopped') return false;
+    const refused = this.faults.take('service.start');
+    if (refused) {
+      this.#watcher.startFailed();
+      return false;
     }
+    this.#systemStart(last.request, last.config);
+    return true;
   }
 
   // The handles
@@ -195,14 +218,15 @@ export class LocalForegroundService {
       },
       startService: (request) => this.#start(contextId, end.config, request),
       stopService: () => this.#stop(contextId),
-      isRunningService: () => this.#isRunning(contextId),
+      isRunningService: () =>
+        answerRunningQuery(this.#contexts, this.faults, contextId, () => this.running),
       updateService: (title, text) => {
         if (alive() && this.#run && this.running) {
           this.#run.notification = { title, text };
           this.#notify({ kind: 'service' });
         }
       },
-      sendDataToTask: (data) => this.#sendToTask(contextId, data),
+      sendDataToTask: (data) => this.#link.sendToTask(contextId, data),
       sendDataToMain: (data) => this.#ends.sendToMain(contextId, data),
       initCommunicationPort: () => {
         if (alive()) end.portOpen = true;
@@ -215,7 +239,7 @@ export class LocalForegroundService {
       },
       saveData: (key: string, value: StoredValue) => this.#store.save(contextId, key, value),
       getData: (key: string) => this.#store.read(contextId, key),
-      setTaskHandler: (handler) => this.#setTaskHandler(contextId, handler),
+      setTaskHandler: (handler) => this.#link.setTaskHandler(contextId, handler),
     };
   }
 
@@ -228,31 +252,51 @@ export class LocalForegroundService {
   ): Promise<ServiceResult> {
     if (!this.#contexts.isAlive(contextId)) return neverAnswered();
     if (config === null) return this.#ends.answer(contextId, failed(SERVICE_ERRORS.notConfigured));
+    // A start while another is under way (the native layer's for a push) is a second start
+    // command to the same service: it answers once the service is up.
+    const starting = this.#starting;
+    if (this.#status === 'starting' && starting !== null)
+      return this.#answerUp(contextId, starting);
     if (this.#status !== 'stopped') {
       return this.#ends.answer(contextId, failed(SERVICE_ERRORS.alreadyRunning));
     }
     const refused = this.faults.take('service.start');
-    if (refused) return this.#ends.answer(contextId, failed(errorText(refused.error)));
+    if (refused) return this.#refuse(contextId, errorText(refused.error));
     const notAllowed = this.#startRule(contextId);
-    if (notAllowed !== null) return this.#ends.answer(contextId, failed(notAllowed));
+    if (notAllowed !== null) return this.#refuse(contextId, notAllowed);
     const timesOut = this.faults.take('service.startTimeout') !== undefined;
     this.#status = 'starting';
     this.#notify({ kind: 'service' });
     const boot = this.#boots.current;
-    return new Promise((resolve) => {
+    const up = new Promise<boolean>((resolve) => {
       setTimeout(
         () => {
           if (!this.#boots.isCurrent(boot)) return;
+          this.#starting = null;
           if (timesOut) this.#status = 'stopped';
           else this.#beginRun(request, config, 'developer');
           this.#notify({ kind: 'service' });
-          if (this.#contexts.isAlive(contextId)) {
-            resolve(timesOut ? failed(SERVICE_ERRORS.startTimeout) : ok);
-          }
+          if (timesOut) this.#watcher.startFailed();
+          resolve(!timesOut);
         },
         timesOut ? SERVICE_WAIT_MS : SERVICE_REPORT_MS,
       );
     });
+    this.#starting = up;
+    return this.#answerUp(contextId, up);
+  }
+
+  #answerUp(contextId: string, up: Promise<boolean>): Promise<ServiceResult> {
+    const answer = (started: boolean) => (started ? ok : failed(SERVICE_ERRORS.startTimeout));
+    return up.then((started) =>
+      this.#contexts.isAlive(contextId) ? answer(started) : neverAnswered(),
+    );
+  }
+
+  /** A refused start answers with its reason; the native layer leaves its notice. */
+  #refuse(contextId: string, reason: string): Promise<ServiceResult> {
+    this.#watcher.startFailed();
+    return this.#ends.answer(contextId, failed(reason));
   }
 
   #stop(contextId: string): Promise<ServiceResult> {
@@ -283,70 +327,21 @@ export class LocalForegroundService {
     return stopped;
   }
 
-  #isRunning(contextId: string): Promise<boolean> {
-    if (!this.#contexts.isAlive(contextId)) return neverAnswered();
-    if (this.faults.take('service.isRunningHang')) return neverAnswered();
-    const fault = this.faults.take('service.isRunning');
-    return new Promise((resolve, reject) => {
-      setTimeout(() => {
-        if (!this.#contexts.isAlive(contextId)) return;
-        if (fault) reject(fault.error);
-        else resolve(this.running);
-      }, FACILITY_CALL_MS);
-    });
-  }
-
-  #setTaskHandler(contextId: string, handler: TaskHandler): void {
-    if (this.#contexts.kindOf(contextId) !== 'task') {
-      throw new BadStateError('setTaskHandler is for the task side only.');
-    }
-    const run = this.#run;
-    // A handler from a run that has ended gets no events.
-    if (!run || run.taskContextId !== contextId) return;
-    const first = run.handler === null;
-    run.handler = handler;
-    this.#notify({ kind: 'service' });
-    if (!first) return;
-    setTimeout(() => {
-      if (this.#run !== run || run.handler !== handler) return;
-      this.#records.guard(run.taskContextId, 'onStart', () => handler.onStart(run.starter));
-    }, 0);
-  }
-
-  #sendToTask(contextId: string, data: TaskData): void {
-    if (!this.#contexts.isAlive(contextId)) return;
-    const message = this.#records.record('toTask', contextId, data);
-    const run = this.#run;
-    if (!run || !this.running) {
-      this.#records.settle(message, []);
-      return;
-    }
-    setTimeout(() => {
-      const handler = run.handler;
-      if (this.#run !== run || !handler || !this.running) {
-        this.#records.settle(message, []);
-        return;
-      }
-      const copy = this.#records.copy(contextId, data);
-      if (copy === undefined) return this.#records.settle(message, []);
-      this.#records.settle(message, [run.taskContextId]);
-      this.#records.guard(run.taskContextId, 'onReceiveData', () =>
-        handler.onReceiveData(copy.value),
-      );
-    }, MESSAGE_LATENCY_MS);
-  }
-
   // Runs
 
   #systemStart(request: ServiceStartRequest, config: ForegroundTaskConfig): void {
     this.#status = 'starting';
     this.#notify({ kind: 'service' });
     const boot = this.#boots.current;
-    setTimeout(() => {
-      if (!this.#boots.isCurrent(boot) || this.#status !== 'starting') return;
-      this.#beginRun(request, config, 'system');
-      this.#notify({ kind: 'service' });
-    }, SERVICE_REPORT_MS);
+    this.#starting = new Promise<boolean>((resolve) => {
+      setTimeout(() => {
+        if (!this.#boots.isCurrent(boot) || this.#status !== 'starting') return;
+        this.#starting = null;
+        this.#beginRun(request, config, 'system');
+        this.#notify({ kind: 'service' });
+        resolve(true);
+      }, SERVICE_REPORT_MS);
+    });
   }
 
   #beginRun(request: ServiceStartRequest, config: ForegroundTaskConfig, starter: TaskStarter) {
@@ -376,6 +371,9 @@ export class LocalForegroundService {
         }
       }, every);
     }
+    this.#watcher.runBegan(run);
+    // A task side that never starts leaves the run to the native layer alone.
+    if (this.faults.take('service.taskStart')) return;
     this.#records.guard(run.taskContextId, 'callback', () => request.callback(taskSide.ports));
   }
 
@@ -384,6 +382,7 @@ export class LocalForegroundService {
     this.#run = null;
     this.#status = 'stopped';
     this.#notify({ kind: 'service' });
+    this.#watcher.runEnded(run);
     const handler = run.handler;
     if (handler)
       this.#records.guard(run.taskContextId, 'onDestroy', () => handler.onDestroy(isTimeout));

@@ -7,6 +7,9 @@ export interface LogLine {
   readonly text: string;
 }
 
+/** The context name of the native layer's own lines. */
+export const NATIVE_LOG_CONTEXT = 'native';
+
 /** The device's debug log: every line with the context it came from. */
 export class LocalLog {
   readonly #lines: LogLine[] = [];
@@ -27,6 +30,12 @@ export class LocalLog {
         this.#notify({ kind: 'log' });
       },
     };
+  }
+
+  /** A line of the native layer itself, which runs in no JavaScript context. */
+  native(text: string): void {
+    this.#lines.push({ contextId: NATIVE_LOG_CONTEXT, text });
+    this.#notify({ kind: 'log' });
   }
 
   get lines(): readonly LogLine[] {

@@ -80,6 +80,7 @@ export class LocalNativeSide {
   #alertRole: string | null = null;
   #overlayPermissionRequests = 0;
   #restaurantAppOpenings = 0;
+  #callState: unknown = 'idle';
 
   constructor(contexts: LocalContexts, notify: NotifyChange) {
     this.#contexts = contexts;
@@ -156,7 +157,14 @@ export class LocalNativeSide {
 
   /** A call-state event ("busy", "idle", or anything else) on the call-state channel. */
   emitCallState(state: unknown): void {
+    this.#callState = state;
+    this.#notify({ kind: 'native' });
     this.emitEvent(CALL_STATE_CHANNEL, state);
+  }
+
+  /** The phone's call state as last told ("busy", "idle", ...); the native layer pauses for a call. */
+  get callState(): unknown {
+    return this.#callState;
   }
 
   listenerCount(channel: string): number {
@@ -203,7 +211,7 @@ export class LocalNativeSide {
     this.#notify({ kind: 'native' });
   }
 
-  /** The popup's Open pressed with the app in front: the popup goes until the next order. */
+  /** The popup's Open pressed: the popup goes until the next order. */
   putPopupAway(): void {
     if (!this.#popup.shown) return;
     this.#putAwayAt = this.#popup.count ?? 0;
@@ -211,9 +219,10 @@ export class LocalNativeSide {
     this.#notify({ kind: 'native' });
   }
 
-  /** What a phone restart does to the native side: the popup is gone. */
+  /** What a phone restart does to the native side: the popup is gone, no call goes on. */
   restart(): void {
     this.#popup = { shown: false, role: this.#popup.role };
+    this.#callState = 'idle';
     this.#notify({ kind: 'native' });
   }
 

@@ -67,6 +67,59 @@ describe("the local phone's settings", () => {
     await failed;
     await expect(answer(readiness.hasNetwork())).resolves.toBe(true);
   });
+
+  it('full-screen alarms: read as set, and allowed in their system screen', async () => {
+    const platform = new LocalPlatform();
+    const { readiness } = platform.createUiContext();
+    platform.device.phone.set({ fullScreenAllowed: false });
+    await expect(answer(readiness.canUseFullScreenIntent())).resolves.toBe(false);
+    await answer(readiness.openFullScreenIntentSettings());
+    expect(platform.device.phone.openedScreens).toEqual(['fullScreen']);
+    await expect(answer(readiness.canUseFullScreenIntent())).resolves.toBe(true);
+  });
+});
+
+describe("the local phone's broadcasts of setting changes", () => {
+  it.each<[string, Parameters<LocalPlatform['device']['phone']['set']>[0], string[]]>([
+    ['the alarm volume', { alarmVolume: 0 }, ['alarmVolume']],
+    ['Do Not Disturb', { doNotDisturb: true }, ['interruptionFilter']],
+    ['priority mode', { priorityMode: true, priorityAllowsAlarms: false }, ['interruptionFilter']],
+    ['the network', { online: false }, ['network']],
+    [
+      'the volume and the network at once',
+      { alarmVolume: 1, online: false },
+      ['alarmVolume', 'network'],
+    ],
+    ['notifications (changed only in their screen)', { notificationsAllowed: false }, []],
+    ['full-screen alarms (changed only in their screen)', { fullScreenAllowed: false }, []],
+    ['the volume set to what it is', { alarmVolume: HEARD_ALARM_VOLUME }, []],
+  ])('a change of %s is told as %j', async (_case, changes, told) => {
+    const platform = new LocalPlatform();
+    const { readiness } = platform.createUiContext();
+    const heard: string[] = [];
+    readiness.onSettingsChange((setting) => heard.push(setting));
+    platform.device.phone.set(changes);
+    expect(heard).toEqual([]);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(heard).toEqual(told);
+  });
+
+  it('reach no listener that unsubscribed, and no ended context', async () => {
+    const platform = new LocalPlatform();
+    const ui = platform.createUiContext();
+    const heard: string[] = [];
+    const unsubscribe = ui.readiness.onSettingsChange((setting) => heard.push(`ui ${setting}`));
+    const push = platform.createPushContext();
+    const task = platform.device.phone.handle(push.id);
+    task.onSettingsChange((setting) => heard.push(`push ${setting}`));
+    expect(platform.device.phone.listenerCount).toBe(2);
+    platform.device.phone.set({ online: false });
+    unsubscribe();
+    platform.device.endContext(push.id);
+    await jest.advanceTimersByTimeAsync(100);
+    expect(heard).toEqual([]);
+    expect(platform.device.phone.listenerCount).toBe(0);
+  });
 });
 
 describe('a start of the service from the background', () => {

@@ -1,4 +1,10 @@
-import type { AlarmVolume, InterruptionFilter, PhoneReadiness } from '../../PhoneReadiness';
+import type { Unsubscribe } from '@shared/Unsubscribe';
+import type {
+  AlarmVolume,
+  InterruptionFilter,
+  PhoneReadiness,
+  PhoneSetting,
+} from '../../PhoneReadiness';
 import { Faults } from '../Faults';
 import type { NotifyChange } from './DeviceChange';
 import type { LocalContexts } from './LocalContexts';
@@ -6,7 +12,21 @@ import type { LocalNativeSide } from './LocalNativeSide';
 import { CHANNEL_LATENCY_MS, PERMISSION_ANSWER_MS } from './deviceTiming';
 import { neverAnswered } from './neverAnswered';
 
-export type PhoneSettingsOp = `readiness.${keyof PhoneReadiness}`;
+export type PhoneSettingsOp = `readiness.${Exclude<keyof PhoneReadiness, 'onSettingsChange'>}`;
+
+/** The settings whose change the phone broadcasts, by the setting the partner changes. */
+const BROADCAST: { readonly [name in SettingName]?: PhoneSetting } = {
+  alarmVolume: 'alarmVolume',
+  doNotDisturb: 'interruptionFilter',
+  priorityMode: 'interruptionFilter',
+  priorityAllowsAlarms: 'interruptionFilter',
+  online: 'network',
+};
+
+interface SettingsListener {
+  readonly contextId: string;
+  readonly onChange: (setting: PhoneSetting) => void;
+}
 
 /** The loudest step of the local phone's alarm stream, as on most Android phones. */
 export const MAX_ALARM_VOLUME = 7;
@@ -19,8 +39,9 @@ export const LOW_ALARM_VOLUME = 1;
 
 /**
  * The local phone's own settings behind the readiness checks: the alarm stream's volume, Do Not
- * Disturb, notifications, the battery-optimisation exemption, the network and the maker. The
- * permission to draw over other apps is the native side's. A ready phone by default.
+ * Disturb, notifications, the battery-optimisation exemption, full-screen alarms, the network and
+ * the maker. The permission to draw over other apps is the native side's. A ready phone by default.
+ * As Android does, it tells of changes of the volume, Do Not Disturb and the network only.
  *
  * A system screen the app opens is answered by the partner after PERMISSION_ANSWER_MS: what they
  * do there is set beforehand (`partnerAllows`), and the call answers when the screen closes.
@@ -36,11 +57,14 @@ export class LocalPhoneSettings {
   priorityAllowsAlarms = true;
   notificationsAllowed = true;
   batteryExempt = true;
+  /** Full-screen alarms on a locked phone (Android 14+ asks the partner for them). */
+  fullScreenAllowed = true;
   online = true;
   manufacturer = 'Google';
   /** What the partner does in a system screen the app opens: turns the setting on, or not. */
   partnerAllows = true;
   readonly #opened: string[] = [];
+  readonly #listeners = new Set<SettingsListener>();
   #reads = 0;
   readonly #contexts: LocalContexts;
   readonly #native: LocalNativeSide;
@@ -62,10 +86,25 @@ export class LocalPhoneSettings {
     return Math.min(1, Math.max(0, this.alarmVolume / MAX_ALARM_VOLUME));
   }
 
-  /** Changes a setting as the partner does in the phone's own settings. */
+  /**
+   * Changes a setting as the partner does in the phone's own settings; a change of the volume, Do
+   * Not Disturb or the network is broadcast to the app's listeners.
+   */
   set(changes: Partial<Pick<LocalPhoneSettings, SettingName>>): void {
+    const broadcast = new Set<PhoneSetting>();
+    for (const [name, value] of Object.entries(changes) as [SettingName, unknown][]) {
+      const setting = BROADCAST[name];
+      if (setting !== undefined && this[name] !== value) broadcast.add(setting);
+    }
     Object.assign(this, changes);
     this.#notify({ kind: 'phone' });
+    for (const setting of broadcast) this.#broadcast(setting);
+  }
+
+  /** How many contexts listen for setting changes now. */
+  get listenerCount(): number {
+    return [...this.#listeners].filter((listener) => this.#contexts.isAlive(listener.contextId))
+      .length;
   }
 
   /** The system screens opened, in order ("notifications", "batteryExemption", ...). */
@@ -80,11 +119,11 @@ export class LocalPhoneSettings {
 
   /** The PhoneReadiness of one context. */
   handle(contextId: string): PhoneReadiness {
-    const read = <T>(op: keyof PhoneReadiness, value: () => T) => {
+    const read = <T>(op: ReadOp, value: () => T) => {
       this.#reads += 1;
       return this.#answer(contextId, op, CHANNEL_LATENCY_MS, value);
     };
-    const screen = (op: keyof PhoneReadiness, name: string, allow: () => void) =>
+    const screen = (op: ReadOp, name: string, allow: () => void) =>
       this.#answer(contextId, op, PERMISSION_ANSWER_MS, () => {
         this.#opened.push(name);
         if (this.partnerAllows) allow();
@@ -128,15 +167,36 @@ export class LocalPhoneSettings {
         }),
       hasNetwork: () => read('hasNetwork', () => this.online),
       getManufacturer: () => read('getManufacturer', () => this.manufacturer),
+      canUseFullScreenIntent: () => read('canUseFullScreenIntent', () => this.fullScreenAllowed),
+      openFullScreenIntentSettings: () =>
+        screen('openFullScreenIntentSettings', 'fullScreen', () => {
+          this.fullScreenAllowed = true;
+        }),
+      onSettingsChange: (onChange) => this.#listen({ contextId, onChange }),
     };
   }
 
-  #answer<T>(
-    contextId: string,
-    op: keyof PhoneReadiness,
-    delayMs: number,
-    value: () => T,
-  ): Promise<T> {
+  #listen(listener: SettingsListener): Unsubscribe {
+    if (!this.#contexts.isAlive(listener.contextId)) return () => undefined;
+    this.#listeners.add(listener);
+    return () => {
+      this.#listeners.delete(listener);
+    };
+  }
+
+  /** The broadcast reaches the listeners of the moment, a little later; an ended context hears nothing. */
+  #broadcast(setting: PhoneSetting): void {
+    const listeners = [...this.#listeners];
+    setTimeout(() => {
+      for (const listener of listeners) {
+        if (!this.#listeners.has(listener)) continue;
+        if (!this.#contexts.isAlive(listener.contextId)) this.#listeners.delete(listener);
+        else listener.onChange(setting);
+      }
+    }, CHANNEL_LATENCY_MS);
+  }
+
+  #answer<T>(contextId: string, op: ReadOp, delayMs: number, value: () => T): Promise<T> {
     if (!this.#contexts.isAlive(contextId)) return neverAnswered();
     const fault = this.faults.take(`readiness.${op}`);
     return new Promise<T>((resolve, reject) => {
@@ -149,6 +209,8 @@ export class LocalPhoneSettings {
   }
 }
 
+type ReadOp = Exclude<keyof PhoneReadiness, 'onSettingsChange'>;
+
 type SettingName =
   | 'alarmVolume'
   | 'doNotDisturb'
@@ -156,6 +218,7 @@ type SettingName =
   | 'priorityAllowsAlarms'
   | 'notificationsAllowed'
   | 'batteryExempt'
+  | 'fullScreenAllowed'
   | 'online'
   | 'manufacturer'
   | 'partnerAllows';

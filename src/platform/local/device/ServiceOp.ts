@@ -11,4 +11,9 @@ export type ServiceOp =
   /** The running-state query fails with the error. */
   | 'service.isRunning'
   /** The running-state query never answers. */
-  | 'service.isRunningHang';
+  | 'service.isRunningHang'
+  /**
+   * The next run's task side never starts (no JS runtime, a bundle error, a task start that failed
+   * after it was posted to the main thread): the service runs without it.
+   */
+  | 'service.taskStart';

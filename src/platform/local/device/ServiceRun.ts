@@ -40,3 +40,16 @@ export interface LastStart {
   readonly request: ServiceStartRequest;
   readonly config: ForegroundTaskConfig;
 }
+
+/** What the native layer hears of the service: each start that failed, each run's begin and end. */
+export interface ServiceWatcher {
+  startFailed(): void;
+  runBegan(run: ServiceRun): void;
+  runEnded(run: ServiceRun): void;
+}
+
+export const NO_WATCHER: ServiceWatcher = {
+  startFailed: () => undefined,
+  runBegan: () => undefined,
+  runEnded: () => undefined,
+};

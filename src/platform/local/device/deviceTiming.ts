@@ -32,3 +32,9 @@ export const PERMISSION_ANSWER_MS = 10;
 
 /** The first frame is on screen this long after an after-first-frame callback was registered. */
 export const FIRST_FRAME_MS = 16;
+
+/**
+ * The service sounds the alarm by itself when its task side has made no sound this long after the
+ * run's start.
+ */
+export const NATIVE_TAKEOVER_MS = 3000;

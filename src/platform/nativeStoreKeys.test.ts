@@ -1,4 +1,4 @@
-import { readFlag, readRole } from './alarmVocabulary';
+import { readFlag, readRole, readSignedIn } from './nativeStoreKeys';
 
 describe('reading the stored keys', () => {
   it.each([
@@ -11,6 +11,16 @@ describe('reading the stored keys', () => {
     [{ value: true }, false],
   ])('a stored flag %p counts as %p', (stored, expected) => {
     expect(readFlag(stored)).toBe(expected);
+  });
+
+  it.each([
+    [false, false],
+    [true, true],
+    [undefined, true],
+    [null, true],
+    ['false', true],
+  ])('a stored signed-in marker %p says signed in: %p', (stored, expected) => {
+    expect(readSignedIn(stored)).toBe(expected);
   });
 
   it.each([

@@ -1,0 +1,10 @@
+// The security rules' tests against a running Firestore emulator (npm run test:rules starts one).
+module.exports = {
+  rootDir: '..',
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/firestore/*.emulator.ts'],
+  transform: {
+    '\\.ts$': ['babel-jest', { presets: ['babel-preset-expo'], caller: { isServer: true } }],
+  },
+  testTimeout: 30000,
+};

@@ -1,0 +1,49 @@
+import * as crashlytics from '@react-native-firebase/crashlytics';
+
+import { AndroidCrashReports } from './AndroidCrashReports';
+
+jest.mock('@react-native-firebase/crashlytics', () => ({
+  getCrashlytics: jest.fn(),
+  recordError: jest.fn(),
+  setCrashlyticsCollectionEnabled: jest.fn(),
+}));
+
+const library = jest.mocked(crashlytics);
+const instance = { app: 'default' } as unknown as ReturnType<typeof crashlytics.getCrashlytics>;
+
+describe('AndroidCrashReports', () => {
+  const adapter = new AndroidCrashReports();
+
+  beforeEach(() => {
+    jest.clearAllMocks();
+    library.getCrashlytics.mockReturnValue(instance);
+  });
+
+  it('records a non-fatal report on the default app, named by its context', () => {
+    const error = new Error('Firebase could not start');
+    adapter.recordError(error, 'startup');
+    expect(library.getCrashlytics).toHaveBeenCalledWith();
+    expect(library.recordError).toHaveBeenCalledWith(instance, error, 'startup');
+  });
+
+  it.each([true, false])('sets collection to %s and waits for the library', async (enabled) => {
+    let done = (): void => {};
+    library.setCrashlyticsCollectionEnabled.mockReturnValue(
+      new Promise((resolve) => (done = () => resolve(null))),
+    );
+    let settled = false;
+    const setting = adapter.setEnabled(enabled).then(() => (settled = true));
+    expect(library.setCrashlyticsCollectionEnabled).toHaveBeenCalledWith(instance, enabled);
+    await Promise.resolve();
+    expect(settled).toBe(false);
+    done();
+    await setting;
+    expect(settled).toBe(true);
+  });
+
+  it('passes on a refusal of the setting', async () => {
+    const refusal = new Error('[crashlytics/unknown] native module missing');
+    library.setCrashlyticsCollectionEnabled.mockRejectedValue(refusal);
+    await expect(adapter.setEnabled(false)).rejects.toBe(refusal);
+  });
+});

@@ -1,0 +1,288 @@
+import { Turns } from '@shared/Turns';
+import type { DeviceChange, NotifyChange } from './DeviceChange';
+import type { LocalAudio } from './LocalAudio';
+import type { LocalContexts } from './LocalContexts';
+import type { LocalForegroundService } from './LocalForegroundService';
+import type { LocalLog } from './LocalLog';
+import type { LocalNativeSide } from './LocalNativeSide';
+import { LocalNotices, type Notice } from './LocalNotices';
+import type { LocalPhoneSettings } from './LocalPhoneSettings';
+import type { LocalStore } from './LocalStore';
+import type { ServiceRun } from './ServiceRun';
+import { BOOT_START_DELAY_MS, NATIVE_TAKEOVER_MS } from './deviceTiming';
+import { orderPopupWords } from './orderPopupWords';
+import { PUSH_ACTION_KEY, PUSH_ROLE_KEY, START_ALARM_PUSH } from '../../nativePushWords';
+import {
+  ALERT_ROLE_KEY,
+  DEFAULT_ALERT_ROLE,
+  PENDING_ORDER_KEY,
+  SIGNED_IN_KEY,
+  readFlag,
+  readRole,
+  readSignedIn,
+} from '../../nativeStoreKeys';
+
+/** Who sounds the alarm: the task side's player, the service's own player, or nobody. */
+export type SoundSource = 'task' | 'native' | null;
+
+export const ORDER_WAITING_NOTICE_ID = 'orderWaiting';
+export const ALARM_SCREEN_NOTICE_ID = 'alarmScreen';
+export const ORDER_WAITING_TITLE = 'An order is waiting';
+export const ORDER_WAITING_TEXT = 'Open Tavrin Order Alert to hear the alarm.';
+/** Said before the first unlock after a reboot, when only the flag's mirror can be read. */
+export const ORDER_WAITING_AT_SHUTDOWN_TEXT =
+  'An order was waiting when the phone went off. Unlock the phone to hear the alarm.';
+export const ALARM_SCREEN_TITLE = 'New order';
+
+export interface LocalNativeLayerDeps {
+  readonly contexts: LocalContexts;
+  readonly store: LocalStore;
+  readonly service: LocalForegroundService;
+  readonly audio: LocalAudio;
+  readonly phone: LocalPhoneSettings;
+  readonly native: LocalNativeSide;
+  readonly log: LocalLog;
+  readonly notify: NotifyChange;
+}
+
+/**
+ * What the phone's native layer does without JavaScript: the first responder to start pushes,
+ * the boot receivers (before and after the first unlock), the "An order is waiting" notice of a
+ * start that failed, the service's own alarm sound when the task side has not sounded within
+ * NATIVE_TAKEOVER_MS of a run's start, and the alarm screen over a locked phone. It reads the
+ * shared store as the native layer does, synchronously, by the keys of the native contract.
+ */
+export class LocalNativeLayer {
+  readonly notices: LocalNotices;
+  readonly #deps: LocalNativeLayerDeps;
+  #locked = false;
+  #unlockedSinceBoot = true;
+  /** The service's own player sounds (paused during a call). */
+  #ownSound = false;
+  /** The current run's task side has made the alarm sound. */
+  #taskSounded = false;
+  #takeover: ReturnType<typeof setTimeout> | null = null;
+  /** One turn per boot: work scheduled before a restart is dropped. */
+  readonly #boots = new Turns();
+
+  constructor(deps: LocalNativeLayerDeps) {
+    this.#deps = deps;
+    this.notices = new LocalNotices(() => deps.phone.notificationsAllowed, deps.notify);
+    this.#boots.begin();
+    deps.service.useWatcher({
+      startFailed: () => this.#postOrderWaitingIfPending(ORDER_WAITING_TEXT),
+      runBegan: (run) => this.#runBegan(run),
+      runEnded: () => this.#runEnded(),
+    });
+    deps.contexts.onEnded((id) => {
+      // A task side whose runtime ended leaves a run that still rings for a waiting order; seen
+      // once the ending has settled, so that a phone restart, which ends the run too, is no case.
+      const run = deps.service.run;
+      if (run === null || id !== run.taskContextId) return;
+      const boot = this.#boots.current;
+      setTimeout(() => {
+        if (this.#boots.isCurrent(boot) && deps.service.run?.id === run.id) {
+          this.#takeOverIfSilent('its task side ended');
+        }
+      }, 0);
+    });
+  }
+
+  // What the partner sees and hears
+
+  get locked(): boolean {
+    return this.#locked;
+  }
+
+  /** Whether the phone has been unlocked since it last started. */
+  get unlockedSinceBoot(): boolean {
+    return this.#unlockedSinceBoot;
+  }
+
+  /** The task side's player for the current run wins; else the service's own, unless in a call. */
+  soundSource(): SoundSource {
+    const run = this.#deps.service.run;
+    if (run !== null && this.#taskPlays(run)) return 'task';
+    return this.#ownSound && this.#deps.native.callState !== 'busy' ? 'native' : null;
+  }
+
+  /** The partner locks the phone, or unlocks it; the first unlock after a boot completes the boot. */
+  setLocked(locked: boolean): void {
+    if (locked === this.#locked) return;
+    this.#locked = locked;
+    this.#deps.notify({ kind: 'native' });
+    if (!locked && !this.#unlockedSinceBoot) {
+      this.#unlockedSinceBoot = true;
+      this.#afterBoot(() => this.#bootCompleted());
+    }
+    this.#followAlarmScreen();
+  }
+
+  // What the phone delivers to the native layer
+
+  /**
+   * A push reaches the app's receivers: for a start push, while a partner is signed in, the flag
+   * and role are stored and the service started at once, before JavaScript. Its settings are
+   * those of the app's last start; without any the JavaScript push handler starts it.
+   */
+  receivePush(data: { readonly [key: string]: unknown } | undefined): void {
+    const { store, service } = this.#deps;
+    if (data?.[PUSH_ACTION_KEY] !== START_ALARM_PUSH) return;
+    if (!readSignedIn(store.peek(SIGNED_IN_KEY))) return;
+    store.put(PENDING_ORDER_KEY, true);
+    // As the push broadcast carries it: a text, or nothing, which rings for a restaurant.
+    const role = data[PUSH_ROLE_KEY];
+    store.put(ALERT_ROLE_KEY, typeof role === 'string' ? role : DEFAULT_ALERT_ROLE);
+    if (service.status !== 'stopped' || service.lastStart === null) return;
+    this.#log('The first responder starts the alarm service for a start push.');
+    service.startByNative();
+  }
+
+  /**
+   * The phone has restarted: the shade is empty, nothing sounds. Locked, it waits for the first
+   * unlock and, while the flag's mirror says an order waited, says so; else the boot completes.
+   */
+  phoneRestarted(options: { readonly locked: boolean }): void {
+    this.#boots.begin();
+    this.#stopTakeover();
+    this.#ownSound = false;
+    this.notices.clear();
+    this.#locked = options.locked;
+    this.#unlockedSinceBoot = !options.locked;
+    this.#deps.notify({ kind: 'native' });
+    if (options.locked) {
+      this.#afterBoot(() => this.#postOrderWaitingIfPending(ORDER_WAITING_AT_SHUTDOWN_TEXT));
+    } else {
+      this.#afterBoot(() => this.#bootCompleted());
+    }
+  }
+
+  /** Every device change: the task side's sound, the flag, the call, the settings. */
+  follow(change: DeviceChange): void {
+    if (change.kind === 'store' && (change.key === PENDING_ORDER_KEY || change.key === null)) {
+      if (!this.#orderWaits()) {
+        this.notices.cancel(ORDER_WAITING_NOTICE_ID);
+        this.#stopOwnSound('no order waits');
+      }
+    }
+    if (change.kind === 'audio') {
+      const run = this.#deps.service.run;
+      if (run !== null && this.#taskPlays(run)) {
+        this.#taskSounded = true;
+        this.#stopOwnSound("the task side's sound takes over");
+      }
+    }
+    this.#followAlarmScreen();
+  }
+
+  // Inside
+
+  #afterBoot(work: () => void): void {
+    const boot = this.#boots.current;
+    setTimeout(() => {
+      if (this.#boots.isCurrent(boot)) work();
+    }, BOOT_START_DELAY_MS);
+  }
+
+  /**
+   * The boot (or update) receiver: nothing for a signed-out partner, whose flag is stored false;
+   * for a waiting order the service starts when the last start allowed it, else the notice.
+   */
+  #bootCompleted(): void {
+    const { store, service } = this.#deps;
+    const last = service.lastStart;
+    if (last === null) return;
+    if (!readSignedIn(store.peek(SIGNED_IN_KEY))) {
+      if (this.#orderWaits()) store.put(PENDING_ORDER_KEY, false);
+      return;
+    }
+    if (!this.#orderWaits()) return;
+    if (!last.config.taskOptions.autoRunOnBoot) {
+      this.#postOrderWaitingIfPending(ORDER_WAITING_TEXT);
+      return;
+    }
+    if (service.status === 'stopped') service.startByNative();
+  }
+
+  #runBegan(run: ServiceRun): void {
+    this.notices.cancel(ORDER_WAITING_NOTICE_ID);
+    this.#taskSounded = false;
+    this.#stopTakeover();
+    this.#takeover = setTimeout(() => {
+      this.#takeover = null;
+      if (this.#deps.service.run?.id === run.id && !this.#taskSounded) {
+        this.#takeOverIfSilent(`its task side made no sound within ${NATIVE_TAKEOVER_MS} ms`);
+      }
+    }, NATIVE_TAKEOVER_MS);
+  }
+
+  #runEnded(): void {
+    this.#stopTakeover();
+    this.#stopOwnSound('the service ended');
+  }
+
+  #takeOverIfSilent(why: string): void {
+    const run = this.#deps.service.run;
+    if (run === null || this.#ownSound || !this.#orderWaits() || this.#taskPlays(run)) return;
+    this.#ownSound = true;
+    this.#log(`The alarm service sounds the alarm itself: ${why}.`);
+    this.#deps.notify({ kind: 'native' });
+  }
+
+  #stopOwnSound(why: string): void {
+    if (!this.#ownSound) return;
+    this.#ownSound = false;
+    this.#log(`The alarm service's own sound stops: ${why}.`);
+    this.#deps.notify({ kind: 'native' });
+  }
+
+  #stopTakeover(): void {
+    if (this.#takeover !== null) clearTimeout(this.#takeover);
+    this.#takeover = null;
+  }
+
+  #postOrderWaitingIfPending(text: string): void {
+    if (!this.#orderWaits()) return;
+    const posted = this.notices.post({
+      id: ORDER_WAITING_NOTICE_ID,
+      title: ORDER_WAITING_TITLE,
+      text,
+      insistent: true,
+      fullScreen: this.#deps.phone.fullScreenAllowed,
+    });
+    if (!posted) this.#log('The waiting-order notice could not be posted: notifications are off.');
+  }
+
+  /** While the alarm rings on a locked phone that allows it, the alarm screen shows over it. */
+  #followAlarmScreen(): void {
+    const { phone, store } = this.#deps;
+    const wanted = this.#locked && phone.fullScreenAllowed && this.soundSource() !== null;
+    if (!wanted) {
+      this.notices.cancel(ALARM_SCREEN_NOTICE_ID);
+      return;
+    }
+    if (this.notices.has(ALARM_SCREEN_NOTICE_ID)) return;
+    const screen: Notice = {
+      id: ALARM_SCREEN_NOTICE_ID,
+      title: ALARM_SCREEN_TITLE,
+      text: orderPopupWords(readRole(store.peek(ALERT_ROLE_KEY))).text,
+      insistent: false,
+      fullScreen: true,
+    };
+    this.notices.post(screen);
+  }
+
+  #taskPlays(run: ServiceRun): boolean {
+    return this.#deps.audio
+      .players()
+      .some((player) => player.contextId === run.taskContextId && player.state === 'playing');
+  }
+
+  #orderWaits(): boolean {
+    return readFlag(this.#deps.store.peek(PENDING_ORDER_KEY));
+  }
+
+  #log(text: string): void {
+    this.#deps.log.native(text);
+  }
+}

@@ -1,0 +1,41 @@
+/**
+ * The keys of the foreground service's shared store that the native layer reads and writes by
+ * itself (its first responder to pushes, its boot receiver, its own alarm sound), and how it reads
+ * them. They are a contract between the native layer and the app: both sides import them from here.
+ */
+
+/** Whether an order waits: true while the alarm should ring. */
+export const PENDING_ORDER_KEY = 'tavrin_pending_order';
+/** The role the order popup is shown for ("vendor", "driver"). */
+export const ALERT_ROLE_KEY = 'tavrin_alert_role';
+/** Whether the service may start again after a phone restart, as the app last learnt it. */
+export const BOOT_RECOVERY_KEY = 'tavrin_boot_recovery_allowed';
+/**
+ * Whether a partner is signed in on this phone: true once an account has loaded, false when the
+ * partner leaves. The native side's first responder to alarm pushes rings only while it is not
+ * false.
+ */
+export const SIGNED_IN_KEY = 'tavrin_signed_in';
+
+export const DEFAULT_ALERT_ROLE = 'vendor';
+
+/** A stored flag counts as set only when it is the boolean true. */
+export function readFlag(value: unknown): boolean {
+  return value === true;
+}
+
+/**
+ * Only a stored false says that nobody is signed in: a marker that an older version never wrote
+ * counts as signed in, since a ring the partner can end beats a miss.
+ */
+export function readSignedIn(value: unknown): boolean {
+  return value !== false;
+}
+
+/** The stored role as text; nothing stored gives "vendor". */
+export function readRole(value: unknown): string {
+  if (value === undefined || value === null) return DEFAULT_ALERT_ROLE;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
