@@ -72,8 +72,8 @@ const NOT_ACTIVE = 'This account is not active. Please contact Tavrin support.';
 const NEITHER = 'This account is neither an active restaurant nor rider account.';
 const NO_ID = 'Restaurant ID not found.';
 const NO_INFO = 'Restaurant information not found.';
-/** Loads that failed for a document or field not there yet, not refusals. */
-const MAY_APPEAR = ['User profile not found.', NO_ID, NO_INFO];
+/** Loads that failed for a document not there yet, not refusals: the cases' names. */
+const MAY_APPEAR = ['no profile', 'no restaurant record'];
 
 describe('refused accounts', () => {
   const profileCases: [string, DocumentData | null, string | undefined, string][] = [
@@ -146,7 +146,7 @@ describe('refused accounts', () => {
     ],
   ];
 
-  it.each(profileCases)('%s: %#', async (_case, profile, selectedRole, message) => {
+  it.each(profileCases)('%s: %#', async (name, profile, selectedRole, message) => {
     const bed = await loadedHomeTestBed({
       profile,
       ...(selectedRole === undefined ? {} : { selectedRole }),
@@ -155,7 +155,7 @@ describe('refused accounts', () => {
       isLoading: false,
       loadError: message,
       // A missing document may yet appear; the account's own fields refuse it for good.
-      loadRefused: !MAY_APPEAR.includes(message),
+      loadRefused: !MAY_APPEAR.includes(name),
       role: null,
       title: 'Loading...',
     });

@@ -9,7 +9,7 @@ export interface HomeState {
   readonly isLoading: boolean;
   /** Text of the last failed load. */
   readonly loadError: string | null;
-  /** The failed load was the account's refusal (not active, wrong role): Retry cannot mend it. */
+  /** The failed load was the account's refusal (not active, wrong role, ...): Retry cannot mend it. */
   readonly loadRefused: boolean;
   /** Text of the last order-monitoring error. */
   readonly monitoringError: string | null;

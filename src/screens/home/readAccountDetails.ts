@@ -53,10 +53,12 @@ export async function readAccountDetails(
 
   if (role === 'vendor') {
     const vendorId = data.vendorID == null ? '' : textForm(data.vendorID);
-    if (vendorId === '') throw new AppException('Restaurant ID not found.');
+    if (vendorId === '') throw new AccountRefusal('Restaurant ID not found.');
     // The id names one document: a path or a relative segment would read another one, and an id
     // the store refuses can name none.
-    if (!isValidDocumentId(vendorId)) throw new AppException('Restaurant information not found.');
+    if (!isValidDocumentId(vendorId)) {
+      throw new AccountRefusal('Restaurant information not found.');
+    }
     const vendor = await documents.getDoc('vendors', vendorId);
     if (!vendor.exists || vendor.data === undefined) {
       throw new AppException('Restaurant information not found.');
