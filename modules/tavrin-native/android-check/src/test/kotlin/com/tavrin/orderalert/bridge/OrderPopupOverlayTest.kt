@@ -65,6 +65,8 @@ class OrderPopupOverlayTest {
 
     popup.show("vendor", 1)
     assertEquals("New order waiting", shownText())
+    popup.show("vendor", 2)
+    assertEquals("2 new orders waiting", shownText())
     popup.show("vendor", 3)
     assertEquals("3 new orders waiting", shownText())
     popup.show("driver", 2)
