@@ -123,8 +123,13 @@ describe('the simulator on bad input, at a phone’s width', () => {
     const odd = await sim().do('placeOrder');
 
     const calls: [string, RegExp][] = [
+      [`answerOrder(${JSON.stringify(odd)}, null)`, /^answered/],
+      [`answerOrder(${JSON.stringify(odd)}, [1, { a: { toString: 'b' } }])`, /^answered/],
+      [`answerOrder(${JSON.stringify(odd)}, 42)`, /^answered/],
       [`answerOrder(${JSON.stringify(odd)}, { toString: 'Order Placed' })`, /^answered/],
       ['addRiderRequest({ toString: 7 })', /^answered/],
+      ['addRiderRequest([null, {}])', /^answered/],
+      ['removeRiderRequest()', /^answered/],
       [
         "failNext('everything')",
         /^refused: There is no fault "everything": the faults are cloudRead, /,

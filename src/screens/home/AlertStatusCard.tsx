@@ -61,7 +61,12 @@ export function AlertStatusCard({
           {alarmRunning ? 'Alarm service running' : 'Alarm service stopped'}
         </Text>
         {mayNotBeHeard ? (
-          <Text variant="bodySmall" style={styles.warning} testID="alert-may-not-be-heard">
+          <Text
+            variant="bodySmall"
+            style={styles.warning}
+            testID="alert-may-not-be-heard"
+            accessibilityLiveRegion="polite"
+          >
             {MAY_NOT_BE_HEARD_TEXT}
           </Text>
         ) : null}
