@@ -195,6 +195,27 @@ describe('the token record', () => {
     }
   });
 
+  it("takes the ring's fields, written and deleted by the alarm's task", async () => {
+    const db = storeOf(RESTAURANT);
+    await assertSucceeds(
+      setDoc(record(db, RESTAURANT), tokenWrite(RESTAURANT, 'vendor', VENDOR), { merge: true }),
+    );
+    await assertSucceeds(
+      setDoc(
+        record(db, RESTAURANT),
+        { uid: RESTAURANT, ringingSince: serverTimestamp(), oldestWaitingSeenAt: new Date() },
+        { merge: true },
+      ),
+    );
+    await assertSucceeds(
+      setDoc(
+        record(db, RESTAURANT),
+        { uid: RESTAURANT, ringingSince: deleteField(), oldestWaitingSeenAt: deleteField() },
+        { merge: true },
+      ),
+    );
+  });
+
   it('takes a readiness report written before the token', async () => {
     const db = storeOf(RESTAURANT);
     await assertSucceeds(

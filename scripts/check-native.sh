@@ -5,7 +5,6 @@
 set -euo pipefail
 cd "$(dirname "$0")/../modules/tavrin-native/android-check"
 
-central=https://repo.maven.apache.org/maven2
 repo=${MAVEN_REPO_LOCAL:-$HOME/.m2/repository}
 
 # Robolectric runs Android 16 (SDK 36) only on Java 21 or newer; Maven itself runs on any 17+.
@@ -28,17 +27,21 @@ if [ -z "$test_java" ]; then
   exit 1
 fi
 
-# A run that got everything from Maven Central leaves a mark beside the cache, for this pom.
+# A run that got everything it needs leaves a mark beside the cache, for this pom: later runs are
+# offline. Otherwise Maven resolves what is missing itself, and says what it could not get.
 mark="$repo/../tavrin-native-check.$(sha256sum pom.xml | cut -c1-16).complete"
 mode=()
-if [ -f "$mark" ]; then
-  mode=(--offline)
-elif ! curl -sSf -o /dev/null --max-time 20 "$central/junit/junit/4.13.2/junit-4.13.2.pom" 2>/dev/null; then
-  echo "check:native: Maven Central ($central) cannot be reached, and ~/.m2 does not yet hold" >&2
-  echo "check:native: the Android framework, React Native and Robolectric jars this check needs." >&2
+[ -f "$mark" ] && mode=(--offline)
+
+log=$(mktemp)
+trap 'rm -f "$log"' EXIT
+if ! mvn -B -ntp "${mode[@]}" -Dmaven.repo.local="$repo" -Dtest.java="$test_java" test 2>&1 | tee "$log"; then
+  if grep -qE "Could not (resolve|transfer|find artifact)|Cannot access .* in offline mode" "$log"; then
+    echo "check:native: Maven could not get the jars named above (the Android framework of each tested" >&2
+    echo "check:native: version, React Native, Robolectric): its package registry cannot be reached and" >&2
+    echo "check:native: ~/.m2 does not hold them yet." >&2
+  fi
   exit 1
 fi
-
-mvn -B -ntp "${mode[@]}" -Dmaven.repo.local="$repo" -Dtest.java="$test_java" test
 touch "$mark"
 echo "check:native: the module compiles against Android 16 and its Robolectric tests pass"

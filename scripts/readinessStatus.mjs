@@ -63,7 +63,23 @@ export function notReadyWarning(uid, readiness, nowMs) {
 }
 
 /**
- * Each partner's line: uid, role and readiness.
+ * "ringing for 4 min, oldest order seen 5 min ago" while the phone says it rings
+ * (`ringingSince`, the server's time of the ring's start, and `oldestWaitingSeenAt`, when the
+ * phone first saw the oldest waiting order); null when it does not ring.
+ * @param {(field: string) => unknown} get
+ * @param {number} nowMs
+ */
+export function describeRing(get, nowMs) {
+  const since = timeMs(get('ringingSince'));
+  if (since === null) return null;
+  const seen = timeMs(get('oldestWaitingSeenAt'));
+  const oldest =
+    seen === null ? 'oldest order not known' : `oldest order seen ${formatAge(nowMs - seen)} ago`;
+  return `ringing for ${formatAge(nowMs - since)}, ${oldest}`;
+}
+
+/**
+ * Each partner's line: uid, role, readiness and, while the phone rings, for how long.
  * @param {{ id: string, get(field: string): unknown }[]} records
  * @param {number} nowMs
  */
@@ -71,9 +87,9 @@ export function readinessStatusLines(records, nowMs) {
   return records.map((record) => {
     const role = record.get('role');
     const roleText = typeof role === 'string' ? role : 'no role';
-    return `${record.id} (${roleText}): ${describeReadiness(
-      readReadiness((field) => record.get(field)),
-      nowMs,
-    )}`;
+    const get = (field) => record.get(field);
+    const ring = describeRing(get, nowMs);
+    const readiness = describeReadiness(readReadiness(get), nowMs);
+    return `${record.id} (${roleText}): ${readiness}${ring === null ? '' : `; ${ring}`}`;
   });
 }

@@ -77,6 +77,22 @@ describe('send-alarm-push --status', () => {
     });
   });
 
+  it.each<[string, Fields, string]>([
+    [
+      'rings, with the oldest order seen',
+      { ringingSince: minutesAgo(4), oldestWaitingSeenAt: new Date(NOW - 5 * 60_000) },
+      'vendor-ready (vendor): ready (reported 3 min ago, app 1.0.0); ringing for 4 min, oldest order seen 5 min ago',
+    ],
+    [
+      'rings for orders it has not listed',
+      { ringingSince: minutesAgo(2) },
+      'vendor-ready (vendor): ready (reported 3 min ago, app 1.0.0); ringing for 2 min, oldest order not known',
+    ],
+  ])('says how long a phone that %s has rung', async (_case, ring, line) => {
+    const records = { 'vendor-ready': { ...READY, ...ring } };
+    expect((await run(['--status', '--uid', 'vendor-ready'], records)).out).toEqual([line]);
+  });
+
   it.each<[string, string, Record<string, Fields>, number, string[], string[]]>([
     [
       'one partner',

@@ -25,6 +25,13 @@ export interface PhoneReadiness {
   getAlarmVolume(): Promise<AlarmVolume>;
   /** Turns the alarm stream up to a level that is heard, showing the system's volume bar. */
   raiseAlarmVolume(): Promise<AlarmVolume>;
+  /**
+   * Sets the alarm stream's volume to the level (kept within the stream's range) without the
+   * volume bar: an alarm that rings unanswered is made louder, and put back after.
+   */
+  setAlarmVolume(level: number): Promise<AlarmVolume>;
+  /** Starts (true) or stops (false) a repeating vibration on the alarm's own vibration usage. */
+  setAlarmVibration(on: boolean): Promise<void>;
   getInterruptionFilter(): Promise<InterruptionFilter>;
   /**
    * Whether Do Not Disturb's priority mode lets alarms through (the partner can turn them off

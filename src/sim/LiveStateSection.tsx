@@ -70,6 +70,31 @@ export function LiveStateSection({ state }: { state: SimulatorState }) {
         {state.popup.shown ? `shown for ${state.popup.role ?? '(no role)'}` : 'hidden'}
       </ConsoleRow>
       <ConsoleRow label="Call state">{state.phone.callState}</ConsoleRow>
+      <ConsoleRow label="Vibration" testID="live-vibration">
+        {state.vibrating ? 'vibrating' : 'off'}
+      </ConsoleRow>
+      <ConsoleRow label="Waiting (first seen)" testID="live-waiting" stacked>
+        <Text variant="bodySmall" style={consoleStyles.mono}>
+          {state.waiting.length === 0
+            ? '(nothing)'
+            : state.waiting
+                .map((order) => `${order.id}: ${new Date(order.firstSeenAt).toISOString()}`)
+                .join('\n')}
+        </Text>
+      </ConsoleRow>
+      <ConsoleRow label="Ring history" testID="live-ring-history" stacked>
+        <Text variant="bodySmall" style={consoleStyles.mono}>
+          {state.history.length === 0
+            ? '(none)'
+            : state.history
+                .slice(-SHOWN_EVENTS)
+                .map(
+                  (entry) =>
+                    `${new Date(entry.startedAt).toISOString()}: ${entry.ending ?? 'ringing'}`,
+                )
+                .join('\n')}
+        </Text>
+      </ConsoleRow>
       <ConsoleRow label="Notices" testID="live-notices">
         {state.notices.length === 0
           ? '(none)'

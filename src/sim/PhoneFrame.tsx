@@ -25,6 +25,8 @@ interface PhoneFrameProps {
   /** The full-screen alarm over a locked phone, null when none shows. */
   alarmScreen: SimulatorNotice | null;
   locked: boolean;
+  /** The alarm's vibration runs: the phone shakes, which the status bar says. */
+  vibrating?: boolean;
   onOpenApp: () => void;
   /** The popup's Open: the app to the front, the popup away until the next order. */
   onOpenFromPopup: () => void;
@@ -68,6 +70,11 @@ export function PhoneFrame(props: PhoneFrameProps) {
               color={props.ringing ? brandColors.orange : '#FFFFFF'}
               accessibilityLabel="Alarm service notification"
             />
+          ) : null}
+          {props.vibrating === true ? (
+            <Text style={styles.vibrating} testID="phone-vibrating">
+              Vibrating
+            </Text>
           ) : null}
           {props.inCall ? <AppIcon name="phone-in-talk" size={15} color="#7CFC9A" /> : null}
           {props.muted ? <AppIcon name="volume-off" size={15} color="#FFFFFF" /> : null}
@@ -170,6 +177,7 @@ function Launcher({
 }
 
 const styles = StyleSheet.create({
+  vibrating: { color: brandColors.orange, fontSize: 11, fontWeight: '700' },
   body: {
     width: PHONE_FRAME_WIDTH,
     height: PHONE_FRAME_HEIGHT,

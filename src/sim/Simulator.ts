@@ -26,6 +26,7 @@ import type {
 import { DEMO_VENDOR_ID, demoCloudSeed } from './demoSeed';
 import { describeDelivery } from './describeDelivery';
 import { phoneSound } from './phoneSound';
+import { setEscalationAfterMs } from './ringState';
 import { simulatorState } from './simulatorState';
 import { startPlatform } from './startPlatform';
 
@@ -279,6 +280,9 @@ export class Simulator implements TavrinSimulatorHandle {
     this.platform.device.phone.set({ online });
   }
 
+  setEscalationAfterMs(ms: number): void {
+    setEscalationAfterMs(this.platform.device, ms);
+  }
   setAppInForeground(inForeground: boolean): void {
     if (this.#app === null) return;
     this.#inBackground = !inForeground;

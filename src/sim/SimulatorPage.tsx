@@ -94,6 +94,7 @@ export function SimulatorPage({ simulator }: { simulator: Simulator }) {
               notices={state.notices.filter((notice) => notice !== alarmScreen)}
               alarmScreen={alarmScreen}
               locked={state.phone.locked}
+              vibrating={state.vibrating}
               onOpenApp={() => simulator.openApp()}
               onOpenFromPopup={() => simulator.openFromPopup()}
               onOpenFromNotice={() => simulator.openFromNotice()}

@@ -1,4 +1,5 @@
 import type { DemoAccount } from './demoSeed';
+import type { RingState } from './ringState';
 
 /** What the console can make fail once: the next call of that kind fails. */
 export type FaultName =
@@ -53,8 +54,11 @@ export interface SimulatorLogLine {
   readonly line: string;
 }
 
-/** The whole live state, as plain data. */
-export interface SimulatorState {
+/**
+ * The whole live state, as plain data; with what waits (`waiting`: id and firstSeenAt), what rang
+ * (`history`) and whether the phone vibrates (`vibrating`).
+ */
+export interface SimulatorState extends RingState {
   readonly phone: {
     /** The app's UI side is running (false after a phone restart until the app is opened). */
     readonly appOpen: boolean;
@@ -179,6 +183,8 @@ export interface TavrinSimulatorHandle {
   /** Do Not Disturb in priority mode with alarms not allowed, on or off. */
   setPriorityModeBlocksAlarms(on: boolean): void;
   setOnline(online: boolean): void;
+  /** Shortens the 3 minutes before an unanswered ring escalates, for tests; 0 gives them back. */
+  setEscalationAfterMs(ms: number): void;
   /** Sends the open app to the background (the partner switched apps) or brings it back. */
   setAppInForeground(inForeground: boolean): void;
   /** Everything back to the seed, then the app starts afresh (the page reloads). */

@@ -101,6 +101,12 @@ export function checkedHandle(simulator: TavrinSimulatorHandle): TavrinSimulator
     setPriorityModeBlocksAlarms: (on) =>
       simulator.setPriorityModeBlocksAlarms(flag('setPriorityModeBlocksAlarms', on)),
     setOnline: (online) => simulator.setOnline(flag('setOnline', online)),
+    setEscalationAfterMs: (ms) => {
+      if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) {
+        refuse('setEscalationAfterMs', 'a number of milliseconds from 0', ms);
+      }
+      simulator.setEscalationAfterMs(ms);
+    },
     setAppInForeground: (inForeground) =>
       simulator.setAppInForeground(flag('setAppInForeground', inForeground)),
     reset: () => simulator.reset(),

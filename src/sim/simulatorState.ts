@@ -4,6 +4,7 @@ import type { SpeakerStatus } from './SimulatorSpeaker';
 import type { FaultName, SimulatorState } from './TavrinSimulatorHandle';
 import { DEMO_ACCOUNTS } from './demoSeed';
 import { plain } from './plain';
+import { ringState, type RingState } from './ringState';
 import { soundOf } from './soundOf';
 
 /** What the simulator knows besides the platform, for its live state. */
@@ -82,5 +83,6 @@ export function simulatorState(parts: SimulatorStateParts): SimulatorState {
     pendingFaults: [...parts.pendingFaults],
     log: deviceState.log.map((line) => ({ context: line.contextId, line: line.text })),
     accounts: DEMO_ACCOUNTS,
+    ...(plain(ringState(device)) as RingState),
   };
 }

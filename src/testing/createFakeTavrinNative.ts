@@ -57,6 +57,8 @@ export function createFakeTavrinNative(): FakeTavrinNative {
     getManufacturer: jest.fn(() => 'Google'),
     canUseFullScreenIntent: jest.fn(async () => true),
     openFullScreenIntentSettings: jest.fn(async () => {}),
+    setAlarmVolume: jest.fn(async (level: number) => ({ level, max: 7 })),
+    setAlarmVibration: jest.fn(async () => {}),
     addListener: jest.fn(
       (name: EventName, listener: (event: never) => void): NativeSubscription => {
         listenersOf(name).add(listener);

@@ -18,6 +18,12 @@ import {
   PENDING_ORDER_KEY,
   SIGNED_IN_KEY,
 } from '@platform/nativeStoreKeys';
+import {
+  ALARM_NOTIFICATION_TEXT,
+  ALARM_NOTIFICATION_TITLE,
+  ALARM_SERVICE_ID,
+  alarmForegroundConfig,
+} from '@services/alarm/alarmSettings';
 import { ALARM_TASK_NAME, MISSING_METHOD_CODE } from '../index';
 import withTavrinNative from './withTavrinNative';
 
@@ -183,6 +189,32 @@ describe('names the Kotlin and the JavaScript sides share', () => {
     for (const [name, count] of Object.entries(passed)) {
       expect([name, taken[name] ?? 0]).toEqual([name, count]);
     }
+  });
+});
+
+/** The `name = value` arguments of a Kotlin constructor call, as JSON values (`60000L` as 60000). */
+function kotlinArguments(source: string): Map<string, unknown> {
+  const args = new Map<string, unknown>();
+  for (const [, name = '', raw = ''] of source.matchAll(
+    /^\s*(\w+) = ("[^"]*"|-?\d+L?|true|false),$/gm,
+  )) {
+    args.set(name, JSON.parse(raw.replace(/L$/, '')));
+  }
+  return args;
+}
+
+describe('the settings the native side ships for a start before the app stored any', () => {
+  // The first push after an install starts the service natively with these.
+  it('are the ones the app stores at its first start of the alarm, boot recovery off', () => {
+    const shipped = kotlinArguments(kotlin('ShippedServiceSettings.kt'));
+    const stored = alarmForegroundConfig(false);
+    expect(Object.fromEntries(shipped)).toEqual({
+      serviceId: ALARM_SERVICE_ID,
+      title: ALARM_NOTIFICATION_TITLE,
+      text: ALARM_NOTIFICATION_TEXT,
+      ...stored.androidNotification,
+      ...stored.taskOptions,
+    });
   });
 });
 

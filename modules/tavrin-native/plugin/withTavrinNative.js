@@ -12,6 +12,8 @@ const PACKAGE = 'com.tavrin.orderalert.bridge';
 const SERVICE = `${PACKAGE}.AlarmForegroundService`;
 const BOOT_RECEIVER = `${PACKAGE}.BootReceiver`;
 const PUSH_RECEIVER = `${PACKAGE}.AlarmPushReceiver`;
+const LOCKED_BOOT_RECEIVER = `${PACKAGE}.LockedBootReceiver`;
+const ALARM_SCREEN = `${PACKAGE}.AlarmScreenActivity`;
 /** The push broadcast and the permission that only the push service holds. */
 const PUSH_ACTION = 'com.google.android.c2dm.intent.RECEIVE';
 const PUSH_SENDER_PERMISSION = 'com.google.android.c2dm.permission.SEND';
@@ -34,6 +36,8 @@ const PERMISSIONS = [
   'android.permission.ACCESS_NETWORK_STATE',
   // The waiting-order notice lights a locked phone (see the README for Play's rules on it).
   'android.permission.USE_FULL_SCREEN_INTENT',
+  // The alarm's repeating vibration.
+  'android.permission.VIBRATE',
 ];
 
 const BOOT_ACTIONS = [
@@ -41,6 +45,9 @@ const BOOT_ACTIONS = [
   'android.intent.action.QUICKBOOT_POWERON',
   'android.intent.action.MY_PACKAGE_REPLACED',
 ];
+
+/** Before the first unlock after a reboot; only a direct-boot-aware receiver hears it. */
+const LOCKED_BOOT_ACTION = 'android.intent.action.LOCKED_BOOT_COMPLETED';
 
 const DEFAULT_SUBTYPE =
   'Rings a looping alarm and shows an order popup while a food order waits for the ' +
@@ -126,16 +133,45 @@ function withAlarmEntries(manifest, subtype) {
     'intent-filter': [{ action: [{ $: { 'android:name': PUSH_ACTION } }] }],
   };
 
+  // Before the first unlock: it reads only the flag mirrored in device-protected storage.
+  const lockedBootReceiver = {
+    $: {
+      'android:name': LOCKED_BOOT_RECEIVER,
+      'android:exported': 'false',
+      'android:directBootAware': 'true',
+    },
+    'intent-filter': [{ action: [{ $: { 'android:name': LOCKED_BOOT_ACTION } }] }],
+  };
+
+  // The alarm screen over the lock screen, in a task of its own so that it leaves the app's alone.
+  const alarmScreen = {
+    $: {
+      'android:name': ALARM_SCREEN,
+      'android:exported': 'false',
+      'android:showWhenLocked': 'true',
+      'android:turnScreenOn': 'true',
+      'android:excludeFromRecents': 'true',
+      'android:launchMode': 'singleInstance',
+      'android:taskAffinity': '',
+      'android:theme': '@android:style/Theme.DeviceDefault.NoActionBar',
+    },
+  };
+
+  application.activity = [
+    ...(application.activity || []).filter((a) => a.$['android:name'] !== ALARM_SCREEN),
+    /** @type {any} */ (alarmScreen),
+  ];
   application.service = [
     ...(application.service || []).filter((s) => s.$['android:name'] !== SERVICE),
     /** @type {any} */ (service),
   ];
   application.receiver = [
     ...(application.receiver || []).filter(
-      (r) => r.$['android:name'] !== BOOT_RECEIVER && r.$['android:name'] !== PUSH_RECEIVER,
+      (r) => ![BOOT_RECEIVER, PUSH_RECEIVER, LOCKED_BOOT_RECEIVER].includes(r.$['android:name']),
     ),
     /** @type {any} */ (receiver),
     /** @type {any} */ (pushReceiver),
+    /** @type {any} */ (lockedBootReceiver),
   ];
   return manifest;
 }

@@ -22,6 +22,7 @@ const PERMISSIONS = [
   'android.permission.SYSTEM_ALERT_WINDOW',
   'android.permission.ACCESS_WIFI_STATE',
   'android.permission.USE_FULL_SCREEN_INTENT',
+  'android.permission.VIBRATE',
 ];
 
 /** CI has the registry: there a template that cannot be packed is a fault, not a fallback. */
@@ -84,7 +85,7 @@ function kotlinClasses(sourceDir: string): Set<string> {
       else if (entry.name.endsWith('.kt')) {
         const source = fs.readFileSync(file, 'utf8');
         const pkg = /^package\s+([\w.]+)/m.exec(source)?.[1];
-        for (const match of source.matchAll(/^(?:internal\s+)?class\s+(\w+)/gm)) {
+        for (const match of source.matchAll(/^(?:(?:internal|open)\s+)*class\s+(\w+)/gm)) {
           classes.add(`${pkg}.${match[1]}`);
         }
       }
@@ -186,6 +187,39 @@ describe('the generated Android project', () => {
     expect(actions).toEqual(expect.arrayContaining(['android.intent.action.BOOT_COMPLETED']));
   });
 
+  it('restarts the service after a quick power-on too, as some makers send it', () => {
+    const [receiver] = named(application, 'receiver', `${BRIDGE}.BootReceiver`);
+    const actions = elements(receiver, 'intent-filter').flatMap((filter) =>
+      elements(filter, 'action').map((action) => action.$['android:name']),
+    );
+    expect(actions).toContain('android.intent.action.QUICKBOOT_POWERON');
+  });
+
+  it('speaks before the first unlock through a direct-boot-aware receiver', () => {
+    const receivers = named(application, 'receiver', `${BRIDGE}.LockedBootReceiver`);
+    expect(receivers).toHaveLength(1);
+    expect(receivers[0]?.$).toMatchObject({
+      'android:exported': 'false',
+      'android:directBootAware': 'true',
+    });
+    const actions = elements(receivers[0], 'intent-filter').flatMap((filter) =>
+      elements(filter, 'action').map((action) => action.$['android:name']),
+    );
+    expect(actions).toEqual(['android.intent.action.LOCKED_BOOT_COMPLETED']);
+  });
+
+  it('declares the alarm screen, shown over the lock screen, once, for the app alone', () => {
+    const screens = named(application, 'activity', `${BRIDGE}.AlarmScreenActivity`);
+    expect(screens).toHaveLength(1);
+    expect(screens[0]?.$).toMatchObject({
+      'android:exported': 'false',
+      'android:showWhenLocked': 'true',
+      'android:turnScreenOn': 'true',
+      'android:taskAffinity': '',
+    });
+    expect(elements(screens[0], 'intent-filter')).toEqual([]);
+  });
+
   it('restarts the service after an app update too', () => {
     const [receiver] = named(application, 'receiver', `${BRIDGE}.BootReceiver`);
     const actions = elements(receiver, 'intent-filter').flatMap((filter) =>
@@ -261,6 +295,8 @@ describe('the generated Android project', () => {
       `${BRIDGE}.AlarmForegroundService`,
       `${BRIDGE}.BootReceiver`,
       `${BRIDGE}.AlarmPushReceiver`,
+      `${BRIDGE}.LockedBootReceiver`,
+      `${BRIDGE}.AlarmScreenActivity`,
     ]) {
       expect(classes).toContain(name);
     }

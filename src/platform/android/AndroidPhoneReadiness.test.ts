@@ -1,5 +1,4 @@
 import { createFakeTavrinNative, type FakeTavrinNative } from '@testing/createFakeTavrinNative';
-import type { PhoneReadiness } from '../PhoneReadiness';
 import { AndroidPhoneReadiness } from './AndroidPhoneReadiness';
 
 describe('AndroidPhoneReadiness', () => {
@@ -18,6 +17,23 @@ describe('AndroidPhoneReadiness', () => {
     native[call].mockResolvedValue({ level: 0, max: 7 });
     await expect(readiness[method]()).resolves.toEqual({ level: 0, max: 7 });
     expect(native[call]).toHaveBeenCalledWith();
+  });
+
+  it('sets the alarm volume to the level asked, and gives what the stream took', async () => {
+    native.setAlarmVolume.mockResolvedValue({ level: 7, max: 7 });
+    await expect(readiness.setAlarmVolume(7)).resolves.toEqual({ level: 7, max: 7 });
+    expect(native.setAlarmVolume).toHaveBeenCalledWith(7);
+  });
+
+  it.each([true, false])('turns the alarm vibration %s through the module', async (on) => {
+    await expect(readiness.setAlarmVibration(on)).resolves.toBeUndefined();
+    expect(native.setAlarmVibration).toHaveBeenCalledWith(on);
+  });
+
+  it('passes a refused vibration on', async () => {
+    const failure = Object.assign(new Error('no vibrator'), { code: 'VIBRATION_FAILED' });
+    native.setAlarmVibration.mockRejectedValue(failure);
+    await expect(readiness.setAlarmVibration(true)).rejects.toBe(failure);
   });
 
   it.each([
@@ -64,7 +80,7 @@ describe('AndroidPhoneReadiness', () => {
     await expect(readiness.getManufacturer()).resolves.toBe('Xiaomi');
   });
 
-  it.each<Exclude<keyof PhoneReadiness, 'onSettingsChange'>>([
+  it.each<'getAlarmVolume' | 'canDrawOverlays' | 'openOverlaySettings'>([
     'getAlarmVolume',
     'canDrawOverlays',
     'openOverlaySettings',

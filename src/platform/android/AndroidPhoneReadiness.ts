@@ -32,6 +32,14 @@ export class AndroidPhoneReadiness implements PhoneReadiness {
     return toVolume(await this.#native.raiseAlarmVolume());
   }
 
+  async setAlarmVolume(level: number): Promise<AlarmVolume> {
+    return toVolume(await this.#native.setAlarmVolume(level));
+  }
+
+  setAlarmVibration(on: boolean): Promise<void> {
+    return this.#native.setAlarmVibration(on);
+  }
+
   async getInterruptionFilter(): Promise<InterruptionFilter> {
     return FILTERS[await this.#native.getInterruptionFilter()] ?? 'unknown';
   }

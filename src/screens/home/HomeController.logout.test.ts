@@ -124,7 +124,9 @@ describe('the logout', () => {
     );
     expect(goToFirstPage).not.toHaveBeenCalled();
     expect(cloud.auth.sessionUid).toBe(PARTNER_UID);
-    expect(cloud.documents.read('order_alert_tokens', PARTNER_UID)).toEqual(recordBefore);
+    // The record is kept; only the ring's fields go, as the phone no longer rings.
+    const { ringingSince: _since, oldestWaitingSeenAt: _seen, ...kept } = recordBefore ?? {};
+    expect(cloud.documents.read('order_alert_tokens', PARTNER_UID)).toEqual(kept);
     expect(cloud.messaging.counts()).toEqual({ foregroundHandlers: 1, tokenRefreshListeners: 1 });
     expect(bed.logLines()).not.toContain('Tavrin FCM token deleted');
     expect(bed.controller.isShown).toBe(true);

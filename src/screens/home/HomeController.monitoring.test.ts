@@ -282,8 +282,9 @@ describe('a service that ends while an order waits', () => {
       'after the logout has begun',
       placeAnOrder,
       (bed) => {
-        // The task side cannot read the flag at its end, so an order may wait.
-        bed.platform.device.store.faults.failNext('store.read');
+        // The task side cannot read the flag at its end, so an order may wait (the store fails
+        // throughout: the ring's own reads must not take the one failure away from the flag's).
+        bed.platform.device.store.faults.failAlways('store.read');
         void bed.controller.logout(jest.fn());
       },
     ],

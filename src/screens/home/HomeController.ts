@@ -42,6 +42,8 @@ export interface HomeControllerDeps {
     ReadinessReporter,
     'start' | 'stop' | 'setAlarmCannotStart' | 'removeReport'
   >;
+  /** Hears what waits, by id, at every snapshot of the monitor while the screen is shown. */
+  readonly onWaitingOrders?: (ids: readonly string[]) => void;
 }
 
 /** Said on the failed load's page: nothing watches the orders until a load succeeds. */
@@ -82,6 +84,9 @@ export class HomeController {
       isShown: () => this.isShown,
       onSnapshot: (fromCache) => this.#state.write({ ordersFromCache: fromCache }),
       onCount: (count, label) => this._updatePendingCount(count, label),
+      onWaiting: (ids) => {
+        if (this.isShown) deps.onWaitingOrders?.(ids);
+      },
       onError: (error) => this._handleMonitoringError(error),
     });
     this.#sync = new AlarmSynchronizer({
@@ -290,11 +295,8 @@ export class HomeController {
       }
     } catch (error) {
       if (!stillShown()) return;
-      this.#state.update({
-        loadError: displayErrorText(error),
-        loadRefused: error instanceof AccountRefusal,
-        isLoading: false,
-      });
+      const loadRefused = error instanceof AccountRefusal;
+      this.#state.update({ loadError: displayErrorText(error), loadRefused, isLoading: false });
       this.#retryLoadLater(life);
     } finally {
       this.#loads.end(load);

@@ -15,6 +15,8 @@ import { AlertStatusCard } from './AlertStatusCard';
 import { CrashReportsSwitch } from './CrashReportsSwitch';
 import { HomeController, NOT_WATCHING_TEXT } from './HomeController';
 import { ReadinessCard } from './ReadinessCard';
+import { WaitingBoard } from './WaitingBoard';
+import { WaitingSection } from './WaitingSection';
 
 interface HomeScreenProps {
   userId: string;
@@ -26,6 +28,7 @@ interface HomeScreenProps {
 export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
   const { ports, alarm, notifications, readinessReporter, session } = useAppServices();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const [board] = useState(() => new WaitingBoard(ports));
   const [controller] = useState(
     () =>
       new HomeController({
@@ -35,13 +38,18 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
         alarm,
         notifications,
         readinessReport: readinessReporter,
+        onWaitingOrders: (ids) => void board.ordersWaiting(ids),
       }),
   );
 
   useEffect(() => {
+    board.start();
     controller.initState();
-    return () => controller.dispose();
-  }, [controller]);
+    return () => {
+      controller.dispose();
+      board.dispose();
+    };
+  }, [controller, board]);
 
   const subscribe = useCallback(
     (listener: () => void) => controller.subscribe(listener),
@@ -118,6 +126,7 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
           alarmRunning={state.alarmRunning}
           mayNotBeHeard={mayNotBeHeard}
         />
+        <WaitingSection board={board} isRider={isRider} />
         <ReadinessCard
           ports={ports}
           ordersFromCache={state.ordersFromCache}

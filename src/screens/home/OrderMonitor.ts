@@ -5,6 +5,7 @@ import { Turns } from '@shared/Turns';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { countPlacedOrders } from './countPlacedOrders';
 import { countRiderRequests } from './countRiderRequests';
+import { placedOrderIds, riderRequestIds } from './waitingIds';
 
 export interface OrderMonitorDeps {
   readonly documents: DocumentStore;
@@ -14,6 +15,8 @@ export interface OrderMonitorDeps {
   readonly onSnapshot: (fromCache: boolean) => void;
   /** What waits for the partner, counted from the live monitor's snapshot. */
   readonly onCount: (count: number, label: 'Rider' | 'Restaurant') => void;
+  /** What waits, by document id (restaurant) or request text (rider), before its count. */
+  readonly onWaiting?: (ids: readonly string[]) => void;
   readonly onError: (error: unknown) => void;
 }
 
@@ -43,8 +46,10 @@ export class OrderMonitor {
   watchRider(userId: string): void {
     this.#open(
       (next, error) => this.#deps.documents.onDocSnapshot('users', userId, next, error),
-      (snapshot: DocumentSnapshot) =>
-        this.#deps.onCount(countRiderRequests(snapshot.data?.orderRequestData), 'Rider'),
+      (snapshot: DocumentSnapshot) => {
+        this.#deps.onWaiting?.(riderRequestIds(snapshot.data?.orderRequestData));
+        this.#deps.onCount(countRiderRequests(snapshot.data?.orderRequestData), 'Rider');
+      },
       () => this.watchRider(userId),
     );
   }
@@ -60,8 +65,10 @@ export class OrderMonitor {
           next,
           error,
         ),
-      (snapshot: QuerySnapshot) =>
-        this.#deps.onCount(countPlacedOrders(snapshot.docs), 'Restaurant'),
+      (snapshot: QuerySnapshot) => {
+        this.#deps.onWaiting?.(placedOrderIds(snapshot.docs));
+        this.#deps.onCount(countPlacedOrders(snapshot.docs), 'Restaurant');
+      },
       () => this.watchRestaurant(vendorId),
     );
   }

@@ -1,7 +1,10 @@
 import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
 import { type AlarmTestBed, alarmTestBed } from '@testing/alarmTestBed';
+import { ringEndingMessage } from './AlarmRing';
 import { AlarmService, START_FAILED_LOG_PREFIX } from './AlarmService';
 import { alarmTaskCallback } from './alarmTaskCallback';
+
+const ANSWERED = ringEndingMessage('answered');
 
 let bed: AlarmTestBed;
 
@@ -115,7 +118,8 @@ describe('stopping the alarm', () => {
     await bed.run(bed.alarm.stopAlarm());
     unsubscribe();
     const sent = bed.device.service.messages('toTask');
-    expect(sent.map((message) => message.data)).toEqual(['stop_alarm']);
+    // The ring it ends is told how first, for the history.
+    expect(sent.map((message) => message.data)).toEqual([ANSWERED, 'stop_alarm']);
     expect(stopRequestedAt).toBe((sent[0]?.sentAt ?? 0) + 250);
     expect(bed.device.store.peek('tavrin_pending_order')).toBe(false);
     expect(bed.device.service.running).toBe(false);
@@ -152,7 +156,7 @@ describe('stopping the alarm', () => {
     const start = bed.alarm.startAlarm('vendor');
     await bed.run(Promise.all([stop, start]));
     expect(bed.device.service.runCount).toBe(2);
-    expect(toTask()).toEqual(['stop_alarm']);
+    expect(toTask()).toEqual([ANSWERED, 'stop_alarm']);
     expect(
       bed.device.store
         .calls('tavrin_pending_order')
@@ -266,7 +270,7 @@ describe('contexts', () => {
     expect(
       bed.device.store.calls('tavrin_boot_recovery_allowed').map((call) => call.contextId),
     ).toEqual([push.id, bed.ui.id]);
-    expect(toTask()).toEqual(['stop_alarm', 'start_alarm']);
+    expect(toTask()).toEqual([ANSWERED, 'stop_alarm', 'start_alarm']);
   });
 });
 

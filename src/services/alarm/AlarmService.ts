@@ -13,6 +13,7 @@ import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
 import { queueAfter } from '@shared/queueAfter';
 import { withTimeout } from '@shared/withTimeout';
+import { ringEndingMessage } from './AlarmRing';
 import {
   ALARM_NOTIFICATION_TEXT,
   ALARM_NOTIFICATION_TITLE,
@@ -24,11 +25,14 @@ import { alarmTaskCallback } from './alarmTaskCallback';
 import { PENDING_COUNT_KEY, START_ALARM, STOP_ALARM } from './alarmVocabulary';
 import { _hideNativeOrderPopup } from './orderPopup';
 import { CrashReporter } from '../crashReports/CrashReporter';
+import { RING_ENDINGS, RingHistory, type StopEnding } from '../ring/RingHistory';
+import { readWaitingOrders } from '../ring/WaitingOrders';
 
 export const START_FAILED_LOG_PREFIX = 'Alarm service start failed: ';
 export const STOP_FAILED_LOG_PREFIX = 'Alarm service stop failed: ';
 export const SIGNED_IN_MARK_FAILED_LOG_PREFIX = 'Signed-in mark not stored: ';
 export const SIGNED_OUT_MARK_FAILED_LOG_PREFIX = 'Signed-out mark not stored: ';
+export const HISTORY_FAILED_LOG_PREFIX = 'Alarm history not saved: ';
 export const START_IGNORED_WHILE_LEAVING = 'Alarm start ignored: the partner is leaving';
 /** Logged when the count of waiting orders, the popup's words, could not be stored. */
 export const COUNT_SAVE_FAILED_LOG_PREFIX = 'Could not store the waiting count: ';
@@ -76,9 +80,11 @@ export class AlarmService {
   #silencing = 0;
   readonly #outcomes = new Listeners<[AlarmRequestOutcome]>();
   readonly #ports: DevicePorts;
+  readonly #history: RingHistory;
 
   constructor(ports: DevicePorts) {
     this.#ports = ports;
+    this.#history = new RingHistory(ports.foregroundTask);
   }
 
   /**
@@ -133,17 +139,22 @@ export class AlarmService {
           'refused start',
           new Error(START_FAILED_LOG_PREFIX + result.error),
         );
+        void this.#writeRefusal(result.error);
       }
       this.#outcomes.emit({ request: 'start', refusal: result.success ? null : result.error });
     });
   }
 
-  /** Stores that nothing waits, then stops the running service, or hides the popup when none runs. */
-  stopAlarm(): Promise<void> {
+  /**
+   * Stores that nothing waits, then stops the running service, or hides the popup when none runs.
+   * The ring it stops ends in the history as the caller names it.
+   */
+  stopAlarm(ending: StopEnding = RING_ENDINGS.answered): Promise<void> {
     return this._serialize(async () => {
       const task = this.#ports.foregroundTask;
       await task.saveData(PENDING_ORDER_KEY, false);
       if (await task.isRunningService()) {
+        task.sendDataToTask(ringEndingMessage(ending));
         task.sendDataToTask(STOP_ALARM);
         await new Promise<void>((resolve) => setTimeout(resolve, ALARM_STOP_DELAY_MS));
         const result = await task.stopService();
@@ -192,6 +203,7 @@ export class AlarmService {
       if (running === false) {
         _hideNativeOrderPopup(this.#ports);
       } else {
+        task.sendDataToTask(ringEndingMessage(RING_ENDINGS.loggedOut));
         task.sendDataToTask(STOP_ALARM);
         await new Promise<void>((resolve) => setTimeout(resolve, ALARM_STOP_DELAY_MS));
         const result = await task.stopService();
@@ -230,6 +242,20 @@ export class AlarmService {
       await tryAFewTimes(() => this.#ports.foregroundTask.saveData(SIGNED_IN_KEY, false));
     } catch (error) {
       this.#ports.log.debug(`${SIGNED_OUT_MARK_FAILED_LOG_PREFIX}${errorText(error)}`);
+    }
+  }
+
+  /**
+   * A refused start rang for no time: the history says so, with the orders that wait. Never
+   * fails: a history that cannot be written is logged, and the refusal is told as before.
+   */
+  async #writeRefusal(reason: string): Promise<void> {
+    const task = this.#ports.foregroundTask;
+    try {
+      const orders = (await readWaitingOrders(task)).map((order) => order.id);
+      await this.#history.refused(Date.now(), orders, reason);
+    } catch (error) {
+      this.#ports.log.debug(`${HISTORY_FAILED_LOG_PREFIX}${errorText(error)}`);
     }
   }
 

@@ -11,6 +11,7 @@ import {
   START_ALARM,
   STOP_ALARM,
 } from './alarmVocabulary';
+import { ESCALATION_AFTER_MS } from '../ring/ringKeys';
 
 let bed: AlarmTestBed;
 
@@ -97,7 +98,8 @@ describe('a service start', () => {
   it('is not disturbed by repeat events', async () => {
     await bed.run(bed.alarm.startAlarm('vendor'));
     const before = [audioOps(), bed.popupRequests()];
-    await bed.settle(3 * 60000);
+    // Two repeat events, before the unanswered ring escalates.
+    await bed.settle(ESCALATION_AFTER_MS - 1000);
     expect([audioOps(), bed.popupRequests()]).toEqual(before);
     expect(ringing()).toBe(true);
   });
@@ -524,7 +526,8 @@ describe('the end of the service', () => {
       async () => {
         await bed.run(bed.alarm.startAlarm('vendor'));
         bed.device.store.put(PENDING_ORDER_KEY, false);
-        bed.device.store.faults.failNext('store.read');
+        // The ring's own history read at its end must not take the failure away from the flag's.
+        bed.device.store.faults.failAlways('store.read');
         bed.device.service.endBySystem();
       },
       [endedWhilePending],

@@ -7,6 +7,7 @@ import { Turns, type Turn } from '@shared/Turns';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
 import { queueAfter } from '@shared/queueAfter';
+import { AlarmRing, VIBRATION_CHANGED, readRingEnding } from './AlarmRing';
 import { IdleServiceStop } from './IdleServiceStop';
 import { ALARM_PACING } from './alarmPacing';
 import {
@@ -19,7 +20,6 @@ import {
   AUDIO_PAUSE_ERROR_PREFIX,
   AUDIO_STOP_ERROR_PREFIX,
   PAUSE_FOR_CALL,
-  PENDING_COUNT_KEY,
   RESUME_AFTER_CALL,
   SERVICE_ENDED_WHILE_PENDING_TEXT,
   START_ALARM,
@@ -27,12 +27,11 @@ import {
   alarmErrorEvent,
   alarmPlayingEvent,
   popupShownEvent,
-  readCount,
   serviceEndedEvent,
   alarmStoppedEvent,
   serviceStartedEvent,
 } from './alarmVocabulary';
-import { _hideNativeOrderPopup, _showNativeOrderPopup, type PopupOutcome } from './orderPopup';
+import { _hideNativeOrderPopup, _showCountedOrderPopup, type PopupOutcome } from './orderPopup';
 import { CrashReporter } from '../crashReports/CrashReporter';
 
 /** What the task side tells the platform of the alarm: it rings, it ended, it could not ring. */
@@ -76,8 +75,6 @@ export class AlarmTaskHandler implements TaskHandler {
    */
   #soundFailed = true;
   #popupFailed = true;
-  /** How many wait, as last stored: the popup's words. */
-  #popupCount: number | null = null;
   /** The UI side has been told that this run began (a start tried again tells it once). */
   #startTold = false;
   readonly #popupOutcome: PopupOutcome = {
@@ -89,12 +86,14 @@ export class AlarmTaskHandler implements TaskHandler {
     },
     failed: () => {
       this.#popupFailed = true;
-      this.#retryLater(this.#popupRetry, (role) =>
-        _showNativeOrderPopup(this.#ports, role, this.#popupOutcome, this.#popupCount),
-      );
+      this.#retryLater(this.#popupRetry, (role) => {
+        void _showCountedOrderPopup(this.#ports, role, this.#popupOutcome, () => !this.#ended);
+      });
     },
   };
   readonly #ports: TaskSidePorts;
+  /** The ring under way: its history, its record, its vibration and its escalation. */
+  readonly #ring: AlarmRing;
   /** Tells the platform that this phone rings, has stopped, or could not ring; never waited for. */
   readonly #reportAlarm: (state: AlarmReportState) => void;
 
@@ -102,6 +101,7 @@ export class AlarmTaskHandler implements TaskHandler {
     this.#ports = ports;
     this.#reportAlarm = reportAlarm;
     this.#idleStop = new IdleServiceStop(ports.foregroundTask, () => this.#ended);
+    this.#ring = new AlarmRing(ports, this.#popupOutcome, () => this._pausedForCall);
     this.#run.begin();
     this.#retryTurns.begin();
     this.#stopTurns.begin();
@@ -153,15 +153,23 @@ export class AlarmTaskHandler implements TaskHandler {
         break;
       case PAUSE_FOR_CALL:
         this._pausedForCall = true;
+        this.#ring.callChanged();
         this.#cancelRetries();
         this.#runQuietly(this._pauseForCall());
         break;
       case RESUME_AFTER_CALL:
         this._pausedForCall = false;
+        this.#ring.callChanged();
         this.#runQuietly(this._startAlarm());
         break;
-      default:
+      case VIBRATION_CHANGED:
+        this.#ring.vibrationChanged();
         break;
+      default: {
+        const ending = readRingEnding(data);
+        if (ending !== null) this.#ring.endsAs(ending);
+        break;
+      }
     }
   }
 
@@ -187,6 +195,7 @@ export class AlarmTaskHandler implements TaskHandler {
       this._player = null;
       this._isPlaying = false;
     }
+    await this.#ring.endOfRun();
     await this.#reportEndWhilePending();
     this.#ports.foregroundTask.sendDataToMain(serviceEndedEvent());
   }
@@ -232,22 +241,10 @@ export class AlarmTaskHandler implements TaskHandler {
       await this._stopAlarm();
       return;
     }
-    void this.#showPopup(role, stops);
-    await this._queueAudioOperation(() => this.#startSound());
-  }
-
-  /**
-   * Asks for the popup with how many wait. The count is only its words: the sound does not wait
-   * for it, and a count that cannot be read leaves the plain "New order".
-   */
-  async #showPopup(role: string, stops: Turn | null): Promise<void> {
-    const count = await this.#ports.foregroundTask
-      .getData(PENDING_COUNT_KEY)
-      .then(readCount, () => null);
     // A stop or the run's end meanwhile: no popup for an order that no longer waits.
-    if (this.#ended || !this.#stopTurns.isCurrent(stops)) return;
-    this.#popupCount = count;
-    _showNativeOrderPopup(this.#ports, role, this.#popupOutcome, count);
+    const wanted = () => !this.#ended && this.#stopTurns.isCurrent(stops);
+    void _showCountedOrderPopup(this.#ports, role, this.#popupOutcome, wanted);
+    await this._queueAudioOperation(() => this.#startSound());
   }
 
   _stopAlarm(): Promise<void> {
@@ -255,6 +252,7 @@ export class AlarmTaskHandler implements TaskHandler {
     this.#readRetry.cancel();
     this.#cancelRetries();
     _hideNativeOrderPopup(this.#ports);
+    void this.#ring.ended();
     return this._queueAudioOperation(() => this.#silence('stop', AUDIO_STOP_ERROR_PREFIX));
   }
 
@@ -286,6 +284,7 @@ export class AlarmTaskHandler implements TaskHandler {
       if (this.#ended) return;
       await player.playAsset(ALARM_SOUND_ASSET);
       this._isPlaying = true;
+      this.#ring.began();
       this.#reportAlarm('ringing');
       this.#ports.foregroundTask.updateService(ALARM_NOTIFICATION_TITLE, ALARM_NOTIFICATION_TEXT);
       this.#soundRetry.reset();

@@ -5,6 +5,7 @@ import { STOP_ALARM_PUSH } from './pushVocabulary';
 import type { AlarmPush } from './readAlarmPush';
 import { AlarmService } from '../alarm/AlarmService';
 import { CrashReporter } from '../crashReports/CrashReporter';
+import { RING_ENDINGS } from '../ring/RingHistory';
 
 /**
  * Carries out an alarm push through the context's AlarmService. A "start_alarm" rings only for a
@@ -26,7 +27,7 @@ export async function runAlarmPush(
       }
       await AlarmService.instance(ports).startAlarm(push.role);
     } else if (push.action === STOP_ALARM_PUSH) {
-      await AlarmService.instance(ports).stopAlarm();
+      await AlarmService.instance(ports).stopAlarm(RING_ENDINGS.platform);
     }
   } catch (error) {
     ports.log.debug(`${logPrefix} alarm command FAILED: ${errorText(error)}\n${errorStack(error)}`);

@@ -30,8 +30,10 @@ async function signedInRestaurant() {
   platform.cloud.onChange((change) => {
     if (change.kind !== 'document' || change.collection !== TOKEN_COLLECTION) return;
     const record = platform.cloud.documents.read(TOKEN_COLLECTION, RESTAURANT.uid);
-    if (record === undefined || record.readinessAt === lastAt) return;
-    lastAt = record.readinessAt;
+    // Other writes change the record too (the token, the ring): a report is a new time.
+    const at = record?.readinessAt instanceof Date ? record.readinessAt.getTime() : undefined;
+    if (record === undefined || at === lastAt) return;
+    lastAt = at;
     // The logout's removal of the report is no report.
     if (lastAt !== undefined) reports.push(record);
   });
@@ -264,7 +266,9 @@ describe('the logout', () => {
         `Readiness report removal at logout FAILED uid=${RESTAURANT.uid}: ${reason}`,
       );
       expectSignedOutAndSilent(platform);
-      expect(record()).toEqual(before);
+      // The report stays; the ring's own fields went with the ring, from the alarm's task.
+      const { ringingSince: _since, oldestWaitingSeenAt: _seen, ...report } = before ?? {};
+      expect(record()).toEqual(report);
     },
   );
 });

@@ -61,6 +61,8 @@ export class LocalPhoneSettings {
   fullScreenAllowed = true;
   online = true;
   manufacturer = 'Google';
+  /** The app's alarm vibration runs (on the alarm's vibration usage). */
+  vibrating = false;
   /** What the partner does in a system screen the app opens: turns the setting on, or not. */
   partnerAllows = true;
   readonly #opened: string[] = [];
@@ -136,6 +138,16 @@ export class LocalPhoneSettings {
         read('raiseAlarmVolume', () => {
           if (this.alarmVolume < HEARD_ALARM_VOLUME) this.set({ alarmVolume: HEARD_ALARM_VOLUME });
           return volume();
+        }),
+      setAlarmVolume: (level) =>
+        read('setAlarmVolume', () => {
+          this.set({ alarmVolume: Math.min(MAX_ALARM_VOLUME, Math.max(0, Math.round(level))) });
+          return volume();
+        }),
+      setAlarmVibration: (on) =>
+        read('setAlarmVibration', () => {
+          this.vibrating = on;
+          this.#notify({ kind: 'phone' });
         }),
       getInterruptionFilter: () =>
         read('getInterruptionFilter', (): InterruptionFilter =>

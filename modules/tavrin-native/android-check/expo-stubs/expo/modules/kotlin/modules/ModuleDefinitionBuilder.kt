@@ -6,7 +6,7 @@ import expo.modules.kotlin.functions.SyncFunctionComponent
 
 // Signature stub of expo-modules-core: android/src/main/java/expo/modules/kotlin/modules/
 // ModuleDefinitionBuilder.kt (Name, OnCreate, OnDestroy) and objects/ObjectDefinitionBuilder.kt
-// (Events, Function, AsyncFunction with and without a Promise last), with the same overload shapes
+// (Events, OnStartObserving, OnStopObserving, Function, AsyncFunction with and without a Promise last), with the same overload shapes
 // and JVM names, up to four arguments (three besides a Promise).
 @Suppress("FunctionName", "UNUSED_PARAMETER", "unused")
 class ModuleDefinitionBuilder {
@@ -17,6 +17,10 @@ class ModuleDefinitionBuilder {
   inline fun OnCreate(crossinline body: () -> Unit): Unit = stub()
 
   inline fun OnDestroy(crossinline body: () -> Unit): Unit = stub()
+
+  fun OnStartObserving(eventName: String, body: () -> Unit): Unit = stub()
+
+  fun OnStopObserving(eventName: String, body: () -> Unit): Unit = stub()
 
   @JvmName("FunctionWithoutArgs")
   inline fun Function(name: String, crossinline body: () -> Any?): SyncFunctionComponent = stub()

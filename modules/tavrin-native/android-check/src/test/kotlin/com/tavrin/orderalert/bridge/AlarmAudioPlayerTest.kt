@@ -14,15 +14,15 @@ import org.robolectric.shadows.ShadowLooper
 import org.robolectric.shadows.ShadowMediaPlayer
 
 @RunWith(RobolectricTestRunner::class)
-@Config(sdk = [24, 31, 34, 36])
+@Config(sdk = [24, 31, 34, 35, 36])
 class AlarmAudioPlayerTest {
   private val played = mutableListOf<String>()
   private val playbackErrors = mutableListOf<String>()
   // Robolectric's asset manager cannot hand out an asset's file descriptor; the player reads the
   // same asset by its path instead, which the media shadow plays like any other source.
-  private val player = AlarmAudioPlayer(app, { playbackErrors += it }) { mp, _, path ->
+  private val player = AlarmAudioPlayer(app, { playbackErrors += it }, setSource = { mp, _, path ->
     mp.setDataSource("file:///android_asset/$path")
-  }
+  })
   private var shadowPlayer: ShadowMediaPlayer? = null
   private var realPlayer: MediaPlayer? = null
 

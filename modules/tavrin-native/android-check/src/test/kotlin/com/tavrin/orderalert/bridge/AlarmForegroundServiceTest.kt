@@ -2,41 +2,110 @@ package com.tavrin.orderalert.bridge
 
 import android.app.Service
 import android.content.Intent
+import android.os.Looper
+import com.facebook.react.common.LifecycleState
+import org.junit.After
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
 import org.junit.Assert.assertNotNull
 import org.junit.Assert.assertTrue
+import org.junit.Before
 import org.junit.Test
 import org.junit.runner.RunWith
 import org.robolectric.Robolectric
 import org.robolectric.RobolectricTestRunner
 import org.robolectric.Shadows.shadowOf
+import org.robolectric.android.controller.ServiceController
 import org.robolectric.annotation.Config
+import java.time.Duration
 
-/** The service's own shell: its commands that bring no run, and its start and stop. */
+/** The service's own shell, with React Native's real headless-task start. */
 @RunWith(RobolectricTestRunner::class)
-@Config(sdk = [24, 31, 34, 36])
+@Config(sdk = [24, 31, 34, 35, 36], application = TestReactApp::class)
 class AlarmForegroundServiceTest {
-  // Never destroyed here: React Native's part of it needs its native libraries, which only the
-  // phone has. The core's tests drive a run with a task start of their own.
-  private val service = Robolectric.buildService(AlarmForegroundService::class.java).create().get()
+  private lateinit var controller: ServiceController<TestableAlarmService>
+  private val service: TestableAlarmService
+    get() = controller.get()
 
-  private fun command(action: String) = Intent(app, AlarmForegroundService::class.java).setAction(action)
+  @Before
+  fun aService() {
+    TestReactApp.bridgeless()
+    resetPhone()
+    mediaPrepares()
+    controller = Robolectric.buildService(TestableAlarmService::class.java).create()
+  }
+
+  @After
+  fun endIt() {
+    controller.destroy()
+    TestReactApp.context = null
+  }
+
+  private fun command(action: String) = Intent(app, AlarmForegroundService::class.java)
+    .setAction(action)
+    .putExtra(AlarmForegroundService.EXTRA_STARTER, AlarmForegroundService.STARTER_DEVELOPER)
+
+  private fun idle(ms: Long = 0) = shadowOf(Looper.getMainLooper()).idleFor(Duration.ofMillis(ms))
 
   @Test
-  fun aStartWithoutStoredSettingsStopsAtOnceAndSaysWhy() {
-    val mode = service.onStartCommand(command(AlarmForegroundService.ACTION_START), 0, 1)
+  fun theTaskSideStartsAsAHeadlessTaskForTheRunAlsoWithTheAppOnScreen() {
+    // The app usually starts the alarm while it is on screen: React Native refuses a task that is
+    // not allowed in the foreground, on the main thread after the start has returned.
+    for (state in listOf(LifecycleState.RESUMED, LifecycleState.BEFORE_CREATE)) {
+      val runtime = RecordingReactContext(app, state)
+      TestReactApp.context = runtime
+      storedSettings()
+      storePendingOrder(true)
 
-    assertEquals(Service.START_NOT_STICKY, mode)
-    assertTrue(shadowOf(service).isStoppedBySelf)
-    assertFalse(AlarmForegroundService.isRunning)
-    assertNotNull(AlarmForegroundService.lastStartError)
+      service.onStartCommand(command(AlarmForegroundService.ACTION_START), 0, 1)
+      idle()
+
+      val start = runtime.started.single()
+      assertEquals(BridgeNames.TASK_NAME, start.taskKey)
+      assertEquals(AlarmForegroundService.currentRunId, start.data.getInt("runId"))
+      assertEquals(AlarmForegroundService.STARTER_DEVELOPER, start.data.getString("starter"))
+      controller.destroy()
+      controller = Robolectric.buildService(TestableAlarmService::class.java).create()
+    }
+  }
+
+  @Test
+  fun aRuntimeThatNeverComesUpLeavesTheAlarmToTheServiceAndTellsThePartner() {
+    TestReactApp.context = null
+    storedSettings()
+    storePendingOrder(true)
+
+    service.onStartCommand(command(AlarmForegroundService.ACTION_START), 0, 1)
+    idle(NativeAlarmSound.TAKEOVER_AFTER_MS - 100)
+    assertFalse("not before the task side had its time", AlarmSoundState.nativeSounds)
+
+    idle(100)
+    assertTrue(AlarmForegroundService.isRunning)
+    assertTrue("the service rings by itself", AlarmSoundState.nativeSounds)
+    val notice = orderWaitingNotice()
+    assertNotNull(notice)
+    assertEquals(OrderWaitingNotification.TASK_FAILED_TEXT, notice!!.extras.getCharSequence("android.text").toString())
+
+    storePendingOrder(false)
+    assertFalse("the answered order silences it", AlarmSoundState.nativeSounds)
+  }
+
+  @Test
+  fun aStartBeforeTheAppStoredSettingsRunsWithTheShippedOnes() {
+    TestReactApp.context = RecordingReactContext(app, LifecycleState.BEFORE_CREATE)
+    storePendingOrder(true)
+
+    service.onStartCommand(command(AlarmForegroundService.ACTION_START), 0, 1)
+
+    assertTrue(AlarmForegroundService.isRunning)
+    assertEquals(ShippedServiceSettings.settings.serviceId, shadowOf(service).lastForegroundNotificationId)
   }
 
   @Test
   fun aDismissedNotificationWithoutARunStopsTheService() {
-    service.onStartCommand(command(AlarmForegroundService.ACTION_NOTIFICATION_DISMISSED), 0, 1)
+    val mode = service.onStartCommand(command(AlarmForegroundService.ACTION_NOTIFICATION_DISMISSED), 0, 1)
 
+    assertEquals(Service.START_NOT_STICKY, mode)
     assertTrue(shadowOf(service).isStoppedBySelf)
   }
 

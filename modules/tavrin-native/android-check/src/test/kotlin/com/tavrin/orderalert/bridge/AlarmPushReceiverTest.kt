@@ -21,7 +21,7 @@ import org.robolectric.Shadows.shadowOf
 import org.robolectric.annotation.Config
 
 @RunWith(RobolectricTestRunner::class)
-@Config(sdk = [24, 31, 34, 36])
+@Config(sdk = [24, 31, 34, 35, 36])
 class AlarmPushReceiverTest {
 
   private val store = SharedStore(app)
@@ -110,11 +110,12 @@ class AlarmPushReceiverTest {
   }
 
   @Test
-  fun withoutSettingsFromAnEarlierStartTheAppStartsItButTheOrderIsStored() {
+  fun theFirstPushAfterAnInstallStartsTheAlarmAtOnceToo() {
+    // No start of the app has stored settings yet: the shipped ones serve.
     AlarmPushReceiver().onReceive(app, push("action" to "start_alarm"))
 
     assertTrue(store.pendingOrder())
-    assertNull(shadowOf(app).nextStartedService)
+    assertEquals(AlarmForegroundService::class.java.name, shadowOf(app).nextStartedService?.component?.className)
   }
 
   @Test
@@ -129,6 +130,7 @@ class AlarmPushReceiverTest {
     assertEquals(OrderWaitingNotification.TEXT, notice!!.extras.getCharSequence("android.text").toString())
     assertNotNull("its tap opens the app", notice.contentIntent)
     assertEquals(Notification.CATEGORY_ALARM, notice.category)
+    assertEquals("it rings until it is opened or dismissed", Notification.FLAG_INSISTENT, notice.flags and Notification.FLAG_INSISTENT)
     // Android 14+ asks the system, which here (as for an app Play has not granted it) refuses.
     val fullScreenAllowed = Build.VERSION.SDK_INT < 34 || manager.canUseFullScreenIntent()
     assertEquals("a full-screen intent", fullScreenAllowed, notice.fullScreenIntent != null)

@@ -9,6 +9,10 @@ import android.content.IntentFilter
 import android.content.pm.ServiceInfo
 import android.os.Build
 import org.junit.After
+import org.junit.Assert.assertNull
+import org.junit.Before
+import org.robolectric.shadows.ShadowLooper
+import java.util.concurrent.TimeUnit
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
 import org.junit.Assert.assertNotNull
@@ -37,7 +41,7 @@ class TypeRecordingShadowService : ShadowService() {
 }
 
 @RunWith(RobolectricTestRunner::class)
-@Config(sdk = [24, 31, 34, 36], shadows = [TypeRecordingShadowService::class])
+@Config(sdk = [24, 31, 34, 35, 36], shadows = [TypeRecordingShadowService::class])
 class AlarmServiceCoreTest {
   private val service = Robolectric.buildService(BareService::class.java).create().get()
   private val shadow = Shadow.extract<TypeRecordingShadowService>(service)
@@ -48,8 +52,18 @@ class AlarmServiceCoreTest {
     tasks += runId to starter
   }
 
+  @Before
+  fun aCleanPhone() {
+    resetPhone()
+    mediaPrepares()
+  }
+
   @After
   fun endRun() = core.onDestroy()
+
+  private fun failingCore() = AlarmServiceCore(service, { NativeAlarmSound(service, testAlarmPlayer(service)) }) { _, _ ->
+    throw IllegalStateException("no React host")
+  }
 
   private fun startIntent() = Intent(app, AlarmForegroundService::class.java)
     .setAction(AlarmForegroundService.ACTION_START)
@@ -79,14 +93,13 @@ class AlarmServiceCoreTest {
   }
 
   @Test
-  fun aStartWithoutStoredSettingsStopsWithoutARun() {
-    assertEquals(Service.START_NOT_STICKY, core.onStartCommand(startIntent(), 3))
+  fun aStartBeforeTheAppStoredAnySettingsRunsWithTheShippedOnes() {
+    assertEquals(Service.START_STICKY, core.onStartCommand(startIntent(), 3))
 
-    assertTrue(shadow.isStoppedBySelf)
-    assertEquals(3, shadow.stopSelfId)
-    assertTrue(tasks.isEmpty())
-    assertFalse(AlarmServiceCore.isRunning)
-    assertNotNull(AlarmServiceCore.lastStartError)
+    assertTrue(AlarmServiceCore.isRunning)
+    assertEquals(ShippedServiceSettings.settings.serviceId, shadow.lastForegroundNotificationId)
+    assertEquals(ShippedServiceSettings.settings.title, shadow.lastForegroundNotification.extras.getCharSequence("android.title").toString())
+    assertEquals(1, tasks.size)
   }
 
   @Test
@@ -154,15 +167,17 @@ class AlarmServiceCoreTest {
   }
 
   @Test
-  fun aTaskSideThatCannotStartStopsTheService() {
+  fun aTaskSideThatCannotStartWithNoOrderWaitingStopsTheService() {
     storedSettings()
-    val failing = AlarmServiceCore(service) { _, _ -> throw IllegalStateException("no React host") }
+    storePendingOrder(false)
+    val failing = failingCore()
 
     assertEquals(Service.START_NOT_STICKY, failing.onStartCommand(startIntent(), 1))
 
     assertTrue(shadow.isStoppedBySelf)
     failing.onDestroy()
     assertFalse(AlarmServiceCore.isRunning)
+    assertFalse(AlarmSoundState.nativeSounds)
   }
 
   @Test
@@ -196,17 +211,24 @@ class AlarmServiceCoreTest {
   }
 
   @Test
-  fun aStartWithoutSettingsOrWhoseTaskCannotStartTellsOfTheWaitingOrder() {
-    storePendingOrder(true)
-    core.onStartCommand(startIntent(), 1)
-    assertTrue("no settings", OrderWaitingNotification.TITLE in shownTitles())
-
-    OrderWaitingNotification.cancel(app)
+  fun aTaskSideThatCannotStartWhileAnOrderWaitsLeavesTheServiceRingingAndTellsThePartnerQuietly() {
     storedSettings()
-    val failing = AlarmServiceCore(service) { _, _ -> throw IllegalStateException("no React host") }
-    failing.onStartCommand(startIntent(), 2)
-    assertTrue(shadow.isStoppedBySelf)
-    assertTrue("no task side", OrderWaitingNotification.TITLE in shownTitles())
+    storePendingOrder(true)
+    val failing = failingCore()
+
+    assertEquals(Service.START_STICKY, failing.onStartCommand(startIntent(), 2))
+    ShadowLooper.idleMainLooper(20, TimeUnit.MILLISECONDS)
+
+    assertFalse(shadow.isStoppedBySelf)
+    assertTrue("the service rings at once", AlarmSoundState.nativeSounds)
+    val notice = orderWaitingNotice()!!
+    assertEquals(OrderWaitingNotification.TASK_FAILED_TEXT, notice.extras.getCharSequence("android.text").toString())
+    assertEquals("beside the alarm it makes no sound", 0, notice.flags and Notification.FLAG_INSISTENT)
+    if (Build.VERSION.SDK_INT >= 26) {
+      assertNull(app.getSystemService(NotificationManager::class.java).getNotificationChannel(notice.channelId).sound)
+    }
+
     failing.onDestroy()
+    assertFalse("the end of the run ends the sound", AlarmSoundState.nativeSounds)
   }
 }

@@ -1,5 +1,7 @@
 package com.tavrin.orderalert.bridge
 
+import android.content.Context
+import android.content.ContextWrapper
 import android.content.Intent
 import android.os.Build
 import android.os.Looper
@@ -20,10 +22,11 @@ import org.robolectric.annotation.Config
 import org.robolectric.shadow.api.Shadow
 import org.robolectric.shadows.ShadowSettings
 import org.robolectric.shadows.ShadowWindowManagerImpl
+import java.lang.reflect.Proxy
 import java.time.Duration
 
 @RunWith(RobolectricTestRunner::class)
-@Config(sdk = [24, 31, 34, 36])
+@Config(sdk = [24, 31, 34, 35, 36])
 class ForegroundServiceControllerTest {
   private val popup = OrderPopupOverlay(app)
   private val results = mutableListOf<ServiceResult>()
@@ -52,6 +55,9 @@ class ForegroundServiceControllerTest {
       appInFront = { appInFront },
     )
 
+  /** Well within the half second of the fallback: a few frames. */
+  private val FRAME_MS = 100L
+
   private val backgroundStartNeedsThePopup = Build.VERSION.SDK_INT >= Build.VERSION_CODES.S
 
   @Test
@@ -75,30 +81,79 @@ class ForegroundServiceControllerTest {
   }
 
   @Test
-  @Config(sdk = [36])
-  fun onAndroid15TheStartWaitsForThePopupsFirstFrame() {
-    val starts = mutableListOf<Intent>()
-    start(StartWatchingContext(app, refuse = false) { starts += it })
-    assertTrue("not before the popup is drawn", starts.isEmpty())
+  @Config(sdk = [35, 36])
+  fun onAndroid15TheStartComesAfterThePopupsFirstDrawnFrame() {
+    val events = mutableListOf<String>()
+    start(StartWatchingContext(app, refuse = false) { events += "start" })
+    assertEquals("not before the popup is drawn", listOf<String>(), events)
+    // The window's own first frame, as its traversal runs it, not a pass dispatched by hand.
+    // Robolectric has no surface to draw on, so the frame is seen at its pre-draw pass; this
+    // listener comes after the controller's, so a start within the pass shows before it.
+    shownViews.single().viewTreeObserver.addOnPreDrawListener {
+      if ("drawn" !in events) events += "drawn"
+      true
+    }
 
-    shownViews.single().viewTreeObserver.dispatchOnPreDraw()
-    shadowOf(Looper.getMainLooper()).idle()
+    shadowOf(Looper.getMainLooper()).idleFor(Duration.ofMillis(FRAME_MS))
 
-    assertEquals(1, starts.size)
+    assertEquals(listOf("drawn", "start"), events)
     // Once only, although the longest wait also passes.
     shadowOf(Looper.getMainLooper()).idleFor(Duration.ofSeconds(1))
-    assertEquals(1, starts.size)
+    assertEquals(listOf("drawn", "start"), events)
+  }
+
+  /** A popup whose window the window manager takes but never lays out or draws. */
+  private fun popupThatNeverDraws(): OrderPopupOverlay {
+    val windowManager = app.getSystemService(WindowManager::class.java)
+    val neverDrawing = Proxy.newProxyInstance(WindowManager::class.java.classLoader, arrayOf(WindowManager::class.java)) { _, method, args ->
+      if (method.name == "addView" || method.name == "removeViewImmediate") null else method.invoke(windowManager, *(args ?: emptyArray()))
+    } as WindowManager
+    return OrderPopupOverlay(object : ContextWrapper(app) {
+      override fun getApplicationContext(): Context = this
+      override fun getSystemService(name: String): Any? =
+        if (name == Context.WINDOW_SERVICE) neverDrawing else super.getSystemService(name)
+    })
   }
 
   @Test
-  @Config(sdk = [36])
-  fun onAndroid15TheStartComesWithinHalfASecond() {
+  @Config(sdk = [35, 36])
+  fun onAndroid15AWindowThatNeverDrawsGetsTheStartAfterHalfASecond() {
     val starts = mutableListOf<Intent>()
-    start(StartWatchingContext(app, refuse = false) { starts += it })
+    val neverDrawn = popupThatNeverDraws()
+    ForegroundServiceController.start(
+      StartWatchingContext(app, refuse = false) { starts += it },
+      ForegroundTaskConfigRecord(),
+      StartRequestRecord(),
+      neverDrawn,
+      { results += it },
+      appInFront = { false },
+    )
+    assertTrue(neverDrawn.isShown)
 
-    shadowOf(Looper.getMainLooper()).idleFor(Duration.ofMillis(ForegroundServiceController.POPUP_DRAW_WAIT_MS))
+    shadowOf(Looper.getMainLooper()).idleFor(Duration.ofMillis(ForegroundServiceController.POPUP_DRAW_WAIT_MS - 1))
+    assertEquals(0, starts.size)
+    shadowOf(Looper.getMainLooper()).idleFor(Duration.ofMillis(1))
+    assertEquals(1, starts.size)
+    neverDrawn.hide()
+  }
+
+  @Test
+  @Config(sdk = [24, 31, 34])
+  fun beforeAndroid15TheStartDoesNotWaitForAFrame() {
+    val starts = mutableListOf<Intent>()
+    val neverDrawn = popupThatNeverDraws()
+    ForegroundServiceController.start(
+      StartWatchingContext(app, refuse = false) { starts += it },
+      ForegroundTaskConfigRecord(),
+      StartRequestRecord(),
+      neverDrawn,
+      { results += it },
+      appInFront = { false },
+    )
 
     assertEquals(1, starts.size)
+    assertEquals(Build.VERSION.SDK_INT >= 31, neverDrawn.isShown)
+    neverDrawn.hide()
   }
 
   @Test

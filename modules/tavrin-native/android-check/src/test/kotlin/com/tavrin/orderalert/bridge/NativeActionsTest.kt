@@ -16,7 +16,7 @@ import org.robolectric.shadows.ShadowSettings
  * oldest one the app runs on, without its version check, fails at SDK 24.
  */
 @RunWith(RobolectricTestRunner::class)
-@Config(sdk = [24, 31, 34, 36])
+@Config(sdk = [24, 31, 34, 35, 36])
 class NativeActionsTest {
   private val popup = OrderPopupOverlay(app)
   private val actions = NativeActions(app, popup) { null }

@@ -22,7 +22,7 @@ import org.robolectric.shadows.ShadowWindowManagerImpl
 import java.lang.reflect.Proxy
 
 @RunWith(RobolectricTestRunner::class)
-@Config(sdk = [24, 31, 34, 36])
+@Config(sdk = [24, 31, 34, 35, 36])
 class OrderPopupOverlayTest {
   private val windowManager = app.getSystemService(WindowManager::class.java)
   private val shownViews: List<View>

@@ -31,7 +31,7 @@ import org.robolectric.shadows.ShadowNetworkInfo
 import org.robolectric.shadows.ShadowSettings
 
 @RunWith(RobolectricTestRunner::class)
-@Config(sdk = [24, 31, 34, 36])
+@Config(sdk = [24, 31, 34, 35, 36])
 class PhoneReadinessTest {
   private val audio = app.getSystemService(AudioManager::class.java)
   private val notifications = app.getSystemService(NotificationManager::class.java)

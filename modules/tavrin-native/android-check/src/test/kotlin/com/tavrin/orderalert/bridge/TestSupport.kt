@@ -57,6 +57,23 @@ internal fun storedSettings(
 
 internal fun storePendingOrder(pending: Boolean) = SharedStore(app).save(SharedStore.KEY_PENDING_ORDER, pending)
 
+/**
+ * A player of the alarm's asset as the media shadow plays it: Robolectric's asset manager cannot
+ * hand out an asset's file descriptor, so the same asset is read by its path.
+ */
+internal fun testAlarmPlayer(context: Context, onHold: (Boolean) -> Unit = {}) = AlarmAudioPlayer(
+  context,
+  onPlaybackError = {},
+  setSource = { mp, _, path -> mp.setDataSource("file:///android_asset/$path") },
+  onHold = onHold,
+)
+
+/** Every source plays for 5 s and prepares in [prepareMs]. */
+internal fun mediaPrepares(prepareMs: Int = 10) =
+  org.robolectric.shadows.ShadowMediaPlayer.setMediaInfoProvider {
+    org.robolectric.shadows.ShadowMediaPlayer.MediaInfo(5_000, prepareMs)
+  }
+
 /** The titles of the notifications the app shows now. */
 internal fun shownTitles(): List<String?> =
   shadowOf(app.getSystemService(NotificationManager::class.java)).allNotifications
@@ -93,6 +110,8 @@ internal fun orderWaitingNotice(): android.app.Notification? =
 internal fun resetPhone() {
   app.getSharedPreferences("tavrin_order_alert_data", 0).edit().clear().commit()
   app.getSharedPreferences("tavrin_alarm_service", 0).edit().clear().commit()
+  app.createDeviceProtectedStorageContext().getSharedPreferences("tavrin_direct_boot", 0).edit().clear().commit()
   app.getSystemService(NotificationManager::class.java).cancelAll()
+  AlarmSoundState.reset()
   while (shadowOf(app).nextStartedService != null) Unit
 }

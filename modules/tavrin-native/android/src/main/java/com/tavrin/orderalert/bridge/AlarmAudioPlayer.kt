@@ -21,6 +21,8 @@ internal class AlarmAudioPlayer(
   context: Context,
   private val onPlaybackError: (message: String) -> Unit,
   private val setSource: (MediaPlayer, Context, String) -> Unit = ::setAssetSource,
+  /** True just before the sound starts, false once it is stopped, released or failed. */
+  private val onHold: (Boolean) -> Unit = {},
 ) {
   private val context = context.applicationContext
   private val audioManager = this.context.getSystemService(AudioManager::class.java)
@@ -38,6 +40,7 @@ internal class AlarmAudioPlayer(
   private var paused = false
   private var focusRequest: AudioFocusRequest? = null
   private var pendingStart: PendingStart? = null
+  private var holds = false
 
   /** A play that waits for its prepare; it is answered exactly once. */
   private inner class PendingStart(
@@ -108,6 +111,7 @@ internal class AlarmAudioPlayer(
     if (existing != null && paused && preparedAsset == assetPath) {
       try {
         requestFocusIfAsked()
+        hold(true)
         existing.start()
         paused = false
         onStarted()
@@ -132,6 +136,7 @@ internal class AlarmAudioPlayer(
         if (player !== it || pendingStart !== start) return@setOnPreparedListener
         try {
           requestFocusIfAsked()
+          hold(true)
           it.start()
           preparedAsset = assetPath
           start.succeed()
@@ -171,6 +176,7 @@ internal class AlarmAudioPlayer(
     preparedAsset = null
     paused = false
     abandonFocus()
+    hold(false)
   }
 
   /**
@@ -208,6 +214,7 @@ internal class AlarmAudioPlayer(
 
   private fun releasePlayer() {
     abandonFocus()
+    hold(false)
     val mp = player
     player = null
     preparedAsset = null
@@ -217,6 +224,12 @@ internal class AlarmAudioPlayer(
     } catch (_: RuntimeException) {
       // A player whose media server died may refuse even this; it is gone all the same.
     }
+  }
+
+  private fun hold(on: Boolean) {
+    if (holds == on) return
+    holds = on
+    onHold(on)
   }
 
   /** Focus 0 means none: the alarm rings over whatever else plays. */

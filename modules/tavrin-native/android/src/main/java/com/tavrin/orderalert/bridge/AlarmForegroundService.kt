@@ -8,6 +8,7 @@ import android.os.Looper
 import android.util.Log
 import com.facebook.react.HeadlessJsTaskService
 import com.facebook.react.bridge.Arguments
+import com.facebook.react.bridge.WritableMap
 import com.facebook.react.jstasks.HeadlessJsTaskConfig
 
 /**
@@ -15,16 +16,19 @@ import com.facebook.react.jstasks.HeadlessJsTaskConfig
  * side as a headless task with a run id of its own; the task lives until the service ends, when
  * the run gets its destroy event.
  */
-class AlarmForegroundService : HeadlessJsTaskService() {
-  private val core = AlarmServiceCore(this) { runId, starter ->
-    val data = Arguments.createMap().apply {
+open class AlarmForegroundService : HeadlessJsTaskService() {
+  private val core = AlarmServiceCore(this, { newNativeSound() }) { runId, starter ->
+    startTask(taskConfig(newTaskData().apply {
       putInt("runId", runId)
       putString("starter", starter)
-    }
-    // No time-out: the task side lives as long as the service. Allowed in the foreground
-    // because the app usually starts the alarm while it is on screen.
-    startTask(HeadlessJsTaskConfig(BridgeNames.TASK_NAME, data, 0L, true))
+    }))
   }
+
+  /** React Native's own map, which needs its native libraries (a test without them makes another). */
+  internal open fun newTaskData(): WritableMap = Arguments.createMap()
+
+  /** The service's own alarm sound, for a run whose task side does not ring. */
+  internal open fun newNativeSound(): NativeAlarmSound = NativeAlarmSound(this)
 
   override fun onStartCommand(intent: Intent?, flags: Int, startId: Int): Int =
     core.onStartCommand(intent, startId)
@@ -44,6 +48,14 @@ class AlarmForegroundService : HeadlessJsTaskService() {
   }
 
   companion object {
+    /**
+     * No time-out: the task side lives as long as the service. Allowed in the foreground because
+     * the app usually starts the alarm while it is on screen: React Native refuses a task that is
+     * not, on the main thread after the start has returned, where no catch of the start sees it.
+     */
+    fun taskConfig(data: WritableMap): HeadlessJsTaskConfig =
+      HeadlessJsTaskConfig(BridgeNames.TASK_NAME, data, 0L, true)
+
     const val ACTION_START = "com.tavrin.orderalert.bridge.action.START"
     const val ACTION_NOTIFICATION_DISMISSED =
       "com.tavrin.orderalert.bridge.action.NOTIFICATION_DISMISSED"

@@ -35,8 +35,6 @@ class AlarmPushReceiver : BroadcastReceiver() {
       return
     }
     if (AlarmForegroundService.isRunning) return
-    // Its settings come from the app's first start of the alarm; until then the handler starts it.
-    if (ServiceSettingsStore(context).load() == null) return
     AlarmForegroundService.startOrLeaveNotice(
       context,
       TAG,

@@ -21,6 +21,7 @@ import java.util.concurrent.atomic.AtomicInteger
  */
 internal class AlarmServiceCore(
   private val service: Service,
+  private val newNativeSound: () -> NativeAlarmSound = { NativeAlarmSound(service) },
   private val startTask: (runId: Int, starter: String) -> Unit,
 ) {
   private val mainHandler = Handler(Looper.getMainLooper())
@@ -29,6 +30,19 @@ internal class AlarmServiceCore(
   private var wifiLock: WifiManager.WifiLock? = null
   private var runId = NO_RUN
   private var endedByTimeout = false
+  private var taskReady = false
+  private var nativeSound: NativeAlarmSound? = null
+  private var alarmScreen: AlarmScreenNotice? = null
+
+  /** The task side's own sound rings: the notice of a failed start has nothing left to tell. */
+  private val onSound = AlarmSoundState.Listener {
+    if (AlarmSoundState.appSounds) OrderWaitingNotification.cancel(service)
+  }
+
+  /** By the take-over, a task side that never said it listens could not start. */
+  private val taskStartWatch = Runnable {
+    if (runId != NO_RUN && !taskReady) taskSideFailed("the task side did not start within ${NativeAlarmSound.TAKEOVER_AFTER_MS} ms")
+  }
 
   private val repeat = object : Runnable {
     override fun run() {
@@ -53,13 +67,8 @@ internal class AlarmServiceCore(
     // A start command while a run is under way (a repeated delivery) changes nothing.
     if (runId != NO_RUN) return startMode()
 
-    val stored = ServiceSettingsStore(service).load()
-    if (stored == null) {
-      lastStartError = "The foreground service has no settings: the app never started it."
-      OrderWaitingNotification.postIfOrderWaits(service)
-      stopWithoutRun(startId, null)
-      return Service.START_NOT_STICKY
-    }
+    // Before the app's first start of the alarm (the first push after an install), the shipped ones.
+    val stored = ServiceSettingsStore(service).loadOrShipped()
     try {
       ServiceNotification.ensureChannel(service, stored.notification)
       goForeground(stored.serviceId, ServiceNotification.build(service, stored))
@@ -81,19 +90,60 @@ internal class AlarmServiceCore(
     current = WeakReference(this)
     currentRunId = runId
     lastStartError = null
+    taskReady = false
     scheduleRepeat()
+    beginAlarmWatch()
 
     try {
       startTask(runId, intent?.getStringExtra(AlarmForegroundService.EXTRA_STARTER) ?: STARTER_SYSTEM)
     } catch (e: Exception) {
-      // No task side can ring for this run (the JS runtime could not be had): the service must
-      // not stay up as if it could. A restart would fail the same way.
-      Log.e(TAG, "The alarm task could not start; the service stops: ${e.describe()}")
-      service.stopSelf()
-      OrderWaitingNotification.postIfOrderWaits(service)
-      return Service.START_NOT_STICKY
+      // No task side can ring for this run (the JS runtime could not be had). While an order
+      // waits the service rings by itself; otherwise it has nothing to do.
+      if (!orderWaits()) {
+        Log.e(TAG, "The alarm task could not start; no order waits, the service stops: ${e.describe()}")
+        service.stopSelf()
+        return Service.START_NOT_STICKY
+      }
+      taskSideFailed("the task side could not start: ${e.describe()}")
     }
     return startMode()
+  }
+
+  /** The run's task side listens: it is up, and its own sound is on its way. */
+  fun onTaskReady(readyRunId: Int) {
+    if (readyRunId == runId && runId != NO_RUN) taskReady = true
+  }
+
+  /** The service's own sound and the alarm screen follow the run from its start to its end. */
+  private fun beginAlarmWatch() {
+    AlarmSoundState.listen(onSound)
+    nativeSound = newNativeSound().also { it.begin() }
+    alarmScreen = AlarmScreenNotice(service).also { it.begin() }
+    mainHandler.postDelayed(taskStartWatch, NativeAlarmSound.TAKEOVER_AFTER_MS)
+  }
+
+  private fun endAlarmWatch() {
+    mainHandler.removeCallbacks(taskStartWatch)
+    AlarmSoundState.unlisten(onSound)
+    nativeSound?.end()
+    nativeSound = null
+    alarmScreen?.end()
+    alarmScreen = null
+  }
+
+  /** Rings natively now and tells the partner, quietly beside the alarm, to open the app. */
+  private fun taskSideFailed(why: String) {
+    Log.e(TAG, "Run $runId: $why.")
+    if (!orderWaits()) return
+    OrderWaitingNotification.post(service, OrderWaitingNotification.Kind.TASK_FAILED)
+    nativeSound?.taskSideFailed(why)
+  }
+
+  private fun orderWaits(): Boolean = try {
+    SharedStore(service).pendingOrder()
+  } catch (e: RuntimeException) {
+    Log.w(TAG, "The pending-order flag could not be read: ${e.describe()}")
+    true
   }
 
   fun onTimeout() {
@@ -103,6 +153,7 @@ internal class AlarmServiceCore(
 
   fun onDestroy() {
     mainHandler.removeCallbacks(repeat)
+    endAlarmWatch()
     val endedRun = runId
     runId = NO_RUN
     if (current?.get() === this) {

@@ -3,34 +3,57 @@ package com.tavrin.orderalert.bridge
 import android.content.BroadcastReceiver
 import android.content.Context
 import android.content.Intent
+import android.util.Log
 
 /**
- * Starts the alarm service again after a reboot or an app update, when the last start allowed it
- * and an order was waiting. The phone delivers the boot broadcast only after the first unlock. An
- * update ends the service like a reboot does, so the same allowance covers both.
+ * After a reboot or an app update, while an order waits: starts the alarm service again when the
+ * last start allowed it, else leaves the "An order is waiting" notice. The phone delivers the boot
+ * broadcast only after the first unlock ([LockedBootReceiver] speaks before it). An update ends the
+ * service like a reboot does, so the same allowance covers both. A partner who signed out hears
+ * nothing, whatever the stored flag says.
  */
 class BootReceiver : BroadcastReceiver() {
   override fun onReceive(context: Context, intent: Intent) {
-    val settings = ServiceSettingsStore(context).load() ?: return
-    val allowed = when (intent.action) {
-      Intent.ACTION_BOOT_COMPLETED, QUICKBOOT_POWERON -> settings.options.autoRunOnBoot
-      Intent.ACTION_MY_PACKAGE_REPLACED ->
-        settings.options.autoRunOnBoot || settings.options.autoRunOnMyPackageReplaced
-      else -> false
-    }
-    if (!allowed || AlarmForegroundService.isRunning) return
-    // With no order waiting the task side would only stop the service again.
+    val action = intent.action
+    if (action !in ACTIONS) return
     val store = SharedStore(context)
-    if (!store.pendingOrder()) return
-    AlarmForegroundService.startOrLeaveNotice(
-      context,
-      TAG,
-      "Could not start the alarm service after ${intent.action}",
-    )
+    if (!store.partnerSignedIn()) {
+      clearFlagSignedOut(context, store)
+      return
+    }
+    if (!store.pendingOrder()) {
+      // The notice of the boot before the unlock has nothing left to tell.
+      OrderWaitingNotification.cancel(context)
+      return
+    }
+    if (AlarmForegroundService.isRunning) return
+    val options = ServiceSettingsStore(context).loadOrShipped().options
+    val allowed = when (action) {
+      Intent.ACTION_MY_PACKAGE_REPLACED -> options.autoRunOnBoot || options.autoRunOnMyPackageReplaced
+      else -> options.autoRunOnBoot
+    }
+    if (!allowed) {
+      Log.i(TAG, "An order waits after $action, and a start by the phone is not allowed: the notice tells it.")
+      OrderWaitingNotification.post(context)
+      return
+    }
+    AlarmForegroundService.startOrLeaveNotice(context, TAG, "Could not start the alarm service after $action")
   }
 
-  private companion object {
+  /** A flag left true by a sign-out whose saves failed would ring at every later start. */
+  private fun clearFlagSignedOut(context: Context, store: SharedStore) {
+    try {
+      store.save(SharedStore.KEY_PENDING_ORDER, false)
+    } catch (e: StoreWriteException) {
+      Log.w(TAG, "The waiting-order flag of a signed-out partner could not be cleared: ${e.describe()}")
+      OrderWaitingNotification.cancel(context)
+      DirectBootFlag.write(context, false)
+    }
+  }
+
+  internal companion object {
     const val TAG = "TavrinBootReceiver"
     const val QUICKBOOT_POWERON = "android.intent.action.QUICKBOOT_POWERON"
+    val ACTIONS = setOf(Intent.ACTION_BOOT_COMPLETED, QUICKBOOT_POWERON, Intent.ACTION_MY_PACKAGE_REPLACED)
   }
 }

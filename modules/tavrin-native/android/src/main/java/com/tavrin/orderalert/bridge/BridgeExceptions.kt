@@ -23,5 +23,8 @@ internal class AudioPlayerNotFoundException(playerId: String) :
 internal class AudioPlaybackException(message: String, cause: Throwable? = null) :
   CodedException("AUDIO_PLAYBACK_FAILED", message, cause)
 
+internal class VibrationUnavailableException :
+  CodedException("VIBRATION_UNAVAILABLE", "This phone has no vibrator.", null)
+
 /** A short text for a failure that came from the platform. */
 internal fun Throwable.describe(): String = message ?: javaClass.simpleName

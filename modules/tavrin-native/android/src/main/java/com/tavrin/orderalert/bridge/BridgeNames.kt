@@ -15,4 +15,5 @@ internal object BridgeNames {
   const val EVENT_MAIN_DATA = "onMainData"
   const val EVENT_CHANNEL = "onChannelEvent"
   const val EVENT_AUDIO_ERROR = "onAudioError"
+  const val EVENT_PHONE_SETTINGS = "onPhoneSettingsChange"
 }

@@ -199,12 +199,15 @@ internal class OrderPopupOverlay(context: Context) {
   private fun dp(value: Float): Float =
     TypedValue.applyDimension(TypedValue.COMPLEX_UNIT_DIP, value, context.resources.displayMetrics)
 
-  private companion object {
-    val BRAND_GREEN = Color.rgb(0x16, 0x8A, 0x45)
-    val DARK_TEXT = Color.rgb(0x20, 0x28, 0x20)
+  companion object {
+    private val BRAND_GREEN = Color.rgb(0x16, 0x8A, 0x45)
+    private val DARK_TEXT = Color.rgb(0x20, 0x28, 0x20)
 
-    /** How many wait when the app said so and more than one does; the plain words for one. */
-    fun orderText(role: String, count: Int?): String = when {
+    /**
+     * The popup's words, also on the alarm screen: no order data, only the kind of request, and
+     * how many wait when the app said so and more than one does (the plain words for one).
+     */
+    fun orderText(role: String, count: Int? = null): String = when {
       count != null && count >= 2 && role == "driver" -> "$count new delivery requests waiting"
       count != null && count >= 2 -> "$count new orders waiting"
       role == "driver" -> "New delivery request waiting"

@@ -50,6 +50,15 @@ internal class PhoneReadiness(
     return alarmVolume()
   }
 
+  /** Sets the alarm stream to [level], clamped to its steps, without the system's volume bar. */
+  fun setAlarmVolume(level: Int): Map<String, Int> {
+    val manager = audioManager
+    val max = manager.getStreamMaxVolume(AudioManager.STREAM_ALARM)
+    val min = if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.P) manager.getStreamMinVolume(AudioManager.STREAM_ALARM) else 0
+    manager.setStreamVolume(AudioManager.STREAM_ALARM, level.coerceIn(min, max), 0)
+    return alarmVolume()
+  }
+
   // Do Not Disturb.
 
   /** NotificationManager.INTERRUPTION_FILTER_*: 3 (none) silences alarms too. */
@@ -100,6 +109,23 @@ internal class PhoneReadiness(
       )
     } else {
       open(details)
+    }
+  }
+
+  // Full-screen alarms on a locked phone.
+
+  /** Android 14+ grants full-screen intents only to some apps by default; before, always. */
+  fun canUseFullScreenIntent(): Boolean = OrderWaitingNotification.mayUseFullScreenIntent(notificationManager)
+
+  /** The system's own screen for it on Android 14+; the app's notification settings before. */
+  fun openFullScreenIntentSettings() {
+    if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.UPSIDE_DOWN_CAKE) {
+      open(
+        Intent(Settings.ACTION_MANAGE_APP_USE_FULL_SCREEN_INTENT, packageUri()),
+        fallback = appDetails(),
+      )
+    } else {
+      openNotificationSettings()
     }
   }
 

@@ -174,6 +174,9 @@ internal class ServiceSettingsStore(context: Context) {
     return runCatching { ServiceSettings.fromJson(json) }.getOrNull()
   }
 
+  /** What a start uses: the stored settings, else the ones the app would store. */
+  fun loadOrShipped(): ServiceSettings = load() ?: ShippedServiceSettings.settings
+
   private companion object {
     const val PREFS = "tavrin_alarm_service"
     const val KEY = "last_start"

@@ -13,8 +13,15 @@ internal class SharedStore(context: Context) {
 
   fun save(key: String, value: Boolean) {
     commit(key) { putBoolean(key, value) }
-    // No order waits any more: the notice of a refused restart has nothing left to tell.
-    if (key == KEY_PENDING_ORDER && !value) OrderWaitingNotification.cancel(context)
+    when (key) {
+      KEY_PENDING_ORDER -> {
+        DirectBootFlag.write(context, value && partnerSignedIn())
+        // No order waits any more: the notice of a refused restart has nothing left to tell.
+        if (!value) OrderWaitingNotification.cancel(context)
+      }
+      // Nobody signed in: nothing is to ring before the next unlock either.
+      KEY_SIGNED_IN -> DirectBootFlag.write(context, value && pendingOrder())
+    }
   }
 
   fun save(key: String, value: String) = commit(key) { putString(key, value) }
@@ -42,6 +49,13 @@ internal class SharedStore(context: Context) {
 
   /** The role the order popup is shown for. */
   fun alertRole(): String = (read(KEY_ALERT_ROLE) as? String) ?: "vendor"
+
+  /** Called on the main thread after each change; the caller keeps [listener] referenced. */
+  fun listen(listener: SharedPreferences.OnSharedPreferenceChangeListener) =
+    prefs.registerOnSharedPreferenceChangeListener(listener)
+
+  fun unlisten(listener: SharedPreferences.OnSharedPreferenceChangeListener) =
+    prefs.unregisterOnSharedPreferenceChangeListener(listener)
 
   /** commit, not apply: the caller is told only once the value is on disk. */
   private inline fun commit(key: String, change: SharedPreferences.Editor.() -> Unit) {

@@ -40,6 +40,10 @@ class TavrinNativeModule : Module() {
   private val nativeActions by lazy { NativeActions(context, popup) { appContext.currentActivity } }
   private val overlayBridge by lazy { OverlayBridge(popup) }
   private val readiness by lazy { PhoneReadiness(context) { appContext.currentActivity } }
+  private var alarmVibration: AlarmVibration? = null
+  private val vibration: AlarmVibration
+    get() = alarmVibration ?: AlarmVibration(context).also { alarmVibration = it }
+  private var settingsWatch: PhoneSettingsWatch? = null
 
   override fun definition() = ModuleDefinition {
     Name("TavrinNative")
@@ -50,7 +54,17 @@ class TavrinNativeModule : Module() {
       BridgeNames.EVENT_MAIN_DATA,
       BridgeNames.EVENT_CHANNEL,
       BridgeNames.EVENT_AUDIO_ERROR,
+      BridgeNames.EVENT_PHONE_SETTINGS,
     )
+
+    // The phone's settings are watched only while the app listens for their changes.
+    OnStartObserving(BridgeNames.EVENT_PHONE_SETTINGS) {
+      mainHandler.post { startSettingsWatch() }
+    }
+
+    OnStopObserving(BridgeNames.EVENT_PHONE_SETTINGS) {
+      mainHandler.post { stopSettingsWatch() }
+    }
 
     OnCreate {
       TaskEventBus.attach(taskEvents)
@@ -94,6 +108,7 @@ class TavrinNativeModule : Module() {
 
     Function("taskReady") { runId: Int ->
       if (AlarmForegroundService.currentRunId == runId) TaskDataRelay.listening(runId, taskData)
+      mainHandler.post { AlarmServiceCore.running?.onTaskReady(runId) }
     }
 
     Function("sendDataToMain") { data: String ->
@@ -118,9 +133,14 @@ class TavrinNativeModule : Module() {
 
     Function("createAudioPlayer") {
       val id = UUID.randomUUID().toString()
-      players[id] = AlarmAudioPlayer(context, onPlaybackError = { message ->
-        sendEvent(BridgeNames.EVENT_AUDIO_ERROR, mapOf("playerId" to id, "message" to message))
-      })
+      players[id] = AlarmAudioPlayer(
+        context,
+        onPlaybackError = { message ->
+          sendEvent(BridgeNames.EVENT_AUDIO_ERROR, mapOf("playerId" to id, "message" to message))
+        },
+        // The service's own sound steps aside while the app's plays, and steps in when it ends.
+        onHold = { holds -> AlarmSoundState.appPlayerHolds(id, holds) },
+      )
       id
     }
 
@@ -237,6 +257,22 @@ class TavrinNativeModule : Module() {
     Function("getManufacturer") {
       readiness.manufacturer()
     }
+
+    AsyncFunction("canUseFullScreenIntent") { promise: Promise ->
+      settle(promise) { readiness.canUseFullScreenIntent() }
+    }
+
+    AsyncFunction("openFullScreenIntentSettings") { promise: Promise ->
+      settle(promise) { readiness.openFullScreenIntentSettings() }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("setAlarmVolume") { level: Int, promise: Promise ->
+      settle(promise) { readiness.setAlarmVolume(level) }
+    }.runOnQueue(Queues.MAIN)
+
+    AsyncFunction("setAlarmVibration") { on: Boolean, promise: Promise ->
+      settle(promise) { vibration.set(on) }
+    }.runOnQueue(Queues.MAIN)
   }
 
   private fun player(playerId: String): AlarmAudioPlayer =
@@ -270,6 +306,18 @@ class TavrinNativeModule : Module() {
     }
   }
 
+  private fun startSettingsWatch() {
+    if (settingsWatch != null) return
+    settingsWatch = PhoneSettingsWatch(context) { setting ->
+      sendEvent(BridgeNames.EVENT_PHONE_SETTINGS, mapOf("setting" to setting))
+    }.also { it.start() }
+  }
+
+  private fun stopSettingsWatch() {
+    settingsWatch?.stop()
+    settingsWatch = null
+  }
+
   private fun emitChannelError(channel: String, code: String, message: String) {
     sendEvent(
       BridgeNames.EVENT_CHANNEL,
@@ -285,6 +333,8 @@ class TavrinNativeModule : Module() {
     callState = null
     channelListeners.clear()
     guarded("the order popup") { popupOverlay?.hide() }
+    guarded("the settings watch") { stopSettingsWatch() }
+    guarded("the alarm's vibration") { alarmVibration?.set(false) }
   }
 
   private inline fun guarded(what: String, block: () -> Unit) {

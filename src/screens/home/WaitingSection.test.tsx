@@ -1,0 +1,111 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+
+import { LocalPlatform } from '@testing/localPlatform';
+import { RESTAURANT, RIDER, seedPartners, settle, startTestApp } from '@testing/startTestApp';
+import { WAITING_REFRESH_MS } from './WaitingBoard';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+const MINUTE = 60_000;
+
+async function restaurantPhone() {
+  const platform = new LocalPlatform();
+  seedPartners(platform, { session: RESTAURANT.uid });
+  const ui = await startTestApp(platform);
+  await screen.findByText('No Pending Orders');
+  const place = (id: string) =>
+    platform.cloud.documents.put('restaurant_orders', id, {
+      vendorID: RESTAURANT.vendorId,
+      status: 'Order Placed',
+    });
+  return { platform, ui, place };
+}
+
+/** The rows of the list, each as "id: waiting N min". */
+function rows(): string[] {
+  return screen.queryAllByTestId('waiting-row').map((row) => {
+    const [id, wait] = within(row).getAllByText(/.+/);
+    return `${id?.props.children as string}: ${wait?.props.children as string}`;
+  });
+}
+
+describe('what waits', () => {
+  it('lists the orders oldest first with how long, and keeps their first-seen times across an app restart', async () => {
+    const { platform, ui, place } = await restaurantPhone();
+    place('order-b');
+    await settle(2 * MINUTE);
+    place('order-a');
+    // The rows are measured at the board's reads, every few seconds.
+    await settle(MINUTE + WAITING_REFRESH_MS);
+    expect(rows()).toEqual(['order-b: waiting 3 min', 'order-a: waiting 1 min']);
+
+    // The app's process ends and the partner opens it again a minute later.
+    platform.device.endContext(ui.id);
+    await settle(MINUTE);
+    await startTestApp(platform);
+    await screen.findByText('Order Pending');
+    await settle(WAITING_REFRESH_MS);
+    expect(rows()).toEqual(['order-b: waiting 4 min', 'order-a: waiting 2 min']);
+
+    platform.cloud.documents.patch('restaurant_orders', 'order-b', { status: 'Order Accepted' });
+    await settle(1000);
+    expect(rows()).toEqual(['order-a: waiting 2 min']);
+    expect(String(platform.device.store.peek('tavrin_waiting_seen'))).not.toContain('order-b');
+  });
+
+  it('moves its clock on every few seconds while the screen shows', async () => {
+    const { place } = await restaurantPhone();
+    place('order-1');
+    await settle(MINUTE - WAITING_REFRESH_MS);
+    expect(rows()).toEqual(['order-1: waiting under 1 min']);
+    await settle(2 * WAITING_REFRESH_MS);
+    expect(rows()).toEqual(['order-1: waiting 1 min']);
+  });
+
+  it('shows 20 rows, then "and N more"', async () => {
+    const { platform } = await restaurantPhone();
+    const orders = Object.fromEntries(
+      Array.from({ length: 23 }, (_, i) => [
+        `order-${String(i).padStart(2, '0')}`,
+        { vendorID: RESTAURANT.vendorId, status: 'Order Placed' },
+      ]),
+    );
+    for (const [id, data] of Object.entries(orders))
+      platform.cloud.documents.put('restaurant_orders', id, data);
+    await settle(1000);
+    expect(rows()).toHaveLength(20);
+    expect(screen.getByText('and 3 more')).toBeTruthy();
+  });
+
+  it("lists a rider's requests as the profile lists them", async () => {
+    const platform = new LocalPlatform();
+    seedPartners(platform, { session: RIDER.uid });
+    await startTestApp(platform);
+    await screen.findByText('No New Requests');
+    platform.cloud.documents.patch('users', RIDER.uid, {
+      orderRequestData: ['Pickup 12 Elm St', '  ', 42, 'Pickup 3 Oak Rd'],
+    });
+    await settle(1000);
+    expect(screen.getByText('Requests waiting')).toBeTruthy();
+    expect(rows()).toEqual([
+      'Pickup 12 Elm St: waiting under 1 min',
+      'Pickup 3 Oak Rd: waiting under 1 min',
+    ]);
+  });
+});
+
+describe('what rang today', () => {
+  it('is collapsed until opened, then lists each ring: start, orders, length and ending', async () => {
+    const { platform, place } = await restaurantPhone();
+    place('order-1');
+    await settle(2 * MINUTE + 5000);
+    platform.cloud.documents.patch('restaurant_orders', 'order-1', { status: 'Order Accepted' });
+    await settle(WAITING_REFRESH_MS + 1000);
+    expect(screen.queryByTestId('ring-history')).toBeNull();
+    fireEvent.press(screen.getByText('What rang today (1)'));
+    const entry = within(screen.getByTestId('ring-history-entry'));
+    expect(entry.getByText(/^\d\d:\d\d · rang 2 min \d+ s · answered$/)).toBeTruthy();
+    expect(entry.getByText('for order-1')).toBeTruthy();
+  });
+});

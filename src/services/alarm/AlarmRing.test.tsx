@@ -1,0 +1,277 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+
+import { LocalPlatform } from '@testing/localPlatform';
+import {
+  RESTAURANT,
+  RIDER,
+  seedPartners,
+  settle,
+  settleUntil,
+  startTestApp,
+} from '@testing/startTestApp';
+import { TOKEN_COLLECTION } from '../notifications/tokenCollection';
+import { readRingHistory, type RingEntry } from '../ring/RingHistory';
+import { RING_HISTORY_KEY, ESCALATION_AFTER_MS } from '../ring/ringKeys';
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+type Fields = { readonly [field: string]: unknown };
+
+/**
+ * A signed-in partner's phone with the app started, and every write of a task side to the
+ * partner's token record, in order.
+ */
+async function signedInPhone(partner: 'restaurant' | 'rider' = 'restaurant') {
+  const platform = new LocalPlatform();
+  const uid = partner === 'rider' ? RIDER.uid : RESTAURANT.uid;
+  seedPartners(platform, { session: uid });
+  const taskWrites: Fields[] = [];
+  const createTaskClients = platform.cloud.createTaskClients.bind(platform.cloud);
+  jest.spyOn(platform.cloud, 'createTaskClients').mockImplementation((label) => {
+    const clients = createTaskClients(label);
+    const setDocMerged = clients.documents.setDocMerged.bind(clients.documents);
+    clients.documents.setDocMerged = (collection, id, data) => {
+      if (collection === TOKEN_COLLECTION) taskWrites.push(data);
+      return setDocMerged(collection, id, data);
+    };
+    return clients;
+  });
+  const ui = await startTestApp(platform);
+  await screen.findByText(partner === 'rider' ? 'No New Requests' : 'No Pending Orders');
+  const { device, cloud } = platform;
+  const ringing = () => device.audio.playing().length > 0;
+  return {
+    platform,
+    ui,
+    device,
+    cloud,
+    taskWrites,
+    /** The task side's writes that carry the ring's fields. */
+    ringWrites: () =>
+      taskWrites.filter((data) => 'ringingSince' in data || 'oldestWaitingSeenAt' in data),
+    record: () => cloud.documents.read(TOKEN_COLLECTION, uid),
+    ringing,
+    history: async (): Promise<RingEntry[]> => {
+      const read = readRingHistory(ui.foregroundTask);
+      await settle(50);
+      return read;
+    },
+    placeOrder: async (id = 'order-1') => {
+      cloud.documents.put('restaurant_orders', id, {
+        vendorID: RESTAURANT.vendorId,
+        status: 'Order Placed',
+      });
+      await settleUntil(ringing, 'the alarm');
+      await settle(200);
+    },
+    answer: async (id = 'order-1') => {
+      cloud.documents.patch('restaurant_orders', id, { status: 'Order Accepted' });
+      await settle(1000);
+    },
+  };
+}
+
+describe('what rang: a history entry for each way a ring ends', () => {
+  it.each<[string, (phone: Awaited<ReturnType<typeof signedInPhone>>) => Promise<void>]>([
+    ['answered', (phone) => phone.answer()],
+    [
+      'stopped by the platform',
+      async ({ cloud }) => {
+        void cloud.messaging.sendPush({ data: { action: 'stop_alarm' } });
+        await settle(1000);
+      },
+    ],
+    [
+      'logged out',
+      async () => {
+        fireEvent.press(screen.getByLabelText('Logout'));
+        await settle(2000);
+      },
+    ],
+    [
+      'the alarm service ended',
+      async ({ device }) => {
+        device.service.endBySystem();
+        await settle(100);
+      },
+    ],
+  ])('%s', async (ending, end) => {
+    const phone = await signedInPhone();
+    const before = Date.now();
+    await phone.placeOrder();
+    await settle(5000);
+    await end(phone);
+    const [first] = await phone.history();
+    expect(first).toMatchObject({ orders: ['order-1'], ending, steps: [] });
+    expect(first!.startedAt).toBeGreaterThanOrEqual(before);
+    expect(first!.endedAt! - first!.startedAt).toBeGreaterThanOrEqual(5000);
+  });
+
+  it('refused: the reason the phone gave, for the orders that wait, with no time rung', async () => {
+    const phone = await signedInPhone();
+    phone.device.service.faults.failAlways('service.start', new Error('start not allowed'));
+    phone.cloud.documents.put('restaurant_orders', 'order-9', {
+      vendorID: RESTAURANT.vendorId,
+      status: 'Order Placed',
+    });
+    await settle(3000);
+    phone.device.service.faults.clear();
+    const [first] = await phone.history();
+    expect(first).toMatchObject({ orders: ['order-9'], ending: 'refused: start not allowed' });
+    expect(first!.endedAt).toBe(first!.startedAt);
+  });
+
+  it('a history that cannot be written leaves the alarm ringing, and says so', async () => {
+    const phone = await signedInPhone();
+    phone.cloud.documents.put('restaurant_orders', 'order-1', {
+      vendorID: RESTAURANT.vendorId,
+      status: 'Order Placed',
+    });
+    await settleUntil(phone.ringing, 'the alarm');
+    // The next save on the phone is the ring's history entry, written once the sound plays.
+    phone.device.store.faults.failNext('store.save', new Error('store full'));
+    await settle(1000);
+    const historySaves = phone.device.store.calls(RING_HISTORY_KEY).filter((c) => c.op === 'save');
+    expect(historySaves.map((call) => call.outcome)).toEqual(['failed']);
+    expect(phone.ringing()).toBe(true);
+    await settle(ESCALATION_AFTER_MS);
+    expect(phone.ringing()).toBe(true);
+    expect(phone.device.phone.alarmVolume).toBe(7);
+    expect(
+      await screen.findByText('The alarm history could not be saved: store full'),
+    ).toBeTruthy();
+  });
+});
+
+describe('an unanswered ring escalates', () => {
+  it('after 3 minutes: popup again, vibration, the loudest step; all put back at the end', async () => {
+    const phone = await signedInPhone();
+    const { device } = phone;
+    await phone.placeOrder();
+    const shows = () => device.native.calls().filter((call) => call.method === 'show').length;
+    const showsBefore = shows();
+    expect(device.phone.vibrating).toBe(false);
+    await settle(ESCALATION_AFTER_MS - 1000);
+    expect([shows(), device.phone.alarmVolume]).toEqual([showsBefore, 5]);
+    await settle(2000);
+    expect(shows()).toBe(showsBefore + 1);
+    expect(device.phone.vibrating).toBe(true);
+    expect(device.phone.alarmVolume).toBe(7);
+    expect((await phone.history())[0]?.steps).toEqual([
+      'Waiting 3 min: popup shown again',
+      'Waiting 3 min: vibration on',
+      'Waiting 3 min: louder',
+    ]);
+    // The card shows it at its next read.
+    await settle(5000);
+    expect(screen.getByText('Waiting 3 min: louder')).toBeTruthy();
+    expect(device.log.texts(phone.ui.id)).toContain('Tavrin ring escalated: Waiting 3 min: louder');
+    await phone.answer();
+    await settle(5000);
+    expect(device.phone.vibrating).toBe(false);
+    expect(device.phone.alarmVolume).toBe(5);
+    expect(screen.queryByText('Waiting 3 min: louder')).toBeNull();
+  });
+
+  it("leaves the partner's own volume when they changed it during the ring", async () => {
+    const phone = await signedInPhone();
+    await phone.placeOrder();
+    await settle(ESCALATION_AFTER_MS + 1000);
+    phone.device.phone.set({ alarmVolume: 3 });
+    await phone.answer();
+    expect(phone.device.phone.alarmVolume).toBe(3);
+  });
+
+  it('waits for the end of a call, during which it does not vibrate', async () => {
+    const phone = await signedInPhone('rider');
+    const { device, cloud } = phone;
+    cloud.documents.patch('users', RIDER.uid, { orderRequestData: ['Pickup at 5 Elm St'] });
+    await settleUntil(phone.ringing, 'the alarm');
+    await settle(200);
+    expect(device.phone.vibrating).toBe(true);
+    device.native.emitCallState('busy');
+    await settle(ESCALATION_AFTER_MS);
+    expect([device.phone.vibrating, device.phone.alarmVolume]).toEqual([false, 5]);
+    expect((await phone.history())[0]).toMatchObject({ endedAt: null, steps: [] });
+    device.native.emitCallState('idle');
+    await settle(1000);
+    expect([phone.ringing(), device.phone.vibrating, device.phone.alarmVolume]).toEqual([
+      true,
+      true,
+      7,
+    ]);
+    // The switch had the vibration on already: the escalation's steps are the other two.
+    expect((await phone.history())[0]?.steps).toEqual([
+      'Waiting 3 min: popup shown again',
+      'Waiting 3 min: louder',
+    ]);
+  });
+
+  it('does not escalate a ring answered in time', async () => {
+    const phone = await signedInPhone();
+    await phone.placeOrder();
+    await settle(60_000);
+    await phone.answer();
+    await settle(ESCALATION_AFTER_MS);
+    expect(phone.device.phone.alarmVolume).toBe(5);
+    expect((await phone.history())[0]?.steps).toEqual([]);
+  });
+});
+
+describe('vibration with the alarm', () => {
+  it.each([
+    ['a rider, by default', 'rider', undefined, true],
+    ['a restaurant, by default', 'restaurant', undefined, false],
+    ['a restaurant that turned the switch on', 'restaurant', true, true],
+    ['a rider that turned the switch off', 'rider', false, false],
+  ] as const)('%s', async (_name, partner, switchTo, vibrates) => {
+    const phone = await signedInPhone(partner);
+    if (switchTo !== undefined) {
+      const toggle = screen.getByLabelText('Vibrate with the alarm');
+      fireEvent(toggle, 'valueChange', switchTo);
+      await settle(100);
+    }
+    if (partner === 'rider') {
+      phone.cloud.documents.patch('users', RIDER.uid, { orderRequestData: ['Pickup at 5 Elm St'] });
+      await settleUntil(phone.ringing, 'the alarm');
+      await settle(200);
+    } else {
+      await phone.placeOrder();
+    }
+    expect(phone.device.phone.vibrating).toBe(vibrates);
+  });
+
+  it('follows the switch at once while the alarm rings', async () => {
+    const phone = await signedInPhone();
+    await phone.placeOrder();
+    fireEvent(screen.getByLabelText('Vibrate with the alarm'), 'valueChange', true);
+    await settle(100);
+    expect(phone.device.phone.vibrating).toBe(true);
+    fireEvent(screen.getByLabelText('Vibrate with the alarm'), 'valueChange', false);
+    await settle(100);
+    expect(phone.device.phone.vibrating).toBe(false);
+  });
+});
+
+describe("the ring on the partner's token record", () => {
+  it('says since when it rings and the oldest order seen; three writes per ring at most', async () => {
+    const phone = await signedInPhone();
+    await phone.placeOrder();
+    const [seen] = JSON.parse(String(phone.device.store.peek('tavrin_waiting_seen'))) as {
+      firstSeenAt: number;
+    }[];
+    expect(phone.record()).toMatchObject({
+      ringingSince: expect.any(Date),
+      oldestWaitingSeenAt: new Date(seen!.firstSeenAt),
+    });
+    const ringStart = (phone.record()!.ringingSince as Date).getTime();
+    await settle(ESCALATION_AFTER_MS + 1000);
+    expect(phone.ringWrites()).toHaveLength(2);
+    expect((phone.record()!.ringingSince as Date).getTime()).toBe(ringStart);
+    await phone.answer();
+    expect(phone.record()).not.toHaveProperty('ringingSince');
+    expect(phone.record()).not.toHaveProperty('oldestWaitingSeenAt');
+    expect(phone.ringWrites()).toHaveLength(3);
+  });
+});

@@ -1,0 +1,143 @@
+import type { ForegroundTask } from '@platform/ForegroundTask';
+import { queueAfter } from '@shared/queueAfter';
+import { RING_HISTORY_KEY } from './ringKeys';
+
+/** How a ring ended, in the partner's words ("refused: " carries the phone's reason). */
+export const RING_ENDINGS = {
+  answered: 'answered',
+  platform: 'stopped by the platform',
+  loggedOut: 'logged out',
+  serviceEnded: 'the alarm service ended',
+  refusedPrefix: 'refused: ',
+} as const;
+
+/** A stop's own ending, as a stop request names it. */
+export type StopEnding =
+  typeof RING_ENDINGS.answered | typeof RING_ENDINGS.platform | typeof RING_ENDINGS.loggedOut;
+
+/** One alarm: when it began, for which orders, when and how it ended, and its escalation. */
+export interface RingEntry {
+  /** ms since the epoch; also the entry's identity. */
+  readonly startedAt: number;
+  readonly orders: readonly string[];
+  /** null while it still rings. */
+  readonly endedAt: number | null;
+  readonly ending: string | null;
+  /** The escalation's steps as the alert card shows them ("Waiting 3 min: louder"). */
+  readonly steps: readonly string[];
+}
+
+/** Entries older than this go. */
+export const RING_HISTORY_DAYS = 7;
+export const RING_HISTORY_MAX_ENTRIES = 500;
+const DAY_MS = 24 * 60 * 60_000;
+
+type Store = Pick<ForegroundTask, 'getData' | 'saveData'>;
+
+export async function readRingHistory(store: Pick<Store, 'getData'>): Promise<RingEntry[]> {
+  return parseRingHistory(await store.getData(RING_HISTORY_KEY));
+}
+
+export function parseRingHistory(stored: unknown): RingEntry[] {
+  if (typeof stored !== 'string') return [];
+  let value: unknown;
+  try {
+    value = JSON.parse(stored);
+  } catch {
+    return [];
+  }
+  return Array.isArray(value) ? value.filter(isRingEntry) : [];
+}
+
+function isRingEntry(value: unknown): value is RingEntry {
+  if (typeof value !== 'object' || value === null) return false;
+  const entry = value as RingEntry;
+  return (
+    typeof entry.startedAt === 'number' &&
+    Array.isArray(entry.orders) &&
+    entry.orders.every((id) => typeof id === 'string') &&
+    (entry.endedAt === null || typeof entry.endedAt === 'number') &&
+    (entry.ending === null || typeof entry.ending === 'string') &&
+    Array.isArray(entry.steps) &&
+    entry.steps.every((step) => typeof step === 'string')
+  );
+}
+
+/** The entries kept: none older than RING_HISTORY_DAYS, at most the newest MAX_ENTRIES. */
+export function keptEntries(entries: readonly RingEntry[], nowMs: number): RingEntry[] {
+  const since = nowMs - RING_HISTORY_DAYS * DAY_MS;
+  return entries
+    .filter((entry) => entry.startedAt >= since)
+    .sort((a, b) => a.startedAt - b.startedAt)
+    .slice(-RING_HISTORY_MAX_ENTRIES);
+}
+
+/**
+ * The alarms of the last days, kept in the store that every context shares, so that whichever
+ * side rings (the task side, a push context that was refused) writes its own entry. Writes of one
+ * context run one after another; each can fail, and the caller never lets that touch the alarm.
+ */
+export class RingHistory {
+  readonly #store: Store;
+  #tail: Promise<void> = Promise.resolve();
+
+  constructor(store: Store) {
+    this.#store = store;
+  }
+
+  /** A ring began: an open entry. */
+  began(startedAt: number, orders: readonly string[]): Promise<void> {
+    return this.#change((entries) => [
+      ...entries.filter((entry) => entry.startedAt !== startedAt),
+      { startedAt, orders: [...orders], endedAt: null, ending: null, steps: [] },
+    ]);
+  }
+
+  /** One step of the ring's escalation. */
+  stepTaken(startedAt: number, step: string): Promise<void> {
+    return this.#change((entries) =>
+      entries.map((entry) =>
+        entry.startedAt === startedAt ? { ...entry, steps: [...entry.steps, step] } : entry,
+      ),
+    );
+  }
+
+  /** The ring ended, and how; the orders are filled in when the start could not name them. */
+  ended(startedAt: number, endedAt: number, ending: string, orders: readonly string[]) {
+    return this.#change((entries) => {
+      const open = entries.find((entry) => entry.startedAt === startedAt);
+      const closed: RingEntry = {
+        startedAt,
+        orders: open && open.orders.length > 0 ? open.orders : [...orders],
+        endedAt,
+        ending,
+        steps: open?.steps ?? [],
+      };
+      return [...entries.filter((entry) => entry !== open), closed];
+    });
+  }
+
+  /** The phone refused to start the alarm: an entry that rang for no time. */
+  refused(at: number, orders: readonly string[], reason: string): Promise<void> {
+    return this.#change((entries) => [
+      ...entries,
+      {
+        startedAt: at,
+        orders: [...orders],
+        endedAt: at,
+        ending: RING_ENDINGS.refusedPrefix + reason,
+        steps: [],
+      },
+    ]);
+  }
+
+  #change(change: (entries: RingEntry[]) => RingEntry[]): Promise<void> {
+    const { result, next } = queueAfter(this.#tail, async () => {
+      const entries = parseRingHistory(await this.#store.getData(RING_HISTORY_KEY));
+      const kept = keptEntries(change(entries), Date.now());
+      await this.#store.saveData(RING_HISTORY_KEY, JSON.stringify(kept));
+    });
+    this.#tail = next;
+    return result;
+  }
+}
