@@ -81,7 +81,9 @@ describe('other partners in the simulator', () => {
   ])('refuses %s with its message and rings nothing', async (what, email, role, message) => {
     await sim().signIn(demoAccount(email), role);
     await sim().sees(message);
-    await sim().phone.getByRole('button', { name: 'Retry' }).waitFor();
+    // A refusal is for good: the way out, and no Retry.
+    await sim().phone.getByRole('button', { name: 'Logout' }).last().waitFor();
+    expect(await sim().phone.getByRole('button', { name: 'Retry' }).count()).toBe(0);
     const state = await sim().state();
     expect(state.service.running).toBe(false);
     expect(state.sound).toBe('stopped');

@@ -142,7 +142,8 @@ function fileFor(dist, urlPath) {
   const candidate = path.resolve(dist, `.${path.posix.normalize(`/${decoded}`)}`);
   if (candidate !== dist && !candidate.startsWith(`${dist}${path.sep}`)) return null;
   if (isFile(candidate)) return candidate;
-  if (path.extname(candidate) === '') return path.join(dist, 'index.html');
+  const page = path.join(dist, 'index.html');
+  if (path.extname(candidate) === '' || candidate === page) return page;
   return null;
 }
 
@@ -215,8 +216,9 @@ export function serve(port = DEFAULT_PORT, { folder = dist } = {}) {
       return;
     }
     const pathname = new URL(request.url ?? '/', `http://${HOST}`).pathname;
-    // The build replaces the folder as it goes: nothing of it is served until it is whole.
-    if (building && path.extname(pathname) === '') {
+    // The build replaces the folder as it goes: nothing of it is served until it is whole. The
+    // page itself is asked for by its path or by its file's name.
+    if (building && (path.extname(pathname) === '' || path.basename(pathname) === 'index.html')) {
       sendPage(request, response, 503, BUILDING_PAGE);
       return;
     }

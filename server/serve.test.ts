@@ -104,7 +104,7 @@ describe('the server', () => {
     const served = serveFolder(folder, building);
     child = served.child;
     const url = await served.url;
-    for (const page of ['', 'home']) {
+    for (const page of ['', 'home', 'index.html']) {
       const response = await getPage(`${url}${page}`);
       expect([response.status, response.body]).toEqual([status, expect.stringContaining(text)]);
     }

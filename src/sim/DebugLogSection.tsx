@@ -17,6 +17,9 @@ export function DebugLogSection({ lines }: { lines: readonly SimulatorLogLine[] 
       <ScrollView
         ref={scroll}
         style={styles.log}
+        // A scroll region that a keyboard can reach and scroll.
+        tabIndex={0}
+        aria-label="Debug log lines"
         onContentSizeChange={() => scroll.current?.scrollToEnd({ animated: false })}
         testID="debug-log"
       >

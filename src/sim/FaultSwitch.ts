@@ -2,6 +2,7 @@ import { PlatformCallError } from '@platform/Channels';
 import type { Faults } from '@platform/local/Faults';
 import type { LocalPlatform } from '@platform/local/LocalPlatform';
 import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
+import { textForm } from '@shared/textForm';
 import { FAULT_NAMES, type FaultName } from './TavrinSimulatorHandle';
 
 /** The native methods the app calls; a "next native call" fault fails whichever comes first. */
@@ -90,6 +91,12 @@ export class FaultSwitch {
   }
 
   failNext(fault: FaultName): void {
+    // Called from the page's console too, with whatever was typed.
+    if (!(FAULT_NAMES as readonly unknown[]).includes(fault)) {
+      throw new Error(
+        `There is no fault "${textForm(fault)}": the faults are ${FAULT_NAMES.join(', ')}.`,
+      );
+    }
     if (fault === 'nativeCall') this.#armNativeCall();
     else OPERATION_FAULTS[fault].arm(this.#platform);
     this.#armed.add(fault);

@@ -20,8 +20,18 @@ function storedText(value: unknown): string {
   return value === null ? '(absent)' : JSON.stringify(value);
 }
 
+/**
+ * A fact in plain text, unless an order waits: then what rings for it is good (green) and what
+ * does not is bad (red).
+ */
+function judged(on: boolean, waiting: boolean) {
+  if (!waiting) return null;
+  return on ? styles.good : styles.bad;
+}
+
 /** What runs, sounds and is stored, as it changes. */
 export function LiveStateSection({ state }: { state: SimulatorState }) {
+  const waiting = state.store.tavrin_pending_order === true;
   const soundLine =
     state.sound === 'playing' && state.phone.muted ? 'playing (muted in the browser)' : state.sound;
   return (
@@ -33,12 +43,13 @@ export function LiveStateSection({ state }: { state: SimulatorState }) {
         {state.signedInUid ?? 'nobody'}
       </ConsoleRow>
       <ConsoleRow label="Alarm service" testID="live-service">
-        <Text variant="bodyMedium" style={state.service.running ? styles.running : styles.stopped}>
+        <Text variant="bodyMedium" style={judged(state.service.running, waiting)}>
           {state.service.running ? 'running' : 'not running'}
+          {waiting ? ' (an order waits)' : ''}
         </Text>
       </ConsoleRow>
       <ConsoleRow label="Sound" testID="live-sound">
-        <Text variant="bodyMedium" style={state.sound === 'playing' ? styles.running : null}>
+        <Text variant="bodyMedium" style={judged(state.sound === 'playing', waiting)}>
           {soundLine}
         </Text>
       </ConsoleRow>
@@ -133,8 +144,8 @@ export function LiveStateSection({ state }: { state: SimulatorState }) {
 }
 
 const styles = StyleSheet.create({
-  running: { color: brandColors.orangeText, fontWeight: '700' },
-  stopped: { color: brandColors.greenText },
+  good: { color: brandColors.greenText, fontWeight: '700' },
+  bad: { color: brandColors.redText, fontWeight: '700' },
   records: { flex: 1, gap: 6 },
   warning: { color: brandColors.redText, marginVertical: 4 },
 });

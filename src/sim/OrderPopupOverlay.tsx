@@ -6,18 +6,25 @@ import { brandColors } from '@ui/brandColors';
 
 interface OrderPopupOverlayProps {
   role: string | null;
+  /** How many wait, as the app told the popup; null when it did not say. */
+  count: number | null;
+  /**
+   * Over the open app it stands under the app, which gives it room, so that no card is covered;
+   * over anything else near the top of the screen, like a heads-up card.
+   */
+  docked: boolean;
   onOpen: () => void;
 }
 
-/**
- * The native side's order popup, drawn over whatever the phone shows, as Android draws it: near
- * the top of the screen like a heads-up card, so the home screen's alarm lines stay in view, and
- * under the title bar, so its Logout stays in reach.
- */
-export function OrderPopupOverlay({ role, onOpen }: OrderPopupOverlayProps) {
-  const words = orderPopupWords(role);
+/** The native side's order popup, drawn over whatever the phone shows. */
+export function OrderPopupOverlay({ role, count, docked, onOpen }: OrderPopupOverlayProps) {
+  const words = orderPopupWords(role, count);
   return (
-    <View style={styles.popup} testID="order-popup" accessibilityRole="alert">
+    <View
+      style={[styles.popup, docked ? styles.docked : styles.headsUp]}
+      testID="order-popup"
+      accessibilityRole="alert"
+    >
       <View style={styles.row}>
         <AppIcon name="bell-ring" size={28} color={brandColors.orange} />
         <View style={styles.texts}>
@@ -25,7 +32,12 @@ export function OrderPopupOverlay({ role, onOpen }: OrderPopupOverlayProps) {
           <Text style={styles.body}>{words.text}</Text>
         </View>
       </View>
-      <Pressable style={styles.open} onPress={onOpen} accessibilityRole="button">
+      <Pressable
+        style={styles.open}
+        onPress={onOpen}
+        accessibilityRole="button"
+        accessibilityLabel="Open the app"
+      >
         <Text style={styles.openText}>Open</Text>
       </Pressable>
     </View>
@@ -34,10 +46,6 @@ export function OrderPopupOverlay({ role, onOpen }: OrderPopupOverlayProps) {
 
 const styles = StyleSheet.create({
   popup: {
-    position: 'absolute',
-    left: 12,
-    right: 12,
-    top: 64,
     padding: 14,
     borderRadius: 18,
     backgroundColor: '#FFFFFF',
@@ -48,6 +56,8 @@ const styles = StyleSheet.create({
     shadowRadius: 16,
     shadowOffset: { width: 0, height: 6 },
   },
+  headsUp: { position: 'absolute', left: 12, right: 12, top: 64 },
+  docked: { margin: 8 },
   row: { flexDirection: 'row', alignItems: 'center' },
   texts: { flex: 1, marginLeft: 12 },
   title: { fontSize: 16, fontWeight: '700', color: brandColors.darkText },

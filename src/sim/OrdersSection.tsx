@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { textForm } from '@shared/textForm';
 import { brandColors } from '@ui/brandColors';
 import { ConsoleSection, consoleStyles } from './ConsoleSection';
 import type { Simulator } from './Simulator';
@@ -78,7 +79,7 @@ export function RiderRequestsSection({ simulator, state, onError }: OrdersSectio
         </Text>
       ) : null}
       {state.riderRequests.map((request, index) => (
-        <View key={`${index}-${String(request)}`} style={styles.order}>
+        <View key={`${index}-${textForm(request)}`} style={styles.order}>
           <Text variant="bodyMedium" style={[consoleStyles.mono, styles.id]}>
             {JSON.stringify(request)}
           </Text>

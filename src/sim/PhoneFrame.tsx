@@ -15,7 +15,7 @@ interface PhoneFrameProps {
   inForeground: boolean;
   /** The service's notification, as the phone shows it. */
   notification: { readonly title: string; readonly text: string } | null;
-  popup: { readonly shown: boolean; readonly role: string | null };
+  popup: { readonly shown: boolean; readonly role: string | null; readonly count: number | null };
   inCall: boolean;
   serviceRunning: boolean;
   ringing: boolean;
@@ -28,6 +28,8 @@ interface PhoneFrameProps {
   /** The alarm's vibration runs: the phone shakes, which the status bar says. */
   vibrating?: boolean;
   onOpenApp: () => void;
+  /** The popup's Open: the app to the front, the popup away until the next order. */
+  onOpenFromPopup: () => void;
   /** A tap on a notice: it goes, and the app opens. */
   onOpenFromNotice: () => void;
   onUnlock: () => void;
@@ -97,7 +99,12 @@ export function PhoneFrame(props: PhoneFrameProps) {
         ) : null}
         {/* An overlay window is not drawn over the lock screen. */}
         {props.popup.shown && !props.locked ? (
-          <OrderPopupOverlay role={props.popup.role} onOpen={props.onOpenApp} />
+          <OrderPopupOverlay
+            role={props.popup.role}
+            count={props.popup.count}
+            docked={props.app !== null && props.inForeground}
+            onOpen={props.onOpenFromPopup}
+          />
         ) : null}
         {props.locked ? (
           <View style={styles.cover}>
@@ -143,7 +150,8 @@ function Launcher({
           onPress={onOpenApp}
           style={styles.notification}
           accessibilityRole="button"
-          accessibilityLabel={`Notification: ${notification.title}. ${notification.text}`}
+          // Named by its own texts, as it reads.
+          accessibilityHint="Notification: opens the app"
           testID="service-notification"
         >
           <AppIcon name="bell-ring" size={18} color={brandColors.greenText} />

@@ -1,12 +1,20 @@
 import { StyleSheet, View } from 'react-native';
 import { Switch, Text } from 'react-native-paper';
 
-import { HEARD_ALARM_VOLUME, LOW_ALARM_VOLUME } from '@platform/local/device/LocalPhoneSettings';
+import {
+  HEARD_ALARM_VOLUME,
+  LOW_ALARM_VOLUME,
+  MAX_ALARM_VOLUME,
+} from '@platform/local/device/LocalPhoneSettings';
+import { brandColors } from '@ui/brandColors';
 import type { Simulator } from './Simulator';
 import type { SimulatorState } from './TavrinSimulatorHandle';
 
 interface SwitchSpec {
+  /** The switch's name, as it is shown beside it. */
   readonly label: string;
+  /** What the setting is now, when the label alone does not say it. */
+  readonly detail?: string;
   readonly value: boolean;
   readonly onChange: (value: boolean) => void;
   readonly disabled?: boolean;
@@ -23,7 +31,11 @@ export function PhoneReadinessSwitches({
   const { phone } = state;
   const switches: SwitchSpec[] = [
     {
-      label: `Alarm volume on (level ${phone.alarmVolume} of 7)`,
+      label: 'Alarm volume on',
+      detail:
+        phone.alarmVolume > 0
+          ? `level ${phone.alarmVolume} of ${MAX_ALARM_VOLUME}`
+          : `off: level 0 of ${MAX_ALARM_VOLUME}`,
       value: phone.alarmVolume > 0,
       onChange: (on) => simulator.setAlarmVolume(on ? HEARD_ALARM_VOLUME : 0),
     },
@@ -77,9 +89,14 @@ export function PhoneReadinessSwitches({
             value={spec.value}
             onValueChange={spec.onChange}
             disabled={spec.disabled === true}
-            accessibilityLabel={spec.label.replace(/ \(level.*\)$/, '')}
+            accessibilityLabel={spec.label}
           />
           <Text variant="bodyMedium">{spec.label}</Text>
+          {spec.detail !== undefined ? (
+            <Text variant="bodySmall" style={styles.detail} testID="alarm-volume-detail">
+              {spec.detail}
+            </Text>
+          ) : null}
         </View>
       ))}
     </View>
@@ -88,4 +105,5 @@ export function PhoneReadinessSwitches({
 
 const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10 },
+  detail: { color: brandColors.grey },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Switch, Text, useTheme } from 'react-native-paper';
 
+import { brandColors } from '@ui/brandColors';
 import { ConsoleSection, consoleStyles } from './ConsoleSection';
 import { PhoneReadinessSwitches } from './PhoneReadinessSwitches';
 import type { Simulator } from './Simulator';
@@ -64,7 +65,10 @@ export function PhoneSection({
           onValueChange={(locked) => simulator.setLocked(locked)}
           accessibilityLabel="Phone locked"
         />
-        <Text variant="bodyMedium">Phone locked (the app leaves the foreground)</Text>
+        <Text variant="bodyMedium">Phone locked</Text>
+        <Text variant="bodySmall" style={[styles.detail, styles.switchText]}>
+          the app leaves the foreground
+        </Text>
       </View>
       <View style={styles.switchRow}>
         <Switch
@@ -72,7 +76,10 @@ export function PhoneSection({
           onValueChange={(granted) => simulator.setOverlayPermission(granted)}
           accessibilityLabel="Overlay permission granted"
         />
-        <Text variant="bodyMedium">Permission to draw over other apps</Text>
+        <Text variant="bodyMedium">Overlay permission granted</Text>
+        <Text variant="bodySmall" style={styles.detail}>
+          draw over other apps
+        </Text>
       </View>
       <View style={styles.switchRow}>
         <Switch
@@ -80,15 +87,16 @@ export function PhoneSection({
           onValueChange={(allowed) => simulator.setBootRecoveryAllowed(allowed)}
           accessibilityLabel="Boot recovery allowed"
         />
-        <Text variant="bodyMedium" style={styles.switchText}>
-          Boot recovery allowed (the app reads it when it starts)
+        <Text variant="bodyMedium">Boot recovery allowed</Text>
+        <Text variant="bodySmall" style={[styles.detail, styles.switchText]}>
+          the app reads it when it starts
         </Text>
       </View>
       <View style={styles.switchRow}>
         <Switch
           value={state.phone.muted}
           onValueChange={(muted) => simulator.setMuted(muted)}
-          accessibilityLabel="Mute the alarm sound"
+          accessibilityLabel="Mute the sound in the browser"
         />
         <Text variant="bodyMedium">Mute the sound in the browser</Text>
       </View>
@@ -100,6 +108,7 @@ export function PhoneSection({
 const styles = StyleSheet.create({
   switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 10 },
   switchText: { flex: 1 },
+  detail: { color: brandColors.grey },
   // One width for both of its labels, so that nothing beside it moves when a call starts.
   callButton: { width: 180 },
 });

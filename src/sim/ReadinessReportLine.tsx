@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { textForm } from '@shared/textForm';
 import { brandColors } from '@ui/brandColors';
 
 /** How often the report's age moves on while it is shown. */
@@ -32,7 +33,9 @@ export function ReadinessReportLine({ uid, data }: { uid: string; data: Record<s
       </Text>
     );
   }
-  const problems = Array.isArray(data.readinessProblems) ? data.readinessProblems.join(', ') : '';
+  const problems = Array.isArray(data.readinessProblems)
+    ? data.readinessProblems.map(textForm).join(', ')
+    : '';
   const at = typeof data.readinessAt === 'string' ? Date.parse(data.readinessAt) : NaN;
   const age = Number.isNaN(at) ? 'at an unknown time' : `${reportAge(now - at)} ago`;
   return (

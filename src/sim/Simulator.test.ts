@@ -545,3 +545,71 @@ describe("the phone's readiness settings from the console", () => {
     expect(simulator.state().phone.locked).toBe(false);
   });
 });
+
+describe('the order popup', () => {
+  it('says how many wait, and its Open puts it away until the next order while the alarm rings on', async () => {
+    const { simulator } = start();
+    simulator.openApp();
+    await jest.advanceTimersByTimeAsync(200);
+    const alarm = AlarmService.instance(simulator.platform.createPushContext());
+    const ask = async (count: number) => {
+      void alarm.startAlarm('vendor', count);
+      await jest.advanceTimersByTimeAsync(1000);
+      return simulator.state().popup;
+    };
+    expect(await ask(3)).toEqual({ shown: true, role: 'vendor', count: 3 });
+
+    simulator.openFromPopup();
+    expect(simulator.state().popup.shown).toBe(false);
+    expect(simulator.state().phone.inForeground).toBe(true);
+    expect(simulator.state().sound).toBe('playing');
+    // The same orders, then one fewer: no new order, it stays away.
+    expect((await ask(3)).shown).toBe(false);
+    expect((await ask(2)).shown).toBe(false);
+    expect(await ask(3)).toEqual({ shown: true, role: 'vendor', count: 3 });
+
+    simulator.openFromPopup();
+    void alarm.stopAlarm();
+    await jest.advanceTimersByTimeAsync(1000);
+    expect((await ask(1)).shown).toBe(true);
+  });
+});
+
+describe('odd input', () => {
+  it('shows an order whose status is a map with a "toString" key as text', async () => {
+    const { simulator } = start();
+    simulator.platform.cloud.documents.put('restaurant_orders', 'odd', {
+      vendorID: DEMO_VENDOR_ID,
+      status: { toString: 'Order Placed' },
+    });
+    expect(simulator.state().orders).toContainEqual({
+      id: 'odd',
+      status: '{toString: Order Placed}',
+    });
+  });
+
+  it('names the faults there are when asked for one that is not', () => {
+    const { simulator } = start();
+    expect(() => simulator.failNext('everything' as never)).toThrow(
+      'There is no fault "everything": the faults are cloudRead, tokenWrite, serviceStart, serviceQuery, storeSave, audioPlay, nativeCall, taskStart.',
+    );
+    expect(simulator.state().pendingFaults).toEqual([]);
+  });
+
+  it('shows the app in front again after a background push that changed nothing', async () => {
+    const { simulator } = start();
+    simulator.openApp();
+    await jest.advanceTimersByTimeAsync(200);
+    void simulator.platform.createPushContext().messaging.getToken();
+    await jest.advanceTimersByTimeAsync(1000);
+    const seen: boolean[] = [];
+    simulator.onChange(() => seen.push(simulator.snapshot().phone.inForeground));
+    void simulator.sendPush({ action: 'nothing_known', inForeground: false });
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(simulator.platform.cloud.messaging.deliveries()[0]?.outcome.delivered).toBe(
+      'background',
+    );
+    expect(simulator.snapshot().phone.inForeground).toBe(true);
+    expect(seen[seen.length - 1]).toBe(true);
+  });
+});

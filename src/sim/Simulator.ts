@@ -13,6 +13,7 @@ import { Listeners } from '@shared/Listeners';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
 import { queueAfter } from '@shared/queueAfter';
+import { textForm } from '@shared/textForm';
 import { DemoPartners } from './DemoPartners';
 import { FaultSwitch } from './FaultSwitch';
 import type { SimulatorSpeaker } from './SimulatorSpeaker';
@@ -22,7 +23,7 @@ import type {
   SimulatorState,
   TavrinSimulatorHandle,
 } from './TavrinSimulatorHandle';
-import { DEMO_ACCOUNTS, DEMO_DOCUMENTS, DEMO_VENDOR_ID } from './demoSeed';
+import { DEMO_VENDOR_ID, demoCloudSeed } from './demoSeed';
 import { describeDelivery } from './describeDelivery';
 import { phoneSound } from './phoneSound';
 import { setEscalationAfterMs } from './ringState';
@@ -139,6 +140,15 @@ export class Simulator implements TavrinSimulatorHandle {
     this.#changed();
   }
 
+  /**
+   * The popup's Open: the app comes to the front, and the popup goes until the next order (the
+   * alarm rings on), as the native popup's own button does.
+   */
+  openFromPopup(): void {
+    this.openApp();
+    this.platform.device.native.putPopupAway();
+  }
+
   // Orders and requests
 
   placeOrder(): Promise<string> {
@@ -178,6 +188,8 @@ export class Simulator implements TavrinSimulatorHandle {
         return describeDelivery(await this.platform.cloud.messaging.sendPush({ data }));
       } finally {
         this.platform.appInForeground = this.#appInFront();
+        // A push that changed nothing else must still bring the phone's view back.
+        this.#changed();
       }
     };
     const { result, next } = queueAfter(this.#lastPush, send);
@@ -317,7 +329,7 @@ export class Simulator implements TavrinSimulatorHandle {
     const { cloud } = this.platform;
     this.#orders ??= cloud.documents
       .query('restaurant_orders', 'vendorID', DEMO_VENDOR_ID)
-      .map((order) => ({ id: order.id, status: String(order.data.status ?? '') }));
+      .map((order) => ({ id: order.id, status: textForm(order.data.status ?? '') }));
     return simulatorState({
       platform: this.platform,
       appOpen: this.#app !== null,
@@ -334,14 +346,7 @@ export class Simulator implements TavrinSimulatorHandle {
   // Inside
 
   #seed(): void {
-    const documents: Record<string, Record<string, Record<string, unknown>>> = {};
-    for (const document of DEMO_DOCUMENTS) {
-      (documents[document.collection] ??= {})[document.id] = { ...document.data };
-    }
-    this.platform.cloud.seed({
-      accounts: DEMO_ACCOUNTS.map(({ uid, email, password }) => ({ uid, email, password })),
-      documents,
-    });
+    this.platform.cloud.seed(demoCloudSeed());
     this.#options.storage.setItem(SEEDED_KEY, new Date().toISOString());
   }
 

@@ -65,6 +65,8 @@ export function SimulatorPage({ simulator }: { simulator: Simulator }) {
   const AppRoot = app?.Root;
   return (
     <ScrollView
+      // The page's one main landmark: the phone and its console.
+      role="main"
       style={styles.page}
       contentContainerStyle={sideBySide ? styles.sideBySide : styles.stacked}
       testID="simulator-page"
@@ -94,6 +96,7 @@ export function SimulatorPage({ simulator }: { simulator: Simulator }) {
               locked={state.phone.locked}
               vibrating={state.vibrating}
               onOpenApp={() => simulator.openApp()}
+              onOpenFromPopup={() => simulator.openFromPopup()}
               onOpenFromNotice={() => simulator.openFromNotice()}
               onUnlock={() => simulator.setLocked(false)}
             />

@@ -108,7 +108,12 @@ export interface SimulatorState extends RingState {
     readonly blockedUntilClick: boolean;
     readonly error: string | null;
   };
-  readonly popup: { readonly shown: boolean; readonly role: string | null };
+  readonly popup: {
+    readonly shown: boolean;
+    readonly role: string | null;
+    /** How many wait, as the app told the popup; null when it did not say. */
+    readonly count: number | null;
+  };
   /** The three keys of the foreground service's store, as stored (null when absent). */
   readonly store: {
     readonly tavrin_pending_order: unknown;

@@ -145,3 +145,15 @@ export const DEMO_DOCUMENTS: readonly DemoDocument[] = [
     data: { role: 'vendor', active: true, vendorID: '__x__' },
   },
 ];
+
+/** The demo's accounts and documents, as the local cloud takes them in. */
+export function demoCloudSeed() {
+  const documents: Record<string, Record<string, Record<string, unknown>>> = {};
+  for (const document of DEMO_DOCUMENTS) {
+    (documents[document.collection] ??= {})[document.id] = { ...document.data };
+  }
+  return {
+    accounts: DEMO_ACCOUNTS.map(({ uid, email, password }) => ({ uid, email, password })),
+    documents,
+  };
+}

@@ -65,7 +65,7 @@ export function simulatorState(parts: SimulatorStateParts): SimulatorState {
       blockedUntilClick: speaker?.blockedUntilClick ?? false,
       error: parts.speakerError ?? speaker?.error ?? null,
     },
-    popup: { shown: deviceState.popup.shown, role: deviceState.popup.role },
+    popup: { ...deviceState.popup, count: deviceState.popup.count ?? null },
     store: {
       [PENDING_ORDER_KEY]: plain(device.store.peek(PENDING_ORDER_KEY) ?? null),
       [ALERT_ROLE_KEY]: plain(device.store.peek(ALERT_ROLE_KEY) ?? null),

@@ -6,6 +6,7 @@ import { BrowserStorage } from './BrowserStorage';
 import { HtmlAlarmSpeaker } from './HtmlAlarmSpeaker';
 import { Simulator } from './Simulator';
 import { SimulatorPage } from './SimulatorPage';
+import { checkedHandle } from './checkedHandle';
 
 // Metro turns the asset into a module that expo-asset resolves to its URL in the build.
 const alarmSound: number | string = require('@assets/sounds/order_alert.mp3');
@@ -33,7 +34,7 @@ export function startSimulator(): void {
       window.location.reload();
     },
   });
-  window.tavrinSimulator = simulator;
+  window.tavrinSimulator = checkedHandle(simulator);
   // A page load is the app's process start.
   simulator.openApp();
   registerRootComponent(() => <SimulatorPage simulator={simulator} />);

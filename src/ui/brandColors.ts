@@ -2,8 +2,11 @@
 export const brandColors = {
   /** The brand green, also the seed of the theme: icons and the progress indicator. */
   green: '#168A45',
-  /** The orange of the Material Design palette (orange 500): icons and the alerting dot. */
-  orange: '#FF9800',
+  /**
+   * Orange 900 of the Material Design palette: the ringing bell, the alerting dot, the warnings and
+   * the popup's border. Meaningful graphics need 3:1 on what they stand on; orange 500 has 2.2 on white.
+   */
+  orange: '#E65100',
   /** The red of the Material Design palette (red 500): icons. */
   red: '#F44336',
   /**

@@ -52,8 +52,35 @@ describe('text colours on their backgrounds', () => {
     expect(ratio(foreground, background)).toBeGreaterThanOrEqual(SMALL_TEXT);
   });
 
-  it('measures as WCAG does: black on white 21:1, the Material orange on white 2.2:1', () => {
+  it('measures as WCAG does: black on white 21:1, the Material orange 500 on white 2.2:1', () => {
     expect(ratio('#000000', '#FFFFFF')).toBeCloseTo(21, 1);
-    expect(ratio(brandColors.orange, '#FFFFFF')).toBeCloseTo(2.16, 1);
+    expect(ratio('#FF9800', '#FFFFFF')).toBeCloseTo(2.16, 1);
+  });
+});
+
+/** Icons, the alerting dot and borders that carry meaning need 3:1 on what they stand on. */
+const NON_TEXT = 3;
+
+describe('icon colours on their backgrounds', () => {
+  const iconColours = [
+    'green',
+    'orange',
+    'red',
+    'grey',
+    'greenText',
+    'orangeText',
+    'redText',
+  ] as const;
+  const backgrounds = ['card', 'pageBackground'] as const;
+  it.each<Pair>(
+    iconColours.flatMap((icon) =>
+      backgrounds.map((background): Pair => [
+        `${icon} on ${background}`,
+        brandColors[icon],
+        brandColors[background],
+      ]),
+    ),
+  )('%s: at least 3:1', (_pair, foreground, background) => {
+    expect(ratio(foreground, background)).toBeGreaterThanOrEqual(NON_TEXT);
   });
 });

@@ -22,9 +22,9 @@ async function idleRestaurant(arrange?: (bed: HomeTestBed) => void) {
     requests.push({ kind: 'isRunning', at: Date.now() });
     return isRunning();
   });
-  jest.spyOn(alarm, 'startAlarm').mockImplementation((role) => {
+  jest.spyOn(alarm, 'startAlarm').mockImplementation((role, count) => {
     requests.push({ kind: 'start', at: Date.now() });
-    return startAlarm(role);
+    return startAlarm(role, count);
   });
   jest.spyOn(alarm, 'stopAlarm').mockImplementation(() => {
     requests.push({ kind: 'stop', at: Date.now() });
@@ -71,7 +71,7 @@ describe('folding wanted states', () => {
     expect(bed.controller.getState().alarmRunning).toBe(false);
   });
 
-  it('starts again for every count of waiting orders that arrives while idle', async () => {
+  it('starts again for every larger count of waiting orders, also one that arrives during a pass, with the count', async () => {
     const bed = await idleRestaurant();
     placeOrder(bed, 'a');
     await bed.settle();
@@ -79,7 +79,9 @@ describe('folding wanted states', () => {
     placeOrder(bed, 'c');
     await bed.settle();
     expect(bed.controller.getState().pendingCount).toBe(3);
-    expect(bed.kinds('start', 'stop')).toEqual(['start', 'start']);
+    // The popup hears each count: the one that came during the second pass asks once more.
+    expect(bed.kinds('start', 'stop')).toEqual(['start', 'start', 'start']);
+    expect(bed.platform.device.native.popup).toMatchObject({ shown: true, count: 3 });
   });
 });
 

@@ -58,7 +58,12 @@ export class AlarmSynchronizer {
    */
   sync(wanted: boolean, moreWaiting = false): Promise<void> {
     this._wantedAlarmOn = wanted;
-    if (this.#deps.isClosing() || this._alarmSyncInProgress) return Promise.resolve();
+    if (this.#deps.isClosing()) return Promise.resolve();
+    if (this._alarmSyncInProgress) {
+      // The pass under way asks for the alarm once more, so that the popup hears the new count.
+      if (wanted && moreWaiting) this.#targetLost = true;
+      return Promise.resolve();
+    }
     if (this.#retryPending) {
       if (this.#retryWanted === wanted && !moreWaiting) return Promise.resolve();
       this.cancelPause();
@@ -102,7 +107,7 @@ export class AlarmSynchronizer {
           // A start queued behind the logout's stop would ring after it.
           if (isClosing()) break;
           // Before any account has loaded the alarm rings with no role, as for a push without one.
-          await alarm.startAlarm(state.get().role ?? '');
+          await alarm.startAlarm(state.get().role ?? '', state.get().pendingCount);
         } else if (runningBefore || (await this.#mayBePending())) {
           // Whoever stored the flag (a push, another context, an earlier process), a restart of
           // the service by the system must not ring for an order that no longer waits.

@@ -1,12 +1,15 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
+import { MAY_NOT_BE_HEARD_TEXT } from '@services/readiness/readinessAnswer';
 import { brandColors } from '@ui/brandColors';
 
 interface AlertStatusCardProps {
   isRider: boolean;
   pendingCount: number;
   alarmRunning: boolean;
+  /** A phone check (see the readiness card) keeps the next order from being heard. */
+  mayNotBeHeard?: boolean;
 }
 
 function wording(isRider: boolean, pendingCount: number): { headline: string; detail: string } {
@@ -25,15 +28,22 @@ function wording(isRider: boolean, pendingCount: number): { headline: string; de
 }
 
 /** What waits for the partner, and whether the alarm service runs. */
-export function AlertStatusCard({ isRider, pendingCount, alarmRunning }: AlertStatusCardProps) {
+export function AlertStatusCard({
+  isRider,
+  pendingCount,
+  alarmRunning,
+  mayNotBeHeard = false,
+}: AlertStatusCardProps) {
   const alerting = pendingCount >= 1;
+  // A calm green bell would promise what the phone cannot keep.
+  const calm = !alerting && !mayNotBeHeard;
   const { headline, detail } = wording(isRider, pendingCount);
   return (
     <View style={styles.card} testID="alert-status-card">
       <Icon
-        source={alerting ? 'bell-ring' : 'bell-off'}
+        source={alerting ? 'bell-ring' : calm ? 'bell-off' : 'bell-alert'}
         size={36}
-        color={alerting ? brandColors.orange : brandColors.green}
+        color={calm ? brandColors.green : brandColors.orange}
         testID="alert-icon"
       />
       <View style={styles.lines}>
@@ -50,6 +60,16 @@ export function AlertStatusCard({ isRider, pendingCount, alarmRunning }: AlertSt
         >
           {alarmRunning ? 'Alarm service running' : 'Alarm service stopped'}
         </Text>
+        {mayNotBeHeard ? (
+          <Text
+            variant="bodySmall"
+            style={styles.warning}
+            testID="alert-may-not-be-heard"
+            accessibilityLiveRegion="polite"
+          >
+            {MAY_NOT_BE_HEARD_TEXT}
+          </Text>
+        ) : null}
       </View>
       {alerting ? <View style={styles.dot} testID="alert-dot" /> : null}
     </View>
@@ -68,5 +88,6 @@ const styles = StyleSheet.create({
   lines: { flex: 1, marginLeft: 14 },
   headline: { fontWeight: '700', color: brandColors.darkText },
   detail: { color: brandColors.grey, marginTop: 2 },
+  warning: { color: brandColors.orangeText, fontWeight: '700', marginTop: 2 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: brandColors.orange },
 });

@@ -32,6 +32,7 @@ describe('a new home screen', () => {
     expect(controller.getState()).toEqual({
       isLoading: true,
       loadError: null,
+      loadRefused: false,
       monitoringError: null,
       alarmError: null,
       taskAlarmError: null,
@@ -71,6 +72,8 @@ const NOT_ACTIVE = 'This account is not active. Please contact Tavrin support.';
 const NEITHER = 'This account is neither an active restaurant nor rider account.';
 const NO_ID = 'Restaurant ID not found.';
 const NO_INFO = 'Restaurant information not found.';
+/** Loads that failed for a document not there yet, not refusals: the cases' names. */
+const MAY_APPEAR = ['no profile', 'no restaurant record'];
 
 describe('refused accounts', () => {
   const profileCases: [string, DocumentData | null, string | undefined, string][] = [
@@ -143,7 +146,7 @@ describe('refused accounts', () => {
     ],
   ];
 
-  it.each(profileCases)('%s: %#', async (_case, profile, selectedRole, message) => {
+  it.each(profileCases)('%s: %#', async (name, profile, selectedRole, message) => {
     const bed = await loadedHomeTestBed({
       profile,
       ...(selectedRole === undefined ? {} : { selectedRole }),
@@ -151,6 +154,8 @@ describe('refused accounts', () => {
     expect(bed.controller.getState()).toMatchObject({
       isLoading: false,
       loadError: message,
+      // A missing document may yet appear; the account's own fields refuse it for good.
+      loadRefused: !MAY_APPEAR.includes(name),
       role: null,
       title: 'Loading...',
     });
@@ -327,7 +332,11 @@ describe('failures of the cloud and the push service', () => {
     bed.platform.cloud.faults.failNext('documents.get', new Error(text));
     bed.controller.initState();
     await bed.settle();
-    expect(bed.controller.getState()).toMatchObject({ isLoading: false, loadError: shown });
+    expect(bed.controller.getState()).toMatchObject({
+      isLoading: false,
+      loadError: shown,
+      loadRefused: false,
+    });
   });
 
   it('turns a loaded account into the error when the push service fails, with no monitor', async () => {

@@ -11,6 +11,7 @@ import { Turns, type Turn } from '@shared/Turns';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { displayErrorText, errorText } from '@shared/errors';
 import type { PartnerRole } from '@ui/PartnerRole';
+import { AccountRefusal } from './AccountRefusal';
 import { AlarmNews } from './AlarmNews';
 import { AlarmSynchronizer } from './AlarmSynchronizer';
 import { INITIAL_HOME_STATE, type HomeState } from './HomeState';
@@ -310,7 +311,8 @@ export class HomeController {
       }
     } catch (error) {
       if (!stillShown()) return;
-      this.#state.update({ loadError: displayErrorText(error), isLoading: false });
+      const loadRefused = error instanceof AccountRefusal;
+      this.#state.update({ loadError: displayErrorText(error), loadRefused, isLoading: false });
       this.#retryLoadLater(life);
     } finally {
       this.#loads.end(load);

@@ -63,7 +63,7 @@ function colourOf(text: string | RegExp): unknown {
 describe('the home view', () => {
   it.each([
     ['the brand green', brandColors.green, '#168A45'],
-    ['the Material orange', brandColors.orange, '#FF9800'],
+    ['the Material orange 900', brandColors.orange, '#E65100'],
     ['the Material red', brandColors.red, '#F44336'],
     ['the page background', brandColors.pageBackground, '#F5F8F3'],
     ['the dark text', brandColors.darkText, '#202820'],
@@ -305,15 +305,19 @@ describe('the logout', () => {
     expect(platform.cloud.documents.subscriptions()).toEqual([]);
   });
 
-  it('leads out of a refused sign-in by the "Logout" under Retry, to the login screen', async () => {
+  it('tells a refused account why, with no Retry, and leads out by "Logout" to the login screen', async () => {
     const platform = new LocalPlatform();
     seedPartners(platform);
     await startTestApp(platform);
     await signInOnLoginScreen(RESTAURANT, 'Rider');
-    await settleUntil(() => screen.queryByText('Retry') !== null, 'the refused account');
-    expect(
-      screen.getByText('This is not a rider account. Please select Restaurant Login.'),
-    ).toBeTruthy();
+    const refusal = 'This is not a rider account. Please select Restaurant Login.';
+    await settleUntil(() => screen.queryByText(refusal) !== null, 'the refused account');
+    // Nothing the partner can wait for: no promise of a load, no Retry.
+    expect(screen.queryByText('New orders will not ring until the account loads.')).toBeNull();
+    expect(screen.queryByText('Retry')).toBeNull();
+    await settle(70_000);
+    expect(screen.getByText(refusal)).toBeTruthy();
+    expect(screen.queryByText('Retry')).toBeNull();
     fireEvent.press(screen.getByText('Logout'));
     await settle(1000);
     expect(platform.cloud.auth.sessionUid).toBeNull();

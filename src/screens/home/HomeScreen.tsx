@@ -57,6 +57,8 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
   );
   const getState = useCallback(() => controller.getState(), [controller]);
   const state = useSyncExternalStore(subscribe, getState);
+  // The readiness card's checks, for the alert card above it.
+  const [mayNotBeHeard, setMayNotBeHeard] = useState(false);
 
   const logout = () => {
     session
@@ -78,12 +80,20 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
         <Text style={styles.loadError} accessibilityRole="alert" accessibilityLiveRegion="polite">
           {state.loadError}
         </Text>
-        <Text style={styles.loadError}>{NOT_WATCHING_TEXT}</Text>
-        <Button mode="contained" onPress={() => controller.retry()}>
-          Retry
-        </Button>
-        {/* The way back to the login screen, for an account that Retry cannot mend. */}
-        <Button mode="text" onPress={logout} style={styles.failedLogout}>
+        {/* A refused account cannot load: it is told why, and the way back to the login screen. */}
+        {state.loadRefused ? null : (
+          <>
+            <Text style={styles.loadError}>{NOT_WATCHING_TEXT}</Text>
+            <Button mode="contained" onPress={() => controller.retry()}>
+              Retry
+            </Button>
+          </>
+        )}
+        <Button
+          mode={state.loadRefused ? 'contained' : 'text'}
+          onPress={logout}
+          style={styles.failedLogout}
+        >
           Logout
         </Button>
         {state.logoutError !== null ? (
@@ -114,12 +124,15 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
           isRider={isRider}
           pendingCount={state.pendingCount}
           alarmRunning={state.alarmRunning}
+          mayNotBeHeard={mayNotBeHeard}
         />
         <WaitingSection board={board} isRider={isRider} />
         <ReadinessCard
           ports={ports}
           ordersFromCache={state.ordersFromCache}
           alarmRunning={state.alarmRunning}
+          ringing={state.alarmRunning && state.pendingCount >= 1}
+          onUnheardChange={setMayNotBeHeard}
           alarmFailing={alarmLine !== null}
           reporter={readinessReporter}
         />

@@ -9,6 +9,8 @@ export interface HomeState {
   readonly isLoading: boolean;
   /** Text of the last failed load. */
   readonly loadError: string | null;
+  /** The failed load was the account's refusal (not active, wrong role, ...): Retry cannot mend it. */
+  readonly loadRefused: boolean;
   /** Text of the last order-monitoring error. */
   readonly monitoringError: string | null;
   /** Text of the last alarm synchronisation error. */
@@ -43,6 +45,7 @@ export interface HomeState {
 export const INITIAL_HOME_STATE: HomeState = Object.freeze({
   isLoading: true,
   loadError: null,
+  loadRefused: false,
   monitoringError: null,
   alarmError: null,
   taskAlarmError: null,

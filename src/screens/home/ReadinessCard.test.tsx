@@ -33,7 +33,7 @@ describe('the readiness card on the home screen', () => {
     expect(screen.queryByText('Turn up')).toBeNull();
   });
 
-  it('never says ready while the alarm could not start, and says it again once a start rings', async () => {
+  it('never says ready while the alarm could not start, speaks of the ring once it rings, and is ready after', async () => {
     const platform = await openHome();
     platform.device.service.faults.failAlways('service.start', new Error('Not allowed'));
     platform.cloud.documents.put('restaurant_orders', 'a', {
@@ -48,6 +48,13 @@ describe('the readiness card on the home screen', () => {
     await settle(35_000);
     expect(screen.getByText('Alarm service running')).toBeTruthy();
     expect(screen.queryByText(/^Alarm error: /)).toBeNull();
+    // It rings now: the card speaks of the ring; once the order is answered, of the next one.
+    expect(screen.getByText('Ringing now')).toBeTruthy();
+    platform.cloud.documents.put('restaurant_orders', 'a', {
+      vendorID: RESTAURANT.vendorId,
+      status: 'Order Accepted',
+    });
+    await settle(2000);
     expect(screen.getByText(READY)).toBeTruthy();
   });
 
@@ -313,5 +320,102 @@ describe('the test alarm on the card', () => {
     expect(playing).toHaveLength(1);
     expect(playing[0]?.contextId).toBe(platform.device.service.run?.taskContextId);
     expect(screen.queryByText('Test alarm playing')).toBeNull();
+  });
+});
+
+describe('the home screen never says the next order will be heard when it will not', () => {
+  const placeOrder = (platform: LocalPlatform) =>
+    platform.cloud.documents.put('restaurant_orders', 'order-1', {
+      vendorID: RESTAURANT.vendorId,
+      status: 'Order Placed',
+    });
+  const warningLine = () => screen.queryByTestId('alert-may-not-be-heard');
+
+  it.each<[string, (platform: LocalPlatform) => void, 'before' | 'after']>([
+    ['the alarm volume at zero', (p) => p.device.phone.set({ alarmVolume: 0 }), 'after'],
+    ['Do Not Disturb', (p) => p.device.phone.set({ doNotDisturb: true }), 'after'],
+    ['notifications off', (p) => p.device.phone.set({ notificationsAllowed: false }), 'before'],
+    ['no battery exemption', (p) => p.device.phone.set({ batteryExempt: false }), 'before'],
+    // Offline before the load, the account would not load.
+    ['offline', (p) => p.device.phone.set({ online: false }), 'after'],
+  ])(
+    'with %s: the alert card says so in the warning colour, the answer is "No"',
+    async (_c, arrange, when) => {
+      if (when === 'before') await openHome(arrange);
+      else arrange(await openHome());
+      await settle(1000);
+      const line = screen.getByText('The next order may not be heard: see below');
+      expect(StyleSheet.flatten(line.props.style).color).toBe(brandColors.orangeText);
+      expect(within(screen.getByTestId('alert-status-card')).getByText(line.props.children)).toBe(
+        line,
+      );
+      expect(screen.getByTestId('readiness-answer-warning')).toBeTruthy();
+      expect(within(screen.getByTestId('readiness-card')).getByText('No')).toBeTruthy();
+      expect(screen.queryByText(READY)).toBeNull();
+      const bell = StyleSheet.flatten(
+        screen.getByTestId('alert-icon', { includeHiddenElements: true }).props.style,
+      );
+      expect(bell.color).toBe(brandColors.orange);
+    },
+  );
+
+  it('leaves the alert card calm for a low volume, and takes its line back once fixed', async () => {
+    const platform = await openHome((p) => p.device.phone.set({ alarmVolume: 1 }));
+    expect(screen.getByText('Alarm volume is low')).toBeTruthy();
+    expect(warningLine()).toBeNull();
+    platform.device.phone.set({ alarmVolume: 0 });
+    await settle(1000);
+    expect(warningLine()).not.toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Turn up the alarm volume' }));
+    await settle(1000);
+    expect(warningLine()).toBeNull();
+    expect(screen.getByText(READY)).toBeTruthy();
+  });
+
+  it('speaks of the ring while an order rings: "Ringing now", and at volume 0 that it is not heard', async () => {
+    const platform = await openHome();
+    placeOrder(platform);
+    await settle(1000);
+    expect(screen.getByText('Alarm service running')).toBeTruthy();
+    expect(screen.getByText('Ringing now')).toBeTruthy();
+    expect(screen.queryByText(READY)).toBeNull();
+    platform.device.phone.set({ alarmVolume: 0 });
+    await settle(1000);
+    expect(screen.getByText('Ringing, but the alarm volume is off')).toBeTruthy();
+    expect(screen.queryByText('Ringing now')).toBeNull();
+    expect(screen.queryByText(READY)).toBeNull();
+  });
+
+  it.each<[string, (platform: LocalPlatform) => void, string]>([
+    [
+      'the alarm volume at zero',
+      (p) => p.device.phone.set({ alarmVolume: 0 }),
+      'Test alarm silent: the alarm volume is off',
+    ],
+    [
+      'Do Not Disturb',
+      (p) => p.device.phone.set({ doNotDisturb: true }),
+      'Test alarm silent: Do Not Disturb mutes the alarm',
+    ],
+  ])('says the test alarm is silent with %s, and why', async (_case, arrange, silent) => {
+    await openHome(arrange);
+    fireEvent.press(screen.getByRole('button', { name: 'Test alarm' }));
+    await settle(100);
+    expect(screen.getByText(silent)).toBeTruthy();
+    expect(screen.queryByText('Test alarm playing')).toBeNull();
+  });
+
+  it('names each button by what it does: the three "Allow" apart', async () => {
+    await openHome((p) => {
+      p.device.phone.set({ notificationsAllowed: false, batteryExempt: false });
+      p.device.native.overlayPermissionGranted = false;
+    });
+    for (const name of [
+      'Allow notifications',
+      'Allow running in the background',
+      'Allow the order popup',
+    ]) {
+      expect(screen.getAllByRole('button', { name })).toHaveLength(1);
+    }
   });
 });

@@ -4,25 +4,33 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import type { UiPorts } from '@platform/ContextPorts';
 import type { ReadinessReporter } from '@services/readiness/ReadinessReporter';
+import {
+  keepsNextOrderUnheard,
+  readinessAnswer,
+  testAlarmSilence,
+  type ReadinessAnswer,
+} from '@services/readiness/readinessAnswer';
 import type { ReadinessCheck } from '@services/readiness/readinessCheck';
-import { READY_TEXT, type ReadinessLine } from '@services/readiness/readinessLines';
+import type { ReadinessLine } from '@services/readiness/readinessLines';
 import { brandColors } from '@ui/brandColors';
+import { SECTION_HEADING } from '@ui/sectionHeading';
 import { ReadinessWatcher } from './ReadinessWatcher';
 
 interface ReadinessCardProps {
   ports: UiPorts;
   /** The order monitor's latest snapshot came from the phone's cache. */
   ordersFromCache: boolean;
-  /** An order rings: the test alarm waits for it to end. */
+  /** The alarm service runs: the test alarm waits for it to end. */
   alarmRunning: boolean;
+  /** An order rings: the card speaks of the ring, not of the next order. */
+  ringing?: boolean;
   /** The alarm line shows an error: the phone may be fine, the alarm is not. */
   alarmFailing?: boolean;
   /** Hears the card's readings, to tell the platform of a change. */
   reporter?: Pick<ReadinessReporter, 'observe'>;
+  /** Hears whether a check keeps the next order from being heard, as the lines change. */
+  onUnheardChange?: (keepsUnheard: boolean) => void;
 }
-
-/** Said in place of the ready line while the alarm line shows an error. */
-export const ALARM_FAILING_TEXT = 'Not ready: the alarm has an error (see below)';
 
 /** The question the card answers for the partner. */
 export const READINESS_TITLE = 'Will the next order be heard?';
@@ -30,17 +38,25 @@ export const READINESS_TITLE = 'Will the next order be heard?';
 /** The checks whose failure leaves the next order unheard: their lines are red. */
 const SILENCING: ReadonlySet<ReadinessCheck> = new Set(['doNotDisturb', 'alarmVolume']);
 
+const ANSWER_LOOKS: Record<ReadinessAnswer['tone'], { icon: string; color: string }> = {
+  ready: { icon: 'check-circle', color: brandColors.green },
+  ringing: { icon: 'bell-ring', color: brandColors.orange },
+  warning: { icon: 'alert', color: brandColors.orange },
+};
+
 /**
- * "Will the next order be heard?": a line for each phone check that is wrong, the surest to
- * silence an order first, and the test alarm. It grows with its lines in the home screen's
- * scroll.
+ * "Will the next order be heard?": its answer, a line for each phone check that is wrong, the
+ * surest to silence an order first, and the test alarm. It grows with its lines in the home
+ * screen's scroll.
  */
 export function ReadinessCard({
   ports,
   ordersFromCache,
   alarmRunning,
+  ringing = false,
   alarmFailing = false,
   reporter,
+  onUnheardChange,
 }: ReadinessCardProps) {
   const [watcher] = useState(() => new ReadinessWatcher(ports, reporter ?? null));
   useEffect(() => {
@@ -55,35 +71,40 @@ export function ReadinessCard({
   const subscribe = useCallback((listener: () => void) => watcher.subscribe(listener), [watcher]);
   const state = useSyncExternalStore(subscribe, watcher.getState);
   const { lines, testAlarm, actionError } = state;
+  const keepsUnheard = lines !== null && keepsNextOrderUnheard(lines);
+  useEffect(() => onUnheardChange?.(keepsUnheard), [onUnheardChange, keepsUnheard]);
+  const answer = lines === null ? null : readinessAnswer(lines, { ringing, alarmFailing });
+  const silence = lines === null ? null : testAlarmSilence(lines);
 
   return (
     <View style={styles.card} testID="readiness-card">
-      <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
+      <Text variant="titleMedium" style={styles.title} {...SECTION_HEADING}>
         {READINESS_TITLE}
       </Text>
       {lines === null ? (
         <Text variant="bodyMedium" style={styles.muted}>
           Checking the phone...
         </Text>
-      ) : lines.length === 0 && alarmFailing ? (
-        <View style={styles.row} testID="readiness-alarm-failing">
-          <Icon source="alert" size={22} color={brandColors.red} />
-          <Text variant="bodyMedium" style={styles.text}>
-            {ALARM_FAILING_TEXT}
+      ) : null}
+      {answer !== null ? (
+        <View style={styles.row} testID={`readiness-answer-${answer.tone}`}>
+          <Icon
+            source={ANSWER_LOOKS[answer.tone].icon}
+            size={22}
+            color={ANSWER_LOOKS[answer.tone].color}
+            testID={answer.tone === 'ready' ? 'ready-icon' : undefined}
+          />
+          <Text
+            variant="bodyMedium"
+            style={[styles.text, answer.tone === 'warning' && styles.warning]}
+          >
+            {answer.text}
           </Text>
         </View>
-      ) : lines.length === 0 ? (
-        <View style={styles.row}>
-          <Icon source="check-circle" size={22} color={brandColors.green} testID="ready-icon" />
-          <Text variant="bodyMedium" style={styles.text}>
-            {READY_TEXT}
-          </Text>
-        </View>
-      ) : (
-        lines.map((line) => (
-          <CheckLine key={line.check} line={line} onPress={() => void watcher.act(line.check)} />
-        ))
-      )}
+      ) : null}
+      {(lines ?? []).map((line) => (
+        <CheckLine key={line.check} line={line} onPress={() => void watcher.act(line.check)} />
+      ))}
       {actionError !== null ? (
         <Text variant="bodySmall" style={styles.error} accessibilityRole="alert">
           {actionError}
@@ -102,8 +123,12 @@ export function ReadinessCard({
           {testAlarm.playing ? 'Stop test' : 'Test alarm'}
         </Button>
         {testAlarm.playing ? (
-          <Text variant="bodySmall" style={styles.muted} accessibilityLiveRegion="polite">
-            Test alarm playing
+          <Text
+            variant="bodySmall"
+            style={[styles.testLine, silence !== null ? styles.warning : styles.muted]}
+            accessibilityLiveRegion="polite"
+          >
+            {silence ?? 'Test alarm playing'}
           </Text>
         ) : null}
       </View>
@@ -140,7 +165,7 @@ function CheckLine({ line, onPress }: { line: ReadinessLine; onPress: () => void
         mode="text"
         compact
         onPress={onPress}
-        accessibilityLabel={line.actionLabel}
+        accessibilityLabel={line.actionLabel ?? line.action}
         accessibilityHint={line.text}
       >
         {line.action}
@@ -156,5 +181,7 @@ const styles = StyleSheet.create({
   text: { flex: 1, color: brandColors.darkText },
   muted: { color: brandColors.grey },
   error: { color: brandColors.redText },
+  warning: { color: brandColors.orangeText, fontWeight: '700' },
+  testLine: { flex: 1 },
   testRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 4 },
 });

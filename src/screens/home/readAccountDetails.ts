@@ -3,6 +3,7 @@ import { isValidDocumentId } from '@platform/documentId';
 import { AppException } from '@shared/errors';
 import { isPlainMap, textForm } from '@shared/textForm';
 import type { PartnerRole } from '@ui/PartnerRole';
+import { AccountRefusal } from './AccountRefusal';
 
 interface Details {
   readonly title: string;
@@ -33,16 +34,16 @@ export async function readAccountDetails(
 
   const role = textForm(data.role ?? requestData.role ?? '').toLowerCase();
   if (data.active !== true && data.isActive !== true) {
-    throw new AppException('This account is not active. Please contact Tavrin support.');
+    throw new AccountRefusal('This account is not active. Please contact Tavrin support.');
   }
   if (role !== 'vendor' && role !== 'driver') {
-    throw new AppException('This account is neither an active restaurant nor rider account.');
+    throw new AccountRefusal('This account is neither an active restaurant nor rider account.');
   }
   if (selectedRole !== undefined) {
     // A route restored from saved navigation state may carry any text: it is read as chosen.
     const chosen: string = selectedRole.trim().toLowerCase();
     if (role !== chosen) {
-      throw new AppException(
+      throw new AccountRefusal(
         chosen === 'driver'
           ? 'This is not a rider account. Please select Restaurant Login.'
           : 'This is not a restaurant account. Please select Rider Login.',
@@ -52,10 +53,12 @@ export async function readAccountDetails(
 
   if (role === 'vendor') {
     const vendorId = data.vendorID == null ? '' : textForm(data.vendorID);
-    if (vendorId === '') throw new AppException('Restaurant ID not found.');
+    if (vendorId === '') throw new AccountRefusal('Restaurant ID not found.');
     // The id names one document: a path or a relative segment would read another one, and an id
     // the store refuses can name none.
-    if (!isValidDocumentId(vendorId)) throw new AppException('Restaurant information not found.');
+    if (!isValidDocumentId(vendorId)) {
+      throw new AccountRefusal('Restaurant information not found.');
+    }
     const vendor = await documents.getDoc('vendors', vendorId);
     if (!vendor.exists || vendor.data === undefined) {
       throw new AppException('Restaurant information not found.');

@@ -170,6 +170,22 @@ describe('the login screen', () => {
     expect(await screen.findByText(RESTAURANT.title)).toBeTruthy();
   });
 
+  it('signs in on Enter in the password field, once while a sign-in runs', async () => {
+    const platform = await openLoginScreen();
+    type('Restaurant email', RESTAURANT.email);
+    type('Password', RESTAURANT.password);
+    fireEvent(passwordField(), 'submitEditing');
+    await settle(1);
+    expect(screen.getByRole('progressbar')).toBeTruthy();
+    // A second sign-in would take this failure.
+    platform.cloud.faults.failNext('auth.signIn', new Error('a second sign-in'));
+    fireEvent(passwordField(), 'submitEditing');
+    await settle();
+    expect(platform.cloud.faults.pending()).toContain('auth.signIn');
+    expect(platform.cloud.auth.sessionUid).toBe(RESTAURANT.uid);
+    expect(await screen.findByText(RESTAURANT.title)).toBeTruthy();
+  });
+
   it('disables the role choice and shows a spinner while signing in; the eye still works', async () => {
     const platform = await openLoginScreen();
     type('Restaurant email', RESTAURANT.email);

@@ -90,7 +90,7 @@ export function LoginScreen() {
         <View style={styles.bell}>
           <Icon source="bell-ring" size={72} color={brandColors.green} testID="login-bell" />
         </View>
-        <Text variant="headlineMedium" style={styles.title}>
+        <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
           Tavrin Order Alert
         </Text>
         <Text style={styles.centred}>Choose your login type</Text>
@@ -148,6 +148,11 @@ export function LoginScreen() {
           textContentType="password"
           importantForAutofill="yes"
           multiline={false}
+          // Enter (the keyboard's Go) signs in as the button does; not while a sign-in runs.
+          returnKeyType="go"
+          onSubmitEditing={() => {
+            if (!isSigningIn) void login();
+          }}
         />
         {errorText !== null ? (
           <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="polite">

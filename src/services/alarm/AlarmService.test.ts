@@ -180,7 +180,13 @@ describe('one operation after another', () => {
     [
       'the running-state query',
       'service.isRunning',
-      ['tavrin_pending_order=true', 'tavrin_alert_role=driver', 'tavrin_pending_order=false'],
+      [
+        'tavrin_pending_order=true',
+        'tavrin_alert_role=driver',
+        // A start without a count (a push's) says it is not known: no earlier count is shown.
+        'tavrin_pending_count=0',
+        'tavrin_pending_order=false',
+      ],
     ],
   ])(
     'a start whose %s fails gives its caller the error and does nothing after it; a stop right after it still runs',

@@ -22,7 +22,7 @@ import {
   alarmForegroundConfig,
 } from './alarmSettings';
 import { alarmTaskCallback } from './alarmTaskCallback';
-import { START_ALARM, STOP_ALARM } from './alarmVocabulary';
+import { PENDING_COUNT_KEY, START_ALARM, STOP_ALARM } from './alarmVocabulary';
 import { _hideNativeOrderPopup } from './orderPopup';
 import { CrashReporter } from '../crashReports/CrashReporter';
 import { RING_ENDINGS, RingHistory, type StopEnding } from '../ring/RingHistory';
@@ -34,6 +34,8 @@ export const SIGNED_IN_MARK_FAILED_LOG_PREFIX = 'Signed-in mark not stored: ';
 export const SIGNED_OUT_MARK_FAILED_LOG_PREFIX = 'Signed-out mark not stored: ';
 export const HISTORY_FAILED_LOG_PREFIX = 'Alarm history not saved: ';
 export const START_IGNORED_WHILE_LEAVING = 'Alarm start ignored: the partner is leaving';
+/** Logged when the count of waiting orders, the popup's words, could not be stored. */
+export const COUNT_SAVE_FAILED_LOG_PREFIX = 'Could not store the waiting count: ';
 
 /** How often a leaving partner's stop tries a store save or the running-state query. */
 export const SILENCE_TRIES = 3;
@@ -108,9 +110,10 @@ export class AlarmService {
   /**
    * Stores that an order waits for the role, then tells the running service or starts it. Asked
    * while the partner is leaving (a silenceAlarm queued or under way), it does nothing: a start push
-   * that arrives during the logout's stop must not ring on the login screen.
+   * that arrives during the logout's stop must not ring on the login screen. The count of what
+   * waits, when the asker knows it (a push does not), is the popup's words.
    */
-  startAlarm(role: string): Promise<void> {
+  startAlarm(role: string, pendingCount: number | null = null): Promise<void> {
     if (this.#silencing > 0) {
       this.#ports.log.debug(START_IGNORED_WHILE_LEAVING);
       return Promise.resolve();
@@ -122,6 +125,13 @@ export class AlarmService {
         await this.initialize();
         await task.saveData(PENDING_ORDER_KEY, true);
         await task.saveData(ALERT_ROLE_KEY, role);
+        // Only the popup's words, so not waited for: the start goes on at once, and a count that
+        // cannot be stored leaves the popup's plain "New order".
+        void task
+          .saveData(PENDING_COUNT_KEY, String(pendingCount ?? 0))
+          .catch((error: unknown) =>
+            this.#ports.log.debug(`${COUNT_SAVE_FAILED_LOG_PREFIX}${errorText(error)}`),
+          );
         if (await task.isRunningService()) {
           task.sendDataToTask(START_ALARM);
           return;

@@ -32,7 +32,7 @@ import {
   alarmStoppedEvent,
   serviceStartedEvent,
 } from './alarmVocabulary';
-import { _hideNativeOrderPopup, _showNativeOrderPopup, type PopupOutcome } from './orderPopup';
+import { _hideNativeOrderPopup, _showCountedOrderPopup, type PopupOutcome } from './orderPopup';
 import { CrashReporter } from '../crashReports/CrashReporter';
 
 /** What the task side tells the platform of the alarm: it rings, it ended, it could not ring. */
@@ -89,9 +89,9 @@ export class AlarmTaskHandler implements TaskHandler {
     },
     failed: () => {
       this.#popupFailed = true;
-      this.#retryLater(this.#popupRetry, (role) =>
-        _showNativeOrderPopup(this.#ports, role, this.#popupOutcome),
-      );
+      this.#retryLater(this.#popupRetry, (role) => {
+        void _showCountedOrderPopup(this.#ports, role, this.#popupOutcome, () => !this.#ended);
+      });
     },
   };
   readonly #ports: TaskSidePorts;
@@ -250,7 +250,9 @@ export class AlarmTaskHandler implements TaskHandler {
       await this._stopAlarm();
       return;
     }
-    _showNativeOrderPopup(this.#ports, role, this.#popupOutcome);
+    // A stop or the run's end meanwhile: no popup for an order that no longer waits.
+    const wanted = () => !this.#ended && this.#stopTurns.isCurrent(stops);
+    void _showCountedOrderPopup(this.#ports, role, this.#popupOutcome, wanted);
     await this._queueAudioOperation(() => this.#startSound());
   }
 

@@ -78,6 +78,18 @@ export const HIDE_ORDER_POPUP = 'hide_order_popup';
 export const OPEN_RESTAURANT_APP = 'open_restaurant_app';
 
 // The keys of the store that the native layer reads too are in @platform/nativeStoreKeys.
+/**
+ * How many orders or requests wait, as the home screen last counted them (0: not known): the
+ * popup's words. Only the app reads it; the popup hears the count in its show request.
+ */
+export const PENDING_COUNT_KEY = 'tavrin_pending_count';
+
+/** The stored count of waiting orders (its digits); null when none is stored or it is not one. */
+export function readCount(value: unknown): number | null {
+  if (typeof value !== 'string' || !/^\d{1,9}$/.test(value)) return null;
+  const count = Number(value);
+  return count >= 1 ? count : null;
+}
 
 /**
  * A key of the store that the app alone reads: whether a call is on, as the runtime's call-state

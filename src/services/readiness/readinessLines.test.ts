@@ -153,7 +153,15 @@ describe('the readiness lines', () => {
     ['manufacturer', 'maker', "Could not check the phone's maker", 'maker_unknown'],
   ])('show an unreadable %s reading as unknown, never as fine', (reading, check, text, code) => {
     expect(readinessLines({ ...READY, [reading]: unreadable }, false)).toEqual([
-      { check, status: 'unknown', code, text, action: 'Check again' },
+      {
+        check,
+        status: 'unknown',
+        code,
+        text,
+        action: 'Check again',
+        // Said in full: "Check again" alone does not say what.
+        actionLabel: `Check again: ${text.replace('Could not check ', '')}`,
+      },
     ]);
   });
 
@@ -201,10 +209,21 @@ describe('the readiness lines', () => {
     ]);
   });
 
-  it("say in full what the full-screen line's button does; the other buttons say it in their word", () => {
-    const lines = readinessLines({ ...READY, fullScreen: ok(false), overlay: ok(false) }, false);
+  it('say in full what each button does, the label it shows first: the four "Allow" apart', () => {
+    const lines = readinessLines(
+      {
+        ...READY,
+        fullScreen: ok(false),
+        overlay: ok(false),
+        notifications: ok(false),
+        batteryExemption: ok(false),
+      },
+      false,
+    );
     expect(lines.map((line) => [line.check, line.action, line.actionLabel])).toEqual([
-      ['overlay', 'Allow', undefined],
+      ['notifications', 'Allow', 'Allow notifications'],
+      ['batteryExemption', 'Allow', 'Allow running in the background'],
+      ['overlay', 'Allow', 'Allow the order popup'],
       ['fullScreen', 'Allow', 'Allow full-screen alarms'],
     ]);
   });
@@ -222,6 +241,7 @@ describe('the readiness lines', () => {
         code: 'do_not_disturb_unknown',
         text: 'Could not check Do Not Disturb',
         action: 'Check again',
+        actionLabel: 'Check again: Do Not Disturb',
       },
     ]);
   });

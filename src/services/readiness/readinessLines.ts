@@ -101,6 +101,7 @@ export function readinessLines(
         code: UNKNOWN_CHECK_CODES[check],
         text: `Could not check ${CHECK_NAMES[check]}`,
         action: 'Check again',
+        actionLabel: `Check again: ${CHECK_NAMES[check]}`,
       });
       return;
     }
@@ -125,6 +126,7 @@ export function readinessLines(
           code: READINESS_CODES.alarmVolumeOff,
           text: 'Alarm volume is off',
           action: 'Turn up',
+          actionLabel: 'Turn up the alarm volume',
         }
       : isLowVolume(volume)
         ? {
@@ -132,6 +134,7 @@ export function readinessLines(
             code: READINESS_CODES.alarmVolumeLow,
             text: 'Alarm volume is low',
             action: 'Turn up',
+            actionLabel: 'Turn up the alarm volume',
           }
         : fine,
   );
@@ -142,6 +145,7 @@ export function readinessLines(
           code: READINESS_CODES.doNotDisturb,
           text: 'Do Not Disturb mutes the alarm',
           action: 'Change',
+          actionLabel: 'Change Do Not Disturb',
         }
       : filter === 'unknown'
         ? {
@@ -149,6 +153,7 @@ export function readinessLines(
             code: UNKNOWN_CHECK_CODES.doNotDisturb,
             text: 'Could not check Do Not Disturb',
             action: 'Check again',
+            actionLabel: 'Check again: Do Not Disturb',
           }
         : fine,
   );
@@ -160,6 +165,7 @@ export function readinessLines(
           code: READINESS_CODES.notificationsOff,
           text: 'Notifications are off',
           action: 'Allow',
+          actionLabel: 'Allow notifications',
         },
   );
   add('overlay', readings.overlay, (allowed) =>
@@ -170,6 +176,7 @@ export function readinessLines(
           code: READINESS_CODES.noOverlay,
           text: 'Order popup is off',
           action: 'Allow',
+          actionLabel: 'Allow the order popup',
         },
   );
   add('fullScreen', readings.fullScreen, (allowed) =>
@@ -191,6 +198,7 @@ export function readinessLines(
           code: READINESS_CODES.batteryOptimised,
           text: 'The alarm may not start while the app is in the background',
           action: 'Allow',
+          actionLabel: 'Allow running in the background',
         },
   );
   add('online', readings.network, (hasNetwork) =>
@@ -201,6 +209,7 @@ export function readinessLines(
           code: READINESS_CODES.offline,
           text: 'Offline: new orders cannot arrive',
           action: 'Check again',
+          actionLabel: 'Check again: the connection',
         },
   );
   const makerDone: Reading<{ maker: string; done: boolean }> = !readings.manufacturer.ok
@@ -221,6 +230,7 @@ export function readinessLines(
       code: READINESS_CODES.makerMayStopApp,
       text: `${steps.label} phones may stop the app in the background. ${steps.steps}`,
       action: 'Done',
+      actionLabel: "Done with the maker's steps",
     };
   });
   return lines.sort((a, b) => SILENCING_ORDER.indexOf(a.check) - SILENCING_ORDER.indexOf(b.check));

@@ -38,6 +38,8 @@ export interface OverlayPopup {
   readonly shown: boolean;
   /** The role of the last popup shown, null before any. */
   readonly role: string | null;
+  /** How many wait, as the last show request said; null when it did not say. */
+  readonly count?: number | null;
 }
 
 type MutableCall = { -readonly [K in keyof NativeCall]: NativeCall[K] };
@@ -70,6 +72,11 @@ export class LocalNativeSide {
   readonly #contexts: LocalContexts;
   readonly #notify: NotifyChange;
   #popup: OverlayPopup = { shown: false, role: null };
+  /**
+   * The popup was put away by its Open with the app in front, when this many waited (0: not
+   * known): it stays away until a show request says more wait, or the alarm hides it.
+   */
+  #putAwayAt: number | null = null;
   #alertRole: string | null = null;
   #overlayPermissionRequests = 0;
   #restaurantAppOpenings = 0;
@@ -204,6 +211,14 @@ export class LocalNativeSide {
     this.#notify({ kind: 'native' });
   }
 
+  /** The popup's Open pressed: the popup goes until the next order. */
+  putPopupAway(): void {
+    if (!this.#popup.shown) return;
+    this.#putAwayAt = this.#popup.count ?? 0;
+    this.#popup = { ...this.#popup, shown: false };
+    this.#notify({ kind: 'native' });
+  }
+
   /** What a phone restart does to the native side: the popup is gone, no call goes on. */
   restart(): void {
     this.#popup = { shown: false, role: this.#popup.role };
@@ -271,10 +286,20 @@ export class LocalNativeSide {
       if (!this.overlayPermissionGranted) {
         throw new PlatformCallError('NO_OVERLAY_PERMISSION', 'Cannot draw over other apps');
       }
-      this.#popup = { shown: true, role: args?.role ?? null };
+      const count = /^\d{1,9}$/.test(args?.count ?? '') ? Number(args?.count) : null;
+      const role = args?.role ?? null;
+      if (this.#putAwayAt !== null && (count === null || count <= this.#putAwayAt)) {
+        // No new order: the popup stays away, at the lower count when fewer wait.
+        if (count !== null) this.#putAwayAt = count;
+        this.#popup = { shown: false, role, ...(count === null ? {} : { count }) };
+        return null;
+      }
+      this.#putAwayAt = null;
+      this.#popup = { shown: true, role, ...(count === null ? {} : { count }) };
       return null;
     }
     if (channel === OVERLAY_BRIDGE_CHANNEL && method === OVERLAY_BRIDGE_METHODS.hide) {
+      this.#putAwayAt = null;
       this.#popup = { shown: false, role: this.#popup.role };
       return null;
     }

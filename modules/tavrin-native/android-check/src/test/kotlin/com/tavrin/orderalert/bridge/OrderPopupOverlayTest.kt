@@ -59,6 +59,37 @@ class OrderPopupOverlayTest {
   }
 
   @Test
+  fun itSaysHowManyWaitAndItsOpenPutsItAwayUntilTheNextOrder() {
+    ShadowSettings.setCanDrawOverlays(true)
+    val popup = OrderPopupOverlay(app)
+
+    popup.show("vendor", 1)
+    assertEquals("New order waiting", shownText())
+    popup.show("vendor", 2)
+    assertEquals("2 new orders waiting", shownText())
+    popup.show("vendor", 3)
+    assertEquals("3 new orders waiting", shownText())
+    popup.show("driver", 2)
+    assertEquals("2 new delivery requests waiting", shownText())
+
+    popup.open()
+    assertFalse(popup.isShown)
+    popup.show("driver", 2)
+    popup.show("driver", null)
+    assertFalse(popup.isShown)
+    // One answered, then a new one: as many as when it was put away, no new order.
+    popup.show("driver", 1)
+    popup.show("driver", 2)
+    assertTrue(popup.isShown)
+    assertEquals("2 new delivery requests waiting", shownText())
+
+    popup.open()
+    popup.hide()
+    popup.show("vendor", 1)
+    assertTrue(popup.isShown)
+  }
+
+  @Test
   fun withoutThePermissionNothingIsShown() {
     val popup = OrderPopupOverlay(app)
 

@@ -79,7 +79,7 @@ internal class NativeActions(
 internal class OverlayBridge(private val popup: OrderPopupOverlay) {
   fun handle(method: String, args: Map<String, String>): Any? = when (method) {
     "show" -> {
-      popup.show(args["role"] ?: "vendor")
+      popup.show(args["role"] ?: "vendor", args["count"]?.toIntOrNull())
       null
     }
     "hide" -> {

@@ -32,12 +32,26 @@ internal class OrderPopupOverlay(context: Context) {
 
   /** Shown only so that a start of the alarm service is allowed: nothing else has asked for it. */
   private var onlyForStart = false
+  /** How many wait, as the last show said; null when it did not say. */
+  private var shownCount: Int? = null
+  /**
+   * Put away by its Open when this many waited (0: not known): it stays away until a show says
+   * more wait, or the alarm hides it.
+   */
+  private var putAwayAt: Int? = null
 
   val isShown: Boolean
     get() = view != null
 
-  fun show(role: String) {
-    showCard(role)
+  fun show(role: String, count: Int? = null) {
+    val away = putAwayAt
+    if (away != null && (count == null || count <= away)) {
+      // No new order: it stays away, at the lower count when fewer wait.
+      if (count != null) putAwayAt = count
+      return
+    }
+    putAwayAt = null
+    showCard(role, count)
     onlyForStart = false
   }
 
@@ -83,9 +97,10 @@ internal class OrderPopupOverlay(context: Context) {
     handler.postDelayed(waiter, maxWaitMs)
   }
 
-  private fun showCard(role: String) {
+  private fun showCard(role: String, count: Int? = null) {
     if (!Settings.canDrawOverlays(context)) throw OverlayPermissionMissingException()
-    val text = orderText(role)
+    val text = orderText(role, count)
+    shownCount = count
     val shownMessage = message
     if (view != null && shownMessage != null) {
       shownMessage.text = text
@@ -101,6 +116,19 @@ internal class OrderPopupOverlay(context: Context) {
   }
 
   fun hide() {
+    putAwayAt = null
+    removeCard()
+  }
+
+  /** The card's Open: the app comes to the front, the card goes until the next order. */
+  internal fun open() {
+    AppLauncher.openApp(context)
+    val at = shownCount ?: 0
+    removeCard()
+    putAwayAt = at
+  }
+
+  private fun removeCard() {
     val shown = view ?: return
     onlyForStart = false
     view = null
@@ -127,10 +155,7 @@ internal class OrderPopupOverlay(context: Context) {
         cornerRadius = dp(18f)
         setColor(BRAND_GREEN)
       }
-      setOnClickListener {
-        AppLauncher.openApp(context)
-        hide()
-      }
+      setOnClickListener { open() }
     }
     return LinearLayout(context).apply {
       orientation = LinearLayout.HORIZONTAL
@@ -178,9 +203,16 @@ internal class OrderPopupOverlay(context: Context) {
     private val BRAND_GREEN = Color.rgb(0x16, 0x8A, 0x45)
     private val DARK_TEXT = Color.rgb(0x20, 0x28, 0x20)
 
-    /** The popup's words, also on the alarm screen: no order data, only the kind of request. */
-    fun orderText(role: String): String =
-      if (role == "driver") "New delivery request waiting" else "New order waiting"
+    /**
+     * The popup's words, also on the alarm screen: no order data, only the kind of request, and
+     * how many wait when the app said so and more than one does (the plain words for one).
+     */
+    fun orderText(role: String, count: Int? = null): String = when {
+      count != null && count >= 2 && role == "driver" -> "$count new delivery requests waiting"
+      count != null && count >= 2 -> "$count new orders waiting"
+      role == "driver" -> "New delivery request waiting"
+      else -> "New order waiting"
+    }
   }
 }
 
