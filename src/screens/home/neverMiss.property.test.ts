@@ -205,7 +205,8 @@ function noFaultsPending(platform: LocalPlatform): boolean {
 
 /**
  * Settles the time in steps of 100 ms: the last moment the sound played, and the longest time the
- * card and the service said different things about whether it runs.
+ * card and the service said different things about whether it runs once no fault was left to
+ * strike (while they strike, nothing can be read).
  */
 async function watchFor(
   platform: LocalPlatform,
@@ -220,7 +221,8 @@ async function watchFor(
     await settle(100);
     const { device } = platform;
     if (device.audio.playing().length > 0) lastSound = passed;
-    if (screen.controller.getState().alarmRunning !== device.service.running) apartSince ??= passed;
+    const apart = screen.controller.getState().alarmRunning !== device.service.running;
+    if (apart && noFaultsPending(platform)) apartSince ??= passed;
     else apartSince = null;
     if (apartSince !== null) longestApart = Math.max(longestApart, passed - apartSince);
   }
