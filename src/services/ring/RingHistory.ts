@@ -1,5 +1,6 @@
 import type { ForegroundTask } from '@platform/ForegroundTask';
 import { queueAfter } from '@shared/queueAfter';
+import { storedJsonArray } from '@shared/storedJsonArray';
 import { RING_HISTORY_KEY } from './ringKeys';
 
 /** How a ring ended, in the partner's words ("refused: " carries the phone's reason). */
@@ -39,14 +40,7 @@ export async function readRingHistory(store: Pick<Store, 'getData'>): Promise<Ri
 }
 
 export function parseRingHistory(stored: unknown): RingEntry[] {
-  if (typeof stored !== 'string') return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(stored);
-  } catch {
-    return [];
-  }
-  return Array.isArray(value) ? value.filter(isRingEntry) : [];
+  return storedJsonArray(stored).filter(isRingEntry);
 }
 
 function isRingEntry(value: unknown): value is RingEntry {

@@ -1,5 +1,6 @@
 import type { ForegroundTask } from '@platform/ForegroundTask';
 import { queueAfter } from '@shared/queueAfter';
+import { storedJsonArray } from '@shared/storedJsonArray';
 import { WAITING_SEEN_KEY } from './ringKeys';
 
 /** One order that waits, with when this phone first saw it waiting (ms since the epoch). */
@@ -16,15 +17,7 @@ export async function readWaitingOrders(store: Pick<Store, 'getData'>): Promise<
 }
 
 export function parseWaitingOrders(stored: unknown): WaitingOrder[] {
-  if (typeof stored !== 'string') return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(stored);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
-  const orders = value.filter(
+  const orders = storedJsonArray(stored).filter(
     (item): item is WaitingOrder =>
       typeof item === 'object' &&
       item !== null &&
