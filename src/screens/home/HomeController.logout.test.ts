@@ -6,7 +6,7 @@ import {
   STOP_LATE_TEXT,
 } from '@services/alarm/AlarmService';
 import { PARTNER_UID, VENDOR_ID, homeTestBed, type HomeTestBed } from '@testing/homeTestBed';
-import { ALARM_NOT_STOPPED_TEXT } from './HomeController';
+import { ALARM_NOT_STOPPED_TEXT, SIGN_OUT_LATE_TEXT } from './HomeController';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -248,6 +248,24 @@ describe('a logout whose facility never answers', () => {
     expect(bed.platform.device.audio.playing()).toEqual([]);
     expect(bed.platform.device.store.peek(PENDING_ORDER_KEY)).toBe(false);
     expect(bed.logLines()).toContain(STOP_FAILED_LOG_PREFIX + STOP_LATE_TEXT);
+  });
+
+  it('ends when the sign-out never answers: the screen stays, says why, and watches again', async () => {
+    const bed = await ringingRestaurant();
+    jest.spyOn(bed.ui.auth, 'signOut').mockReturnValue(new Promise(() => undefined));
+    const goToFirstPage = jest.fn();
+    const done = bed.controller.logout(goToFirstPage);
+    const outcome = done.then(
+      () => 'ended',
+      (error: unknown) => (error instanceof Error ? error.message : 'failed'),
+    );
+    await bed.settle(6000);
+    await expect(Promise.race([outcome, Promise.resolve('waiting')])).resolves.toBe(
+      SIGN_OUT_LATE_TEXT,
+    );
+    expect(goToFirstPage).not.toHaveBeenCalled();
+    expect(bed.controller.isShown).toBe(true);
+    expect(bed.platform.cloud.documents.subscriptions()).toHaveLength(1);
   });
 
   it('goes ahead of an earlier alarm request that never ends, and says so', async () => {

@@ -1,7 +1,7 @@
 import type { UiPorts } from '@platform/ContextPorts';
 import type { TaskData } from '@platform/ForegroundTask';
 import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '@platform/nativeChannels';
-import type { AlarmService } from '@services/alarm/AlarmService';
+import { SILENCE_WAIT_MS, type AlarmService } from '@services/alarm/AlarmService';
 import { ALARM_PACING } from '@services/alarm/alarmPacing';
 import { POPUP_ERROR_EVENT } from '@services/alarm/alarmVocabulary';
 import type { NotificationService } from '@services/notifications/NotificationService';
@@ -10,6 +10,7 @@ import { PacedRetry } from '@shared/PacedRetry';
 import { Turns, type Turn } from '@shared/Turns';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { displayErrorText, errorText } from '@shared/errors';
+import { withTimeout } from '@shared/withTimeout';
 import type { PartnerRole } from '@ui/PartnerRole';
 import { AccountRefusal } from './AccountRefusal';
 import { AlarmNews } from './AlarmNews';
@@ -44,6 +45,9 @@ export const NOT_WATCHING_TEXT = 'New orders will not ring until the account loa
 
 /** What the alarm line says when a logout could not clear the waiting order. */
 export const ALARM_NOT_STOPPED_TEXT = 'The alarm could not be stopped. Please try again.';
+
+/** A sign-out that has not answered by then counts as failed: the partner stays on this screen. */
+export const SIGN_OUT_LATE_TEXT = `The sign-out did not answer within ${SILENCE_WAIT_MS} ms.`;
 
 /**
  * The home screen's logic: loads and checks the account, watches what waits for the partner, keeps
@@ -232,7 +236,7 @@ export class HomeController {
     try {
       await notifications.dispose();
       await this.#deps.readinessReport?.removeReport(ports.log);
-      await ports.auth.signOut();
+      await withTimeout(ports.auth.signOut(), SILENCE_WAIT_MS, SIGN_OUT_LATE_TEXT);
     } catch (error) {
       this.#reloadAfterFailedLogout();
       throw error;
