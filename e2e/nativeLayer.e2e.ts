@@ -52,6 +52,10 @@ describe('the phone rings by itself: what the native layer does without the app'
     );
     expect(Date.now() - placedAt).toBeLessThan(4000);
     expect((await sim().state()).sound).toBe('stopped');
+    // Beside the service's own sound, a silent notice: the app has not started.
+    expect((await sim().state()).notices).toMatchObject([
+      { title: 'An order is waiting', insistent: false, text: /^The app has not started/ },
+    ]);
 
     await sim().do('answerOrder', id);
     await sim().waitForState(
@@ -59,6 +63,7 @@ describe('the phone rings by itself: what the native layer does without the app'
       null,
       'the answered order is silent',
     );
+    expect((await sim().state()).notices).toEqual([]);
   });
 
   it('shows the alarm screen over a locked phone while the alarm rings, gone after the answer', async () => {

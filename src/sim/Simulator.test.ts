@@ -380,11 +380,12 @@ describe('the live state', () => {
     expect(simulator.state()).toMatchObject({ sound: 'stopped', service: { running: false } });
   });
 
-  it.each<[string, (simulator: Simulator) => void, SimulatorState['soundSource'], boolean]>([
-    // The next run's task side never starts: after 3 s the service sounds by itself.
-    ['a task side that never starts', (s) => s.failNext('taskStart'), 'native', false],
+  it.each<[string, (simulator: Simulator) => void, SimulatorState['soundSource'], boolean[]]>([
+    // The next run's task side never starts: after 3 s the service sounds by itself, and a
+    // silent notice beside it says that the app has not started.
+    ['a task side that never starts', (s) => s.failNext('taskStart'), 'native', [false]],
     // A refused start leaves the insistent notice, which sounds until it goes.
-    ['a refused start', (s) => s.failNext('serviceStart'), null, true],
+    ['a refused start', (s) => s.failNext('serviceStart'), null, [true]],
   ])(
     "lets the speaker follow the native layer's sound for %s, until the alarm stops",
     async (_case, arrange, source, insistent) => {
@@ -397,9 +398,7 @@ describe('the live state', () => {
       void alarm.startAlarm('vendor');
       await jest.advanceTimersByTimeAsync(3500);
       expect(simulator.state()).toMatchObject({ sound: 'stopped', soundSource: source });
-      expect(simulator.state().notices.map((notice) => notice.insistent)).toEqual(
-        insistent ? [true] : [],
-      );
+      expect(simulator.state().notices.map((notice) => notice.insistent)).toEqual(insistent);
       expect(speaker.commands.at(-1)).toEqual({ kind: 'play', url: SOUND_URL, volume: 5 / 7 });
       void alarm.stopAlarm();
       await jest.advanceTimersByTimeAsync(1000);

@@ -110,6 +110,11 @@ export class LocalForegroundService {
     return run && { id: run.id, taskContextId: run.taskContextId, starter: run.starter };
   }
 
+  /** Whether the current run's task side is up and listening (its handler is set). */
+  get taskSideReady(): boolean {
+    return this.#run?.handler != null;
+  }
+
   /** How many runs have started on this device. */
   get runCount(): number {
     return this.#runCount;

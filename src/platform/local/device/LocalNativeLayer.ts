@@ -32,6 +32,9 @@ export const ORDER_WAITING_TEXT = 'Open Tavrin Order Alert to hear the alarm.';
 /** Said before the first unlock after a reboot, when only the flag's mirror can be read. */
 export const ORDER_WAITING_AT_SHUTDOWN_TEXT =
   'An order was waiting when the phone went off. Unlock the phone to hear the alarm.';
+/** Said, silently, beside the service's own sound when the task side never came up. */
+export const TASK_FAILED_TEXT =
+  'The app has not started, so the alarm rings without it. Open Tavrin Order Alert to answer the order.';
 export const ALARM_SCREEN_TITLE = 'New order';
 
 export interface LocalNativeLayerDeps {
@@ -210,8 +213,13 @@ export class LocalNativeLayer {
     this.#stopTakeover();
     this.#takeover = setTimeout(() => {
       this.#takeover = null;
-      if (this.#deps.service.run?.id === run.id && !this.#taskSounded) {
-        this.#takeOverIfSilent(`its task side made no sound within ${NATIVE_TAKEOVER_MS} ms`);
+      const { service } = this.#deps;
+      if (service.run?.id !== run.id || this.#taskSounded) return;
+      this.#takeOverIfSilent(`its task side made no sound within ${NATIVE_TAKEOVER_MS} ms`);
+      // A task side that never came up cannot open the app's screens: the notice says so,
+      // silently, as the service's own sound is what is heard.
+      if (!service.taskSideReady && this.#ownSound) {
+        this.#postOrderWaitingIfPending(TASK_FAILED_TEXT, false);
       }
     }, NATIVE_TAKEOVER_MS);
   }
@@ -241,13 +249,13 @@ export class LocalNativeLayer {
     this.#takeover = null;
   }
 
-  #postOrderWaitingIfPending(text: string): void {
+  #postOrderWaitingIfPending(text: string, rings = true): void {
     if (!this.#orderWaits()) return;
     const posted = this.notices.post({
       id: ORDER_WAITING_NOTICE_ID,
       title: ORDER_WAITING_TITLE,
       text,
-      insistent: true,
+      insistent: rings,
       fullScreen: this.#deps.phone.fullScreenAllowed,
     });
     if (!posted) this.#log('The waiting-order notice could not be posted: notifications are off.');
