@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { AppIcon } from '@ui/AppIcon';
 import { brandColors } from '@ui/brandColors';
-import { NoticeCard } from './NoticeCard';
+import { NoticeCards } from './NoticeCard';
 import type { SimulatorNotice } from './TavrinSimulatorHandle';
 
 interface LockScreenProps {
@@ -43,9 +43,7 @@ export function LockScreen({ clock, notices, alarmScreen, onUnlock, onOpenApp }:
       <AppIcon name="lock" size={22} color="#FFFFFF" />
       <Text style={styles.clock}>{clock}</Text>
       <View style={styles.notices}>
-        {notices.map((notice) => (
-          <NoticeCard key={notice.title + notice.text} notice={notice} onOpen={onOpenApp} />
-        ))}
+        <NoticeCards notices={notices} onOpen={onOpenApp} />
       </View>
       <Pressable
         onPress={onUnlock}

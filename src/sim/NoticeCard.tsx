@@ -4,27 +4,59 @@ import { AppIcon } from '@ui/AppIcon';
 import { brandColors } from '@ui/brandColors';
 import type { SimulatorNotice } from './TavrinSimulatorHandle';
 
-/** A notification of the native layer in the phone's shade; a tap opens the app. */
-export function NoticeCard({ notice, onOpen }: { notice: SimulatorNotice; onOpen: () => void }) {
+export interface NoticeCardProps {
+  readonly title: string;
+  readonly text: string;
+  /** A ringing notice shows its bell in the alarm's colour. */
+  readonly rings: boolean;
+  readonly onOpen: () => void;
+  readonly testID: string;
+}
+
+/**
+ * A notification in the phone's shade (the service's own, or one the native layer posts); a tap
+ * opens the app. Named by its own texts, as it reads; the hint says what the tap does.
+ */
+export function NoticeCard({ title, text, rings, onOpen, testID }: NoticeCardProps) {
   return (
     <Pressable
       onPress={onOpen}
       style={styles.notice}
       accessibilityRole="button"
-      accessibilityLabel={`Notification: ${notice.title}. ${notice.text}`}
-      testID="phone-notice"
+      accessibilityHint="Notification: opens the app"
+      testID={testID}
     >
       <AppIcon
         name="bell-ring"
         size={18}
-        color={notice.insistent ? brandColors.orange : brandColors.greenText}
+        color={rings ? brandColors.orange : brandColors.greenText}
       />
       <View style={styles.texts}>
-        <Text style={styles.title}>{notice.title}</Text>
-        <Text style={styles.text}>{notice.text}</Text>
+        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.text}>{text}</Text>
       </View>
     </Pressable>
   );
+}
+
+/** The native layer's notices, newest last, each opening the app. */
+export function NoticeCards({
+  notices,
+  onOpen,
+}: {
+  notices: readonly SimulatorNotice[];
+  onOpen: () => void;
+}) {
+  return notices.map((notice) => (
+    <NoticeCard
+      key={notice.title + notice.text}
+      title={notice.title}
+      text={notice.text}
+      rings={notice.insistent}
+      onOpen={onOpen}
+      testID="phone-notice"
+    />
+  ));
 }
 
 const styles = StyleSheet.create({

@@ -4,7 +4,7 @@ import { AppIcon } from '@ui/AppIcon';
 
 import { brandColors } from '@ui/brandColors';
 import { LockScreen } from './LockScreen';
-import { NoticeCard } from './NoticeCard';
+import { NoticeCard, NoticeCards } from './NoticeCard';
 import { OrderPopupOverlay } from './OrderPopupOverlay';
 import type { SimulatorNotice } from './TavrinSimulatorHandle';
 
@@ -142,24 +142,15 @@ function Launcher({
 }) {
   return (
     <View style={styles.launcher} testID="phone-home-screen">
-      {notices.map((notice) => (
-        <NoticeCard key={notice.title + notice.text} notice={notice} onOpen={onOpenFromNotice} />
-      ))}
+      <NoticeCards notices={notices} onOpen={onOpenFromNotice} />
       {notification !== null ? (
-        <Pressable
-          onPress={onOpenApp}
-          style={styles.notification}
-          accessibilityRole="button"
-          // Named by its own texts, as it reads.
-          accessibilityHint="Notification: opens the app"
+        <NoticeCard
+          title={notification.title}
+          text={notification.text}
+          rings={false}
+          onOpen={onOpenApp}
           testID="service-notification"
-        >
-          <AppIcon name="bell-ring" size={18} color={brandColors.greenText} />
-          <View style={styles.notificationTexts}>
-            <Text style={styles.notificationTitle}>{notification.title}</Text>
-            <Text style={styles.notificationText}>{notification.text}</Text>
-          </View>
-        </Pressable>
+        />
       ) : null}
       <Pressable
         onPress={onOpenApp}
@@ -218,19 +209,6 @@ const styles = StyleSheet.create({
     padding: 28,
     backgroundColor: '#23402F',
   },
-  notification: {
-    flexDirection: 'row',
-    alignItems: 'flex-start',
-    gap: 10,
-    padding: 12,
-    marginBottom: 24,
-    alignSelf: 'stretch',
-    borderRadius: 16,
-    backgroundColor: '#FFFFFF',
-  },
-  notificationTexts: { flex: 1 },
-  notificationTitle: { color: brandColors.darkText, fontSize: 13, fontWeight: '700' },
-  notificationText: { color: brandColors.darkText, fontSize: 13, marginTop: 2 },
   appIcon: { width: 84, alignItems: 'center' },
   appIconTile: {
     width: 60,
