@@ -1,20 +1,6 @@
+import { READY_READINGS as READY, ok } from '@testing/readyPhoneReadings';
 import { readinessAnswer, testAlarmSilence, type ReadinessAnswer } from './readinessAnswer';
-import { readinessLines, type ReadinessReadings, type Reading } from './readinessLines';
-
-const ok = <T>(value: T): Reading<T> => ({ ok: true, value });
-
-const READY: ReadinessReadings = {
-  alarmVolume: ok({ level: 5, max: 7 }),
-  notifications: ok(true),
-  overlay: ok(true),
-  fullScreen: ok(true),
-  batteryExemption: ok(true),
-  interruptionFilter: ok('all'),
-  priorityAllowsAlarms: ok(true),
-  network: ok(true),
-  manufacturer: ok('Google'),
-  makerStepsDone: ok(false),
-};
+import { readinessLines, type ReadinessReadings } from './readinessLines';
 
 const phone = (changes: Partial<ReadinessReadings>, ordersFromCache = false) =>
   readinessLines({ ...READY, ...changes }, ordersFromCache);

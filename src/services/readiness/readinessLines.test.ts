@@ -1,21 +1,7 @@
+import { READY_READINGS as READY, ok } from '@testing/readyPhoneReadings';
 import { READY_TEXT, readinessLines, type ReadinessReadings, type Reading } from './readinessLines';
 
-const ok = <T>(value: T): Reading<T> => ({ ok: true, value });
 const unreadable: Reading<never> = { ok: false, error: 'canDrawOverlays failed' };
-
-/** A ready phone of a maker that keeps to Android's rules. */
-const READY: ReadinessReadings = {
-  alarmVolume: ok({ level: 5, max: 7 }),
-  notifications: ok(true),
-  overlay: ok(true),
-  fullScreen: ok(true),
-  batteryExemption: ok(true),
-  interruptionFilter: ok('all'),
-  priorityAllowsAlarms: ok(true),
-  network: ok(true),
-  manufacturer: ok('Google'),
-  makerStepsDone: ok(false),
-};
 
 describe('the readiness lines', () => {
   it('are none on a ready phone: the card shows only the ready line', () => {
