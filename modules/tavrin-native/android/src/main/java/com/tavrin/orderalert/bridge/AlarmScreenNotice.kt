@@ -39,11 +39,7 @@ internal class AlarmScreenNotice(context: Context) {
       addAction(Intent.ACTION_USER_PRESENT)
     }
     try {
-      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
-        context.registerReceiver(lockChanges, filter, Context.RECEIVER_NOT_EXPORTED)
-      } else {
-        context.registerReceiver(lockChanges, filter)
-      }
+      context.registerSystemReceiver(lockChanges, filter)
     } catch (e: RuntimeException) {
       Log.w(TAG, "Lock changes cannot be heard; the alarm screen follows the sound only: ${e.describe()}")
     }

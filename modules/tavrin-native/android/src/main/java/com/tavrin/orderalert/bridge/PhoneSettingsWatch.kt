@@ -9,7 +9,6 @@ import android.media.AudioManager
 import android.net.ConnectivityManager
 import android.net.Network
 import android.net.NetworkCapabilities
-import android.os.Build
 import android.os.Handler
 import android.os.Looper
 import android.util.Log
@@ -48,12 +47,7 @@ internal class PhoneSettingsWatch(
       addAction(NotificationManager.ACTION_INTERRUPTION_FILTER_CHANGED)
     }
     try {
-      // Both are the system's own broadcasts; no other app needs to reach this receiver.
-      if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
-        context.registerReceiver(broadcasts, filter, Context.RECEIVER_NOT_EXPORTED)
-      } else {
-        context.registerReceiver(broadcasts, filter)
-      }
+      context.registerSystemReceiver(broadcasts, filter)
       receiver = broadcasts
     } catch (e: RuntimeException) {
       Log.w(TAG, "The volume and Do Not Disturb changes cannot be heard: ${e.describe()}")
