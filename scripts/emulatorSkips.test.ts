@@ -44,6 +44,7 @@ describe.each(COMMANDS)('%s with no emulator', (name, command) => {
       cwd: ROOT,
       encoding: 'utf8',
       env: {
+        NODE_ENV: 'test',
         PATH: bin,
         HOME: home,
         XDG_CACHE_HOME: path.join(home, '.cache'),

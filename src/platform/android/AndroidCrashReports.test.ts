@@ -3,6 +3,7 @@ import * as crashlytics from '@react-native-firebase/crashlytics';
 import { AndroidCrashReports } from './AndroidCrashReports';
 
 jest.mock('@react-native-firebase/crashlytics', () => ({
+  deleteUnsentReports: jest.fn(),
   getCrashlytics: jest.fn(),
   recordError: jest.fn(),
   setCrashlyticsCollectionEnabled: jest.fn(),
@@ -39,6 +40,15 @@ describe('AndroidCrashReports', () => {
     done();
     await setting;
     expect(settled).toBe(true);
+  });
+
+  it('deletes the unsent reports of the default app, and passes on a refusal', async () => {
+    library.deleteUnsentReports.mockResolvedValueOnce(undefined);
+    await adapter.deleteUnsentReports();
+    expect(library.deleteUnsentReports).toHaveBeenCalledWith(instance);
+    const refusal = new Error('[crashlytics/unknown] native module missing');
+    library.deleteUnsentReports.mockRejectedValueOnce(refusal);
+    await expect(adapter.deleteUnsentReports()).rejects.toBe(refusal);
   });
 
   it('passes on a refusal of the setting', async () => {
