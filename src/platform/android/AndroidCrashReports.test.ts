@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import * as crashlytics from '@react-native-firebase/crashlytics';
 
 import { AndroidCrashReports } from './AndroidCrashReports';
@@ -55,5 +58,15 @@ describe('AndroidCrashReports', () => {
     const refusal = new Error('[crashlytics/unknown] native module missing');
     library.setCrashlyticsCollectionEnabled.mockRejectedValue(refusal);
     await expect(adapter.setEnabled(false)).rejects.toBe(refusal);
+  });
+});
+
+describe("the library's settings in firebase.json", () => {
+  it('leave collection off in a debug build: debug builds never report', () => {
+    const file = path.join(__dirname, '../../../firebase.json');
+    const settings = JSON.parse(fs.readFileSync(file, 'utf8')) as {
+      'react-native'?: { crashlytics_debug_enabled?: unknown };
+    };
+    expect(settings['react-native']?.crashlytics_debug_enabled ?? false).toBe(false);
   });
 });
