@@ -3,6 +3,7 @@ import { LocalCloudError } from '@platform/local/cloud/LocalCloudError';
 import { ALARM_PACING } from '@services/alarm/alarmPacing';
 import {
   PARTNER_UID,
+  RIDER_PROFILE,
   VENDOR_ID,
   homeTestBed,
   loadedHomeTestBed,
@@ -133,6 +134,38 @@ describe('a partner deactivated while signed in', () => {
       bed.controller.initState();
       await bed.settle();
       expect(bed.controller.getState()).toMatchObject({ loadError: text, loadRefused: true });
+    },
+  );
+});
+
+describe('a rider deactivated while signed in', () => {
+  it.each<[string, DocumentData, string]>([
+    ['made inactive', { isActive: false }, NOT_ACTIVE_TEXT],
+    [
+      'given another role',
+      { role: 'customer' },
+      'This account is neither an active restaurant nor rider account.',
+    ],
+  ])(
+    '%s: its live profile shows the refusal page, the requests no longer ring',
+    async (_, change, text) => {
+      const bed = await loadedHomeTestBed({
+        profile: { ...RIDER_PROFILE, orderRequestData: ['order-7'] },
+      });
+      expect(bed.platform.device.service.running).toBe(true);
+
+      bed.platform.cloud.documents.patch('users', PARTNER_UID, {
+        ...change,
+        orderRequestData: ['order-7', 'order-8'],
+      });
+      await bed.settle();
+      expect(bed.controller.getState()).toMatchObject({
+        loadError: text,
+        loadRefused: true,
+        pendingCount: 1,
+      });
+      expect(bed.platform.device.service.running).toBe(false);
+      expect(bed.platform.cloud.documents.subscriptions()).toEqual([]);
     },
   );
 });

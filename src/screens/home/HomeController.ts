@@ -89,6 +89,7 @@ export class HomeController {
         if (this.isShown) deps.onWaitingOrders?.(ids);
       },
       onError: (error) => this._handleMonitoringError(error),
+      onRefused: (refusal) => this.#showRefusal(refusal, this.#lives.current),
     });
     this.#sync = new AlarmSynchronizer({
       alarm: deps.alarm,
@@ -370,11 +371,16 @@ export class HomeController {
   async #refuseWhenNoLongerAllowed(error: unknown): Promise<void> {
     const life = this.#lives.current;
     const failure = await refusalBehind(this.#deps.ports.documents, this.userId, error);
-    if (!(failure instanceof AccountRefusal) || !this.#lives.isCurrent(life)) return;
-    if (!this.isShown || this.#loads.active) return;
+    if (failure instanceof AccountRefusal) this.#showRefusal(failure, life);
+  }
+
+  /** The account may no longer use the app: its refusal page, the alarm off, nothing watched. */
+  #showRefusal(refusal: AccountRefusal, life: Turn | null): void {
+    if (!this.#lives.isCurrent(life) || !this.isShown || this.#loads.active) return;
     this.#stopWatching();
-    const refusal = { loadError: displayErrorText(failure), loadRefused: true };
-    this.#state.update({ ...refusal, monitoringError: null, isLoading: false });
+    const page = { loadError: displayErrorText(refusal), loadRefused: true };
+    this.#state.update({ ...page, monitoringError: null, isLoading: false });
+    void this._syncAlarm(false);
     this.#retryLoadLater(life);
   }
 
