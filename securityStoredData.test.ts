@@ -127,7 +127,18 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-const named = (text: string, name: string) => text.includes(`\`${name}\``);
+/**
+ * Whether the section names it in backticks: as it is, in a per-partner form of it
+ * (`tavrin_ring_history:<uid>`), or, for a key a session stored, by the base it was made from.
+ */
+function named(text: string, name: string, stored = false): boolean {
+  const spans = [...text.matchAll(/`([^`]+)`/g)].map((match) => match[1] ?? '');
+  const extends_ = (long: string, base: string) =>
+    long.startsWith(base) && /^[:/._<-]/.test(long.slice(base.length));
+  return spans.some(
+    (span) => span === name || extends_(span, name) || (stored && extends_(name, span)),
+  );
+}
 
 it('names every key the app and its native layer declare', () => {
   const keys = declaredKeys();
@@ -156,6 +167,7 @@ describe.each(['restaurant', 'rider'] as const)("a %s's session", (partner) => {
     expect(stored.length).toBeGreaterThan(0);
     expect(written).toContain('token');
     const text = section();
-    expect([...new Set([...stored, ...written])].filter((name) => !named(text, name))).toEqual([]);
+    expect([...new Set(stored)].filter((key) => !named(text, key, true))).toEqual([]);
+    expect([...new Set(written)].filter((field) => !named(text, field))).toEqual([]);
   });
 });
