@@ -2,7 +2,7 @@
 // Takes the one at FIRESTORE_EMULATOR_HOST (as `firebase emulators:exec` sets it), else starts the
 // Google Cloud SDK's emulator or the one firebase-tools keeps in its cache, on a free port of
 // 127.0.0.1. Where there is none (it cannot be downloaded from the package registry), says so and
-// skips.
+// skips; with REQUIRE_EMULATORS=1 (CI, where one is installed) a skip is a failure instead.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -80,10 +80,14 @@ async function main() {
   if (process.env.FIRESTORE_EMULATOR_HOST) return runTests(process.env.FIRESTORE_EMULATOR_HOST);
   const installed = installedEmulator();
   if (installed === null) {
-    console.log(
-      "test:rules: skipped, no Firestore emulator here (the Google Cloud SDK's, or firebase-tools' " +
-        'with Java); or start one and set FIRESTORE_EMULATOR_HOST.',
-    );
+    const none =
+      "no Firestore emulator here (the Google Cloud SDK's, or firebase-tools' with Java); or " +
+      'start one and set FIRESTORE_EMULATOR_HOST.';
+    if (process.env.REQUIRE_EMULATORS === '1') {
+      console.error(`test:rules: FAILED, REQUIRE_EMULATORS=1 but ${none}`);
+      return 1;
+    }
+    console.log(`test:rules: skipped, ${none}`);
     return 0;
   }
   const port = await freePort();

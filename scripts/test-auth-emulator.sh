@@ -4,8 +4,18 @@
 # (it weighs about 300 MB): its pinned tree (scripts/firebase-tools/package-lock.json, every
 # package with its integrity hash) is installed once into a cache folder, with no install scripts.
 # The emulator runs offline on free ports of 127.0.0.1, under a demo project.
+# Without Java the emulator cannot run: it says so and skips, unless REQUIRE_EMULATORS=1 (CI, where
+# it is installed), which makes the skip a failure.
 set -euo pipefail
 cd "$(dirname "$0")/.."
+if ! command -v java >/dev/null 2>&1; then
+  if [ "${REQUIRE_EMULATORS:-}" = 1 ]; then
+    echo "test:auth-emulator: FAILED, REQUIRE_EMULATORS=1 but there is no Java for the Auth emulator" >&2
+    exit 1
+  fi
+  echo "test:auth-emulator: skipped, no Java here for the Auth emulator"
+  exit 0
+fi
 root=$PWD
 tools="$root/scripts/firebase-tools"
 cache="${XDG_CACHE_HOME:-$HOME/.cache}/tavrin/firebase-tools"

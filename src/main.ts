@@ -175,6 +175,8 @@ async function fromFirebase(
   await stepOrLog(ports, 'Crash reports setting failed: ', () =>
     CrashReporter.instance(ports).applyStoredChoice(),
   );
+  // What the native layer caught while no JavaScript ran (a refused start after a push or a boot).
+  void CrashReporter.instance(ports).sendNativeFailures();
   // The answer is not examined: the app works without the phone permission, only without pauses.
   await stepOrLog(ports, 'Phone permission request failed: ', () =>
     ports.permissions.requestPhone(),

@@ -63,3 +63,12 @@ export interface DocumentStore {
     error: (error: unknown) => void,
   ): Unsubscribe;
 }
+
+/**
+ * Whether the store's security rules refused the call: "permission-denied", with the library's
+ * prefix on the phone ("firestore/permission-denied") and without it in the local cloud.
+ */
+export function isAccessRefused(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /(^|\/)permission-denied$/.test(code);
+}

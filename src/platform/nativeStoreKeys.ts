@@ -17,6 +17,19 @@ export const BOOT_RECOVERY_KEY = 'tavrin_boot_recovery_allowed';
  */
 export const SIGNED_IN_KEY = 'tavrin_signed_in';
 
+/**
+ * Stored true once the partner turned crash reports off on this phone; absent means on. While it
+ * is true the native layer keeps no record of its failures either.
+ */
+export const CRASH_REPORTS_OFF_KEY = 'tavrin_crash_reports_off';
+/**
+ * What the native layer caught and survived (a refused start after a push or a boot, a task side
+ * that could not start, its own sound failing), kept for the app's crash reports: JSON
+ * `[{ seq, where, message, at }]`, the newest ten, each `seq` one above the last. Only the native
+ * layer writes it.
+ */
+export const NATIVE_FAILURES_KEY = 'tavrin_native_failures';
+
 export const DEFAULT_ALERT_ROLE = 'vendor';
 
 /** A stored flag counts as set only when it is the boolean true. */

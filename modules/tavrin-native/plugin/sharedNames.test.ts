@@ -14,7 +14,9 @@ import {
 import { PUSH_ACTION_KEY, PUSH_ROLE_KEY, START_ALARM_PUSH } from '@platform/nativePushWords';
 import {
   ALERT_ROLE_KEY,
+  CRASH_REPORTS_OFF_KEY,
   DEFAULT_ALERT_ROLE,
+  NATIVE_FAILURES_KEY,
   PENDING_ORDER_KEY,
   SIGNED_IN_KEY,
 } from '@platform/nativeStoreKeys';
@@ -124,6 +126,14 @@ describe('names the Kotlin and the JavaScript sides share', () => {
     ['KEY_SIGNED_IN', SIGNED_IN_KEY],
   ])('the store key %s is the same on both sides', (constant, expected) => {
     expect(kotlinConstants(kotlin('SharedStore.kt')).get(constant)).toBe(expected);
+  });
+
+  // The native layer keeps what it caught for the app's crash reports, unless they are off.
+  it.each([
+    ['KEY_NATIVE_FAILURES', NATIVE_FAILURES_KEY],
+    ['KEY_CRASH_REPORTS_OFF', CRASH_REPORTS_OFF_KEY],
+  ])('the failure record key %s is the same on both sides', (constant, expected) => {
+    expect(kotlinConstants(allKotlin()).get(constant)).toBe(expected);
   });
 
   // The first responder to pushes reads a push as the push handler does.

@@ -1,8 +1,12 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
 import * as crashlytics from '@react-native-firebase/crashlytics';
 
 import { AndroidCrashReports } from './AndroidCrashReports';
 
 jest.mock('@react-native-firebase/crashlytics', () => ({
+  deleteUnsentReports: jest.fn(),
   getCrashlytics: jest.fn(),
   recordError: jest.fn(),
   setCrashlyticsCollectionEnabled: jest.fn(),
@@ -41,9 +45,28 @@ describe('AndroidCrashReports', () => {
     expect(settled).toBe(true);
   });
 
+  it('deletes the unsent reports of the default app, and passes on a refusal', async () => {
+    library.deleteUnsentReports.mockResolvedValueOnce(undefined);
+    await adapter.deleteUnsentReports();
+    expect(library.deleteUnsentReports).toHaveBeenCalledWith(instance);
+    const refusal = new Error('[crashlytics/unknown] native module missing');
+    library.deleteUnsentReports.mockRejectedValueOnce(refusal);
+    await expect(adapter.deleteUnsentReports()).rejects.toBe(refusal);
+  });
+
   it('passes on a refusal of the setting', async () => {
     const refusal = new Error('[crashlytics/unknown] native module missing');
     library.setCrashlyticsCollectionEnabled.mockRejectedValue(refusal);
     await expect(adapter.setEnabled(false)).rejects.toBe(refusal);
+  });
+});
+
+describe("the library's settings in firebase.json", () => {
+  it('leave collection off in a debug build: debug builds never report', () => {
+    const file = path.join(__dirname, '../../../firebase.json');
+    const settings = JSON.parse(fs.readFileSync(file, 'utf8')) as {
+      'react-native'?: { crashlytics_debug_enabled?: unknown };
+    };
+    expect(settings['react-native']?.crashlytics_debug_enabled ?? false).toBe(false);
   });
 });

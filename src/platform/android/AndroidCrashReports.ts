@@ -1,4 +1,5 @@
 import {
+  deleteUnsentReports,
   getCrashlytics,
   recordError,
   setCrashlyticsCollectionEnabled,
@@ -15,5 +16,9 @@ export class AndroidCrashReports implements CrashReports {
 
   async setEnabled(enabled: boolean): Promise<void> {
     await setCrashlyticsCollectionEnabled(getCrashlytics(), enabled);
+  }
+
+  async deleteUnsentReports(): Promise<void> {
+    await deleteUnsentReports(getCrashlytics());
   }
 }

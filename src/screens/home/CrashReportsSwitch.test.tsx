@@ -3,7 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { CRASH_REPORTS_OFF_KEY } from '@services/crashReports/CrashReporter';
 import { LocalPlatform } from '@testing/localPlatform';
 import { RESTAURANT, seedPartners, settle, startTestApp } from '@testing/startTestApp';
-import { CRASH_REPORTS_LABEL } from './CrashReportsSwitch';
+import { CRASH_REPORTS_LABEL, CRASH_REPORTS_OFF_NOTE } from './CrashReportsSwitch';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -23,10 +23,13 @@ describe('the crash reports switch on the home screen', () => {
   it('is on until the partner turns it off; off, nothing is reported and the choice outlives the app', async () => {
     const platform = await openHome();
     expect(crashSwitch().props.value).toBe(true);
+    expect(screen.queryByText(CRASH_REPORTS_OFF_NOTE)).toBeNull();
 
     fireEvent(crashSwitch(), 'valueChange', false);
     await settle();
     expect(crashSwitch().props.value).toBe(false);
+    // The library's collection of crashes follows from the next start: the switch says so.
+    expect(screen.getByText(CRASH_REPORTS_OFF_NOTE)).toBeTruthy();
     expect(platform.device.store.peek(CRASH_REPORTS_OFF_KEY)).toBe(true);
     expect(platform.device.crashReports.enabled).toBe(false);
 

@@ -9,6 +9,12 @@ import { brandColors } from '@ui/brandColors';
 export const CRASH_REPORTS_LABEL = 'Send crash reports';
 export const CRASH_REPORTS_NOTE =
   "Only what went wrong in the app, never your e-mail, password or the app's tokens.";
+/**
+ * The crash-report library reads its setting when the app's process starts, and the alarm's
+ * service can keep that process for days: the switch says when the opt-out holds for crashes.
+ */
+export const CRASH_REPORTS_OFF_NOTE =
+  "Turned off: the app's own reports stop now; crashes stop being collected from the next start of the app.";
 
 /**
  * The partner's switch for crash reports on this phone: on until turned off. The choice is the
@@ -78,6 +84,11 @@ export function CrashReportsSwitch() {
       <Text variant="bodySmall" style={styles.note}>
         {CRASH_REPORTS_NOTE}
       </Text>
+      {enabled === false ? (
+        <Text variant="bodySmall" style={styles.note}>
+          {CRASH_REPORTS_OFF_NOTE}
+        </Text>
+      ) : null}
       {problem !== null ? (
         <Text variant="bodySmall" style={styles.problem} accessibilityRole="alert">
           {problem}

@@ -1,4 +1,5 @@
 import type { UiPorts } from '@platform/ContextPorts';
+import { isAccessRefused } from '@platform/DocumentStore';
 import type { TaskData } from '@platform/ForegroundTask';
 import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '@platform/nativeChannels';
 import { SILENCE_WAIT_MS, type AlarmService } from '@services/alarm/AlarmService';
@@ -21,6 +22,7 @@ import { NothingWaitingStop } from './NothingWaitingStop';
 import { OrderMonitor } from './OrderMonitor';
 import { alarmCannotStart } from './alarmCannotStart';
 import { readAccountDetails } from './readAccountDetails';
+import { refusalBehind } from './refusalBehind';
 
 export type { HomeState } from './HomeState';
 
@@ -87,6 +89,7 @@ export class HomeController {
         if (this.isShown) deps.onWaitingOrders?.(ids);
       },
       onError: (error) => this._handleMonitoringError(error),
+      onRefused: (refusal) => this.#showRefusal(refusal, this.#lives.current),
     });
     this.#sync = new AlarmSynchronizer({
       alarm: deps.alarm,
@@ -288,6 +291,7 @@ export class HomeController {
         isLoading: false,
         // A load tried again by itself leaves the failed page's text until it succeeds.
         loadError: null,
+        loadRefused: false,
       });
       await this.#deps.alarm.markSignedIn();
       try {
@@ -315,8 +319,10 @@ export class HomeController {
       }
     } catch (error) {
       if (!stillShown()) return;
-      const loadRefused = error instanceof AccountRefusal;
-      this.#state.update({ loadError: displayErrorText(error), loadRefused, isLoading: false });
+      const failure = await refusalBehind(ports.documents, this.userId, error);
+      if (!stillShown()) return;
+      const loadRefused = failure instanceof AccountRefusal;
+      this.#state.update({ loadError: displayErrorText(failure), loadRefused, isLoading: false });
       this.#retryLoadLater(life);
     } finally {
       this.#loads.end(load);
@@ -358,6 +364,24 @@ export class HomeController {
     if (!this.isShown) return;
     this.#state.update({ monitoringError: text });
     void this._syncAlarm(false);
+    if (isAccessRefused(error)) void this.#refuseWhenNoLongerAllowed(error);
+  }
+
+  /** The rules refused the orders: a partner who may no longer use the app gets the refusal page. */
+  async #refuseWhenNoLongerAllowed(error: unknown): Promise<void> {
+    const life = this.#lives.current;
+    const failure = await refusalBehind(this.#deps.ports.documents, this.userId, error);
+    if (failure instanceof AccountRefusal) this.#showRefusal(failure, life);
+  }
+
+  /** The account may no longer use the app: its refusal page, the alarm off, nothing watched. */
+  #showRefusal(refusal: AccountRefusal, life: Turn | null): void {
+    if (!this.#lives.isCurrent(life) || !this.isShown || this.#loads.active) return;
+    this.#stopWatching();
+    const page = { loadError: displayErrorText(refusal), loadRefused: true };
+    this.#state.update({ ...page, monitoringError: null, isLoading: false });
+    void this._syncAlarm(false);
+    this.#retryLoadLater(life);
   }
 
   /** One state update while the screen is shown. */

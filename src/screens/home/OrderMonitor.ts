@@ -3,8 +3,10 @@ import { ALARM_PACING } from '@services/alarm/alarmPacing';
 import { PacedRetry } from '@shared/PacedRetry';
 import { Turns } from '@shared/Turns';
 import type { Unsubscribe } from '@shared/Unsubscribe';
+import type { AccountRefusal } from './AccountRefusal';
 import { countPlacedOrders } from './countPlacedOrders';
 import { countRiderRequests } from './countRiderRequests';
+import { standingRefusal } from './standingRefusal';
 import { placedOrderIds, riderRequestIds } from './waitingIds';
 
 export interface OrderMonitorDeps {
@@ -18,6 +20,12 @@ export interface OrderMonitorDeps {
   /** What waits, by document id (restaurant) or request text (rider), before its count. */
   readonly onWaiting?: (ids: readonly string[]) => void;
   readonly onError: (error: unknown) => void;
+  /**
+   * The rider's own profile, watched live, says the account may no longer use the app (made
+   * inactive, or given another role): the platform's rules now refuse its record, and its
+   * requests are not to ring. Nothing more is counted from that snapshot.
+   */
+  readonly onRefused: (refusal: AccountRefusal) => void;
 }
 
 /**
@@ -47,6 +55,11 @@ export class OrderMonitor {
     this.#open(
       (next, error) => this.#deps.documents.onDocSnapshot('users', userId, next, error),
       (snapshot: DocumentSnapshot) => {
+        const refusal = snapshot.data === undefined ? null : standingRefusal(snapshot.data);
+        if (refusal !== null) {
+          this.#deps.onRefused(refusal);
+          return;
+        }
         this.#deps.onWaiting?.(riderRequestIds(snapshot.data?.orderRequestData));
         this.#deps.onCount(countRiderRequests(snapshot.data?.orderRequestData), 'Rider');
       },

@@ -4,6 +4,7 @@ import { AppException } from '@shared/errors';
 import { isPlainMap, textForm } from '@shared/textForm';
 import type { PartnerRole } from '@ui/PartnerRole';
 import { AccountRefusal } from './AccountRefusal';
+import { profileRole, standingRefusal } from './standingRefusal';
 
 interface Details {
   readonly title: string;
@@ -32,13 +33,9 @@ export async function readAccountDetails(
   const data = profile.data;
   const requestData = isPlainMap(data.orderRequestData) ? data.orderRequestData : {};
 
-  const role = textForm(data.role ?? requestData.role ?? '').toLowerCase();
-  if (data.active !== true && data.isActive !== true) {
-    throw new AccountRefusal('This account is not active. Please contact Tavrin support.');
-  }
-  if (role !== 'vendor' && role !== 'driver') {
-    throw new AccountRefusal('This account is neither an active restaurant nor rider account.');
-  }
+  const role = profileRole(data);
+  const refusal = standingRefusal(data);
+  if (refusal !== null) throw refusal;
   if (selectedRole !== undefined) {
     // A route restored from saved navigation state may carry any text: it is read as chosen.
     const chosen: string = selectedRole.trim().toLowerCase();

@@ -1,14 +1,18 @@
 import type { DeviceFacilities } from '@platform/ContextPorts';
 import type { Log } from '@platform/Log';
+import { CRASH_REPORTS_OFF_KEY, NATIVE_FAILURES_KEY } from '@platform/nativeStoreKeys';
 import { errorText } from '@shared/errors';
 import { startUnwaited } from '@shared/startUnwaited';
+import { nativeFailures } from './nativeFailures';
 import { reportableError } from './reportableError';
 
-/** Stored true once the partner turned crash reports off on this phone; absent means on. */
-export const CRASH_REPORTS_OFF_KEY = 'tavrin_crash_reports_off';
+export { CRASH_REPORTS_OFF_KEY } from '@platform/nativeStoreKeys';
+
+/** The `seq` of the last native failure sent (or passed over while reports were off), as text. */
+export const NATIVE_FAILURES_SENT_KEY = 'tavrin_native_failures_sent';
 
 /** Where a failure that the app survived happened; each report is named by it. */
-export type CrashContext = 'startup' | 'render' | 'task' | 'push' | 'refused start';
+export type CrashContext = 'startup' | 'render' | 'task' | 'push' | 'refused start' | 'native';
 
 /** What a context reports through; the task side has no log. */
 export type CrashReporterPorts = Pick<
@@ -63,10 +67,43 @@ export class CrashReporter {
   async setEnabled(enabled: boolean): Promise<void> {
     await this.#ports.foregroundTask.saveData(CRASH_REPORTS_OFF_KEY, !enabled);
     await this.#ports.crashReports.setEnabled(enabled);
+    if (!enabled) await this.#ports.crashReports.deleteUnsentReports();
   }
 
-  /** Gives the library the stored choice again, in case an earlier change did not reach it. */
+  /**
+   * Gives the library the stored choice again, in case an earlier change did not reach it. The
+   * library stops collecting crashes only from a process start: when the choice is off, what it
+   * collected before this start (after the partner's opt-out) is deleted unsent.
+   */
   async applyStoredChoice(): Promise<void> {
-    await this.#ports.crashReports.setEnabled(await this.isEnabled());
+    const enabled = await this.isEnabled();
+    await this.#ports.crashReports.setEnabled(enabled);
+    if (!enabled) await this.#ports.crashReports.deleteUnsentReports();
+  }
+
+  /**
+   * Sends what the native layer caught since the last send, each as a report named "native" and
+   * scrubbed as the app's own. With reports off nothing is sent, and what was kept is passed over
+   * for good. Never throws: a failure is one log line where there is a log.
+   */
+  async sendNativeFailures(): Promise<void> {
+    const { foregroundTask, crashReports } = this.#ports;
+    try {
+      const kept = nativeFailures(await foregroundTask.getData(NATIVE_FAILURES_KEY));
+      const last = kept.at(-1)?.seq ?? 0;
+      const sentUpTo = Number(await foregroundTask.getData(NATIVE_FAILURES_SENT_KEY)) || 0;
+      // A record begun afresh (the app's data cleared) numbers from 1 again.
+      const from = sentUpTo > last ? 0 : sentUpTo;
+      const fresh = kept.filter((failure) => failure.seq > from);
+      if (fresh.length === 0) return;
+      if (await this.isEnabled()) {
+        for (const { where, message } of fresh) {
+          crashReports.recordError(reportableError(`${where}: ${message}`), 'native');
+        }
+      }
+      await foregroundTask.saveData(NATIVE_FAILURES_SENT_KEY, String(last));
+    } catch (error) {
+      this.#ports.log?.debug(`${REPORT_NOT_SENT_LOG_PREFIX}${errorText(error)}`);
+    }
   }
 }

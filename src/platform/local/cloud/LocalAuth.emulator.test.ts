@@ -11,7 +11,8 @@ import { AUTH_RESTORE_MS, CLOUD_LATENCY_MS } from './cloudTiming';
 /**
  * One table of sign-ins, answered by Firebase's own Auth emulator and by the local sign-in: any
  * difference fails. `npm run test:auth-emulator` starts the emulator and sets
- * FIREBASE_AUTH_EMULATOR_HOST; without it (the plain Jest run) the table is skipped.
+ * FIREBASE_AUTH_EMULATOR_HOST; without it (the plain Jest run) the table is skipped, unless
+ * REQUIRE_EMULATORS=1 (CI, where the emulator is installed): then the skip is a failure.
  */
 const EMULATOR = process.env.FIREBASE_AUTH_EMULATOR_HOST;
 const PROJECT = 'demo-tavrin';
@@ -235,6 +236,14 @@ async function localSignIn(cloud: LocalCloud, email: string, password: string): 
   } finally {
     jest.useRealTimers();
   }
+}
+
+if (!EMULATOR && process.env.REQUIRE_EMULATORS === '1') {
+  it('runs the sign-in table against the Auth emulator', () => {
+    throw new Error(
+      'REQUIRE_EMULATORS=1, but FIREBASE_AUTH_EMULATOR_HOST is not set: the table would be skipped.',
+    );
+  });
 }
 
 (EMULATOR ? describe : describe.skip)(

@@ -47,6 +47,9 @@ export class LocalCrashReports {
         this.#storage.setItem(ENABLED_KEY, String(enabled));
         if (enabled) for (const line of this.#unsent.splice(0)) log.debug(line);
       },
+      deleteUnsentReports: async () => {
+        this.#unsent.splice(0);
+      },
     };
   }
 }

@@ -96,6 +96,7 @@ open class AlarmForegroundService : HeadlessJsTaskService() {
       } catch (e: Exception) {
         Log.w(tag, "$failure: ${e.describe()}")
         OrderWaitingNotification.post(context)
+        NativeFailureLog.record(context, NativeFailureLog.WHERE_REFUSED_START, "$failure: ${e.describe()}")
       }
     }
 

@@ -79,6 +79,14 @@ internal class AlarmServiceCore(
       // without an intent) too: while an order waits, the partner is told to open the app.
       Log.w(TAG, "The alarm service could not go to the foreground: ${e.describe()}")
       OrderWaitingNotification.postIfOrderWaits(service)
+      // A start the app asked for reports its refusal itself; one by the phone has nobody else.
+      if (intent?.getStringExtra(AlarmForegroundService.EXTRA_STARTER) != AlarmForegroundService.STARTER_DEVELOPER) {
+        NativeFailureLog.record(
+          service,
+          NativeFailureLog.WHERE_REFUSED_START,
+          "The alarm service could not go to the foreground: ${e.describe()}",
+        )
+      }
       stopWithoutRun(startId, stored)
       return Service.START_NOT_STICKY
     }
@@ -99,6 +107,7 @@ internal class AlarmServiceCore(
     } catch (e: Exception) {
       // No task side can ring for this run (the JS runtime could not be had). While an order
       // waits the service rings by itself; otherwise it has nothing to do.
+      NativeFailureLog.record(service, NativeFailureLog.WHERE_TASK_SIDE, "The alarm task could not start: ${e.describe()}")
       if (!orderWaits()) {
         Log.e(TAG, "The alarm task could not start; no order waits, the service stops: ${e.describe()}")
         service.stopSelf()

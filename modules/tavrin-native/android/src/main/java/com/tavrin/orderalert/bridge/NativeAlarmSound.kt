@@ -130,6 +130,11 @@ internal class NativeAlarmSound(
           // The last sound left while an order waits: the notice's own, on the alarm stream.
           Log.e(TAG, "The service's own alarm sound could not start, the notice rings: ${error.describe()}")
           OrderWaitingNotification.post(context)
+          NativeFailureLog.record(
+            context,
+            NativeFailureLog.WHERE_NATIVE_SOUND,
+            "The service's own alarm sound could not start: ${error.describe()}",
+          )
         }
       },
     )
