@@ -8,6 +8,14 @@ import android.content.Context
 import android.content.ContextWrapper
 import android.content.Intent
 import android.os.IBinder
+import com.tavrin.orderalert.bridge.notice.OrderWaitingNotification
+import com.tavrin.orderalert.bridge.service.NotificationSettings
+import com.tavrin.orderalert.bridge.service.ServiceSettings
+import com.tavrin.orderalert.bridge.service.ServiceSettingsStore
+import com.tavrin.orderalert.bridge.service.TaskOptions
+import com.tavrin.orderalert.bridge.sound.AlarmAudioPlayer
+import com.tavrin.orderalert.bridge.sound.AlarmSoundState
+import com.tavrin.orderalert.bridge.store.SharedStore
 import org.robolectric.RuntimeEnvironment
 import org.robolectric.Shadows.shadowOf
 
