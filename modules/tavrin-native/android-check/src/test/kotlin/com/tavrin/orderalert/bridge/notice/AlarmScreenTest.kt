@@ -15,6 +15,7 @@ import com.tavrin.orderalert.bridge.app
 import com.tavrin.orderalert.bridge.resetPhone
 import com.tavrin.orderalert.bridge.sound.AlarmSoundState
 import com.tavrin.orderalert.bridge.store.SharedStore
+import java.util.concurrent.TimeUnit
 import org.junit.After
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
@@ -89,6 +90,45 @@ class AlarmScreenTest {
     app.sendBroadcast(Intent(Intent.ACTION_USER_PRESENT))
     ShadowLooper.idleMainLooper()
     assertNull(alarmScreen())
+  }
+
+  @Test
+  fun theUnlockClosesTheAlarmScreenThatIsOpenWhileTheAlarmRingsOn() {
+    keyguard.setKeyguardLocked(true)
+    notice.begin()
+    AlarmSoundState.nativeSound(true)
+    val activity = Robolectric.buildActivity(AlarmScreenActivity::class.java).setup().get()
+    assertFalse(activity.isFinishing)
+
+    keyguard.setKeyguardLocked(false)
+    app.sendBroadcast(Intent(Intent.ACTION_USER_PRESENT))
+    ShadowLooper.idleMainLooper()
+
+    assertTrue("the alarm still rings", AlarmSoundState.sounding)
+    assertNull(alarmScreen())
+    assertTrue("the unlocked phone shows what the partner opens", activity.isFinishing)
+  }
+
+  @Test
+  fun theUnlockIsSeenOnTheKeyguardItselfWhenItsBroadcastNeverComes() {
+    keyguard.setKeyguardLocked(true)
+    notice.begin()
+    AlarmSoundState.appPlayerHolds("task", true)
+    val activity = Robolectric.buildActivity(AlarmScreenActivity::class.java).setup().get()
+    assertNotNull(alarmScreen())
+
+    // Unlocked, and no broadcast reaches the app.
+    keyguard.setKeyguardLocked(false)
+    assertNotNull("read on the next check", alarmScreen())
+    ShadowLooper.idleMainLooper(AlarmScreenNotice.UNLOCK_CHECK_MS, TimeUnit.MILLISECONDS)
+
+    assertNull(alarmScreen())
+    assertTrue(activity.isFinishing)
+    // Locked again later: the lock's own broadcast brings the screen back.
+    keyguard.setKeyguardLocked(true)
+    app.sendBroadcast(Intent(Intent.ACTION_SCREEN_OFF))
+    ShadowLooper.idleMainLooper()
+    assertNotNull(alarmScreen())
   }
 
   @Test

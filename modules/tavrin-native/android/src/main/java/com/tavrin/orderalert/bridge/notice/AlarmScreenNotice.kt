@@ -10,6 +10,8 @@ import android.content.Context
 import android.content.Intent
 import android.content.IntentFilter
 import android.os.Build
+import android.os.Handler
+import android.os.Looper
 import android.util.Log
 import com.tavrin.orderalert.bridge.R
 import com.tavrin.orderalert.bridge.describe
@@ -22,15 +24,27 @@ import com.tavrin.orderalert.bridge.store.SharedStore
  * The alarm screen on a locked phone: while the alarm rings (from either side) and the phone is
  * locked, a second, silent high-importance notification whose full-screen intent shows
  * [AlarmScreenActivity] over the lock screen. It goes when the alarm stops or the phone is
- * unlocked. The service's own notification stays as it is. Main thread only.
+ * unlocked. The unlock is heard from the keyguard's broadcast and, since that broadcast may not
+ * reach the app on every phone, also read from the keyguard itself every [UNLOCK_CHECK_MS] while
+ * the notice is shown. The service's own notification stays as it is. Main thread only.
  */
 internal class AlarmScreenNotice(context: Context) {
   private val context = context.applicationContext
   private var active = false
   private var shown = false
   private val onSound = AlarmSoundState.Listener { evaluate() }
+  private val handler = Handler(Looper.getMainLooper())
   private val lockChanges = object : BroadcastReceiver() {
     override fun onReceive(context: Context, intent: Intent) = evaluate()
+  }
+  private val unlockChanges = object : BroadcastReceiver() {
+    override fun onReceive(context: Context, intent: Intent) = evaluate()
+  }
+  private val unlockCheck = object : Runnable {
+    override fun run() {
+      evaluate()
+      if (shown) handler.postDelayed(this, UNLOCK_CHECK_MS)
+    }
   }
 
   val isShown: Boolean
@@ -40,15 +54,12 @@ internal class AlarmScreenNotice(context: Context) {
     if (active) return
     active = true
     AlarmSoundState.listen(onSound)
-    val filter = IntentFilter().apply {
+    val screen = IntentFilter().apply {
       addAction(Intent.ACTION_SCREEN_OFF)
-      addAction(Intent.ACTION_USER_PRESENT)
+      addAction(Intent.ACTION_SCREEN_ON)
     }
-    try {
-      context.registerSystemReceiver(lockChanges, filter)
-    } catch (e: RuntimeException) {
-      Log.w(TAG, "Lock changes cannot be heard; the alarm screen follows the sound only: ${e.describe()}")
-    }
+    register(lockChanges, screen)
+    register(unlockChanges, IntentFilter(Intent.ACTION_USER_PRESENT))
     evaluate()
   }
 
@@ -56,12 +67,22 @@ internal class AlarmScreenNotice(context: Context) {
     if (!active) return
     active = false
     AlarmSoundState.unlisten(onSound)
-    try {
-      context.unregisterReceiver(lockChanges)
-    } catch (_: IllegalArgumentException) {
-      // Never registered: nothing to undo.
+    for (receiver in listOf(lockChanges, unlockChanges)) {
+      try {
+        context.unregisterReceiver(receiver)
+      } catch (_: IllegalArgumentException) {
+        // Never registered: nothing to undo.
+      }
     }
     hide()
+  }
+
+  private fun register(receiver: BroadcastReceiver, filter: IntentFilter) {
+    try {
+      context.registerSystemReceiver(receiver, filter)
+    } catch (e: RuntimeException) {
+      Log.w(TAG, "Lock changes cannot be heard; the alarm screen reads the keyguard while shown: ${e.describe()}")
+    }
   }
 
   private fun evaluate() {
@@ -110,6 +131,8 @@ internal class AlarmScreenNotice(context: Context) {
       }
       manager.notify(NOTIFICATION_ID, builder.build())
       shown = true
+      handler.removeCallbacks(unlockCheck)
+      handler.postDelayed(unlockCheck, UNLOCK_CHECK_MS)
     } catch (e: RuntimeException) {
       // Notifications not allowed: the alarm is heard all the same.
       Log.w(TAG, "The alarm screen could not be shown: ${e.describe()}")
@@ -119,6 +142,7 @@ internal class AlarmScreenNotice(context: Context) {
   private fun hide() {
     if (!shown) return
     shown = false
+    handler.removeCallbacks(unlockCheck)
     try {
       context.getSystemService(NotificationManager::class.java).cancel(NOTIFICATION_ID)
     } catch (_: RuntimeException) {
@@ -130,6 +154,8 @@ internal class AlarmScreenNotice(context: Context) {
   companion object {
     const val CHANNEL_ID = "tavrin_alarm_screen"
     const val NOTIFICATION_ID = 0x7A53
+    /** Often enough that the screen goes within a second of the unlock; only while it is shown. */
+    const val UNLOCK_CHECK_MS = 1_000L
     private const val REQUEST_CODE = 3
     private const val TAG = "TavrinAlarmScreen"
   }
