@@ -2,6 +2,7 @@ package com.tavrin.orderalert.bridge.boot
 
 import android.app.Notification
 import android.content.Intent
+import com.tavrin.orderalert.bridge.LockedContext
 import com.tavrin.orderalert.bridge.app
 import com.tavrin.orderalert.bridge.notice.OrderWaitingNotification
 import com.tavrin.orderalert.bridge.orderWaitingNotice
@@ -12,7 +13,9 @@ import com.tavrin.orderalert.bridge.storePendingOrder
 import com.tavrin.orderalert.bridge.storedSettings
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
+import org.junit.Assert.assertNotNull
 import org.junit.Assert.assertNull
+import org.junit.Assert.assertThrows
 import org.junit.Assert.assertTrue
 import org.junit.Before
 import org.junit.Test
@@ -43,6 +46,40 @@ class LockedBootReceiverTest {
 
     store.save(SharedStore.KEY_PENDING_ORDER, false)
     assertFalse(DirectBootFlag.read(app))
+  }
+
+  @Test
+  fun theMirrorSaysNoOrderForAPartnerWhoSignedOutWhateverCameAfter() {
+    data class Case(val name: String, val writes: List<Pair<String, Boolean>>, val mirrored: Boolean)
+    val cases = listOf(
+      Case("an order, then the sign-out", listOf(SharedStore.KEY_PENDING_ORDER to true, SharedStore.KEY_SIGNED_IN to false), false),
+      // A start push or a late save after the sign-out stores the flag true: nobody is to hear it.
+      Case("the sign-out, then an order", listOf(SharedStore.KEY_SIGNED_IN to false, SharedStore.KEY_PENDING_ORDER to true), false),
+      Case("signed in, an order", listOf(SharedStore.KEY_SIGNED_IN to true, SharedStore.KEY_PENDING_ORDER to true), true),
+    )
+    for (case in cases) {
+      resetPhone()
+      val store = SharedStore(app)
+      for ((key, value) in case.writes) store.save(key, value)
+
+      assertEquals(case.name, case.mirrored, DirectBootFlag.read(app))
+      LockedBootReceiver().onReceive(LockedContext(app), Intent(Intent.ACTION_LOCKED_BOOT_COMPLETED))
+      assertEquals(case.name, case.mirrored, orderWaitingNotice() != null)
+    }
+  }
+
+  @Test
+  fun beforeTheUnlockTheNoticeComesFromDeviceProtectedStorageAlone() {
+    // Written while the phone was unlocked, read after a reboot with the app's own store locked.
+    storePendingOrder(true)
+    val locked = LockedContext(app)
+    assertThrows(IllegalStateException::class.java) { SharedStore(locked).pendingOrder() }
+
+    LockedBootReceiver().onReceive(locked, Intent(Intent.ACTION_LOCKED_BOOT_COMPLETED))
+
+    val notice = orderWaitingNotice()
+    assertNotNull("the mirror is readable before the unlock", notice)
+    assertEquals(OrderWaitingNotification.BEFORE_UNLOCK_TEXT, notice!!.extras.getCharSequence("android.text").toString())
   }
 
   @Test
