@@ -91,7 +91,7 @@ class AlarmPushReceiverTest {
     data class Case(val name: String, val intent: Intent, val signedIn: Boolean = true)
     val cases = listOf(
       Case("signed out", push("action" to "start_alarm"), signedIn = false),
-      Case("the stop push, left to the app", push("action" to "stop_alarm")),
+      Case("the stop push with nothing waiting", push("action" to "stop_alarm")),
       Case("an action in another case", push("action" to "START_ALARM")),
       Case("no action", push("role" to "vendor")),
       Case("a control broadcast", push("action" to "start_alarm", messageType = "deleted_messages")),

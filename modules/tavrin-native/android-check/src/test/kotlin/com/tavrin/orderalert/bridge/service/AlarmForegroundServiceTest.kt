@@ -22,6 +22,7 @@ import org.junit.After
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
 import org.junit.Assert.assertNotNull
+import org.junit.Assert.assertNull
 import org.junit.Assert.assertTrue
 import org.junit.Before
 import org.junit.Test
@@ -95,6 +96,10 @@ class AlarmForegroundServiceTest {
     idle(100)
     assertTrue(AlarmForegroundService.isRunning)
     assertTrue("the service rings by itself", AlarmSoundState.nativeSounds)
+    // A cold start may take 5 s and more: the partner is told only once it is well overdue.
+    idle(AlarmServiceCore.TASK_START_NOTICE_AFTER_MS - NativeAlarmSound.TAKEOVER_AFTER_MS - 100)
+    assertNull("no notice while a slow start may still come up", orderWaitingNotice())
+    idle(100)
     val notice = orderWaitingNotice()
     assertNotNull(notice)
     assertEquals(OrderWaitingNotification.TASK_FAILED_TEXT, notice!!.extras.getCharSequence("android.text").toString())

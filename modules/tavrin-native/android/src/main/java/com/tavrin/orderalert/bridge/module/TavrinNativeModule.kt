@@ -132,6 +132,11 @@ class TavrinNativeModule : Module() {
       mainHandler.post { AlarmServiceCore.running?.onTaskReady(runId) }
     }
 
+    // The run's task entry threw or registered no handler: the service stays and rings by itself.
+    Function("taskFailed") { runId: Int, reason: String ->
+      mainHandler.post { AlarmServiceCore.running?.onTaskFailed(runId, reason) }
+    }
+
     Function("sendDataToMain") { data: String ->
       sendEvent(BridgeNames.EVENT_MAIN_DATA, mapOf("data" to data))
     }

@@ -36,6 +36,7 @@ internal object OrderWaitingNotification {
   const val TEXT = "Open Tavrin Order Alert to hear the alarm."
   const val BEFORE_UNLOCK_TEXT = "An order was waiting when the phone went off. Unlock the phone to hear the alarm."
   const val TASK_FAILED_TEXT = "The app has not started, so the alarm rings without it. Open Tavrin Order Alert to answer the order."
+  const val KEEPS_STOPPING_TEXT = "The app keeps stopping, so the alarm rings without it. Open Tavrin Order Alert to answer the order."
   /** Silent: the alarm beside it is what is heard. */
   const val QUIET_CHANNEL_ID = "tavrin_order_waiting_quiet"
   /** The alarm's sound as the app's raw resource (the config plugin puts it there). */
@@ -52,6 +53,7 @@ internal object OrderWaitingNotification {
     ORDER_WAITING(TEXT, true),
     BEFORE_UNLOCK(BEFORE_UNLOCK_TEXT, true),
     TASK_FAILED(TASK_FAILED_TEXT, false),
+    KEEPS_STOPPING(KEEPS_STOPPING_TEXT, false),
   }
 
   /** Posts the notice when the stored flag says an order waits; never throws. */

@@ -7,14 +7,17 @@ import android.util.Log
 import com.tavrin.orderalert.bridge.StoreWriteException
 import com.tavrin.orderalert.bridge.describe
 import com.tavrin.orderalert.bridge.service.AlarmForegroundService
+import com.tavrin.orderalert.bridge.service.AlarmServiceCore
+import com.tavrin.orderalert.bridge.service.NativeStop
 import com.tavrin.orderalert.bridge.store.SharedStore
 
 /**
  * The first responder to an alarm push: it takes the same broadcast as the push libraries, guarded
  * by the same sender permission, and starts the alarm's service for a "start_alarm" at once, within
  * the short window in which Android 12+ lets a high-priority push start a foreground service. The
- * JavaScript push handler still runs after it and finds the service running; "stop_alarm" and
- * everything else are left to it.
+ * JavaScript push handler still runs after it and finds the service running. A "stop_alarm" is
+ * carried out here only when no task side runs to do it (the JavaScript not up, or unable to
+ * run); otherwise it is left to the JavaScript, as everything else is.
  */
 class AlarmPushReceiver : BroadcastReceiver() {
   override fun onReceive(context: Context, intent: Intent) {
@@ -24,8 +27,13 @@ class AlarmPushReceiver : BroadcastReceiver() {
     val type = intent.getStringExtra(EXTRA_MESSAGE_TYPE)
     if (type != null && type != MESSAGE_TYPE_GCM) return
     if (intent.getStringExtra(EXTRA_MESSAGE_ID) == null) return
-    if (intent.getStringExtra(EXTRA_ACTION) != START_ALARM) return
+    when (intent.getStringExtra(EXTRA_ACTION)) {
+      START_ALARM -> start(context, intent)
+      STOP_ALARM -> if (!AlarmServiceCore.taskSideRuns) NativeStop.stop(context)
+    }
+  }
 
+  private fun start(context: Context, intent: Intent) {
     val store = SharedStore(context)
     // A signed-out phone shows the login screen, where nothing would silence the alarm.
     if (!store.partnerSignedIn()) return
@@ -38,6 +46,7 @@ class AlarmPushReceiver : BroadcastReceiver() {
       Log.w(TAG, "The alarm push could not be stored: ${e.describe()}")
       return
     }
+    // A run that is ending (a stop just before) starts again by itself once it has ended.
     if (AlarmForegroundService.isRunning) return
     AlarmForegroundService.startOrLeaveNotice(
       context,
@@ -55,6 +64,7 @@ class AlarmPushReceiver : BroadcastReceiver() {
     const val EXTRA_ACTION = "action"
     const val EXTRA_ROLE = "role"
     const val START_ALARM = "start_alarm"
+    const val STOP_ALARM = "stop_alarm"
     const val DEFAULT_ROLE = "vendor"
     private const val TAG = "TavrinAlarmPush"
   }

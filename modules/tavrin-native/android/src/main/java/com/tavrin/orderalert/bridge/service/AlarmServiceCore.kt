@@ -37,6 +37,12 @@ internal class AlarmServiceCore(
   private var runId = NO_RUN
   private var endedByTimeout = false
   private var taskReady = false
+  /** The run's task side said it failed: it will not ring, and stops are the native side's. */
+  private var taskFailed = false
+  /** The process kept dying soon after the start: this run rings without the task side. */
+  private var withoutTaskSide = false
+  /** The last write of the pending-order flag before this run began. */
+  private var flagWriteAtStart = 0L
   private var nativeSound: NativeAlarmSound? = null
   private var alarmScreen: AlarmScreenNotice? = null
 
@@ -45,9 +51,19 @@ internal class AlarmServiceCore(
     if (AlarmSoundState.appSounds) OrderWaitingNotification.cancel(service)
   }
 
-  /** By the take-over, a task side that never said it listens could not start. */
+  /**
+   * The sound takes over at 3 s; the partner is told that the app has not started only when its
+   * task side is still not up well after a slow cold start would be.
+   */
   private val taskStartWatch = Runnable {
-    if (runId != NO_RUN && !taskReady) taskSideFailed("the task side did not start within ${NativeAlarmSound.TAKEOVER_AFTER_MS} ms")
+    if (runId != NO_RUN && !taskReady && !withoutTaskSide) {
+      taskSideFailed("the task side did not start within $TASK_START_NOTICE_AFTER_MS ms", OrderWaitingNotification.Kind.TASK_FAILED)
+    }
+  }
+
+  /** The process outlived the start: whatever ends it later is no crash of the start. */
+  private val survivalWatch = Runnable {
+    if (runId != NO_RUN) CrashLoopWatch.runClosed(service, taskSideRan = taskReady && !taskFailed)
   }
 
   private val repeat = object : Runnable {
@@ -97,8 +113,22 @@ internal class AlarmServiceCore(
     currentRunId = runId
     lastStartError = null
     taskReady = false
+    taskFailed = false
+    flagWriteAtStart = SharedStore.lastWrite
+    withoutTaskSide = CrashLoopWatch.runBegins(service, System.currentTimeMillis())
+    mainHandler.postDelayed(survivalWatch, CrashLoopWatch.SURVIVED_AFTER_MS)
     scheduleRepeat()
     beginAlarmWatch()
+
+    if (withoutTaskSide) {
+      // The JavaScript would end the process again: the service rings and the partner is told.
+      if (!orderWaits()) {
+        service.stopSelf()
+        return Service.START_NOT_STICKY
+      }
+      taskSideFailed("the process kept stopping soon after the start", OrderWaitingNotification.Kind.KEEPS_STOPPING)
+      return startMode()
+    }
 
     try {
       startTask(runId, intent?.getStringExtra(AlarmForegroundService.EXTRA_STARTER) ?: STARTER_SYSTEM)
@@ -110,7 +140,7 @@ internal class AlarmServiceCore(
         service.stopSelf()
         return Service.START_NOT_STICKY
       }
-      taskSideFailed("the task side could not start: ${e.describe()}")
+      taskSideFailed("the task side could not start: ${e.describe()}", OrderWaitingNotification.Kind.TASK_FAILED)
     }
     return startMode()
   }
@@ -120,12 +150,26 @@ internal class AlarmServiceCore(
     if (readyRunId == runId && runId != NO_RUN) taskReady = true
   }
 
+  /**
+   * The run's task side cannot ring (its entry threw, or registered no handler): the service
+   * stays, rings by itself and tells the partner; only the flag stored false or a stop ends it.
+   */
+  fun onTaskFailed(failedRunId: Int, why: String) {
+    if (failedRunId != runId || runId == NO_RUN || withoutTaskSide) return
+    taskFailed = true
+    taskSideFailed("the task side failed: $why", OrderWaitingNotification.Kind.TASK_FAILED)
+  }
+
+  /** Whether a task side listens for this run and can carry out a stop itself. */
+  val taskSideRuns: Boolean
+    get() = runId != NO_RUN && taskReady && !taskFailed && !withoutTaskSide
+
   /** The service's own sound and the alarm screen follow the run from its start to its end. */
   private fun beginAlarmWatch() {
     AlarmSoundState.listen(onSound)
     nativeSound = newNativeSound().also { it.begin() }
     alarmScreen = AlarmScreenNotice(service).also { it.begin() }
-    mainHandler.postDelayed(taskStartWatch, NativeAlarmSound.TAKEOVER_AFTER_MS)
+    mainHandler.postDelayed(taskStartWatch, TASK_START_NOTICE_AFTER_MS)
   }
 
   private fun endAlarmWatch() {
@@ -138,10 +182,10 @@ internal class AlarmServiceCore(
   }
 
   /** Rings natively now and tells the partner, quietly beside the alarm, to open the app. */
-  private fun taskSideFailed(why: String) {
+  private fun taskSideFailed(why: String, notice: OrderWaitingNotification.Kind) {
     Log.e(TAG, "Run $runId: $why.")
     if (!orderWaits()) return
-    OrderWaitingNotification.post(service, OrderWaitingNotification.Kind.TASK_FAILED)
+    OrderWaitingNotification.post(service, notice)
     nativeSound?.taskSideFailed(why)
   }
 
@@ -159,6 +203,7 @@ internal class AlarmServiceCore(
 
   fun onDestroy() {
     mainHandler.removeCallbacks(repeat)
+    mainHandler.removeCallbacks(survivalWatch)
     endAlarmWatch()
     val endedRun = runId
     runId = NO_RUN
@@ -168,8 +213,33 @@ internal class AlarmServiceCore(
     }
     releaseLocks()
     if (endedRun != NO_RUN) {
+      CrashLoopWatch.runClosed(service, taskSideRan = taskReady && !taskFailed)
       TaskDataRelay.ended(endedRun)
       TaskEventBus.emitTaskEvent(endedRun, "destroy", mapOf("isTimeout" to endedByTimeout))
+      if (startCameAfterStop()) {
+        // A start push right after a stop push found the service still up and left the start to
+        // it: the stop must not swallow the start. Posted, so that this service has ended first.
+        Log.i(TAG, "A start came after the stop of run $endedRun: the alarm service starts again.")
+        val context = service.applicationContext
+        mainHandler.post { AlarmForegroundService.startOrLeaveNotice(context, TAG, "The alarm service could not start again") }
+      }
+    }
+  }
+
+  /**
+   * The flag was stored false during this run (the stop that ends it) and true again since: a
+   * start that came after the stop. A run stopped with the flag true all along (a task side that
+   * could not run) does not start again.
+   */
+  private fun startCameAfterStop(): Boolean {
+    if (endedByTimeout) return false
+    val lowered = SharedStore.lastLowered
+    if (lowered <= flagWriteAtStart || SharedStore.lastRaised <= lowered) return false
+    return try {
+      SharedStore(service).pendingOrder() && SharedStore(service).partnerSignedIn()
+    } catch (e: RuntimeException) {
+      Log.w(TAG, "The pending-order flag could not be read after the stop: ${e.describe()}")
+      false
     }
   }
 
@@ -247,6 +317,8 @@ internal class AlarmServiceCore(
 
   companion object {
     const val STARTER_SYSTEM = "system"
+    /** Well past a slow cold start of the JavaScript runtime (5 s and more on a cheap phone). */
+    const val TASK_START_NOTICE_AFTER_MS = 15_000L
     private const val NO_RUN = 0
     private const val PLACEHOLDER_NOTIFICATION_ID = 0x7A51
     private const val TAG = "TavrinAlarmService"
@@ -268,6 +340,10 @@ internal class AlarmServiceCore(
     /** The running service's core, if one runs in this process. */
     val running: AlarmServiceCore?
       get() = current?.get()
+
+    /** A run is under way and its task side listens and can ring. Main thread. */
+    val taskSideRuns: Boolean
+      get() = running?.taskSideRuns == true
 
     /**
      * The high-performance lock has no effect from Android 14 on; the low-latency one (Android

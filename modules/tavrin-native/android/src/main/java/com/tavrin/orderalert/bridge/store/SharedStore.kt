@@ -4,6 +4,8 @@ import android.content.Context
 import android.content.SharedPreferences
 import com.tavrin.orderalert.bridge.StoreWriteException
 import com.tavrin.orderalert.bridge.notice.OrderWaitingNotification
+import com.tavrin.orderalert.bridge.service.CrashLoopWatch
+import java.util.concurrent.atomic.AtomicLong
 
 /**
  * The key-value store shared by the UI side, the task side and the background push context. All
@@ -17,6 +19,7 @@ internal class SharedStore(context: Context) {
     commit(key) { putBoolean(key, value) }
     when (key) {
       KEY_PENDING_ORDER -> {
+        if (value) lastRaised = writes.incrementAndGet() else lastLowered = writes.incrementAndGet()
         DirectBootFlag.write(context, value && partnerSignedIn())
         // No order waits any more: the notice of a refused restart has nothing left to tell.
         if (!value) OrderWaitingNotification.cancel(context)
@@ -26,7 +29,11 @@ internal class SharedStore(context: Context) {
     }
   }
 
-  fun save(key: String, value: String) = commit(key) { putString(key, value) }
+  fun save(key: String, value: String) {
+    commit(key) { putString(key, value) }
+    // The app has read the report of the process's deaths: its own start says it runs again.
+    if (key == KEY_CRASH_REPORT && value.isEmpty()) CrashLoopWatch.appRuns(context)
+  }
 
   /** The stored value as it is, of whatever type, or null when nothing is stored. */
   fun read(key: String): Any? = when (val value = prefs.all[key]) {
@@ -69,5 +76,25 @@ internal class SharedStore(context: Context) {
     const val KEY_PENDING_ORDER = "tavrin_pending_order"
     const val KEY_ALERT_ROLE = "tavrin_alert_role"
     const val KEY_SIGNED_IN = "tavrin_signed_in"
+    /**
+     * The process's deaths soon after the service's start, as JSON text for the app to report
+     * (see [CrashLoopWatch]); the app stores "" once it has.
+     */
+    const val KEY_CRASH_REPORT = "tavrin_crash_report"
+
+    /** Every write of the pending-order flag in this process gets the next number. */
+    private val writes = AtomicLong()
+
+    /** The number of the last write that stored the flag true, or 0. */
+    @Volatile var lastRaised = 0L
+      private set
+
+    /** The number of the last write that stored the flag false, or 0. */
+    @Volatile var lastLowered = 0L
+      private set
+
+    /** The number the next write of the flag will be above. */
+    val lastWrite: Long
+      get() = writes.get()
   }
 }
