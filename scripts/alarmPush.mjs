@@ -11,8 +11,13 @@ export const TOKEN_RECORDS = 'order_alert_tokens';
 export const ACTIONS = ['start_alarm', 'stop_alarm'];
 export const ROLES = ['vendor', 'driver'];
 export const ANDROID_PACKAGE = 'com.tavrin.orderalert';
-// An alarm push that arrives later than this is stale: the app's own order watch has long decided.
-export const PUSH_TTL_MS = 60_000;
+// How long the messaging service keeps each push for a phone that is off or offline. A stop must
+// outlast a phone off overnight: the stop that never arrives leaves a closed app ringing for an
+// answered order. A start that arrives later than a minute rings at once, before anything has
+// looked at the orders, for an order that someone has most likely answered meanwhile; an order
+// that still waits is rung for by the app's own order watch and the next start.
+export const START_PUSH_TTL_MS = 60_000;
+export const STOP_PUSH_TTL_MS = 12 * 60 * 60 * 1000;
 // A phone that comes back online gets only the latest of the alarm pushes still waiting for it.
 export const COLLAPSE_KEY = 'tavrin_alarm';
 const UNREGISTERED = 'messaging/registration-token-not-registered';
@@ -111,14 +116,14 @@ function checkedAction(action) {
   return action;
 }
 
-/** The one message the app expects: data only, high priority, short-lived, for our package. */
+/** The one message the app expects: data only, high priority, for our package; a stop lives long. */
 export function alarmPushMessage(token, action, role) {
   return {
     token,
     data: { action, role },
     android: {
       priority: /** @type {const} */ ('high'),
-      ttl: PUSH_TTL_MS,
+      ttl: action === 'stop_alarm' ? STOP_PUSH_TTL_MS : START_PUSH_TTL_MS,
       collapseKey: COLLAPSE_KEY,
       restrictedPackageName: ANDROID_PACKAGE,
     },

@@ -52,9 +52,13 @@ const args = (action: string, uid = 'rider-1') => [
 ];
 
 describe('send-alarm-push', () => {
-  it.each(['start_alarm', 'stop_alarm'])(
-    'sends %s data-only, high priority, short-lived, with the record role',
-    async (action) => {
+  // A stop outlasts a phone off overnight; a late start would ring for an answered order.
+  it.each([
+    ['start_alarm', 60_000],
+    ['stop_alarm', 12 * 60 * 60 * 1000],
+  ])(
+    'sends %s data-only, high priority, living %i ms, with the record role',
+    async (action, ttl) => {
       const { code, out, err, messaging, store, close } = await run(args(action));
       expect(close).toHaveBeenCalledTimes(1);
       expect(store.paths).toEqual(['order_alert_tokens/rider-1']);
@@ -64,7 +68,7 @@ describe('send-alarm-push', () => {
           data: { action, role: 'driver' },
           android: {
             priority: 'high',
-            ttl: 60_000,
+            ttl,
             collapseKey: 'tavrin_alarm',
             restrictedPackageName: 'com.tavrin.orderalert',
           },

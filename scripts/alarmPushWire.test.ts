@@ -110,11 +110,14 @@ describe('the alarm push on the wire, through firebase-admin', () => {
     return { code, out, err, store };
   }
 
-  it('posts one data-only message, high priority, its time to live in seconds', async () => {
-    const { code, out } = await send('start_alarm');
+  it.each([
+    ['start_alarm', '60s'],
+    ['stop_alarm', '43200s'],
+  ])('posts one data-only %s, high priority, its time to live in seconds', async (action, ttl) => {
+    const { code, out } = await send(action);
     expect({ code, out }).toEqual({
       code: 0,
-      out: ['Sent start_alarm (role driver) to uid rider-1: projects/demo-tavrin/messages/m-1'],
+      out: [`Sent ${action} (role driver) to uid rider-1: projects/demo-tavrin/messages/m-1`],
     });
     expect(wire.requests).toEqual([
       {
@@ -125,10 +128,10 @@ describe('the alarm push on the wire, through firebase-admin', () => {
         body: {
           message: {
             token: 'tok-rider',
-            data: { action: 'start_alarm', role: 'driver' },
+            data: { action, role: 'driver' },
             android: {
               priority: 'high',
-              ttl: '60s',
+              ttl,
               collapse_key: 'tavrin_alarm',
               restricted_package_name: 'com.tavrin.orderalert',
             },

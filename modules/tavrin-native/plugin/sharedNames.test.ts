@@ -35,16 +35,23 @@ jest.mock('../src/TavrinNativeModule', () => ({ __esModule: true, default: {} })
 const MODULE = path.resolve(__dirname, '..');
 const KOTLIN = path.join(MODULE, 'android/src/main/java/com/tavrin/orderalert/bridge');
 
+/** Every Kotlin source of the module, by its file name (the packages sit below KOTLIN). */
+function kotlinFiles(): Map<string, string> {
+  const files = new Map<string, string>();
+  for (const entry of fs.readdirSync(KOTLIN, { recursive: true, encoding: 'utf8' })) {
+    if (entry.endsWith('.kt')) files.set(path.basename(entry), path.join(KOTLIN, entry));
+  }
+  return files;
+}
+
 function kotlin(file: string): string {
-  return fs.readFileSync(path.join(KOTLIN, file), 'utf8');
+  const found = kotlinFiles().get(file);
+  if (found === undefined) throw new Error(`No ${file} among the Kotlin sources.`);
+  return fs.readFileSync(found, 'utf8');
 }
 
 function allKotlin(): string {
-  return fs
-    .readdirSync(KOTLIN)
-    .filter((file) => file.endsWith('.kt'))
-    .map(kotlin)
-    .join('\n');
+  return [...kotlinFiles().keys()].map(kotlin).join('\n');
 }
 
 /** The `const val` texts of a Kotlin object, with `$NAME` templates filled in. */

@@ -9,11 +9,11 @@ const {
 } = require('expo/config-plugins');
 
 const PACKAGE = 'com.tavrin.orderalert.bridge';
-const SERVICE = `${PACKAGE}.AlarmForegroundService`;
-const BOOT_RECEIVER = `${PACKAGE}.BootReceiver`;
-const PUSH_RECEIVER = `${PACKAGE}.AlarmPushReceiver`;
-const LOCKED_BOOT_RECEIVER = `${PACKAGE}.LockedBootReceiver`;
-const ALARM_SCREEN = `${PACKAGE}.AlarmScreenActivity`;
+const SERVICE = `${PACKAGE}.service.AlarmForegroundService`;
+const BOOT_RECEIVER = `${PACKAGE}.boot.BootReceiver`;
+const PUSH_RECEIVER = `${PACKAGE}.push.AlarmPushReceiver`;
+const LOCKED_BOOT_RECEIVER = `${PACKAGE}.boot.LockedBootReceiver`;
+const ALARM_SCREEN = `${PACKAGE}.notice.AlarmScreenActivity`;
 /** The push broadcast and the permission that only the push service holds. */
 const PUSH_ACTION = 'com.google.android.c2dm.intent.RECEIVE';
 const PUSH_SENDER_PERMISSION = 'com.google.android.c2dm.permission.SEND';

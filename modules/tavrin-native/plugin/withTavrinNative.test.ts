@@ -145,7 +145,7 @@ describe('the generated Android project', () => {
   });
 
   it('declares the alarm service as a special-use foreground service with its subtype', () => {
-    const services = named(application, 'service', `${BRIDGE}.AlarmForegroundService`);
+    const services = named(application, 'service', `${BRIDGE}.service.AlarmForegroundService`);
     expect(services).toHaveLength(1);
     expect(services[0]?.$).toMatchObject({
       'android:exported': 'false',
@@ -178,7 +178,7 @@ describe('the generated Android project', () => {
   });
 
   it('restarts the service after a boot through a receiver other apps cannot call', () => {
-    const receivers = named(application, 'receiver', `${BRIDGE}.BootReceiver`);
+    const receivers = named(application, 'receiver', `${BRIDGE}.boot.BootReceiver`);
     expect(receivers).toHaveLength(1);
     expect(receivers[0]?.$['android:exported']).toBe('false');
     const actions = elements(receivers[0], 'intent-filter').flatMap((filter) =>
@@ -188,7 +188,7 @@ describe('the generated Android project', () => {
   });
 
   it('restarts the service after a quick power-on too, as some makers send it', () => {
-    const [receiver] = named(application, 'receiver', `${BRIDGE}.BootReceiver`);
+    const [receiver] = named(application, 'receiver', `${BRIDGE}.boot.BootReceiver`);
     const actions = elements(receiver, 'intent-filter').flatMap((filter) =>
       elements(filter, 'action').map((action) => action.$['android:name']),
     );
@@ -196,7 +196,7 @@ describe('the generated Android project', () => {
   });
 
   it('speaks before the first unlock through a direct-boot-aware receiver', () => {
-    const receivers = named(application, 'receiver', `${BRIDGE}.LockedBootReceiver`);
+    const receivers = named(application, 'receiver', `${BRIDGE}.boot.LockedBootReceiver`);
     expect(receivers).toHaveLength(1);
     expect(receivers[0]?.$).toMatchObject({
       'android:exported': 'false',
@@ -209,7 +209,7 @@ describe('the generated Android project', () => {
   });
 
   it('declares the alarm screen, shown over the lock screen, once, for the app alone', () => {
-    const screens = named(application, 'activity', `${BRIDGE}.AlarmScreenActivity`);
+    const screens = named(application, 'activity', `${BRIDGE}.notice.AlarmScreenActivity`);
     expect(screens).toHaveLength(1);
     expect(screens[0]?.$).toMatchObject({
       'android:exported': 'false',
@@ -221,7 +221,7 @@ describe('the generated Android project', () => {
   });
 
   it('restarts the service after an app update too', () => {
-    const [receiver] = named(application, 'receiver', `${BRIDGE}.BootReceiver`);
+    const [receiver] = named(application, 'receiver', `${BRIDGE}.boot.BootReceiver`);
     const actions = elements(receiver, 'intent-filter').flatMap((filter) =>
       elements(filter, 'action').map((action) => action.$['android:name']),
     );
@@ -229,7 +229,7 @@ describe('the generated Android project', () => {
   });
 
   it('takes alarm pushes first, only from the push service, as the push library does', () => {
-    const ours = named(application, 'receiver', `${BRIDGE}.AlarmPushReceiver`);
+    const ours = named(application, 'receiver', `${BRIDGE}.push.AlarmPushReceiver`);
     expect(ours).toHaveLength(1);
     expect(ours[0]?.$).toMatchObject({
       'android:exported': 'true',
@@ -284,19 +284,21 @@ describe('the generated Android project', () => {
     };
     const module = resolved.modules.find((m) => m.packageName === 'tavrin-native');
     const [linked] = module?.projects ?? [];
-    expect(linked?.modules.map((m) => m.classifier)).toEqual([`${BRIDGE}.TavrinNativeModule`]);
+    expect(linked?.modules.map((m) => m.classifier)).toEqual([
+      `${BRIDGE}.module.TavrinNativeModule`,
+    ]);
     expect(fs.realpathSync(linked?.sourceDir ?? '')).toBe(
       fs.realpathSync(path.join(project, 'modules/tavrin-native/android')),
     );
 
     const classes = kotlinClasses(linked?.sourceDir ?? '');
     for (const name of [
-      `${BRIDGE}.TavrinNativeModule`,
-      `${BRIDGE}.AlarmForegroundService`,
-      `${BRIDGE}.BootReceiver`,
-      `${BRIDGE}.AlarmPushReceiver`,
-      `${BRIDGE}.LockedBootReceiver`,
-      `${BRIDGE}.AlarmScreenActivity`,
+      `${BRIDGE}.module.TavrinNativeModule`,
+      `${BRIDGE}.service.AlarmForegroundService`,
+      `${BRIDGE}.boot.BootReceiver`,
+      `${BRIDGE}.push.AlarmPushReceiver`,
+      `${BRIDGE}.boot.LockedBootReceiver`,
+      `${BRIDGE}.notice.AlarmScreenActivity`,
     ]) {
       expect(classes).toContain(name);
     }

@@ -114,6 +114,11 @@ export interface TavrinNativeFunctions {
   isTaskRunCurrent(runId: number): boolean;
   /** The run's task side listens: data sent to it since the service started arrives now, in order. */
   taskReady(runId: number): void;
+  /**
+   * The run's task entry threw or registered no handler: the service stays up, rings by itself and
+   * tells the partner; only the flag stored false or a stop ends it.
+   */
+  taskFailed(runId: number, reason: string): void;
   updateService(title: string, text: string): void;
   sendDataToTask(data: string): void;
   sendDataToMain(data: string): void;

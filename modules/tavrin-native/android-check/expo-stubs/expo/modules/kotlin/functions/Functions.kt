@@ -8,8 +8,8 @@ enum class Queues {
   DEFAULT,
 }
 
-open class AsyncFunctionComponent internal constructor() {
+open class AsyncFunctionComponent @PublishedApi internal constructor() {
   fun runOnQueue(queue: Queues) = apply { }
 }
 
-class SyncFunctionComponent internal constructor()
+class SyncFunctionComponent @PublishedApi internal constructor()

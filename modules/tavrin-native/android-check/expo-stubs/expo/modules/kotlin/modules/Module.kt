@@ -2,20 +2,25 @@ package expo.modules.kotlin.modules
 
 import expo.modules.kotlin.AppContext
 
-// Signature stub of expo-modules-core: android/src/main/java/expo/modules/kotlin/modules/Module.kt
+// Signature stub of expo-modules-core: android/src/main/java/expo/modules/kotlin/modules/Module.kt;
+// it records the events sent and the definition built, for the check to drive the module.
 abstract class Module {
   val appContext: AppContext
     get() = throw NotImplementedError("signature stub")
 
+  /** What the module sent to JavaScript, in order: the check reads it. */
+  val sentEvents = mutableListOf<Pair<String, Map<String, Any?>>>()
+
   fun sendEvent(name: String, body: Map<String, Any?>) {
-    throw NotImplementedError("signature stub")
+    sentEvents += name to body
   }
 
   abstract fun definition(): ModuleDefinitionData
 }
 
-class ModuleDefinitionData internal constructor()
+/** The recorded definition: the check calls its functions. */
+class ModuleDefinitionData @PublishedApi internal constructor(val builder: ModuleDefinitionBuilder)
 
-@Suppress("FunctionName", "UNUSED_PARAMETER")
+@Suppress("FunctionName")
 inline fun Module.ModuleDefinition(crossinline block: ModuleDefinitionBuilder.() -> Unit): ModuleDefinitionData =
-  throw NotImplementedError("signature stub")
+  ModuleDefinitionData(ModuleDefinitionBuilder().apply { block() })

@@ -14,6 +14,8 @@ import com.facebook.react.internal.featureflags.ReactNativeFeatureFlags
 import com.facebook.react.internal.featureflags.ReactNativeFeatureFlagsDefaults
 import com.facebook.react.internal.featureflags.ReactNativeFeatureFlagsForTests
 import com.facebook.react.modules.appregistry.AppRegistry
+import com.tavrin.orderalert.bridge.service.AlarmForegroundService
+import com.tavrin.orderalert.bridge.sound.NativeAlarmSound
 import java.lang.reflect.Proxy
 
 /**

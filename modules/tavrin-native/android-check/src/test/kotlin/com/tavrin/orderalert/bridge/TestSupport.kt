@@ -7,7 +7,16 @@ import android.content.ComponentName
 import android.content.Context
 import android.content.ContextWrapper
 import android.content.Intent
+import android.content.SharedPreferences
 import android.os.IBinder
+import com.tavrin.orderalert.bridge.notice.OrderWaitingNotification
+import com.tavrin.orderalert.bridge.service.NotificationSettings
+import com.tavrin.orderalert.bridge.service.ServiceSettings
+import com.tavrin.orderalert.bridge.service.ServiceSettingsStore
+import com.tavrin.orderalert.bridge.service.TaskOptions
+import com.tavrin.orderalert.bridge.sound.AlarmAudioPlayer
+import com.tavrin.orderalert.bridge.sound.AlarmSoundState
+import com.tavrin.orderalert.bridge.store.SharedStore
 import org.robolectric.RuntimeEnvironment
 import org.robolectric.Shadows.shadowOf
 
@@ -101,6 +110,19 @@ internal class StartWatchingContext(
   }
 }
 
+/**
+ * The app as a reboot leaves it before the first unlock: its own, credential-encrypted storage
+ * throws as Android's does then, while device-protected storage works.
+ */
+internal class LockedContext(base: Context) : ContextWrapper(base) {
+  override fun getApplicationContext(): Context = this
+
+  override fun getSharedPreferences(name: String?, mode: Int): SharedPreferences =
+    throw IllegalStateException("SharedPreferences in credential encrypted storage are not available until after user is unlocked")
+
+  override fun createDeviceProtectedStorageContext(): Context = baseContext.createDeviceProtectedStorageContext()
+}
+
 /** The waiting-order notice, if it is shown. */
 internal fun orderWaitingNotice(): android.app.Notification? =
   shadowOf(app.getSystemService(NotificationManager::class.java)).allNotifications
@@ -111,6 +133,7 @@ internal fun resetPhone() {
   app.getSharedPreferences("tavrin_order_alert_data", 0).edit().clear().commit()
   app.getSharedPreferences("tavrin_alarm_service", 0).edit().clear().commit()
   app.createDeviceProtectedStorageContext().getSharedPreferences("tavrin_direct_boot", 0).edit().clear().commit()
+  app.createDeviceProtectedStorageContext().getSharedPreferences("tavrin_crash_watch", 0).edit().clear().commit()
   app.getSystemService(NotificationManager::class.java).cancelAll()
   AlarmSoundState.reset()
   while (shadowOf(app).nextStartedService != null) Unit
