@@ -1,6 +1,14 @@
 package com.tavrin.orderalert.bridge
 
 import android.content.Intent
+import com.tavrin.orderalert.bridge.push.AlarmPushReceiver
+import com.tavrin.orderalert.bridge.service.AlarmForegroundService
+import com.tavrin.orderalert.bridge.service.AlarmServiceCore
+import com.tavrin.orderalert.bridge.sound.AlarmAudioPlayer
+import com.tavrin.orderalert.bridge.sound.AlarmSoundState
+import com.tavrin.orderalert.bridge.sound.NativeAlarmSound
+import com.tavrin.orderalert.bridge.store.NativeFailureLog
+import com.tavrin.orderalert.bridge.store.SharedStore
 import org.json.JSONArray
 import org.junit.After
 import org.junit.Assert.assertEquals

@@ -10,6 +10,7 @@ import com.facebook.react.HeadlessJsTaskService
 import com.facebook.react.bridge.Arguments
 import com.facebook.react.bridge.WritableMap
 import com.facebook.react.jstasks.HeadlessJsTaskConfig
+import com.tavrin.orderalert.bridge.store.NativeFailureLog
 import com.tavrin.orderalert.bridge.BridgeNames
 import com.tavrin.orderalert.bridge.describe
 import com.tavrin.orderalert.bridge.notice.OrderWaitingNotification

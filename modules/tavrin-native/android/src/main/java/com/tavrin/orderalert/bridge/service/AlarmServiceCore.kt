@@ -11,6 +11,7 @@ import android.os.Handler
 import android.os.Looper
 import android.os.PowerManager
 import android.util.Log
+import com.tavrin.orderalert.bridge.store.NativeFailureLog
 import com.tavrin.orderalert.bridge.describe
 import com.tavrin.orderalert.bridge.notice.AlarmScreenNotice
 import com.tavrin.orderalert.bridge.notice.OrderWaitingNotification

@@ -1,7 +1,8 @@
-package com.tavrin.orderalert.bridge
+package com.tavrin.orderalert.bridge.store
 
 import android.content.Context
 import android.util.Log
+import com.tavrin.orderalert.bridge.describe
 import org.json.JSONArray
 import org.json.JSONObject
 
