@@ -5,6 +5,8 @@ import { SILENCE_WAIT_MS, type AlarmService } from '@services/alarm/AlarmService
 import { ALARM_PACING } from '@services/alarm/alarmPacing';
 import { POPUP_ERROR_EVENT } from '@services/alarm/alarmVocabulary';
 import type { NotificationService } from '@services/notifications/NotificationService';
+import { AccountRefusal } from '@services/orders/AccountRefusal';
+import { readAccountDetails } from '@services/orders/readAccountDetails';
 import type { ReadinessReporter } from '@services/readiness/ReadinessReporter';
 import { PacedRetry } from '@shared/PacedRetry';
 import { Turns, type Turn } from '@shared/Turns';
@@ -12,7 +14,6 @@ import type { Unsubscribe } from '@shared/Unsubscribe';
 import { displayErrorText, errorText } from '@shared/errors';
 import { withTimeout } from '@shared/withTimeout';
 import type { PartnerRole } from '@ui/PartnerRole';
-import { AccountRefusal } from './AccountRefusal';
 import { AlarmNews } from './AlarmNews';
 import { AlarmSynchronizer } from './AlarmSynchronizer';
 import { INITIAL_HOME_STATE, type HomeState } from './HomeState';
@@ -20,7 +21,6 @@ import { HomeStateStore } from './HomeStateStore';
 import { NothingWaitingStop } from './NothingWaitingStop';
 import { OrderMonitor } from './OrderMonitor';
 import { alarmCannotStart } from './alarmCannotStart';
-import { readAccountDetails } from './readAccountDetails';
 
 export type { HomeState } from './HomeState';
 
