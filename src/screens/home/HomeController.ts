@@ -3,7 +3,11 @@ import type { TaskData } from '@platform/ForegroundTask';
 import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '@platform/nativeChannels';
 import { SILENCE_WAIT_MS, type AlarmService } from '@services/alarm/AlarmService';
 import { ALARM_PACING } from '@services/alarm/alarmPacing';
-import { POPUP_ERROR_EVENT } from '@services/alarm/alarmVocabulary';
+import {
+  ORDERS_WATCHED,
+  POPUP_ERROR_EVENT,
+  isOrdersWatchQuestion,
+} from '@services/alarm/alarmVocabulary';
 import type { NotificationService } from '@services/notifications/NotificationService';
 import { AccountRefusal } from '@services/orders/AccountRefusal';
 import { readAccountDetails } from '@services/orders/readAccountDetails';
@@ -69,7 +73,14 @@ export class HomeController {
   /** The failed load's own next try, while its page shows. */
   readonly #loadRetry = new PacedRetry(ALARM_PACING.accountLoad);
   readonly #news: AlarmNews;
-  readonly #onTaskData = (data: TaskData) => this.#news.taskEvent(data);
+  readonly #onTaskData = (data: TaskData) => {
+    // While this screen watches the orders they decide here, and the task side leaves them alone.
+    if (isOrdersWatchQuestion(data)) {
+      if (this.#watchesOrders) this.#deps.ports.foregroundTask.sendDataToTask(ORDERS_WATCHED);
+      return;
+    }
+    this.#news.taskEvent(data);
+  };
   /** What this screen hears besides its monitor: the context's alarm requests, the app's visibility. */
   #watches: Unsubscribe[] = [];
 
@@ -127,6 +138,12 @@ export class HomeController {
   /** From initState until dispose or the start of the logout. */
   get isShown(): boolean {
     return this.#lives.active && !this.#closing;
+  }
+
+  /** The account has loaded and its monitor is open while the screen is shown. */
+  get #watchesOrders(): boolean {
+    const { isLoading, loadError } = this.#state.get();
+    return this.isShown && this.#monitor.watching && !isLoading && loadError === null;
   }
 
   /** The latest wanted alarm state; whether a run of the alarm synchroniser is under way. */

@@ -50,6 +50,11 @@ export class OrderMonitor {
     this.#open({ role: 'vendor', vendorId }, 'Restaurant', () => this.watchRestaurant(vendorId));
   }
 
+  /** A monitor is open (also while it waits to open again after an error). */
+  get watching(): boolean {
+    return this.#subscription !== null;
+  }
+
   close(): void {
     this.#reopen.cancel();
     this.#monitors.end();

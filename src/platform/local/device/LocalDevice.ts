@@ -38,8 +38,8 @@ export interface LocalUiDeviceContext extends LocalDeviceContext {
 export type TaskCloud = Omit<ReportingPorts, 'readiness'>;
 
 /**
- * A device that no cloud is attached to (a test of the device alone): nobody has signed in on it,
- * so a task side has no record to report to.
+ * A device that no cloud is attached to (a test of the device alone): its task side's cloud never
+ * answers, as one out of reach, so it has no record to report to and cannot tell what waits.
  */
 const NO_CLOUD: TaskCloud = {
   firebase: { initializeApp: () => Promise.resolve() },
@@ -47,10 +47,7 @@ const NO_CLOUD: TaskCloud = {
     currentUser: () => null,
     signInWithEmailAndPassword: () => Promise.reject(new Error('No cloud on this device.')),
     signOut: () => Promise.resolve(),
-    onAuthStateChanged: (next) => {
-      next(null);
-      return () => undefined;
-    },
+    onAuthStateChanged: () => () => undefined,
   },
   documents: {
     getDoc: () => Promise.reject(new Error('No cloud on this device.')),
