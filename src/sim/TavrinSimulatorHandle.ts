@@ -10,7 +10,8 @@ export type FaultName =
   | 'storeSave'
   | 'audioPlay'
   | 'nativeCall'
-  | 'taskStart';
+  | 'taskStart'
+  | 'taskCrash';
 
 export const FAULT_NAMES: readonly FaultName[] = [
   'cloudRead',
@@ -21,6 +22,7 @@ export const FAULT_NAMES: readonly FaultName[] = [
   'audioPlay',
   'nativeCall',
   'taskStart',
+  'taskCrash',
 ];
 
 /** Who sounds the alarm: the task side's player, the service's own (native) player, or nobody. */

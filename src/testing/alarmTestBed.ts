@@ -5,13 +5,13 @@ import { AlarmService } from '@services/alarm/AlarmService';
 import {
   ALARM_PLAYING_EVENT,
   ALARM_STOPPED_EVENT,
-  ORDERS_WATCHED,
   POPUP_SHOWN_EVENT,
   SERVICE_ENDED_EVENT,
   SERVICE_STARTED_EVENT,
   isOrdersWatchQuestion,
 } from '@services/alarm/alarmVocabulary';
 import { finish, settle, SETTLE_MS } from './settle';
+import { watchOrdersAs } from './watchOrdersAs';
 
 export { SETTLE_MS } from './settle';
 
@@ -28,11 +28,9 @@ export function alarmTestBed(options: { readonly watchesOrders?: boolean } = {})
   const recoveries: TaskData[] = [];
   const runs: TaskData[] = [];
   ui.foregroundTask.initCommunicationPort();
+  if (watchesOrders) watchOrdersAs(ui.foregroundTask);
   ui.foregroundTask.addTaskDataCallback((data) => {
-    if (isOrdersWatchQuestion(data)) {
-      if (watchesOrders) ui.foregroundTask.sendDataToTask(ORDERS_WATCHED);
-      return;
-    }
+    if (isOrdersWatchQuestion(data)) return;
     const event = typeof data === 'object' && data !== null && 'event' in data ? data.event : null;
     if (event === ALARM_PLAYING_EVENT || event === POPUP_SHOWN_EVENT) recoveries.push(data);
     else if (

@@ -145,15 +145,27 @@ export class LocalDevice {
       phone: this.phone,
       native: this.native,
       log: this.log,
+      crashReports: this.crashReports,
+      storage,
       notify,
     });
     this.#changes.add((change) => this.nativeLayer.follow(change));
     this.service.useStartRule((contextId) => this.#backgroundStartRefusal(contextId));
     this.service.useTaskSideFactory(() => {
       const id = this.contexts.create('task');
+      const crash = this.service.faults.take('service.taskCrash');
+      const foregroundTask = this.service.handle(id);
       const ports: TaskSidePorts = {
         scope: new InstanceScope(),
-        foregroundTask: this.service.handle(id),
+        // The entry fails at its start, where it registers its handler.
+        foregroundTask: crash
+          ? {
+              ...foregroundTask,
+              setTaskHandler: () => {
+                throw crash.error;
+              },
+            }
+          : foregroundTask,
         audio: this.audio.factory(id),
         channels: this.native.channels(id),
         crashReports: this.crashReports.handle(id),
