@@ -1,10 +1,10 @@
 import { PlatformCallError } from '@platform/Channels';
 import { SERVER_TIMESTAMP } from '@platform/DocumentStore';
 import { MemoryStorage } from '@platform/local/KeyValueStorage';
+import { TASK_NOT_STARTED_NOTICE_MS } from '@platform/local/device/deviceTiming';
 import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
 import { AlarmService } from '@services/alarm/AlarmService';
 import { ALARM_SOUND_ASSET } from '@services/alarm/alarmSettings';
-import { TASK_NOT_STARTED_NOTICE_MS } from '@platform/local/device/deviceTiming';
 import { Simulator } from './Simulator';
 import type { SimulatorSpeaker, SpeakerCommand } from './SimulatorSpeaker';
 import type { SimulatorState } from './TavrinSimulatorHandle';

@@ -1,8 +1,8 @@
 import { ALERT_ROLE_KEY, PENDING_ORDER_KEY, SIGNED_IN_KEY } from '@platform/nativeStoreKeys';
 import { sampleTaskConfig } from '@testing/sampleTaskConfig';
+import { CRASH_LOOP_REPORT } from './CrashLoopWatch';
 import { LocalDevice } from './LocalDevice';
 import { NATIVE_LOG_CONTEXT } from './LocalLog';
-import { CRASH_LOOP_REPORT } from './CrashLoopWatch';
 import {
   ALARM_SCREEN_NOTICE_ID,
   CRASH_LOOP_TEXT,
