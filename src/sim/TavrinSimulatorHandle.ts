@@ -123,6 +123,12 @@ export interface SimulatorState extends RingState {
     readonly tavrin_boot_recovery_allowed: unknown;
   };
   readonly signedInUid: string | null;
+  /**
+   * Which side made the last stop (stored the pending-order flag false while it was true): the
+   * app's screen side ("ui"), its task side ("task"), a background push context ("push"), the
+   * native layer by itself ("native"); null before any.
+   */
+  readonly lastStopBy: 'ui' | 'task' | 'push' | 'native' | null;
   /** The documents of "order_alert_tokens"; server times as ISO texts. */
   readonly tokenRecords: readonly { readonly id: string; readonly data: Record<string, unknown> }[];
   /** The demo restaurant's orders. */
@@ -157,6 +163,12 @@ export interface TavrinSimulatorHandle {
   setCallState(state: 'busy' | 'idle'): void;
   /** The system ends the foreground service; it restarts by itself. */
   endServiceBySystem(): void;
+  /**
+   * The platform disables the signed-in partner's account: the session ends at the server (at the
+   * client's next token refresh, seconds later), also while the app is closed. Nothing when nobody
+   * is signed in; the reset gives the account back.
+   */
+  endSession(): void;
   /**
    * Every context ends; the app is closed until openApp. With `locked`, the phone comes back
    * locked and not yet unlocked since it started: its boot completes at the first unlock.
