@@ -269,6 +269,42 @@ describe('the app process', () => {
   });
 });
 
+describe("the platform's end of a session", () => {
+  it('ends the signed-in session at the next token refresh, with the app closed too; the account stays refused', async () => {
+    const { simulator } = start();
+    simulator.endSession();
+    expect(simulator.state().signedInUid).toBeNull();
+    simulator.platform.cloud.auth.setSession(DEMO_RESTAURANT_UID);
+    simulator.restartPhone();
+    simulator.endSession();
+    expect(simulator.state().signedInUid).toBe(DEMO_RESTAURANT_UID);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(simulator.state().signedInUid).toBeNull();
+    expect(simulator.platform.cloud.auth.account(DEMO_RESTAURANT_UID)?.disabled).toBe(true);
+  });
+
+  it.each<[string, (simulator: Simulator) => Promise<void>, SimulatorState['lastStopBy']]>([
+    ['a UI side', (s) => AlarmService.instance(s.platform.createUiContext()).stopAlarm(), 'ui'],
+    [
+      'a background push context',
+      (s) => AlarmService.instance(s.platform.createPushContext()).stopAlarm(),
+      'push',
+    ],
+    [
+      'the native layer',
+      async (s) => s.platform.device.nativeLayer.receivePush({ action: 'stop_alarm' }),
+      'native',
+    ],
+  ])('says that %s made the last stop', async (_case, stop, by) => {
+    const { simulator } = start();
+    expect(simulator.state().lastStopBy).toBeNull();
+    simulator.platform.device.store.put('tavrin_pending_order', true);
+    void stop(simulator);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(simulator.state().lastStopBy).toBe(by);
+  });
+});
+
 describe('faults from the console', () => {
   it.each([
     [
