@@ -126,6 +126,33 @@ describe('the orders decide on the task side while no home screen watches them',
     ).not.toBeNull();
   });
 
+  it('rings on while the cloud does not answer, and asks again at the next pause', async () => {
+    const bed = await ringingWithTheAppClosed();
+    // The task side's next clients get a profile read that never answers, until released.
+    let hanging = true;
+    const documents = bed.platform.cloud.documents;
+    const client = documents.client.bind(documents);
+    jest.spyOn(documents, 'client').mockImplementation((label) => {
+      const real = client(label);
+      return {
+        ...real,
+        getDoc: (collection, id) => (hanging ? new Promise(() => {}) : real.getDoc(collection, id)),
+      };
+    });
+    // A new run of the service, whose task side reads through those clients.
+    bed.platform.device.service.endBySystem();
+    bed.platform.cloud.documents.patch('restaurant_orders', 'a', { status: 'Accepted' });
+    await bed.settle(1100);
+    expect(sounding(bed)).toBe(true);
+    expect(await silentWithin(bed, ORDER_CHECK_EVERY_MS + ORDER_CHECK_DEADLINE_MS)).toBeNull();
+    expect(stored(bed, PENDING_ORDER_KEY)).toBe(true);
+    // Left behind at its deadline, the check runs again after the pause and decides.
+    hanging = false;
+    expect(
+      await silentWithin(bed, ORDER_CHECK_EVERY_MS + ORDER_CHECK_DEADLINE_MS + ONE_CHECK_MS),
+    ).not.toBeNull();
+  });
+
   it('leaves the deciding to a home screen that watches: a start push rings on there', async () => {
     const bed = await loadedHomeTestBed();
     bed.ui.foregroundTask.initCommunicationPort();
