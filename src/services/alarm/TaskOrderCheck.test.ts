@@ -7,6 +7,7 @@ import {
   VENDOR_ID,
   loadedHomeTestBed,
 } from '@testing/homeTestBed';
+import { AlarmService } from './AlarmService';
 import {
   ORDER_CHECK_DEADLINE_MS,
   ORDER_CHECK_EVERY_MS,
@@ -151,6 +152,38 @@ describe('the orders decide on the task side while no home screen watches them',
     expect(
       await silentWithin(bed, ORDER_CHECK_EVERY_MS + ORDER_CHECK_DEADLINE_MS + ONE_CHECK_MS),
     ).not.toBeNull();
+  });
+
+  it('leaves the alarm on when a start comes while the cloud answers, until the next check', async () => {
+    const bed = await ringingWithTheAppClosed();
+    // The task side's next profile read answers only once released.
+    let release: (() => void) | null = null;
+    const documents = bed.platform.cloud.documents;
+    const client = documents.client.bind(documents);
+    jest.spyOn(documents, 'client').mockImplementation((label) => {
+      const real = client(label);
+      return {
+        ...real,
+        getDoc: (collection, id) =>
+          release === null
+            ? new Promise<void>((resolve) => {
+                release = resolve;
+              }).then(() => real.getDoc(collection, id))
+            : real.getDoc(collection, id),
+      };
+    });
+    bed.platform.device.service.endBySystem();
+    bed.platform.cloud.documents.patch('restaurant_orders', 'a', { status: 'Accepted' });
+    await bed.settle(1100 + ONE_CHECK_MS);
+    // A push for a new order starts the alarm while the answer is on its way.
+    void AlarmService.instance(bed.platform.createPushContext()).startAlarm('vendor');
+    await bed.settle(200);
+    (release as (() => void) | null)?.();
+    await bed.settle(ONE_CHECK_MS);
+    expect(sounding(bed)).toBe(true);
+    expect(stored(bed, PENDING_ORDER_KEY)).toBe(true);
+    // The cloud still shows nothing waiting at the next check.
+    expect(await silentWithin(bed, ORDER_CHECK_EVERY_MS + ONE_CHECK_MS)).not.toBeNull();
   });
 
   it('leaves the deciding to a home screen that watches: a start push rings on there', async () => {

@@ -4,7 +4,12 @@ import { PENDING_ORDER_KEY, SIGNED_IN_KEY, readFlag } from '@platform/nativeStor
 import { withTimeout } from '@shared/withTimeout';
 import { ringEndingMessage } from './AlarmRing';
 import { IdleServiceStop } from './IdleServiceStop';
-import { ORDERS_WATCHED, STOP_ALARM, ordersWatchQuestionEvent } from './alarmVocabulary';
+import {
+  ORDERS_WATCHED,
+  START_ALARM,
+  STOP_ALARM,
+  ordersWatchQuestionEvent,
+} from './alarmVocabulary';
 import { firstAuthState } from '../notifications/firstAuthState';
 import { readAccountDetails } from '../orders/readAccountDetails';
 import { watchWaiting, type WaitingFor, type WaitingSnapshot } from '../orders/watchWaiting';
@@ -42,6 +47,8 @@ export class TaskOrderCheck implements TaskHandler {
   #ended = false;
   #started = false;
   #next: ReturnType<typeof setTimeout> | null = null;
+  /** Counts the starts asked of the run: one during a check makes its answer stale. */
+  #startsHeard = 0;
   /** Resolves the question under way: true when a home screen answered that it watches. */
   #answer: ((watched: boolean) => void) | null = null;
 
@@ -73,6 +80,7 @@ export class TaskOrderCheck implements TaskHandler {
       this.#answer?.(true);
       return;
     }
+    if (data === START_ALARM) this.#startsHeard += 1;
     this.#inner.onReceiveData(data);
   }
 
@@ -114,9 +122,13 @@ export class TaskOrderCheck implements TaskHandler {
       // The handler tries its own reads again; the next check asks anew.
       return;
     }
+    const starts = this.#startsHeard;
     if (this.#ended || (await this.#someoneWatches()) || this.#ended) return;
     const answer = await this.#askTheCloud();
     if (this.#ended || answer === null || answer === 'waiting') return;
+    // A start asked meanwhile (a push for a new order) is newer than the answer: the next check
+    // decides.
+    if (this.#startsHeard !== starts) return;
     try {
       await task.saveData(PENDING_ORDER_KEY, false);
       if (answer === 'signedOut') await task.saveData(SIGNED_IN_KEY, false);
