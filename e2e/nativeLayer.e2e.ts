@@ -52,7 +52,15 @@ describe('the phone rings by itself: what the native layer does without the app'
     );
     expect(Date.now() - placedAt).toBeLessThan(4000);
     expect((await sim().state()).sound).toBe('stopped');
-    // Beside the service's own sound, a silent notice: the app has not started.
+    // Beside the service's own sound, only after 15 s, a silent notice: the app has not started.
+    expect((await sim().state()).notices).toEqual([]);
+    await sim().waitForState(
+      (state) => state.notices.length > 0,
+      null,
+      'the notice says that the app has not started',
+      30_000,
+    );
+    expect(Date.now() - placedAt).toBeGreaterThan(14_000);
     expect((await sim().state()).notices).toMatchObject([
       { title: 'An order is waiting', insistent: false, text: /^The app has not started/ },
     ]);

@@ -85,13 +85,14 @@ export class SimulatorSession {
   }
 
   /**
-   * Waits until the state passes the check. The check runs in the page, so it must be
-   * self-contained; `arg` carries what it needs from the test.
+   * Waits until the state passes the check, WAIT_MS unless told. The check runs in the page, so
+   * it must be self-contained; `arg` carries what it needs from the test.
    */
   async waitForState<A>(
     check: (state: SimulatorState, arg: A) => boolean,
     arg: A,
     what: string,
+    timeoutMs = WAIT_MS,
   ): Promise<void> {
     try {
       await this.page.waitForFunction(
@@ -102,7 +103,7 @@ export class SimulatorSession {
           return handle !== undefined && run(handle.state(), value);
         },
         [check.toString(), arg] as const,
-        { timeout: WAIT_MS },
+        { timeout: timeoutMs },
       );
     } catch (error) {
       const state = await this.state().catch(() => undefined);

@@ -9,3 +9,5 @@ export const PUSH_ROLE_KEY = 'role';
 
 /** The action that starts the alarm, compared whole and case-sensitively. */
 export const START_ALARM_PUSH = 'start_alarm';
+/** The action that stops it; the native layer handles it while no task side runs. */
+export const STOP_ALARM_PUSH = 'stop_alarm';

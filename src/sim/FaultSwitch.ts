@@ -74,6 +74,11 @@ const OPERATION_FAULTS: Readonly<Record<Exclude<FaultName, 'nativeCall'>, Operat
     'service.taskStart',
     'The alarm service could not start its JavaScript task.',
   ),
+  taskCrash: operationFault(
+    ({ device }) => device.service.faults,
+    'service.taskCrash',
+    'The alarm task failed at its start.',
+  ),
 };
 
 /**

@@ -15,6 +15,7 @@ const LABELS: Record<FaultName, string> = {
   audioPlay: 'Next audio play',
   nativeCall: 'Next native call',
   taskStart: "Next run's task side (never starts)",
+  taskCrash: "Next run's task side (throws at its start)",
 };
 
 /** Makes the next call of a kind fail, once. */

@@ -40,6 +40,14 @@ export function PhoneSection({
         >
           System ends the service
         </Button>
+        <Button
+          mode="outlined"
+          icon="logout"
+          disabled={state.signedInUid === null}
+          onPress={() => simulator.endSession()}
+        >
+          Platform ends the session
+        </Button>
         <Button mode="outlined" icon="restart" onPress={() => simulator.restartPhone()}>
           Restart phone
         </Button>

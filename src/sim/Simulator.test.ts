@@ -1,6 +1,7 @@
 import { PlatformCallError } from '@platform/Channels';
 import { SERVER_TIMESTAMP } from '@platform/DocumentStore';
 import { MemoryStorage } from '@platform/local/KeyValueStorage';
+import { TASK_NOT_STARTED_NOTICE_MS } from '@platform/local/device/deviceTiming';
 import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
 import { AlarmService } from '@services/alarm/AlarmService';
 import { ALARM_SOUND_ASSET } from '@services/alarm/alarmSettings';
@@ -268,6 +269,42 @@ describe('the app process', () => {
   });
 });
 
+describe("the platform's end of a session", () => {
+  it('ends the signed-in session at the next token refresh, with the app closed too; the account stays refused', async () => {
+    const { simulator } = start();
+    simulator.endSession();
+    expect(simulator.state().signedInUid).toBeNull();
+    simulator.platform.cloud.auth.setSession(DEMO_RESTAURANT_UID);
+    simulator.restartPhone();
+    simulator.endSession();
+    expect(simulator.state().signedInUid).toBe(DEMO_RESTAURANT_UID);
+    await jest.advanceTimersByTimeAsync(5000);
+    expect(simulator.state().signedInUid).toBeNull();
+    expect(simulator.platform.cloud.auth.account(DEMO_RESTAURANT_UID)?.disabled).toBe(true);
+  });
+
+  it.each<[string, (simulator: Simulator) => Promise<void>, SimulatorState['lastStopBy']]>([
+    ['a UI side', (s) => AlarmService.instance(s.platform.createUiContext()).stopAlarm(), 'ui'],
+    [
+      'a background push context',
+      (s) => AlarmService.instance(s.platform.createPushContext()).stopAlarm(),
+      'push',
+    ],
+    [
+      'the native layer',
+      async (s) => s.platform.device.nativeLayer.receivePush({ action: 'stop_alarm' }),
+      'native',
+    ],
+  ])('says that %s made the last stop', async (_case, stop, by) => {
+    const { simulator } = start();
+    expect(simulator.state().lastStopBy).toBeNull();
+    simulator.platform.device.store.put('tavrin_pending_order', true);
+    void stop(simulator);
+    await jest.advanceTimersByTimeAsync(1000);
+    expect(simulator.state().lastStopBy).toBe(by);
+  });
+});
+
 describe('faults from the console', () => {
   it.each([
     [
@@ -380,15 +417,19 @@ describe('the live state', () => {
     expect(simulator.state()).toMatchObject({ sound: 'stopped', service: { running: false } });
   });
 
-  it.each<[string, (simulator: Simulator) => void, SimulatorState['soundSource'], boolean[]]>([
-    // The next run's task side never starts: after 3 s the service sounds by itself, and a
-    // silent notice beside it says that the app has not started.
-    ['a task side that never starts', (s) => s.failNext('taskStart'), 'native', [false]],
+  it.each<
+    [string, (simulator: Simulator) => void, SimulatorState['soundSource'], boolean[], boolean[]]
+  >([
+    // The next run's task side never starts: after 3 s the service sounds by itself, and only
+    // after 15 s a silent notice beside it says that the app has not started.
+    ['a task side that never starts', (s) => s.failNext('taskStart'), 'native', [], [false]],
+    // The task side throws at its start: the same, and the service is not stopped.
+    ['a task side that throws at its start', (s) => s.failNext('taskCrash'), 'native', [], [false]],
     // A refused start leaves the insistent notice, which sounds until it goes.
-    ['a refused start', (s) => s.failNext('serviceStart'), null, [true]],
+    ['a refused start', (s) => s.failNext('serviceStart'), null, [true], [true]],
   ])(
     "lets the speaker follow the native layer's sound for %s, until the alarm stops",
-    async (_case, arrange, source, insistent) => {
+    async (_case, arrange, source, noticesAt3s, noticesAt15s) => {
       const speaker = new RecordingSpeaker();
       const { simulator } = start(undefined, speaker);
       simulator.openApp();
@@ -398,7 +439,11 @@ describe('the live state', () => {
       void alarm.startAlarm('vendor');
       await jest.advanceTimersByTimeAsync(3500);
       expect(simulator.state()).toMatchObject({ sound: 'stopped', soundSource: source });
-      expect(simulator.state().notices.map((notice) => notice.insistent)).toEqual(insistent);
+      expect(simulator.state().notices.map((notice) => notice.insistent)).toEqual(noticesAt3s);
+      // The run began a moment after the start request.
+      await jest.advanceTimersByTimeAsync(TASK_NOT_STARTED_NOTICE_MS - 3500 + 100);
+      expect(simulator.state()).toMatchObject({ soundSource: source });
+      expect(simulator.state().notices.map((notice) => notice.insistent)).toEqual(noticesAt15s);
       expect(speaker.commands.at(-1)).toEqual({ kind: 'play', url: SOUND_URL, volume: 5 / 7 });
       void alarm.stopAlarm();
       await jest.advanceTimersByTimeAsync(1000);
@@ -550,6 +595,9 @@ describe('the order popup', () => {
     const { simulator } = start();
     simulator.openApp();
     await jest.advanceTimersByTimeAsync(200);
+    // Signed in with orders waiting: the task side, which no home screen answers, rings on.
+    simulator.platform.cloud.auth.setSession(DEMO_RESTAURANT_UID);
+    await simulator.placeOrder();
     const alarm = AlarmService.instance(simulator.platform.createPushContext());
     const ask = async (count: number) => {
       void alarm.startAlarm('vendor', count);
@@ -590,7 +638,7 @@ describe('odd input', () => {
   it('names the faults there are when asked for one that is not', () => {
     const { simulator } = start();
     expect(() => simulator.failNext('everything' as never)).toThrow(
-      'There is no fault "everything": the faults are cloudRead, tokenWrite, serviceStart, serviceQuery, storeSave, audioPlay, nativeCall, taskStart.',
+      'There is no fault "everything": the faults are cloudRead, tokenWrite, serviceStart, serviceQuery, storeSave, audioPlay, nativeCall, taskStart, taskCrash.',
     );
     expect(simulator.state().pendingFaults).toEqual([]);
   });

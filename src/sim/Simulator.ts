@@ -209,6 +209,12 @@ export class Simulator implements TavrinSimulatorHandle {
     this.platform.device.service.endBySystem();
   }
 
+  /** The platform disables the signed-in partner's account; the session ends at its refresh. */
+  endSession(): void {
+    const uid = this.platform.cloud.auth.sessionUid;
+    if (uid !== null) this.platform.cloud.auth.setDisabled(uid, true);
+  }
+
   restartPhone(options: { readonly locked?: boolean } = {}): void {
     this.platform.device.reboot({ locked: options.locked === true });
     this.#app = null;

@@ -10,7 +10,8 @@ export type FaultName =
   | 'storeSave'
   | 'audioPlay'
   | 'nativeCall'
-  | 'taskStart';
+  | 'taskStart'
+  | 'taskCrash';
 
 export const FAULT_NAMES: readonly FaultName[] = [
   'cloudRead',
@@ -21,6 +22,7 @@ export const FAULT_NAMES: readonly FaultName[] = [
   'audioPlay',
   'nativeCall',
   'taskStart',
+  'taskCrash',
 ];
 
 /** Who sounds the alarm: the task side's player, the service's own (native) player, or nobody. */
@@ -121,6 +123,12 @@ export interface SimulatorState extends RingState {
     readonly tavrin_boot_recovery_allowed: unknown;
   };
   readonly signedInUid: string | null;
+  /**
+   * Which side made the last stop (stored the pending-order flag false while it was true): the
+   * app's screen side ("ui"), its task side ("task"), a background push context ("push"), the
+   * native layer by itself ("native"); null before any.
+   */
+  readonly lastStopBy: 'ui' | 'task' | 'push' | 'native' | null;
   /** The documents of "order_alert_tokens"; server times as ISO texts. */
   readonly tokenRecords: readonly { readonly id: string; readonly data: Record<string, unknown> }[];
   /** The demo restaurant's orders. */
@@ -155,6 +163,12 @@ export interface TavrinSimulatorHandle {
   setCallState(state: 'busy' | 'idle'): void;
   /** The system ends the foreground service; it restarts by itself. */
   endServiceBySystem(): void;
+  /**
+   * The platform disables the signed-in partner's account: the session ends at the server (at the
+   * client's next token refresh, seconds later), also while the app is closed. Nothing when nobody
+   * is signed in; the reset gives the account back.
+   */
+  endSession(): void;
   /**
    * Every context ends; the app is closed until openApp. With `locked`, the phone comes back
    * locked and not yet unlocked since it started: its boot completes at the first unlock.

@@ -66,6 +66,7 @@ export function checkedHandle(simulator: TavrinSimulatorHandle): TavrinSimulator
       simulator.setCallState(state);
     },
     endServiceBySystem: () => simulator.endServiceBySystem(),
+    endSession: () => simulator.endSession(),
     restartPhone: (options) => {
       const locked: unknown = (options as { locked?: unknown } | null | undefined)?.locked;
       if (

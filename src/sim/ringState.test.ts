@@ -1,6 +1,7 @@
 import { MemoryStorage } from '@platform/local/KeyValueStorage';
 import { AlarmService } from '@services/alarm/AlarmService';
 import { ALARM_SOUND_ASSET } from '@services/alarm/alarmSettings';
+import { watchOrdersAs } from '@testing/watchOrdersAs';
 import { Simulator } from './Simulator';
 
 class ClearableStorage extends MemoryStorage {
@@ -22,6 +23,7 @@ describe("the simulator's ring", () => {
     });
     simulator.setEscalationAfterMs(2000);
     const ui = simulator.platform.createUiContext();
+    watchOrdersAs(ui.foregroundTask);
     const started = AlarmService.instance(ui).startAlarm('vendor');
     await settle(1000);
     await started;

@@ -72,6 +72,7 @@ export function simulatorState(parts: SimulatorStateParts): SimulatorState {
       [BOOT_RECOVERY_KEY]: plain(device.store.peek(BOOT_RECOVERY_KEY) ?? null),
     } as SimulatorState['store'],
     signedInUid: cloud.auth.sessionUid,
+    lastStopBy: device.store.lastStopBy,
     tokenRecords: cloud.documents
       .list('order_alert_tokens')
       .map((record) => ({ id: record.id, data: plain(record.data) as Record<string, unknown> })),

@@ -8,23 +8,29 @@ import {
   POPUP_SHOWN_EVENT,
   SERVICE_ENDED_EVENT,
   SERVICE_STARTED_EVENT,
+  isOrdersWatchQuestion,
 } from '@services/alarm/alarmVocabulary';
 import { finish, settle, SETTLE_MS } from './settle';
+import { watchOrdersAs } from './watchOrdersAs';
 
 export { SETTLE_MS } from './settle';
 
 /**
  * A device with a UI side that listens to the task side (as start-up does) and drives the alarm
- * through its own AlarmService. Tests use fake timers.
+ * through its own AlarmService. It stands for a home screen that watches the orders, so that the
+ * task side leaves the deciding to it, unless `watchesOrders` is false. Tests use fake timers.
  */
-export function alarmTestBed() {
+export function alarmTestBed(options: { readonly watchesOrders?: boolean } = {}) {
+  const watchesOrders = options.watchesOrders !== false;
   const device = new LocalDevice();
   const ui = device.createContext('ui');
   const events: TaskData[] = [];
   const recoveries: TaskData[] = [];
   const runs: TaskData[] = [];
   ui.foregroundTask.initCommunicationPort();
+  if (watchesOrders) watchOrdersAs(ui.foregroundTask);
   ui.foregroundTask.addTaskDataCallback((data) => {
+    if (isOrdersWatchQuestion(data)) return;
     const event = typeof data === 'object' && data !== null && 'event' in data ? data.event : null;
     if (event === ALARM_PLAYING_EVENT || event === POPUP_SHOWN_EVENT) recoveries.push(data);
     else if (

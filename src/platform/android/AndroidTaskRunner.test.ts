@@ -123,7 +123,7 @@ describe('AndroidTaskRunner', () => {
     warn.mockRestore();
   });
 
-  describe('a run that cannot have a handler stops the service, logs why and still finishes', () => {
+  describe('a run that cannot have a handler logs and reports why and still finishes', () => {
     let warn: jest.SpyInstance;
     beforeEach(() => {
       warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
@@ -134,7 +134,7 @@ describe('AndroidTaskRunner', () => {
       [
         'the entry registers no handler',
         () => () => {},
-        'Alarm task run failed: The alarm task registered no handler; the service is stopped.',
+        'Alarm task run failed: The alarm task registered no handler; the alarm rings without it.',
       ],
       [
         'the entry throws',
@@ -143,7 +143,7 @@ describe('AndroidTaskRunner', () => {
         },
         'Alarm task run failed: no handler',
       ],
-    ])('when %s', async (_case, makeEntry, logged) => {
+    ])('when %s, and leaves the service to ring natively', async (_case, makeEntry, logged) => {
       const onFailure = jest.fn();
       await expect(
         runner.run(makeEntry(), taskSide, { runId: 8, starter: 'developer' }, onFailure),
@@ -153,13 +153,14 @@ describe('AndroidTaskRunner', () => {
       expect(
         onFailure.mock.calls.map(([error]) => `Alarm task run failed: ${error.message}`),
       ).toEqual([logged]);
-      expect(native.stopService).toHaveBeenCalledTimes(1);
+      // Never told ready, the native side sounds and posts its notice; a stop would end the sound.
+      expect(native.stopService).not.toHaveBeenCalled();
       expect(native.taskReady).not.toHaveBeenCalled();
       expect(native.listenerCount('onTaskEvent')).toBe(0);
       expect(native.listenerCount('onTaskData')).toBe(0);
     });
 
-    it('when the run cannot be told current', async () => {
+    it('stops the service when the run cannot be told current', async () => {
       native.isTaskRunCurrent.mockImplementation(() => {
         throw new Error('module gone');
       });
@@ -179,15 +180,17 @@ describe('AndroidTaskRunner', () => {
         runner.run(() => {}, taskSide, { runId: 15, starter: 'developer' }, onFailure),
       ).resolves.toBeUndefined();
       expect(onFailure).toHaveBeenCalledTimes(1);
-      expect(native.stopService).toHaveBeenCalledTimes(1);
     });
 
     it('when even the stop request throws', async () => {
+      native.isTaskRunCurrent.mockImplementation(() => {
+        throw new Error('module gone');
+      });
       native.stopService.mockImplementation(() => {
         throw new Error('no module');
       });
       await expect(
-        runner.run(() => {}, taskSide, { runId: 14, starter: 'developer' }),
+        runner.run(entry, taskSide, { runId: 14, starter: 'developer' }),
       ).resolves.toBeUndefined();
       expect(warn).toHaveBeenCalledWith('Alarm task stop failed: no module');
     });

@@ -7,8 +7,10 @@ import type { AndroidForegroundTask } from './AndroidForegroundTask';
 
 /**
  * Runs the task side of one start of the service, as the headless task the service launches:
- * the entry registers a handler, which then gets the run's events until the service ends. A run
- * that cannot have a handler stops the service: it must not stay up as if it could ring.
+ * the entry registers a handler, which then gets the run's events until the service ends. An entry
+ * that throws or registers no handler leaves the service up: the native side, never told that the
+ * task side is ready, sounds the alarm itself and posts its notice, and only the flag stored false
+ * or a stop ends it. The failure is logged and reported.
  *
  * The task's promise always resolves, a failure included, which is logged: React Native counts a
  * rejected headless task as active for the life of the process (its timers then never pause in
@@ -94,16 +96,10 @@ export class AndroidTaskRunner {
       // The service may have ended while the runtime was still coming up.
       if (!this.#isRunCurrent(runId, failed)) return;
       this.#foregroundTask.takeTaskHandler();
-      try {
-        entry(taskSide);
-      } catch (error) {
-        this.#stopService(failed);
-        throw error;
-      }
+      entry(taskSide);
       handler = this.#foregroundTask.takeTaskHandler();
       if (!handler) {
-        this.#stopService(failed);
-        throw new Error('The alarm task registered no handler; the service is stopped.');
+        throw new Error('The alarm task registered no handler; the alarm rings without it.');
       }
       if (!destroyed) {
         // Data sent since the service started has waited natively for this run to listen.

@@ -10,6 +10,9 @@ type Request = { readonly kind: 'isRunning' | 'start' | 'stop'; readonly at: num
 /** A loaded restaurant screen with nothing waiting, and a record of its alarm requests from now. */
 async function idleRestaurant(arrange?: (bed: HomeTestBed) => void) {
   const bed = await homeTestBed();
+  // As start-up opens it: the screen that watches the orders answers the task side, which then
+  // leaves the alarm to the passes under test.
+  bed.ui.foregroundTask.initCommunicationPort();
   arrange?.(bed);
   bed.controller.initState();
   await bed.settle();

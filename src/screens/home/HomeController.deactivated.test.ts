@@ -1,6 +1,7 @@
 import type { DocumentData } from '@platform/DocumentStore';
 import { LocalCloudError } from '@platform/local/cloud/LocalCloudError';
 import { ALARM_PACING } from '@services/alarm/alarmPacing';
+import { NOT_ACTIVE_TEXT } from '@services/orders/standingRefusal';
 import {
   PARTNER_UID,
   RIDER_PROFILE,
@@ -9,7 +10,6 @@ import {
   loadedHomeTestBed,
   type HomeTestBed,
 } from '@testing/homeTestBed';
-import { NOT_ACTIVE_TEXT } from './standingRefusal';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

@@ -4,8 +4,14 @@ import type { TaskData } from '@platform/ForegroundTask';
 import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '@platform/nativeChannels';
 import { SILENCE_WAIT_MS, type AlarmService } from '@services/alarm/AlarmService';
 import { ALARM_PACING } from '@services/alarm/alarmPacing';
-import { POPUP_ERROR_EVENT } from '@services/alarm/alarmVocabulary';
+import {
+  ORDERS_WATCHED,
+  POPUP_ERROR_EVENT,
+  isOrdersWatchQuestion,
+} from '@services/alarm/alarmVocabulary';
 import type { NotificationService } from '@services/notifications/NotificationService';
+import { AccountRefusal } from '@services/orders/AccountRefusal';
+import { readAccountDetails } from '@services/orders/readAccountDetails';
 import type { ReadinessReporter } from '@services/readiness/ReadinessReporter';
 import { PacedRetry } from '@shared/PacedRetry';
 import { Turns, type Turn } from '@shared/Turns';
@@ -13,7 +19,6 @@ import type { Unsubscribe } from '@shared/Unsubscribe';
 import { displayErrorText, errorText } from '@shared/errors';
 import { withTimeout } from '@shared/withTimeout';
 import type { PartnerRole } from '@ui/PartnerRole';
-import { AccountRefusal } from './AccountRefusal';
 import { AlarmNews } from './AlarmNews';
 import { AlarmSynchronizer } from './AlarmSynchronizer';
 import { INITIAL_HOME_STATE, type HomeState } from './HomeState';
@@ -21,7 +26,6 @@ import { HomeStateStore } from './HomeStateStore';
 import { NothingWaitingStop } from './NothingWaitingStop';
 import { OrderMonitor } from './OrderMonitor';
 import { alarmCannotStart } from './alarmCannotStart';
-import { readAccountDetails } from './readAccountDetails';
 import { refusalBehind } from './refusalBehind';
 
 export type { HomeState } from './HomeState';
@@ -71,7 +75,14 @@ export class HomeController {
   /** The failed load's own next try, while its page shows. */
   readonly #loadRetry = new PacedRetry(ALARM_PACING.accountLoad);
   readonly #news: AlarmNews;
-  readonly #onTaskData = (data: TaskData) => this.#news.taskEvent(data);
+  readonly #onTaskData = (data: TaskData) => {
+    // While this screen watches the orders they decide here, and the task side leaves them alone.
+    if (isOrdersWatchQuestion(data)) {
+      if (this.#watchesOrders) this.#deps.ports.foregroundTask.sendDataToTask(ORDERS_WATCHED);
+      return;
+    }
+    this.#news.taskEvent(data);
+  };
   /** What this screen hears besides its monitor: the context's alarm requests, the app's visibility. */
   #watches: Unsubscribe[] = [];
 
@@ -130,6 +141,12 @@ export class HomeController {
   /** From initState until dispose or the start of the logout. */
   get isShown(): boolean {
     return this.#lives.active && !this.#closing;
+  }
+
+  /** The account has loaded and its monitor is open while the screen is shown. */
+  get #watchesOrders(): boolean {
+    const { isLoading, loadError } = this.#state.get();
+    return this.isShown && this.#monitor.watching && !isLoading && loadError === null;
   }
 
   /** The latest wanted alarm state; whether a run of the alarm synchroniser is under way. */

@@ -1,13 +1,10 @@
-import type { DocumentSnapshot, DocumentStore, QuerySnapshot } from '@platform/DocumentStore';
+import type { DocumentStore } from '@platform/DocumentStore';
 import { ALARM_PACING } from '@services/alarm/alarmPacing';
+import type { AccountRefusal } from '@services/orders/AccountRefusal';
+import { watchWaiting, type WaitingFor, type WaitingSnapshot } from '@services/orders/watchWaiting';
 import { PacedRetry } from '@shared/PacedRetry';
 import { Turns } from '@shared/Turns';
 import type { Unsubscribe } from '@shared/Unsubscribe';
-import type { AccountRefusal } from './AccountRefusal';
-import { countPlacedOrders } from './countPlacedOrders';
-import { countRiderRequests } from './countRiderRequests';
-import { standingRefusal } from './standingRefusal';
-import { placedOrderIds, riderRequestIds } from './waitingIds';
 
 export interface OrderMonitorDeps {
   readonly documents: DocumentStore;
@@ -52,38 +49,17 @@ export class OrderMonitor {
 
   /** Watches the rider's own profile for order requests. */
   watchRider(userId: string): void {
-    this.#open(
-      (next, error) => this.#deps.documents.onDocSnapshot('users', userId, next, error),
-      (snapshot: DocumentSnapshot) => {
-        const refusal = snapshot.data === undefined ? null : standingRefusal(snapshot.data);
-        if (refusal !== null) {
-          this.#deps.onRefused(refusal);
-          return;
-        }
-        this.#deps.onWaiting?.(riderRequestIds(snapshot.data?.orderRequestData));
-        this.#deps.onCount(countRiderRequests(snapshot.data?.orderRequestData), 'Rider');
-      },
-      () => this.watchRider(userId),
-    );
+    this.#open({ role: 'driver', userId }, 'Rider', () => this.watchRider(userId));
   }
 
   /** Watches every order of the restaurant; the app itself picks out the placed ones. */
   watchRestaurant(vendorId: string): void {
-    this.#open(
-      (next, error) =>
-        this.#deps.documents.onQuerySnapshot(
-          'restaurant_orders',
-          'vendorID',
-          vendorId,
-          next,
-          error,
-        ),
-      (snapshot: QuerySnapshot) => {
-        this.#deps.onWaiting?.(placedOrderIds(snapshot.docs));
-        this.#deps.onCount(countPlacedOrders(snapshot.docs), 'Restaurant');
-      },
-      () => this.watchRestaurant(vendorId),
-    );
+    this.#open({ role: 'vendor', vendorId }, 'Restaurant', () => this.watchRestaurant(vendorId));
+  }
+
+  /** A monitor is open (also while it waits to open again after an error). */
+  get watching(): boolean {
+    return this.#subscription !== null;
   }
 
   close(): void {
@@ -95,21 +71,24 @@ export class OrderMonitor {
   }
 
   /** Opens a monitor in place of the one before. */
-  #open<S extends { readonly fromCache?: boolean }>(
-    subscribe: (next: (snapshot: S) => void, error: (error: unknown) => void) => Unsubscribe,
-    onSnapshot: (snapshot: S) => void,
-    reopen: () => void,
-  ): void {
+  #open(waitingFor: WaitingFor, label: 'Rider' | 'Restaurant', reopen: () => void): void {
     if (!this.#deps.isShown()) return;
     this.close();
     const monitor = this.#monitors.begin();
     this.#restart = reopen;
-    this.#subscription = subscribe(
-      (snapshot) => {
+    this.#subscription = watchWaiting(
+      this.#deps.documents,
+      waitingFor,
+      (snapshot: WaitingSnapshot) => {
         if (!this.#monitors.isCurrent(monitor)) return;
         this.#reopen.reset();
-        this.#deps.onSnapshot(snapshot.fromCache === true);
-        onSnapshot(snapshot);
+        this.#deps.onSnapshot(snapshot.fromCache);
+        if (snapshot.refusal !== null) {
+          this.#deps.onRefused(snapshot.refusal);
+          return;
+        }
+        this.#deps.onWaiting?.(snapshot.ids);
+        this.#deps.onCount(snapshot.count, label);
       },
       (error) => {
         if (!this.#monitors.isCurrent(monitor)) return;

@@ -1,6 +1,6 @@
 import { isAccessRefused, type DocumentStore } from '@platform/DocumentStore';
-import { AccountRefusal } from './AccountRefusal';
-import { standingRefusal } from './standingRefusal';
+import { AccountRefusal } from '@services/orders/AccountRefusal';
+import { standingRefusal } from '@services/orders/standingRefusal';
 
 /**
  * What the partner is shown for a failed read of the home screen. When the store's rules refused

@@ -3,6 +3,7 @@ import { type AlarmTestBed, alarmTestBed } from '@testing/alarmTestBed';
 import { ringEndingMessage } from './AlarmRing';
 import { AlarmService, START_FAILED_LOG_PREFIX } from './AlarmService';
 import { alarmTaskCallback } from './alarmTaskCallback';
+import { ORDERS_WATCHED } from './alarmVocabulary';
 
 const ANSWERED = ringEndingMessage('answered');
 
@@ -18,7 +19,12 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
-const toTask = () => bed.device.service.messages('toTask').map((message) => message.data);
+// The test bed's answer that it watches the orders is a home screen's, not the alarm service's.
+const toTask = () =>
+  bed.device.service
+    .messages('toTask')
+    .map((message) => message.data)
+    .filter((data) => data !== ORDERS_WATCHED);
 const playing = () => bed.device.audio.playing().map((player) => player.id);
 
 describe('starting the alarm', () => {
@@ -117,7 +123,9 @@ describe('stopping the alarm', () => {
     });
     await bed.run(bed.alarm.stopAlarm());
     unsubscribe();
-    const sent = bed.device.service.messages('toTask');
+    const sent = bed.device.service
+      .messages('toTask')
+      .filter((message) => message.data !== ORDERS_WATCHED);
     // The ring it ends is told how first, for the history.
     expect(sent.map((message) => message.data)).toEqual([ANSWERED, 'stop_alarm']);
     expect(stopRequestedAt).toBe((sent[0]?.sentAt ?? 0) + 250);

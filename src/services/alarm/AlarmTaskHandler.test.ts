@@ -4,6 +4,7 @@ import { ALERT_ROLE_KEY, PENDING_ORDER_KEY } from '@platform/nativeStoreKeys';
 import { type AlarmTestBed, alarmTestBed } from '@testing/alarmTestBed';
 import type { AudioOp } from '@testing/localPlatform';
 import { AlarmTaskHandler } from './AlarmTaskHandler';
+import type { TaskOrderCheck } from './TaskOrderCheck';
 import {
   PAUSE_FOR_CALL,
   RESUME_AFTER_CALL,
@@ -339,7 +340,7 @@ describe('failures', () => {
 
   it('the audio queue reports a failure that escaped an operation once and runs the next', async () => {
     await bed.run(bed.alarm.startAlarm('vendor'));
-    const handler = bed.device.service.handler as AlarmTaskHandler;
+    const handler = (bed.device.service.handler as TaskOrderCheck).handler as AlarmTaskHandler;
     expect(handler).toBeInstanceOf(AlarmTaskHandler);
     const failing = expect(
       handler._queueAudioOperation(() => Promise.reject(new Error('escaped'))),

@@ -1,3 +1,5 @@
+import type { TaskData } from '@platform/ForegroundTask';
+
 /** What the UI side and the task side say to each other. */
 
 // Messages to the task side, compared whole and case-sensitively.
@@ -32,6 +34,14 @@ export const SERVICE_ENDED_EVENT = 'service_ended';
  */
 export const ALARM_STOPPED_EVENT = 'alarm_stopped';
 
+/**
+ * The task side asks whether a home screen watches the orders (message empty): one that does
+ * answers ORDERS_WATCHED at once and decides itself; with no answer the task side reads the orders.
+ */
+export const ORDERS_WATCH_QUESTION_EVENT = 'orders_watch_question';
+/** The home screen's answer to the task side: it watches the orders, which decide there. */
+export const ORDERS_WATCHED = 'orders_watched';
+
 export type AlarmEvent = {
   readonly event:
     | typeof ALARM_ERROR_EVENT
@@ -40,7 +50,8 @@ export type AlarmEvent = {
     | typeof POPUP_SHOWN_EVENT
     | typeof SERVICE_STARTED_EVENT
     | typeof SERVICE_ENDED_EVENT
-    | typeof ALARM_STOPPED_EVENT;
+    | typeof ALARM_STOPPED_EVENT
+    | typeof ORDERS_WATCH_QUESTION_EVENT;
   readonly message: string;
 };
 
@@ -70,6 +81,20 @@ export function serviceEndedEvent(): AlarmEvent {
 
 export function alarmStoppedEvent(): AlarmEvent {
   return { event: ALARM_STOPPED_EVENT, message: '' };
+}
+
+export function ordersWatchQuestionEvent(): AlarmEvent {
+  return { event: ORDERS_WATCH_QUESTION_EVENT, message: '' };
+}
+
+/** Whether the data is the task side's question of who watches the orders. */
+export function isOrdersWatchQuestion(data: TaskData): boolean {
+  return (
+    typeof data === 'object' &&
+    data !== null &&
+    !Array.isArray(data) &&
+    (data as { readonly [key: string]: TaskData }).event === ORDERS_WATCH_QUESTION_EVENT
+  );
 }
 
 // Texts the UI side's task-message router forwards to the native side.

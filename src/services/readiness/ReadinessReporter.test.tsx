@@ -125,6 +125,11 @@ describe('the readiness on the token record', () => {
     await settle(REPORT_REFRESH_MS);
     expect(reports).toHaveLength(1);
 
+    // The platform's push for an order that waits: with no screen the task side reads it too.
+    platform.cloud.documents.put('restaurant_orders', 'o-1', {
+      vendorID: RESTAURANT.vendorId,
+      status: 'Order Placed',
+    });
     void platform.cloud.messaging.sendPush({ data: { action: 'start_alarm', role: 'vendor' } });
     await settle(2000);
     expect(platform.device.audio.playing().length > 0).toBe(true);

@@ -38,8 +38,8 @@ export interface LocalUiDeviceContext extends LocalDeviceContext {
 export type TaskCloud = Omit<ReportingPorts, 'readiness'>;
 
 /**
- * A device that no cloud is attached to (a test of the device alone): nobody has signed in on it,
- * so a task side has no record to report to.
+ * A device that no cloud is attached to (a test of the device alone): its task side's cloud never
+ * answers, as one out of reach, so it has no record to report to and cannot tell what waits.
  */
 const NO_CLOUD: TaskCloud = {
   firebase: { initializeApp: () => Promise.resolve() },
@@ -47,10 +47,7 @@ const NO_CLOUD: TaskCloud = {
     currentUser: () => null,
     signInWithEmailAndPassword: () => Promise.reject(new Error('No cloud on this device.')),
     signOut: () => Promise.resolve(),
-    onAuthStateChanged: (next) => {
-      next(null);
-      return () => undefined;
-    },
+    onAuthStateChanged: () => () => undefined,
   },
   documents: {
     getDoc: () => Promise.reject(new Error('No cloud on this device.')),
@@ -148,15 +145,27 @@ export class LocalDevice {
       phone: this.phone,
       native: this.native,
       log: this.log,
+      crashReports: this.crashReports,
+      storage,
       notify,
     });
     this.#changes.add((change) => this.nativeLayer.follow(change));
     this.service.useStartRule((contextId) => this.#backgroundStartRefusal(contextId));
     this.service.useTaskSideFactory(() => {
       const id = this.contexts.create('task');
+      const crash = this.service.faults.take('service.taskCrash');
+      const foregroundTask = this.service.handle(id);
       const ports: TaskSidePorts = {
         scope: new InstanceScope(),
-        foregroundTask: this.service.handle(id),
+        // The entry fails at its start, where it registers its handler.
+        foregroundTask: crash
+          ? {
+              ...foregroundTask,
+              setTaskHandler: () => {
+                throw crash.error;
+              },
+            }
+          : foregroundTask,
         audio: this.audio.factory(id),
         channels: this.native.channels(id),
         crashReports: this.crashReports.handle(id),

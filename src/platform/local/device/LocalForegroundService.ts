@@ -155,16 +155,16 @@ export class LocalForegroundService {
   // What the system does
 
   /**
-   * The system ends the service: onDestroy runs, and when the run allowed automatic restart the
-   * service starts again after AUTO_RESTART_DELAY_MS with starter 'system'. False when none ran.
+   * The system ends the service: onDestroy runs, and a run that allowed automatic restart starts
+   * again after AUTO_RESTART_DELAY_MS (starter 'system') unless `noRestart`. False when none ran.
    */
-  endBySystem(options: { isTimeout?: boolean } = {}): boolean {
+  endBySystem(options: { isTimeout?: boolean; noRestart?: boolean } = {}): boolean {
     const run = this.#run;
     if (!run) return false;
     // A service that was being stopped on request is not brought back.
     const wasStopping = this.#status === 'stopping';
     this.#endRun(run, options.isTimeout === true);
-    if (run.config.taskOptions.allowAutoRestart && !wasStopping) {
+    if (run.config.taskOptions.allowAutoRestart && !wasStopping && !options.noRestart) {
       const boot = this.#boots.current;
       this.#clearRestart();
       this.#restart = setTimeout(() => {

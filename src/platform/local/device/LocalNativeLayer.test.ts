@@ -1,14 +1,24 @@
 import { ALERT_ROLE_KEY, PENDING_ORDER_KEY, SIGNED_IN_KEY } from '@platform/nativeStoreKeys';
 import { sampleTaskConfig } from '@testing/sampleTaskConfig';
+import { CRASH_LOOP_REPORT } from './CrashLoopWatch';
 import { LocalDevice } from './LocalDevice';
 import { NATIVE_LOG_CONTEXT } from './LocalLog';
 import {
   ALARM_SCREEN_NOTICE_ID,
+  CRASH_LOOP_TEXT,
   ORDER_WAITING_AT_SHUTDOWN_TEXT,
   ORDER_WAITING_NOTICE_ID,
   ORDER_WAITING_TEXT,
+  TASK_FAILED_TEXT,
 } from './LocalNativeLayer';
-import { BOOT_START_DELAY_MS, NATIVE_TAKEOVER_MS, SERVICE_REPORT_MS } from './deviceTiming';
+import {
+  AUTO_RESTART_DELAY_MS,
+  BOOT_START_DELAY_MS,
+  EARLY_DEATH_MS,
+  NATIVE_TAKEOVER_MS,
+  SERVICE_REPORT_MS,
+  TASK_NOT_STARTED_NOTICE_MS,
+} from './deviceTiming';
 import type { ServiceStartRequest, TaskEntry } from '../../ForegroundTask';
 
 beforeEach(() => jest.useFakeTimers());
@@ -294,5 +304,118 @@ describe('the boot receivers', () => {
     device.reboot({ locked: true });
     await jest.advanceTimersByTimeAsync(BOOT_START_DELAY_MS + 1000);
     expect(noticeIds(device)).toEqual([]);
+  });
+});
+
+describe('the native layer when no task side can answer', () => {
+  /** A run for a waiting order whose task side never starts, once the service sounds by itself. */
+  async function nativeSoundRun(fault: 'service.taskStart' | 'service.taskCrash') {
+    const { device, ui } = await deviceThatRang();
+    device.store.put(PENDING_ORDER_KEY, true);
+    device.service.faults.failNext(fault);
+    void ui.foregroundTask.startService(REQUEST);
+    await jest.advanceTimersByTimeAsync(SERVICE_REPORT_MS + NATIVE_TAKEOVER_MS + 10);
+    expect(device.nativeLayer.soundSource()).toBe('native');
+    return { device, ui };
+  }
+
+  it.each<['service.taskStart' | 'service.taskCrash', string[]]>([
+    ['service.taskStart', []],
+    [
+      'service.taskCrash',
+      ['Crash report (task): The alarm task failed at its start: service.taskCrash failed'],
+    ],
+  ])(
+    'after %s keeps the service and its sound, and tells only at 15 s that the app has not started',
+    async (fault, reported) => {
+      const { device } = await nativeSoundRun(fault);
+      expect(noticeIds(device)).toEqual([]);
+      await jest.advanceTimersByTimeAsync(TASK_NOT_STARTED_NOTICE_MS - NATIVE_TAKEOVER_MS);
+      expect(device.nativeLayer.notices.list()).toMatchObject([
+        { id: ORDER_WAITING_NOTICE_ID, text: TASK_FAILED_TEXT, insistent: false },
+      ]);
+      expect(device.service.running).toBe(true);
+      expect(device.nativeLayer.soundSource()).toBe('native');
+      const taskSide = device.service.run?.taskContextId ?? '';
+      expect(device.log.texts(taskSide)).toEqual(reported);
+    },
+  );
+
+  it('handles a stop push by itself: the flag stored false, its sound and the service ended', async () => {
+    const { device } = await nativeSoundRun('service.taskStart');
+    device.nativeLayer.receivePush({ action: 'stop_alarm' });
+    expect(device.store.peek(PENDING_ORDER_KEY)).toBe(false);
+    expect(device.store.lastStopBy).toBe('native');
+    expect(device.nativeLayer.soundSource()).toBeNull();
+    await jest.advanceTimersByTimeAsync(2000);
+    expect(device.service.running).toBe(false);
+    expect(device.service.runCount).toBe(2);
+  });
+
+  it('leaves a stop push to a task side that runs', async () => {
+    const { device, ui } = await deviceThatRang();
+    device.store.put(PENDING_ORDER_KEY, true);
+    void ui.foregroundTask.startService(REQUEST);
+    await jest.advanceTimersByTimeAsync(200);
+    device.nativeLayer.receivePush({ action: 'stop_alarm' });
+    expect(device.store.peek(PENDING_ORDER_KEY)).toBe(true);
+    expect(device.service.running).toBe(true);
+  });
+
+  it('never loses a start push that comes while a stop ends the run', async () => {
+    const { device, ui } = await deviceThatRang();
+    device.store.put(PENDING_ORDER_KEY, true);
+    void ui.foregroundTask.startService(REQUEST);
+    await jest.advanceTimersByTimeAsync(200);
+    // A stop push's handler stored false and is about to stop the service; the start comes.
+    device.store.put(PENDING_ORDER_KEY, false);
+    device.nativeLayer.receivePush({ action: 'start_alarm', role: 'vendor' });
+    void ui.foregroundTask.stopService();
+    await jest.advanceTimersByTimeAsync(SERVICE_REPORT_MS + 10);
+    expect(device.service.status).not.toBe('running');
+    await jest.advanceTimersByTimeAsync(500);
+    expect(device.service.running).toBe(true);
+    expect(device.nativeLayer.soundSource()).toBe('task');
+  });
+
+  it('rings without the task side after the process died at the start twice, and reports it when the app runs', async () => {
+    const { device, ui } = await deviceThatRang();
+    device.store.put(PENDING_ORDER_KEY, true);
+    void ui.foregroundTask.startService(REQUEST);
+    await jest.advanceTimersByTimeAsync(200);
+    device.endContext(ui.id);
+    for (let death = 1; death <= 2; death += 1) {
+      // The process dies soon after the start; the system brings the service back.
+      device.endContext(device.service.run?.taskContextId ?? '');
+      device.service.endBySystem();
+      await jest.advanceTimersByTimeAsync(AUTO_RESTART_DELAY_MS + SERVICE_REPORT_MS + 10);
+    }
+    expect(device.service.run?.id).toBe(4);
+    expect(device.service.taskSideReady).toBe(false);
+    expect(device.nativeLayer.soundSource()).toBe('native');
+    expect(device.nativeLayer.notices.list()).toMatchObject([
+      { text: CRASH_LOOP_TEXT, insistent: false },
+    ]);
+    // The partner opens the app: the loop is reported, and the next run tries the task side.
+    const opened = device.createContext('ui');
+    expect(device.log.texts(opened.id)).toEqual([`Crash report (native): ${CRASH_LOOP_REPORT}`]);
+    device.service.endBySystem();
+    await jest.advanceTimersByTimeAsync(AUTO_RESTART_DELAY_MS + 200);
+    expect(device.nativeLayer.soundSource()).toBe('task');
+  });
+
+  it('counts no loop for a process that died long after the start', async () => {
+    const { device, ui } = await deviceThatRang();
+    device.store.put(PENDING_ORDER_KEY, true);
+    void ui.foregroundTask.startService(REQUEST);
+    await jest.advanceTimersByTimeAsync(200);
+    for (let death = 1; death <= 2; death += 1) {
+      await jest.advanceTimersByTimeAsync(EARLY_DEATH_MS);
+      device.endContext(device.service.run?.taskContextId ?? '');
+      device.service.endBySystem();
+      await jest.advanceTimersByTimeAsync(AUTO_RESTART_DELAY_MS + 200);
+    }
+    expect(device.service.taskSideReady).toBe(true);
+    expect(device.nativeLayer.soundSource()).toBe('task');
   });
 });

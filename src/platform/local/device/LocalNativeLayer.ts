@@ -1,7 +1,10 @@
 import { Turns } from '@shared/Turns';
+import type { KeyValueStorage } from '../KeyValueStorage';
+import { CrashLoopWatch } from './CrashLoopWatch';
 import type { DeviceChange, NotifyChange } from './DeviceChange';
 import type { LocalAudio } from './LocalAudio';
 import type { LocalContexts } from './LocalContexts';
+import type { LocalCrashReports } from './LocalCrashReports';
 import type { LocalForegroundService } from './LocalForegroundService';
 import type { LocalLog } from './LocalLog';
 import type { LocalNativeSide } from './LocalNativeSide';
@@ -9,9 +12,19 @@ import { LocalNotices, type Notice } from './LocalNotices';
 import type { LocalPhoneSettings } from './LocalPhoneSettings';
 import type { LocalStore } from './LocalStore';
 import type { ServiceRun } from './ServiceRun';
-import { BOOT_START_DELAY_MS, NATIVE_TAKEOVER_MS } from './deviceTiming';
+import {
+  BOOT_START_DELAY_MS,
+  EARLY_DEATH_MS,
+  NATIVE_TAKEOVER_MS,
+  TASK_NOT_STARTED_NOTICE_MS,
+} from './deviceTiming';
 import { orderPopupWords } from './orderPopupWords';
-import { PUSH_ACTION_KEY, PUSH_ROLE_KEY, START_ALARM_PUSH } from '../../nativePushWords';
+import {
+  PUSH_ACTION_KEY,
+  PUSH_ROLE_KEY,
+  START_ALARM_PUSH,
+  STOP_ALARM_PUSH,
+} from '../../nativePushWords';
 import {
   ALERT_ROLE_KEY,
   DEFAULT_ALERT_ROLE,
@@ -35,6 +48,9 @@ export const ORDER_WAITING_AT_SHUTDOWN_TEXT =
 /** Said, silently, beside the service's own sound when the task side never came up. */
 export const TASK_FAILED_TEXT =
   'The app has not started, so the alarm rings without it. Open Tavrin Order Alert to answer the order.';
+/** Said, silently, beside the service's own sound when the app's process kept dying at its start. */
+export const CRASH_LOOP_TEXT =
+  'The app keeps stopping, so the alarm rings without it. Open Tavrin Order Alert to answer the order.';
 export const ALARM_SCREEN_TITLE = 'New order';
 
 export interface LocalNativeLayerDeps {
@@ -45,6 +61,9 @@ export interface LocalNativeLayerDeps {
   readonly phone: LocalPhoneSettings;
   readonly native: LocalNativeSide;
   readonly log: LocalLog;
+  readonly crashReports: LocalCrashReports;
+  /** The device's own storage, where the crash-loop marker outlives the process. */
+  readonly storage: KeyValueStorage;
   readonly notify: NotifyChange;
 }
 
@@ -52,8 +71,9 @@ export interface LocalNativeLayerDeps {
  * What the phone's native layer does without JavaScript: the first responder to start pushes,
  * the boot receivers (before and after the first unlock), the "An order is waiting" notice of a
  * start that failed, the service's own alarm sound when the task side has not sounded within
- * NATIVE_TAKEOVER_MS of a run's start, and the alarm screen over a locked phone. It reads the
- * shared store as the native layer does, synchronously, by the keys of the native contract.
+ * NATIVE_TAKEOVER_MS of a run's start (its notice only after TASK_NOT_STARTED_NOTICE_MS), a stop
+ * push while no task side runs, the crash-loop rule, and the alarm screen over a locked phone. It
+ * reads the shared store as the native layer does, synchronously, by the keys of the native contract.
  */
 export class LocalNativeLayer {
   readonly notices: LocalNotices;
@@ -65,11 +85,19 @@ export class LocalNativeLayer {
   /** The current run's task side has made the alarm sound. */
   #taskSounded = false;
   #takeover: ReturnType<typeof setTimeout> | null = null;
+  #notice: ReturnType<typeof setTimeout> | null = null;
+  #survived: ReturnType<typeof setTimeout> | null = null;
+  /** When the current run began (Date.now()), for the crash-loop rule. */
+  #runStartedAt = 0;
+  /** A start push came while a run was up: a stop under way must not end it for good. */
+  #startAfterStop = false;
+  readonly #crashLoop: CrashLoopWatch;
   /** One turn per boot: work scheduled before a restart is dropped. */
   readonly #boots = new Turns();
 
   constructor(deps: LocalNativeLayerDeps) {
     this.#deps = deps;
+    this.#crashLoop = new CrashLoopWatch(deps);
     this.notices = new LocalNotices(() => deps.phone.notificationsAllowed, deps.notify);
     this.#boots.begin();
     deps.service.useWatcher({
@@ -82,6 +110,7 @@ export class LocalNativeLayer {
       // once the ending has settled, so that a phone restart, which ends the run too, is no case.
       const run = deps.service.run;
       if (run === null || id !== run.taskContextId) return;
+      if (Date.now() - this.#runStartedAt < EARLY_DEATH_MS) this.#crashLoop.diedEarly();
       const boot = this.#boots.current;
       setTimeout(() => {
         if (this.#boots.isCurrent(boot) && deps.service.run?.id === run.id) {
@@ -130,12 +159,14 @@ export class LocalNativeLayer {
    */
   receivePush(data: { readonly [key: string]: unknown } | undefined): void {
     const { store, service } = this.#deps;
+    if (data?.[PUSH_ACTION_KEY] === STOP_ALARM_PUSH) return this.#stopPush();
     if (data?.[PUSH_ACTION_KEY] !== START_ALARM_PUSH) return;
     if (!readSignedIn(store.peek(SIGNED_IN_KEY))) return;
     store.put(PENDING_ORDER_KEY, true);
     // As the push broadcast carries it: a text, or nothing, which rings for a restaurant.
     const role = data[PUSH_ROLE_KEY];
     store.put(ALERT_ROLE_KEY, typeof role === 'string' ? role : DEFAULT_ALERT_ROLE);
+    if (service.status !== 'stopped') this.#startAfterStop = true;
     if (service.status !== 'stopped' || service.lastStart === null) return;
     this.#log('The first responder starts the alarm service for a start push.');
     service.startByNative();
@@ -148,6 +179,7 @@ export class LocalNativeLayer {
   phoneRestarted(options: { readonly locked: boolean }): void {
     this.#boots.begin();
     this.#stopTakeover();
+    this.#startAfterStop = false;
     this.#ownSound = false;
     this.notices.clear();
     this.#locked = options.locked;
@@ -162,6 +194,8 @@ export class LocalNativeLayer {
 
   /** Every device change: the task side's sound, the flag, the call, the settings. */
   follow(change: DeviceChange): void {
+    if (change.kind === 'service') this.#crashLoop.followAppErrors(this.#deps.service.appErrors);
+    if (change.kind === 'contexts') this.#crashLoop.followAppOpened();
     if (change.kind === 'store' && (change.key === PENDING_ORDER_KEY || change.key === null)) {
       if (!this.#orderWaits()) {
         this.notices.cancel(ORDER_WAITING_NOTICE_ID);
@@ -196,7 +230,7 @@ export class LocalNativeLayer {
     const last = service.lastStart;
     if (last === null) return;
     if (!readSignedIn(store.peek(SIGNED_IN_KEY))) {
-      if (this.#orderWaits()) store.put(PENDING_ORDER_KEY, false);
+      if (this.#orderWaits()) store.put(PENDING_ORDER_KEY, false, 'native');
       return;
     }
     if (!this.#orderWaits()) return;
@@ -210,23 +244,67 @@ export class LocalNativeLayer {
   #runBegan(run: ServiceRun): void {
     this.notices.cancel(ORDER_WAITING_NOTICE_ID);
     this.#taskSounded = false;
+    this.#startAfterStop = false;
     this.#stopTakeover();
+    this.#runStartedAt = Date.now();
+    const current = () => this.#deps.service.run?.id === run.id;
+    if (this.#crashLoop.looping) {
+      // The process died at the start twice in a row: this run rings without the task side,
+      // which the service does not start (as a task side that never starts).
+      this.#deps.service.faults.failNext('service.taskStart');
+      this.#takeOverIfSilent('the app keeps stopping at the service start');
+      if (this.#ownSound) this.#postOrderWaitingIfPending(CRASH_LOOP_TEXT, false);
+      return;
+    }
+    this.#survived = setTimeout(() => {
+      this.#survived = null;
+      const taskSide = this.#deps.service.run?.taskContextId;
+      if (current() && taskSide && this.#deps.contexts.isAlive(taskSide)) this.#crashLoop.clear();
+    }, EARLY_DEATH_MS);
     this.#takeover = setTimeout(() => {
       this.#takeover = null;
-      const { service } = this.#deps;
-      if (service.run?.id !== run.id || this.#taskSounded) return;
+      if (!current() || this.#taskSounded) return;
       this.#takeOverIfSilent(`its task side made no sound within ${NATIVE_TAKEOVER_MS} ms`);
-      // A task side that never came up cannot open the app's screens: the notice says so,
-      // silently, as the service's own sound is what is heard.
-      if (!service.taskSideReady && this.#ownSound) {
+    }, NATIVE_TAKEOVER_MS);
+    // A task side that has not come up cannot open the app's screens: the notice says so,
+    // silently, as the service's own sound is what is heard. A slow cold start gets none.
+    this.#notice = setTimeout(() => {
+      this.#notice = null;
+      if (current() && !this.#deps.service.taskSideReady && this.#ownSound) {
         this.#postOrderWaitingIfPending(TASK_FAILED_TEXT, false);
       }
-    }, NATIVE_TAKEOVER_MS);
+    }, TASK_NOT_STARTED_NOTICE_MS);
   }
 
   #runEnded(): void {
     this.#stopTakeover();
     this.#stopOwnSound('the service ended');
+    if (!this.#startAfterStop) return;
+    this.#startAfterStop = false;
+    // A start push came while this run was being stopped (a stop push just before it): the order
+    // it stored must not be lost with the run.
+    const boot = this.#boots.current;
+    setTimeout(() => {
+      const { store, service } = this.#deps;
+      if (!this.#boots.isCurrent(boot) || service.status !== 'stopped') return;
+      if (!this.#orderWaits() || !readSignedIn(store.peek(SIGNED_IN_KEY))) return;
+      this.#log('The alarm service starts again for the start push that came during its stop.');
+      service.startByNative();
+    }, 0);
+  }
+
+  /**
+   * A stop push: the task side handles it while one runs; else the native layer stores the flag
+   * false, its own sound and notice go, and the service ends.
+   */
+  #stopPush(): void {
+    const { store, service, contexts } = this.#deps;
+    const run = service.run;
+    if (run !== null && service.taskSideReady && contexts.isAlive(run.taskContextId)) return;
+    this.#startAfterStop = false;
+    this.#log('The native layer handles a stop push: no task side runs.');
+    store.put(PENDING_ORDER_KEY, false, 'native');
+    if (run !== null) service.endBySystem({ noRestart: true });
   }
 
   #takeOverIfSilent(why: string): void {
@@ -245,8 +323,12 @@ export class LocalNativeLayer {
   }
 
   #stopTakeover(): void {
-    if (this.#takeover !== null) clearTimeout(this.#takeover);
+    for (const timer of [this.#takeover, this.#notice, this.#survived]) {
+      if (timer !== null) clearTimeout(timer);
+    }
     this.#takeover = null;
+    this.#notice = null;
+    this.#survived = null;
   }
 
   #postOrderWaitingIfPending(text: string, rings = true): void {

@@ -1,5 +1,6 @@
 import { errorText } from '@shared/errors';
 import type { StoredValue } from '../../ForegroundTask';
+import { PENDING_ORDER_KEY } from '../../nativeStoreKeys';
 import { Faults } from '../Faults';
 import type { KeyValueStorage } from '../KeyValueStorage';
 import { AnswerHold } from './AnswerHold';
@@ -22,6 +23,9 @@ export interface StoreCall {
 
 type MutableCall = { -readonly [K in keyof StoreCall]: StoreCall[K] };
 
+/** Who stored the pending-order flag false: a context of the app by its kind, or the native layer. */
+export type StopSide = 'ui' | 'task' | 'push' | 'native';
+
 /** Where the store keeps its values in the device's KeyValueStorage. */
 export const DEVICE_STORE_KEY = 'tavrin.device.store';
 
@@ -36,6 +40,7 @@ export class LocalStore {
   readonly #notify: NotifyChange;
   readonly #calls: MutableCall[] = [];
   readonly #answers = new AnswerHold();
+  #lastStopBy: StopSide | null = null;
 
   constructor(storage: KeyValueStorage, contexts: LocalContexts, notify: NotifyChange) {
     this.#storage = storage;
@@ -69,7 +74,7 @@ export class LocalStore {
           `The store keeps only booleans and texts; "${key}" was given a ${typeof value}.`,
         );
       }
-      this.#write(key, value);
+      this.#write(key, value, this.#contexts.kindOf(contextId) ?? null);
     });
   }
 
@@ -78,9 +83,20 @@ export class LocalStore {
     return this.#loadOrEmpty()[key];
   }
 
-  /** Stores any JSON value at once, also one of a type the app never saves; undefined removes. */
-  put(key: string, value: unknown): void {
-    this.#write(key, value);
+  /**
+   * Stores any JSON value at once, also one of a type the app never saves; undefined removes. The
+   * native layer names itself, so that its stop counts as one.
+   */
+  put(key: string, value: unknown, by: StopSide | null = null): void {
+    this.#write(key, value, by);
+  }
+
+  /**
+   * Who made the last stop: whose write turned the stored pending-order flag from true to false
+   * (a later write of false stops nothing); null before any.
+   */
+  get lastStopBy(): StopSide | null {
+    return this.#lastStopBy;
   }
 
   remove(key: string): void {
@@ -159,8 +175,11 @@ export class LocalStore {
     }
   }
 
-  #write(key: string, value: unknown): void {
+  #write(key: string, value: unknown, by: StopSide | null = null): void {
     const values = this.#load();
+    if (key === PENDING_ORDER_KEY && values[key] === true && value === false && by !== null) {
+      this.#lastStopBy = by;
+    }
     if (value === undefined) delete values[key];
     else {
       const json = JSON.stringify(value);

@@ -16,4 +16,6 @@ export type ServiceOp =
    * The next run's task side never starts (no JS runtime, a bundle error, a task start that failed
    * after it was posted to the main thread): the service runs without it.
    */
-  | 'service.taskStart';
+  | 'service.taskStart'
+  /** The next run's task side throws at its start (its entry fails): the service runs without it. */
+  | 'service.taskCrash';

@@ -38,3 +38,12 @@ export const FIRST_FRAME_MS = 16;
  * run's start.
  */
 export const NATIVE_TAKEOVER_MS = 3000;
+
+/**
+ * A run whose task side has not come up this long after its start gets the "app has not started"
+ * notice beside the service's own sound: a slow cold start of the JavaScript is no failure.
+ */
+export const TASK_NOT_STARTED_NOTICE_MS = 15_000;
+
+/** A task side whose process died this soon after its run's start counts towards a crash loop. */
+export const EARLY_DEATH_MS = 10_000;

@@ -2,7 +2,6 @@ import type { DocumentStore } from '@platform/DocumentStore';
 import { isValidDocumentId } from '@platform/documentId';
 import { AppException } from '@shared/errors';
 import { isPlainMap, textForm } from '@shared/textForm';
-import type { PartnerRole } from '@ui/PartnerRole';
 import { AccountRefusal } from './AccountRefusal';
 import { profileRole, standingRefusal } from './standingRefusal';
 
@@ -24,7 +23,8 @@ export type AccountDetails =
 export async function readAccountDetails(
   documents: DocumentStore,
   userId: string,
-  selectedRole: PartnerRole | undefined,
+  /** The role chosen at login ("vendor" or "driver"), absent when none was chosen. */
+  selectedRole: string | undefined,
 ): Promise<AccountDetails> {
   const profile = await documents.getDoc('users', userId);
   if (!profile.exists || profile.data === undefined) {
