@@ -15,6 +15,9 @@ import { PUSH_ACTION_KEY, PUSH_ROLE_KEY, START_ALARM_PUSH } from '@platform/nati
 import {
   ALERT_ROLE_KEY,
   DEFAULT_ALERT_ROLE,
+  LAST_BOOT_AT_KEY,
+  NATIVE_RING_ENDED_KEY,
+  NATIVE_RING_SINCE_KEY,
   PENDING_ORDER_KEY,
   SIGNED_IN_KEY,
 } from '@platform/nativeStoreKeys';
@@ -122,6 +125,9 @@ describe('names the Kotlin and the JavaScript sides share', () => {
     ['KEY_PENDING_ORDER', PENDING_ORDER_KEY],
     ['KEY_ALERT_ROLE', ALERT_ROLE_KEY],
     ['KEY_SIGNED_IN', SIGNED_IN_KEY],
+    ['KEY_LAST_BOOT_AT', LAST_BOOT_AT_KEY],
+    ['KEY_NATIVE_RING_SINCE', NATIVE_RING_SINCE_KEY],
+    ['KEY_NATIVE_RING_ENDED', NATIVE_RING_ENDED_KEY],
   ])('the store key %s is the same on both sides', (constant, expected) => {
     expect(kotlinConstants(kotlin('SharedStore.kt')).get(constant)).toBe(expected);
   });

@@ -14,6 +14,7 @@ import type { BackgroundMessageHandler } from '../MessagingPort';
 import { AndroidAppVisibility } from './AndroidAppVisibility';
 import { AndroidAudioPlayerFactory } from './AndroidAudioPlayerFactory';
 import { AndroidAuth } from './AndroidAuth';
+import { androidBuildInfo } from './androidBuildInfo';
 import { AndroidChannels } from './AndroidChannels';
 import { AndroidCrashReports } from './AndroidCrashReports';
 import { AndroidDocumentStore } from './AndroidDocumentStore';
@@ -24,6 +25,7 @@ import { AndroidLog } from './AndroidLog';
 import { AndroidMessaging } from './AndroidMessaging';
 import { AndroidPermissions } from './AndroidPermissions';
 import { AndroidPhoneReadiness } from './AndroidPhoneReadiness';
+import { AndroidScreenAwake } from './AndroidScreenAwake';
 import { AndroidTaskRunner } from './AndroidTaskRunner';
 
 /**
@@ -83,6 +85,8 @@ export function createAndroidRuntime(native: TavrinNativeBinding = TavrinNative)
     frame: new AndroidFrame(),
     readiness: reporting.readiness,
     appVisibility: new AndroidAppVisibility(),
+    buildInfo: androidBuildInfo(),
+    screenAwake: new AndroidScreenAwake(),
   };
   return { ui, push, task, taskRunner: new AndroidTaskRunner(native, foregroundTask) };
 }

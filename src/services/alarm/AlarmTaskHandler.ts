@@ -7,7 +7,7 @@ import { Turns, type Turn } from '@shared/Turns';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
 import { queueAfter } from '@shared/queueAfter';
-import { AlarmRing, VIBRATION_CHANGED, readRingEnding } from './AlarmRing';
+import { AlarmRing, VIBRATION_CHANGED, WAITING_CHANGED, readRingEnding } from './AlarmRing';
 import { IdleServiceStop } from './IdleServiceStop';
 import { ALARM_PACING } from './alarmPacing';
 import {
@@ -173,6 +173,9 @@ export class AlarmTaskHandler implements TaskHandler {
         break;
       case VIBRATION_CHANGED:
         this.#ring.vibrationChanged();
+        break;
+      case WAITING_CHANGED:
+        this.#ring.waitingChanged();
         break;
       default: {
         const ending = readRingEnding(data);
