@@ -152,6 +152,39 @@ describe('what rang: a history entry for each way a ring ends', () => {
   });
 });
 
+describe('a ring the phone sounded alone', () => {
+  it('is entered when the app next runs, with its start and end, once', async () => {
+    const phone = await signedInPhone();
+    const { device, cloud, platform } = phone;
+    // The task side's runtime cannot start: the native layer rings by itself after 3 s.
+    device.service.faults.failAlways('service.taskStart');
+    cloud.documents.put('restaurant_orders', 'order-1', {
+      vendorID: RESTAURANT.vendorId,
+      status: 'Order Placed',
+    });
+    await settleUntil(() => device.nativeLayer.soundSource() === 'native', 'the native sound');
+    await settle(30_000);
+    device.stopApp();
+    device.service.faults.clear();
+    await settle(1000);
+    const ui = await startTestApp(platform);
+    await screen.findByText('Order Pending');
+    await settle(2000);
+    const entries = await finish(readRingHistory(ui.foregroundTask));
+    const native = entries.filter(
+      (entry) => entry.ending === 'rang from the phone alone, while the app was not running',
+    );
+    expect(native).toHaveLength(1);
+    expect(native[0]!.endedAt! - native[0]!.startedAt).toBeGreaterThanOrEqual(30_000);
+    expect(native[0]!.endedBy).toBe(false);
+    // A later start of the app enters it no second time.
+    const later = await startTestApp(platform);
+    await settle(2000);
+    const again = await finish(readRingHistory(later.foregroundTask));
+    expect(again.filter((entry) => entry.ending === native[0]!.ending)).toHaveLength(1);
+  });
+});
+
 describe('an unanswered ring escalates', () => {
   it('after 3 minutes: popup again, vibration, the loudest step; all put back at the end', async () => {
     const phone = await signedInPhone();
