@@ -1,6 +1,6 @@
+import Constants from 'expo-constants';
 import type { KeyValueStorage } from '@platform/local/KeyValueStorage';
 import { LocalPlatform } from '@platform/local/LocalPlatform';
-import Constants from 'expo-constants';
 
 import { APP_VERSION } from '@shared/appVersion';
 import { readBuildInfo } from '@shared/buildInfo';

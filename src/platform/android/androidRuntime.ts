@@ -14,7 +14,6 @@ import type { BackgroundMessageHandler } from '../MessagingPort';
 import { AndroidAppVisibility } from './AndroidAppVisibility';
 import { AndroidAudioPlayerFactory } from './AndroidAudioPlayerFactory';
 import { AndroidAuth } from './AndroidAuth';
-import { androidBuildInfo } from './androidBuildInfo';
 import { AndroidChannels } from './AndroidChannels';
 import { AndroidCrashReports } from './AndroidCrashReports';
 import { AndroidDocumentStore } from './AndroidDocumentStore';
@@ -27,6 +26,7 @@ import { AndroidPermissions } from './AndroidPermissions';
 import { AndroidPhoneReadiness } from './AndroidPhoneReadiness';
 import { AndroidScreenAwake } from './AndroidScreenAwake';
 import { AndroidTaskRunner } from './AndroidTaskRunner';
+import { androidBuildInfo } from './androidBuildInfo';
 
 /**
  * The phone's ports. React Native keeps one JS runtime per app process, which the alarm service's

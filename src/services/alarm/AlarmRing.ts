@@ -10,8 +10,8 @@ import { _showNativeOrderPopup, type PopupOutcome } from './orderPopup';
 import { RingRecord } from '../readiness/RingRecord';
 import { RING_ENDINGS, RingHistory } from '../ring/RingHistory';
 import { readWaitingOrders } from '../ring/WaitingOrders';
-import { settleEarlierRings } from '../ring/settleEarlierRings';
 import { ESCALATION_AFTER_KEY, ESCALATION_AFTER_MS } from '../ring/ringKeys';
+import { settleEarlierRings } from '../ring/settleEarlierRings';
 import { readVibrationWanted } from '../ring/vibrationSetting';
 
 /**
@@ -136,9 +136,14 @@ export class AlarmRing {
     void this.#start(ring);
   }
 
-  /** The next stop ends the ring this way. */
-  endsAs(ending: string): void {
-    this.#nextEnding = ending;
+  /** A message of the UI side for the ring: the vibration switch, what waits, a stop's ending. */
+  heard(data: TaskData): void {
+    if (data === VIBRATION_CHANGED) this.vibrationChanged();
+    else if (data === WAITING_CHANGED) this.waitingChanged();
+    else {
+      const ending = readRingEnding(data);
+      if (ending !== null) this.#nextEnding = ending;
+    }
   }
 
   /**

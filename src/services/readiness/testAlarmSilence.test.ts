@@ -1,6 +1,6 @@
 import { READY_READINGS as READY, ok } from '@testing/readyPhoneReadings';
-import { testAlarmSilence } from './testAlarmSilence';
 import { readinessLines, type ReadinessReadings } from './readinessLines';
+import { testAlarmSilence } from './testAlarmSilence';
 
 const phone = (changes: Partial<ReadinessReadings>, ordersFromCache = false) =>
   readinessLines({ ...READY, ...changes }, ordersFromCache);

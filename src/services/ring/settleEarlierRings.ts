@@ -1,11 +1,11 @@
 import type { ForegroundTask } from '@platform/ForegroundTask';
+import type { PhoneReadiness } from '@platform/PhoneReadiness';
 import {
   LAST_BOOT_AT_KEY,
   NATIVE_RING_ENDED_KEY,
   NATIVE_RING_SINCE_KEY,
   readStoredTime,
 } from '@platform/nativeStoreKeys';
-import type { PhoneReadiness } from '@platform/PhoneReadiness';
 import type { RingHistory } from './RingHistory';
 
 export interface EarlierRingsPorts {
