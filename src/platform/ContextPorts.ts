@@ -1,6 +1,7 @@
 import type { BuildInfo } from '@shared/buildInfo';
 import type { AppVisibility } from './AppVisibility';
 import type { Frame } from './Frame';
+import type { LinkOpener } from './LinkOpener';
 import type { PushContextPorts } from './MessagingPort';
 import type { Permissions } from './Permissions';
 import type { PhoneReadiness } from './PhoneReadiness';
@@ -20,6 +21,8 @@ export interface UiPorts extends PushContextPorts {
   readonly appVisibility: AppVisibility;
   /** The partner's "Keep the screen on while signed in". */
   readonly screenAwake: ScreenAwake;
+  /** Opens the platform's order app that the build names. */
+  readonly links: LinkOpener;
   /** The build's version, support contact and order app, from the app config. */
   readonly buildInfo: BuildInfo;
 }

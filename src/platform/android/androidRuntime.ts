@@ -20,6 +20,7 @@ import { AndroidDocumentStore } from './AndroidDocumentStore';
 import { AndroidFirebaseApp } from './AndroidFirebaseApp';
 import { AndroidForegroundTask } from './AndroidForegroundTask';
 import { AndroidFrame } from './AndroidFrame';
+import { AndroidLinkOpener } from './AndroidLinkOpener';
 import { AndroidLog } from './AndroidLog';
 import { AndroidMessaging } from './AndroidMessaging';
 import { AndroidPermissions } from './AndroidPermissions';
@@ -87,6 +88,7 @@ export function createAndroidRuntime(native: TavrinNativeBinding = TavrinNative)
     appVisibility: new AndroidAppVisibility(),
     buildInfo: androidBuildInfo(),
     screenAwake: new AndroidScreenAwake(),
+    links: new AndroidLinkOpener(),
   };
   return { ui, push, task, taskRunner: new AndroidTaskRunner(native, foregroundTask) };
 }

@@ -140,7 +140,8 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
             board={board}
             isRider={isRider}
             pendingCount={state.pendingCount}
-            orderAppName={ports.buildInfo.orderApp?.name ?? null}
+            orderApp={ports.buildInfo.orderApp}
+            links={ports.links}
           />
         ) : null}
         <AccountCard

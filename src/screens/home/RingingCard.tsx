@@ -1,7 +1,11 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
+import type { LinkOpener } from '@platform/LinkOpener';
+import type { BuildInfo } from '@shared/buildInfo';
+import { errorText } from '@shared/errors';
+import { withTimeout } from '@shared/withTimeout';
 import { brandColors } from '@ui/brandColors';
 import type { WaitingBoard } from './WaitingBoard';
 import { countText, escalationState, oldestSeenAt, openRing, runningClock } from './waitingWords';
@@ -12,13 +16,17 @@ export const RINGING_CLOCK_MS = 1000;
 /** Said where orders are answered when the build names no order app of the platform. */
 export const ANSWER_ELSEWHERE_TEXT = "Answer it in the platform's order app or dashboard";
 
+/** The phone hands the order app's link over within this, or the card says it could not. */
+export const OPEN_APP_WAIT_MS = 3000;
+
 interface RingingCardProps {
   board: WaitingBoard;
   isRider: boolean;
   /** What the monitor counts: the card leads with it even before the list is stored. */
   pendingCount: number;
-  /** "Answer it in <name>" when the build names the platform's order app. */
-  orderAppName: string | null;
+  /** The platform's order app that the build names, where the order is answered. */
+  orderApp: BuildInfo['orderApp'];
+  links: LinkOpener;
 }
 
 /**
@@ -26,14 +34,30 @@ interface RingingCardProps {
  * running clock, the escalation as one state with its clock and what comes next, and where the
  * order is answered. Its clock ticks only while it is shown.
  */
-export function RingingCard({ board, isRider, pendingCount, orderAppName }: RingingCardProps) {
+export function RingingCard({ board, isRider, pendingCount, orderApp, links }: RingingCardProps) {
   const subscribe = useCallback((listener: () => void) => board.subscribe(listener), [board]);
   const { waiting, history } = useSyncExternalStore(subscribe, board.getState);
   const [now, setNow] = useState(() => Date.now());
+  const [openError, setOpenError] = useState<string | null>(null);
+  const shown = useRef(true);
   useEffect(() => {
+    shown.current = true;
     const timer = setInterval(() => setNow(Date.now()), RINGING_CLOCK_MS);
-    return () => clearInterval(timer);
+    return () => {
+      shown.current = false;
+      clearInterval(timer);
+    };
   }, []);
+  const openApp = (app: NonNullable<BuildInfo['orderApp']>) => {
+    setOpenError(null);
+    withTimeout(
+      links.open(app.link),
+      OPEN_APP_WAIT_MS,
+      `The phone did not answer within ${OPEN_APP_WAIT_MS} ms.`,
+    ).catch((error: unknown) => {
+      if (shown.current) setOpenError(`${app.name} could not be opened: ${errorText(error)}`);
+    });
+  };
   const oldest = oldestSeenAt(waiting);
   const ring = openRing(history);
   const escalation = ring === null ? null : escalationState(ring, now);
@@ -58,9 +82,20 @@ export function RingingCard({ board, isRider, pendingCount, orderAppName }: Ring
           </Text>
         </>
       ) : null}
-      <Text variant="bodyMedium" style={styles.line}>
-        {orderAppName !== null ? `Answer it in ${orderAppName}` : ANSWER_ELSEWHERE_TEXT}
-      </Text>
+      {orderApp !== null ? (
+        <Button mode="contained" icon="send" onPress={() => openApp(orderApp)} style={styles.open}>
+          {`Open ${orderApp.name}`}
+        </Button>
+      ) : (
+        <Text variant="bodyMedium" style={styles.line}>
+          {ANSWER_ELSEWHERE_TEXT}
+        </Text>
+      )}
+      {openError !== null ? (
+        <Text variant="bodySmall" style={styles.error} accessibilityRole="alert">
+          {openError}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -78,4 +113,6 @@ const styles = StyleSheet.create({
   count: { fontWeight: '700', color: brandColors.darkText },
   state: { fontWeight: '700', color: brandColors.orangeText },
   line: { color: brandColors.darkText },
+  open: { alignSelf: 'flex-start', marginTop: 6 },
+  error: { color: brandColors.redText },
 });

@@ -130,6 +130,35 @@ describe('what rang today', () => {
 });
 
 describe('the ringing view', () => {
+  it.each<[string, string, string | null]>([
+    ['opens it', 'tavrinpartner://orders', null],
+    [
+      'says it could not, where no app takes the link',
+      'no link',
+      'Tavrin Partner could not be opened: No app takes the link no link.',
+    ],
+  ])('names the order app of the build and %s', async (_case, link, error) => {
+    const platform = new LocalPlatform({
+      buildInfo: {
+        version: '1.0.0',
+        supportContact: null,
+        orderApp: { name: 'Tavrin Partner', link },
+      },
+    });
+    seedPartners(platform, { session: RESTAURANT.uid });
+    await startTestApp(platform);
+    await screen.findByText('No Pending Orders');
+    platform.cloud.documents.put('restaurant_orders', 'order-1', {
+      vendorID: RESTAURANT.vendorId,
+      status: 'Order Placed',
+    });
+    await settle(1000);
+    fireEvent.press(screen.getByText('Open Tavrin Partner'));
+    await settle(500);
+    expect(platform.device.links.opened).toEqual(error === null ? [link] : []);
+    if (error !== null) expect(screen.getByText(error)).toBeTruthy();
+  });
+
   it('leads with the count, the longest wait as a running clock, and what comes next; the account is one line', async () => {
     const { place } = await restaurantPhone();
     expect(screen.queryByTestId('ringing-card')).toBeNull();

@@ -14,11 +14,13 @@ import { LocalNativeSide, type OverlayPopup } from './LocalNativeSide';
 import type { Notice } from './LocalNotices';
 import { LocalPermissions } from './LocalPermissions';
 import { LocalPhoneSettings } from './LocalPhoneSettings';
+import { LocalLinkOpener } from './LocalLinkOpener';
 import { LocalScreenAwake } from './LocalScreenAwake';
 import { LocalStore } from './LocalStore';
 import type { ServiceNotification, ServiceStatus } from './ServiceRun';
 import { InstanceScope } from '../../ContextScope';
 import type { Permissions } from '../../Permissions';
+import type { LinkOpener } from '../../LinkOpener';
 import type { PhoneReadiness } from '../../PhoneReadiness';
 import type { ScreenAwake } from '../../ScreenAwake';
 
@@ -35,6 +37,7 @@ export interface LocalUiDeviceContext extends LocalDeviceContext {
   readonly frame: LocalFrame;
   readonly readiness: PhoneReadiness;
   readonly screenAwake: ScreenAwake;
+  readonly links: LinkOpener;
 }
 
 /** The cloud clients a task context reports the phone's readiness through. */
@@ -124,6 +127,8 @@ export class LocalDevice {
   readonly permissions: LocalPermissions;
   /** Whether the app keeps the screen on. */
   readonly screen: LocalScreenAwake;
+  /** The links the app asked the phone to open. */
+  readonly links: LocalLinkOpener;
   readonly log: LocalLog;
   readonly crashReports: LocalCrashReports;
   readonly phone: LocalPhoneSettings;
@@ -143,6 +148,7 @@ export class LocalDevice {
     this.native = new LocalNativeSide(this.contexts, notify);
     this.permissions = new LocalPermissions(this.contexts, notify);
     this.screen = new LocalScreenAwake(this.contexts, notify);
+    this.links = new LocalLinkOpener(notify);
     this.log = new LocalLog(this.contexts, notify);
     this.crashReports = new LocalCrashReports(storage, this.log);
     this.phone = new LocalPhoneSettings(this.contexts, this.native, notify);
@@ -194,6 +200,7 @@ export class LocalDevice {
       frame: new LocalFrame(id, this.contexts),
       readiness: this.phone.handle(id),
       screenAwake: this.screen.handle(id),
+      links: this.links.handle(),
     };
   }
 
