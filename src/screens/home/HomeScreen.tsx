@@ -2,13 +2,14 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
 
 import { CallStateRelay } from '@services/alarm/CallStateRelay';
 import type { ReadinessLine } from '@services/readiness/readinessLines';
 import { topLine } from '@services/readiness/topLine';
 import { errorText } from '@shared/errors';
 import { useAppServices } from '@ui/AppServices';
+import { IconTooltip } from '@ui/IconTooltip';
 import type { PartnerRole } from '@ui/PartnerRole';
 import type { RootStackParamList } from '@ui/RootStackParamList';
 import { brandColors } from '@ui/brandColors';
@@ -181,9 +182,9 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
         <Appbar.Content title="Tavrin Order Alert" titleStyle={styles.barTitle} />
-        <Tooltip title="Logout">
+        <IconTooltip title="Logout">
           <Appbar.Action icon="logout" accessibilityLabel="Logout" onPress={logout} />
-        </Tooltip>
+        </IconTooltip>
       </Appbar.Header>
       {body}
     </View>

@@ -10,6 +10,7 @@ import { useAppServices } from '@ui/AppServices';
 import type { PartnerRole } from '@ui/PartnerRole';
 import type { RootStackParamList } from '@ui/RootStackParamList';
 import { brandColors } from '@ui/brandColors';
+import { PAGE_HEADING } from '@ui/sectionHeading';
 import { RoleSelector } from './RoleSelector';
 
 /**
@@ -86,7 +87,7 @@ export function LoginScreen() {
         <View style={styles.bell}>
           <Icon source="bell-ring" size={72} color={brandColors.green} testID="login-bell" />
         </View>
-        <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+        <Text variant="headlineMedium" style={styles.title} {...PAGE_HEADING}>
           Tavrin Order Alert
         </Text>
         <Text style={styles.centred}>Choose your login type</Text>
