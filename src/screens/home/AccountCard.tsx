@@ -21,8 +21,11 @@ export function AccountCard(props: AccountCardProps) {
     return (
       <View style={styles.line} testID="account-line">
         <Icon source={isRider ? 'moped' : 'storefront'} size={20} color={brandColors.green} />
-        <Text variant="bodyMedium" style={styles.lineText} numberOfLines={1}>
-          {`${props.title} · ${props.email}`}
+        <Text variant="bodyMedium" style={styles.lineTitle} numberOfLines={1}>
+          {props.title}
+        </Text>
+        <Text variant="bodySmall" style={styles.lineText} numberOfLines={1}>
+          {props.email}
         </Text>
       </View>
     );
@@ -89,5 +92,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     marginTop: 12,
   },
-  lineText: { flex: 1, color: brandColors.darkText },
+  lineTitle: { flexShrink: 0, maxWidth: '55%', color: brandColors.darkText, fontWeight: '700' },
+  lineText: { flex: 1, color: brandColors.grey },
 });
