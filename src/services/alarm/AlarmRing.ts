@@ -294,6 +294,8 @@ export class AlarmRing {
         (async () => {
           const before = await readiness.getAlarmVolume();
           if (before.level >= before.max) return null;
+          const kept = { before: before.level, set: before.max };
+          await this.#note(this.#history.volumeRaised(ring.startedAt, kept), 'history');
           const set = await readiness.setAlarmVolume(before.max);
           ring.volume = { before: before.level, set: set.level };
           return before.level === 0 ? ESCALATION_STEPS.louderFromOff : ESCALATION_STEPS.louder;

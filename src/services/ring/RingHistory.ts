@@ -204,6 +204,16 @@ export class RingHistory {
     );
   }
 
+  /**
+   * The escalation is about to make the alarm louder: the level to put back is kept first, so
+   * that a restart or a kill right after the change still finds it.
+   */
+  volumeRaised(startedAt: number, volume: NonNullable<RingEntry['volume']>): Promise<void> {
+    return this.#change((entries) =>
+      entries.map((entry) => (entry.startedAt === startedAt ? { ...entry, volume } : entry)),
+    );
+  }
+
   /** The ring ended, and how; the orders are filled in when the start could not name them. */
   ended(startedAt: number, endedAt: number, ending: string, orders: readonly string[]) {
     return this.#change((entries) => {

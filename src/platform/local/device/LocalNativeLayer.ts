@@ -153,6 +153,9 @@ export class LocalNativeLayer {
   phoneRestarted(options: { readonly locked: boolean }): void {
     this.#boots.begin();
     this.#bootedAt = Date.now();
+    // The boot receiver notes the start before any app can be opened; a locked phone's storage
+    // waits for the first unlock (the receiver after it notes it then).
+    if (!options.locked) this.#deps.store.put(LAST_BOOT_AT_KEY, String(this.#bootedAt));
     this.#stopTakeover();
     this.#ownSound = false;
     this.notices.clear();
