@@ -84,9 +84,20 @@ describe('the page for everyone at a phone’s width', () => {
       .waitFor();
     await sim().page.getByTestId('order-popup').waitFor();
     expect(await seriousFindings(sim())).toEqual([]);
-    // The popup's words begin with words, not with an icon's glyph.
-    const popupText = (await sim().page.getByTestId('order-popup').innerText()).trim();
-    expect(popupText).toMatch(/^[A-Za-z0-9]/);
+    // What a screen reader reads of the popup begins with words, not with an icon's glyph.
+    const popupText = await sim()
+      .page.getByTestId('order-popup')
+      .evaluate((popup) => {
+        const walker = document.createTreeWalker(popup, NodeFilter.SHOW_TEXT);
+        const read: string[] = [];
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          if (node.parentElement?.closest('[aria-hidden="true"]') === null) {
+            read.push(node.textContent ?? '');
+          }
+        }
+        return read.join(' ').trim();
+      });
+    expect(popupText).toMatch(/^3 new orders/);
 
     await sim().do('setFullScreenAllowed', true);
     await sim().do('setLocked', true);
