@@ -199,6 +199,8 @@ describe('an unanswered ring escalates', () => {
     expect(shows()).toBe(showsBefore + 1);
     expect(device.phone.vibrating).toBe(true);
     expect(device.phone.alarmVolume).toBe(7);
+    // The switch shows the partner's setting (off for a restaurant); the phone vibrates.
+    expect(screen.getByLabelText('Vibrate with the alarm').props.value).toBe(false);
     const [ring] = await phone.history();
     expect([...(ring?.steps ?? [])].sort()).toEqual(['louder', 'popup shown again', 'vibrating']);
     expect(ring?.volume).toEqual({ before: 5, set: 7 });
