@@ -275,6 +275,18 @@ describe('an unanswered ring escalates', () => {
     },
   );
 
+  it('puts the volume back when the partner logs out mid-escalation', async () => {
+    const phone = await signedInPhone();
+    await phone.placeOrder();
+    await settle(ESCALATION_AFTER_MS + 1000);
+    expect(phone.device.phone.alarmVolume).toBe(7);
+    fireEvent.press(screen.getByLabelText('Logout'));
+    await settle(3000);
+    await screen.findByText('RESTAURANT LOGIN');
+    expect(phone.device.phone.alarmVolume).toBe(5);
+    expect(phone.device.phone.vibrating).toBe(false);
+  });
+
   it("leaves the partner's own volume when they changed it during the ring", async () => {
     const phone = await signedInPhone();
     await phone.placeOrder();
