@@ -28,6 +28,23 @@ function googleServicesFile(): string {
   return './google-services.placeholder.json';
 }
 
+/**
+ * What the home screen names from the build: how partners reach Tavrin support, and the
+ * platform's own order app where orders are answered. Each comes from the build's environment
+ * (an EAS variable of the profile); a build without them says so in general terms.
+ */
+function extra(): {
+  supportContact: string | null;
+  orderApp: { name: string; link: string } | null;
+} {
+  const name = process.env.TAVRIN_ORDER_APP_NAME;
+  const link = process.env.TAVRIN_ORDER_APP_LINK;
+  return {
+    supportContact: process.env.TAVRIN_SUPPORT_CONTACT || null,
+    orderApp: name && link ? { name, link } : null,
+  };
+}
+
 const config: ExpoConfig = {
   name: 'Tavrin Order Alert',
   slug: 'tavrin-order-alert',
@@ -57,6 +74,7 @@ const config: ExpoConfig = {
   web: {
     favicon: './assets/images/favicon.png',
   },
+  extra: extra(),
   plugins: [
     '@react-native-firebase/app',
     // Crashlytics' Gradle plugin: a release build keeps the R8 mapping for upload with the build.

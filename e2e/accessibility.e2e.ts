@@ -72,6 +72,62 @@ describe('the page for everyone at a phone’s width', () => {
     expect(await outline(sim())).toEqual({ main: 1, levelOne: ['Tavrin Order Alert'] });
   });
 
+  it('on the ringing view escalated, the alarm screen over the locked phone, and the opened history', async () => {
+    await sim().signIn(demoAccount('restaurant@tavrin.test'));
+    await sim().sees('No Pending Orders');
+    await sim().do('setEscalationAfterMs', 2000);
+    for (let n = 0; n < 3; n += 1) await sim().do('placeOrder');
+    await sim().phone.getByText('3 orders waiting').waitFor();
+    await sim()
+      .phone.getByTestId('escalation-state')
+      .filter({ hasText: /louder/ })
+      .waitFor();
+    await sim().page.getByTestId('order-popup').waitFor();
+    expect(await seriousFindings(sim())).toEqual([]);
+    // What a screen reader reads of the popup begins with words, not with an icon's glyph.
+    const popupText = await sim()
+      .page.getByTestId('order-popup')
+      .evaluate((popup) => {
+        const walker = document.createTreeWalker(popup, NodeFilter.SHOW_TEXT);
+        const read: string[] = [];
+        for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+          if (node.parentElement?.closest('[aria-hidden="true"]') === null) {
+            read.push(node.textContent ?? '');
+          }
+        }
+        return read.join(' ').trim();
+      });
+    expect(popupText).toMatch(/^3 new orders/);
+
+    await sim().do('setFullScreenAllowed', true);
+    await sim().do('setLocked', true);
+    await sim().page.getByTestId('alarm-screen').waitFor();
+    expect(await seriousFindings(sim())).toEqual([]);
+    await sim().do('setLocked', false);
+
+    for (const order of (await sim().state()).orders) {
+      if (order.status === 'Order Placed') await sim().do('answerOrder', order.id);
+    }
+    await sim().sees('No Pending Orders');
+    await sim()
+      .phone.getByText(/^What rang today \(\d\)$/)
+      .click();
+    await sim().phone.getByTestId('ring-history-entry').first().waitFor();
+    expect(await seriousFindings(sim())).toEqual([]);
+
+    // The keyboard's focus ring shows on the dark-green button.
+    await sim().phone.getByRole('button', { name: 'Test alarm' }).focus();
+    await sim().page.keyboard.press('Shift+Tab');
+    await sim().page.keyboard.press('Tab');
+    const ring = await sim().page.evaluate(() => {
+      const focused = document.activeElement;
+      if (focused === null) return null;
+      const style = getComputedStyle(focused);
+      return { outline: style.outlineStyle, color: style.outlineColor, width: style.outlineWidth };
+    });
+    expect(ring).toEqual({ outline: 'solid', color: 'rgb(0, 0, 0)', width: '3px' });
+  });
+
   it('after the debug log has grown, with the app in the background, while ringing and refused', async () => {
     await sim().signIn(demoAccount('restaurant@tavrin.test'));
     await sim().sees('No Pending Orders');

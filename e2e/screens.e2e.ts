@@ -6,7 +6,7 @@ import type { SimulatorSession } from './simulator';
 import { simulatorPerTest } from './simulatorPerTest';
 
 const READY = 'Ready: the next order will ring';
-const MAY_NOT_BE_HEARD = 'The next order may not be heard: see below';
+const VOLUME_OFF = 'Not ready: the alarm volume is off';
 
 /** A phone's width: the console stands under the phone. */
 const PHONE_WIDTH = { width: 390, height: 844 };
@@ -46,14 +46,10 @@ describe('what the screens say, at a phone’s width', () => {
     await sim().signIn(demoAccount('restaurant@tavrin.test'));
     await sim().sees('No Pending Orders');
     await sim().sees(READY);
-    expect(await sim().phone.getByText(MAY_NOT_BE_HEARD).count()).toBe(0);
+    expect(await sim().phone.getByText(VOLUME_OFF).count()).toBe(0);
 
     await sim().do('setAlarmVolume', 0);
-    await sim().sees(MAY_NOT_BE_HEARD);
-    await sim()
-      .phone.getByTestId('readiness-answer-warning')
-      .getByText('No', { exact: true })
-      .waitFor();
+    await sim().phone.getByTestId('top-line-warning').getByText(VOLUME_OFF).waitFor();
     expect(await sim().phone.getByText(READY).count()).toBe(0);
     await sim().phone.getByRole('button', { name: 'Test alarm' }).click();
     await sim().sees('Test alarm silent: the alarm volume is off');
@@ -63,14 +59,14 @@ describe('what the screens say, at a phone’s width', () => {
 
     await sim().phone.getByRole('button', { name: 'Turn up the alarm volume' }).click();
     await sim().sees(READY);
-    expect(await sim().phone.getByText(MAY_NOT_BE_HEARD).count()).toBe(0);
+    expect(await sim().phone.getByText(VOLUME_OFF).count()).toBe(0);
 
     await sim().do('placeOrder');
     await sim().sees('Alarm service running');
-    await sim().sees('Ringing now');
+    await sim().sees('Ringing');
     expect(await sim().phone.getByText(READY).count()).toBe(0);
     await sim().do('setAlarmVolume', 0);
-    await sim().sees('Ringing, but the alarm volume is off');
+    await sim().sees('Ringing, but silent: the alarm volume is off');
     expect(await sim().phone.getByText(READY).count()).toBe(0);
     await sim().screenshot('390-ringing-at-volume-0');
   });

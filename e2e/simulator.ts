@@ -124,7 +124,7 @@ export class SimulatorSession {
   /** Signs in on the login screen as a person would. */
   async signIn(account: DemoAccount, role: 'Restaurant' | 'Rider' = 'Restaurant'): Promise<void> {
     await this.sees('Choose your login type');
-    if (role === 'Rider') await this.phone.getByRole('button', { name: 'Rider' }).click();
+    if (role === 'Rider') await this.phone.getByRole('radio', { name: 'Rider' }).click();
     const fields = this.phone.locator('input');
     await fields.nth(0).fill(account.email);
     await fields.nth(1).fill(account.password);

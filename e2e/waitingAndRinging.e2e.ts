@@ -22,12 +22,15 @@ describe('what waits, its escalation and what rang today, on a 390 px wide scree
       (state) =>
         state.vibrating &&
         state.phone.alarmVolume === 7 &&
-        state.history.some((entry) => entry.steps.includes('Waiting 3 s: louder')),
+        state.history.some((entry) => entry.steps.includes('louder')),
       null,
       'the unanswered ring has escalated',
     );
     await sim().page.getByTestId('phone-vibrating').waitFor();
-    await sim().sees('Waiting 3 s: louder');
+    await sim()
+      .phone.getByTestId('escalation-state')
+      .filter({ hasText: /^Unanswered \d+ s · .*louder/ })
+      .waitFor();
 
     await sim()
       .console.getByRole('button', { name: `Accept ${placed}` })

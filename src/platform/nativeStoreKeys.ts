@@ -29,6 +29,21 @@ export const CRASH_REPORTS_OFF_KEY = 'tavrin_crash_reports_off';
  * layer writes it.
  */
 export const NATIVE_FAILURES_KEY = 'tavrin_native_failures';
+/** When the phone last started, ms since the epoch as text: the boot receiver writes it. */
+export const LAST_BOOT_AT_KEY = 'tavrin_last_boot_at';
+/**
+ * When the service's own sound (the native layer's, while the task side is silent) began and
+ * ended, ms as text, "" for none: the app enters that ring in its history when it next runs.
+ */
+export const NATIVE_RING_SINCE_KEY = 'tavrin_native_ring_since';
+export const NATIVE_RING_ENDED_KEY = 'tavrin_native_ring_ended';
+
+/** A stored time in ms as text; null for none or anything else. */
+export function readStoredTime(value: unknown): number | null {
+  if (typeof value !== 'string' || value === '') return null;
+  const ms = Number(value);
+  return Number.isFinite(ms) && ms > 0 ? ms : null;
+}
 
 export const DEFAULT_ALERT_ROLE = 'vendor';
 

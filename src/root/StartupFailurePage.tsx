@@ -5,6 +5,7 @@ import { Button, Icon, PaperProvider, Text } from 'react-native-paper';
 import { createAppTheme } from '@ui/appTheme';
 import { brandColors } from '@ui/brandColors';
 import { paperSettings } from '@ui/paperSettings';
+import { PAGE_HEADING } from '@ui/sectionHeading';
 
 export const STARTUP_FAILURE_TITLE = 'Tavrin Order Alert could not start.';
 
@@ -45,7 +46,7 @@ export function StartupFailurePage({ reason, onRetry }: StartupFailurePageProps)
     <PaperProvider theme={theme} settings={paperSettings}>
       <View style={styles.page}>
         <Icon source="alert-circle" size={48} color={brandColors.red} testID="startup-error-icon" />
-        <Text variant="titleMedium" style={styles.title} accessibilityRole="header">
+        <Text variant="titleMedium" style={styles.title} {...PAGE_HEADING}>
           {STARTUP_FAILURE_TITLE}
         </Text>
         <Text style={styles.reason} accessibilityRole="alert" accessibilityLiveRegion="polite">

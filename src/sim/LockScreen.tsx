@@ -30,6 +30,7 @@ export function LockScreen({ clock, notices, alarmScreen, onUnlock, onOpenApp }:
         <Pressable
           onPress={onOpenApp}
           style={styles.open}
+          testID="alarm-screen-open"
           accessibilityRole="button"
           accessibilityLabel="Unlock and open Tavrin Order Alert"
         >
@@ -86,5 +87,6 @@ const styles = StyleSheet.create({
     borderRadius: 28,
     backgroundColor: brandColors.orange,
   },
-  openText: { color: brandColors.darkText, fontSize: 16, fontWeight: '700' },
+  // Black on the orange: 5.5:1 (the dark text had 4.0).
+  openText: { color: '#000000', fontSize: 16, fontWeight: '700' },
 });

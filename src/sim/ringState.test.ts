@@ -32,7 +32,7 @@ describe("the simulator's ring", () => {
     await settle(1500);
     expect(simulator.state().vibrating).toBe(true);
     expect(simulator.state().phone.alarmVolume).toBe(7);
-    expect(simulator.state().history[0]?.steps).toContain('Waiting 2 s: louder');
+    expect(simulator.state().history[0]?.steps).toContain('louder');
 
     const stopped = AlarmService.instance(ui).stopAlarm();
     await settle(1000);

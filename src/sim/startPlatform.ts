@@ -1,5 +1,9 @@
+import Constants from 'expo-constants';
 import type { KeyValueStorage } from '@platform/local/KeyValueStorage';
 import { LocalPlatform } from '@platform/local/LocalPlatform';
+
+import { APP_VERSION } from '@shared/appVersion';
+import { readBuildInfo } from '@shared/buildInfo';
 import { errorText } from '@shared/errors';
 
 /**
@@ -7,13 +11,15 @@ import { errorText } from '@shared/errors';
  * version of the simulator) is cleared, and the simulator starts again from the seed.
  */
 export function startPlatform(storage: KeyValueStorage & { clear(): void }): LocalPlatform {
+  // The simulated phone runs as the build that the simulator was made from.
+  const buildInfo = readBuildInfo(Constants.expoConfig, APP_VERSION);
   try {
-    return new LocalPlatform({ storage });
+    return new LocalPlatform({ storage, buildInfo });
   } catch (error) {
     console.warn(
       `The simulator's stored data cannot be used (${errorText(error)}); it starts again from the seed.`,
     );
     storage.clear();
-    return new LocalPlatform({ storage });
+    return new LocalPlatform({ storage, buildInfo });
   }
 }

@@ -7,6 +7,7 @@ import { HtmlAlarmSpeaker } from './HtmlAlarmSpeaker';
 import { Simulator } from './Simulator';
 import { SimulatorPage } from './SimulatorPage';
 import { checkedHandle } from './checkedHandle';
+import { installFocusRing } from './installFocusRing';
 
 // Metro turns the asset into a module that expo-asset resolves to its URL in the build.
 const alarmSound: number | string = require('@assets/sounds/order_alert.mp3');
@@ -18,6 +19,7 @@ const RESET_FLAG = 'tavrin-simulator:reset';
 
 /** Starts the simulator page: the local platform, the app's first start, and the page. */
 export function startSimulator(): void {
+  installFocusRing(window.document);
   const storage = new BrowserStorage(STORAGE_PREFIX);
   // Cleared once more at the start after a reset: a timer of the old page may have written
   // something while it unloaded.

@@ -12,6 +12,12 @@ const IconSet = createIconSet(glyphs, 'app-icons', require('@assets/fonts/app-ic
 
 type Props = Omit<ComponentProps<typeof IconSet>, 'name'> & { name: AppIconName };
 
+const HIDDEN = {
+  'aria-hidden': true,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 export function AppIcon(props: Props) {
   // A name missing from the font would draw "?": in development and in the tests it is a fault.
   if (__DEV__ && !Object.hasOwn(glyphs, props.name)) {
@@ -20,7 +26,9 @@ export function AppIcon(props: Props) {
         'a plain text and run npm run make:icons',
     );
   }
-  return <IconSet {...props} />;
+  // An icon beside words is decoration: screen readers skip it unless it is given a name.
+  const decorative = props.accessibilityLabel === undefined;
+  return decorative ? <IconSet {...HIDDEN} {...props} /> : <IconSet {...props} />;
 }
 
 // In place of the full icon set, with the same statics that its users read.

@@ -9,3 +9,9 @@ export const SECTION_HEADING = {
   accessibilityRole: 'header',
   'aria-level': 2,
 } as TextProps;
+
+/** A page's own title, its one top-level heading: level one on the web. */
+export const PAGE_HEADING = {
+  accessibilityRole: 'header',
+  'aria-level': 1,
+} as TextProps;

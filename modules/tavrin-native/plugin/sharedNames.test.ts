@@ -17,6 +17,9 @@ import {
   CRASH_REPORTS_OFF_KEY,
   DEFAULT_ALERT_ROLE,
   NATIVE_FAILURES_KEY,
+  LAST_BOOT_AT_KEY,
+  NATIVE_RING_ENDED_KEY,
+  NATIVE_RING_SINCE_KEY,
   PENDING_ORDER_KEY,
   SIGNED_IN_KEY,
 } from '@platform/nativeStoreKeys';
@@ -131,6 +134,9 @@ describe('names the Kotlin and the JavaScript sides share', () => {
     ['KEY_PENDING_ORDER', PENDING_ORDER_KEY],
     ['KEY_ALERT_ROLE', ALERT_ROLE_KEY],
     ['KEY_SIGNED_IN', SIGNED_IN_KEY],
+    ['KEY_LAST_BOOT_AT', LAST_BOOT_AT_KEY],
+    ['KEY_NATIVE_RING_SINCE', NATIVE_RING_SINCE_KEY],
+    ['KEY_NATIVE_RING_ENDED', NATIVE_RING_ENDED_KEY],
   ])('the store key %s is the same on both sides', (constant, expected) => {
     expect(kotlinConstants(kotlin('SharedStore.kt')).get(constant)).toBe(expected);
   });

@@ -20,11 +20,14 @@ import { AndroidDocumentStore } from './AndroidDocumentStore';
 import { AndroidFirebaseApp } from './AndroidFirebaseApp';
 import { AndroidForegroundTask } from './AndroidForegroundTask';
 import { AndroidFrame } from './AndroidFrame';
+import { AndroidLinkOpener } from './AndroidLinkOpener';
 import { AndroidLog } from './AndroidLog';
 import { AndroidMessaging } from './AndroidMessaging';
 import { AndroidPermissions } from './AndroidPermissions';
 import { AndroidPhoneReadiness } from './AndroidPhoneReadiness';
+import { AndroidScreenAwake } from './AndroidScreenAwake';
 import { AndroidTaskRunner } from './AndroidTaskRunner';
+import { androidBuildInfo } from './androidBuildInfo';
 
 /**
  * The phone's ports. React Native keeps one JS runtime per app process, which the alarm service's
@@ -83,6 +86,9 @@ export function createAndroidRuntime(native: TavrinNativeBinding = TavrinNative)
     frame: new AndroidFrame(),
     readiness: reporting.readiness,
     appVisibility: new AndroidAppVisibility(),
+    buildInfo: androidBuildInfo(),
+    screenAwake: new AndroidScreenAwake(),
+    links: new AndroidLinkOpener(),
   };
   return { ui, push, task, taskRunner: new AndroidTaskRunner(native, foregroundTask) };
 }

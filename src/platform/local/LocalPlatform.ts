@@ -1,4 +1,6 @@
 import { Listeners } from '@shared/Listeners';
+import { APP_VERSION } from '@shared/appVersion';
+import { readBuildInfo, type BuildInfo } from '@shared/buildInfo';
 import type { AppVisibility } from '../AppVisibility';
 import type { PushContextPorts, UiPorts } from '../ContextPorts';
 import { type KeyValueStorage, MemoryStorage } from './KeyValueStorage';
@@ -58,8 +60,12 @@ export class LocalPlatform {
   readonly #clients = new Map<string, Pick<LocalCloudClients, 'close'>>();
   #uiContextId: string | null = null;
 
-  constructor(options: { storage?: KeyValueStorage } = {}) {
+  /** The build the app runs as: its version, and what its app config names. */
+  buildInfo: BuildInfo;
+
+  constructor(options: { storage?: KeyValueStorage; buildInfo?: BuildInfo } = {}) {
     const storage = options.storage ?? new MemoryStorage();
+    this.buildInfo = options.buildInfo ?? readBuildInfo(undefined, APP_VERSION);
     this.device = new LocalDevice({ storage });
     this.cloud = new LocalCloud({ storage });
     this.device.contexts.onEnded((id) => {
@@ -103,6 +109,7 @@ export class LocalPlatform {
       ...device,
       ...this.#cloudFor(device.id, 'ui'),
       appVisibility: this.#visibilityFor(device.id),
+      buildInfo: this.buildInfo,
     };
   }
 

@@ -1,15 +1,14 @@
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
-import { MAY_NOT_BE_HEARD_TEXT } from '@services/readiness/readinessAnswer';
 import { brandColors } from '@ui/brandColors';
 
 interface AlertStatusCardProps {
   isRider: boolean;
   pendingCount: number;
   alarmRunning: boolean;
-  /** A phone check (see the readiness card) keeps the next order from being heard. */
-  mayNotBeHeard?: boolean;
+  /** The top line warns: the bell is not the calm green one. */
+  warning?: boolean;
 }
 
 function wording(isRider: boolean, pendingCount: number): { headline: string; detail: string } {
@@ -32,11 +31,11 @@ export function AlertStatusCard({
   isRider,
   pendingCount,
   alarmRunning,
-  mayNotBeHeard = false,
+  warning = false,
 }: AlertStatusCardProps) {
   const alerting = pendingCount >= 1;
   // A calm green bell would promise what the phone cannot keep.
-  const calm = !alerting && !mayNotBeHeard;
+  const calm = !alerting && !warning;
   const { headline, detail } = wording(isRider, pendingCount);
   return (
     <View style={styles.card} testID="alert-status-card">
@@ -60,16 +59,6 @@ export function AlertStatusCard({
         >
           {alarmRunning ? 'Alarm service running' : 'Alarm service stopped'}
         </Text>
-        {mayNotBeHeard ? (
-          <Text
-            variant="bodySmall"
-            style={styles.warning}
-            testID="alert-may-not-be-heard"
-            accessibilityLiveRegion="polite"
-          >
-            {MAY_NOT_BE_HEARD_TEXT}
-          </Text>
-        ) : null}
       </View>
       {alerting ? <View style={styles.dot} testID="alert-dot" /> : null}
     </View>
@@ -88,6 +77,5 @@ const styles = StyleSheet.create({
   lines: { flex: 1, marginLeft: 14 },
   headline: { fontWeight: '700', color: brandColors.darkText },
   detail: { color: brandColors.grey, marginTop: 2 },
-  warning: { color: brandColors.orangeText, fontWeight: '700', marginTop: 2 },
   dot: { width: 10, height: 10, borderRadius: 5, backgroundColor: brandColors.orange },
 });

@@ -1,5 +1,5 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
@@ -82,6 +82,17 @@ describe('the home view', () => {
     expect(screen.queryByTestId('account-card')).toBeNull();
     await settle(1000);
     expect(screen.getByTestId('account-card')).toBeTruthy();
+  });
+
+  it('names the logout button, and tips it as "Logout" on a long press', async () => {
+    await openHome('restaurant');
+    const button = screen.getByLabelText('Logout');
+    expect(screen.queryByTestId('icon-tooltip', { includeHiddenElements: true })).toBeNull();
+    fireEvent(button, 'longPress');
+    const tip = screen.getByTestId('icon-tooltip', { includeHiddenElements: true });
+    expect(within(tip).getByText('Logout', { includeHiddenElements: true })).toBeTruthy();
+    fireEvent(button, 'pressOut');
+    expect(screen.queryByTestId('icon-tooltip', { includeHiddenElements: true })).toBeNull();
   });
 
   it('shows a failed load with Retry; Retry clears the error at once and loads again', async () => {

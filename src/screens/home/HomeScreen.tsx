@@ -1,11 +1,15 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
 
+import { CallStateRelay } from '@services/alarm/CallStateRelay';
+import type { ReadinessLine } from '@services/readiness/readinessLines';
+import { topLine } from '@services/readiness/topLine';
 import { errorText } from '@shared/errors';
 import { useAppServices } from '@ui/AppServices';
+import { IconTooltip } from '@ui/IconTooltip';
 import type { PartnerRole } from '@ui/PartnerRole';
 import type { RootStackParamList } from '@ui/RootStackParamList';
 import { brandColors } from '@ui/brandColors';
@@ -14,7 +18,11 @@ import { AccountCard } from './AccountCard';
 import { AlertStatusCard } from './AlertStatusCard';
 import { CrashReportsSwitch } from './CrashReportsSwitch';
 import { HomeController, NOT_WATCHING_TEXT } from './HomeController';
+import { HomeFoot } from './HomeFoot';
+import { KeepScreenOnSwitch } from './KeepScreenOnSwitch';
 import { ReadinessCard } from './ReadinessCard';
+import { RingingCard } from './RingingCard';
+import { TopLineBanner } from './TopLineBanner';
 import { WaitingBoard } from './WaitingBoard';
 import { WaitingSection } from './WaitingSection';
 
@@ -29,6 +37,11 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
   const { ports, alarm, notifications, readinessReporter, session } = useAppServices();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const [board] = useState(() => new WaitingBoard(ports));
+  const callState = useMemo(() => CallStateRelay.instance(ports), [ports]);
+  const callOn = useSyncExternalStore(
+    useCallback((listener: () => void) => callState.subscribe(listener), [callState]),
+    () => callState.callOn,
+  );
   const [controller] = useState(
     () =>
       new HomeController({
@@ -57,8 +70,8 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
   );
   const getState = useCallback(() => controller.getState(), [controller]);
   const state = useSyncExternalStore(subscribe, getState);
-  // The readiness card's checks, for the alert card above it.
-  const [mayNotBeHeard, setMayNotBeHeard] = useState(false);
+  // The readiness card's checks, for the one line at the top.
+  const [lines, setLines] = useState<readonly ReadinessLine[] | null>(null);
 
   const logout = () => {
     session
@@ -111,36 +124,56 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
       state.alarmCannotStart ??
       state.taskAlarmError?.message ??
       null;
+    const waiting = state.pendingCount >= 1;
+    const line = topLine({
+      pendingCount: state.pendingCount,
+      alarmRunning: state.alarmRunning,
+      callOn,
+      lines,
+      alarmFailing: alarmLine !== null,
+      monitoringFailing: state.monitoringError !== null,
+    });
     body = (
       <ScrollView contentContainerStyle={styles.loaded}>
+        <TopLineBanner line={line} />
+        {waiting ? (
+          <RingingCard
+            board={board}
+            isRider={isRider}
+            pendingCount={state.pendingCount}
+            orderApp={ports.buildInfo.orderApp}
+            links={ports.links}
+          />
+        ) : null}
         <AccountCard
           isRider={isRider}
           title={state.title}
           detailValue={state.detailValue}
           email={state.email}
           userId={userId}
+          compact={waiting}
         />
         <AlertStatusCard
           isRider={isRider}
           pendingCount={state.pendingCount}
           alarmRunning={state.alarmRunning}
-          mayNotBeHeard={mayNotBeHeard}
+          warning={line.tone === 'warning'}
         />
         <WaitingSection board={board} isRider={isRider} />
         <ReadinessCard
           ports={ports}
           ordersFromCache={state.ordersFromCache}
           alarmRunning={state.alarmRunning}
-          ringing={state.alarmRunning && state.pendingCount >= 1}
-          onUnheardChange={setMayNotBeHeard}
-          alarmFailing={alarmLine !== null}
+          onLinesChange={setLines}
           reporter={readinessReporter}
         />
         {state.monitoringError !== null ? (
           <ErrorLine text={`Order monitoring error: ${state.monitoringError}`} />
         ) : null}
         {alarmLine !== null ? <ErrorLine text={`Alarm error: ${alarmLine}`} /> : null}
+        <KeepScreenOnSwitch ports={ports} />
         <CrashReportsSwitch />
+        <HomeFoot buildInfo={ports.buildInfo} />
       </ScrollView>
     );
   }
@@ -149,9 +182,9 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
     <View style={styles.page}>
       <Appbar.Header style={styles.bar}>
         <Appbar.Content title="Tavrin Order Alert" titleStyle={styles.barTitle} />
-        <Tooltip title="Logout">
+        <IconTooltip title="Logout">
           <Appbar.Action icon="logout" accessibilityLabel="Logout" onPress={logout} />
-        </Tooltip>
+        </IconTooltip>
       </Appbar.Header>
       {body}
     </View>

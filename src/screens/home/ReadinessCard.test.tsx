@@ -14,6 +14,9 @@ afterEach(() => jest.useRealTimers());
 
 const READY = 'Ready: the next order will ring';
 
+/** The one line at the top of the home screen. */
+const topLine = () => screen.getByTestId('top-line').props.children as string;
+
 /** The restaurant's home screen, loaded, on a phone arranged beforehand. */
 async function openHome(arrange: (platform: LocalPlatform) => void = () => undefined) {
   const platform = new LocalPlatform();
@@ -43,13 +46,13 @@ describe('the readiness card on the home screen', () => {
     await settle(2000);
     expect(screen.getByText('Alarm error: The alarm could not start: Not allowed')).toBeTruthy();
     expect(screen.queryByText(READY)).toBeNull();
-    expect(screen.getByText('Not ready: the alarm has an error (see below)')).toBeTruthy();
+    expect(topLine()).toBe('Not ringing: the alarm has an error (see below)');
     platform.device.service.faults.clear();
     await settle(35_000);
     expect(screen.getByText('Alarm service running')).toBeTruthy();
     expect(screen.queryByText(/^Alarm error: /)).toBeNull();
-    // It rings now: the card speaks of the ring; once the order is answered, of the next one.
-    expect(screen.getByText('Ringing now')).toBeTruthy();
+    // It rings now: the top line speaks of the ring; once the order is answered, of the next one.
+    expect(topLine()).toBe('Ringing');
     platform.cloud.documents.put('restaurant_orders', 'a', {
       vendorID: RESTAURANT.vendorId,
       status: 'Order Accepted',
@@ -177,7 +180,7 @@ describe('the readiness card on the home screen', () => {
     const platform = await openHome();
     platform.device.phone.set({ online: false });
     await settle(1000);
-    expect(screen.getByText('Offline: new orders cannot arrive')).toBeTruthy();
+    expect(topLine()).toBe('Offline: new orders cannot arrive');
     platform.cloud.documents.put('restaurant_orders', 'order-1', {
       vendorID: RESTAURANT.vendorId,
       status: 'Order Placed',
@@ -190,7 +193,7 @@ describe('the readiness card on the home screen', () => {
     await settle(2000);
     expect(screen.getByText('1 pending order(s)')).toBeTruthy();
     expect(platform.device.audio.playing()).toHaveLength(1);
-    expect(screen.queryByText('Offline: new orders cannot arrive')).toBeNull();
+    expect(screen.queryAllByText('Offline: new orders cannot arrive')).toEqual([]);
   });
 
   it("shows a maker's steps until the partner marks them done, and remembers that", async () => {
@@ -329,29 +332,51 @@ describe('the home screen never says the next order will be heard when it will n
       vendorID: RESTAURANT.vendorId,
       status: 'Order Placed',
     });
-  const warningLine = () => screen.queryByTestId('alert-may-not-be-heard');
 
-  it.each<[string, (platform: LocalPlatform) => void, 'before' | 'after']>([
-    ['the alarm volume at zero', (p) => p.device.phone.set({ alarmVolume: 0 }), 'after'],
-    ['Do Not Disturb', (p) => p.device.phone.set({ doNotDisturb: true }), 'after'],
-    ['notifications off', (p) => p.device.phone.set({ notificationsAllowed: false }), 'before'],
-    ['no battery exemption', (p) => p.device.phone.set({ batteryExempt: false }), 'before'],
+  it.each<[string, (platform: LocalPlatform) => void, 'before' | 'after', string]>([
+    [
+      'the alarm volume at zero',
+      (p) => p.device.phone.set({ alarmVolume: 0 }),
+      'after',
+      'Not ready: the alarm volume is off',
+    ],
+    [
+      'Do Not Disturb',
+      (p) => p.device.phone.set({ doNotDisturb: true }),
+      'after',
+      'Not ready: Do Not Disturb silences the alarm',
+    ],
+    [
+      'notifications off',
+      (p) => p.device.phone.set({ notificationsAllowed: false }),
+      'before',
+      'Not ready: notifications are off',
+    ],
+    [
+      'no battery exemption',
+      (p) => p.device.phone.set({ batteryExempt: false }),
+      'before',
+      'Not ready: the phone may stop the alarm from starting',
+    ],
     // Offline before the load, the account would not load.
-    ['offline', (p) => p.device.phone.set({ online: false }), 'after'],
+    [
+      'offline',
+      (p) => p.device.phone.set({ online: false }),
+      'after',
+      'Offline: new orders cannot arrive',
+    ],
   ])(
-    'with %s: the alert card says so in the warning colour, the answer is "No"',
-    async (_c, arrange, when) => {
+    'with %s: the top line says why in the warning colour, and no card says ready',
+    async (_c, arrange, when, why) => {
       if (when === 'before') await openHome(arrange);
       else arrange(await openHome());
       await settle(1000);
-      const line = screen.getByText('The next order may not be heard: see below');
+      expect(topLine()).toBe(why);
+      const line = screen.getByTestId('top-line');
       expect(StyleSheet.flatten(line.props.style).color).toBe(brandColors.orangeText);
-      expect(within(screen.getByTestId('alert-status-card')).getByText(line.props.children)).toBe(
-        line,
-      );
-      expect(screen.getByTestId('readiness-answer-warning')).toBeTruthy();
-      expect(within(screen.getByTestId('readiness-card')).getByText('No')).toBeTruthy();
+      expect(screen.getByTestId('top-line-warning')).toBeTruthy();
       expect(screen.queryByText(READY)).toBeNull();
+      expect(screen.queryByText('Every check of the phone is fine')).toBeNull();
       const bell = StyleSheet.flatten(
         screen.getByTestId('alert-icon', { includeHiddenElements: true }).props.style,
       );
@@ -359,30 +384,37 @@ describe('the home screen never says the next order will be heard when it will n
     },
   );
 
-  it('leaves the alert card calm for a low volume, and takes its line back once fixed', async () => {
+  it('is ready with checks to fix for a low volume, not ready at 0, and ready once fixed', async () => {
     const platform = await openHome((p) => p.device.phone.set({ alarmVolume: 1 }));
     expect(screen.getByText('Alarm volume is low')).toBeTruthy();
-    expect(warningLine()).toBeNull();
+    expect(topLine()).toBe('Ready, with checks to fix below');
     platform.device.phone.set({ alarmVolume: 0 });
     await settle(1000);
-    expect(warningLine()).not.toBeNull();
+    expect(topLine()).toBe('Not ready: the alarm volume is off');
     fireEvent.press(screen.getByRole('button', { name: 'Turn up the alarm volume' }));
     await settle(1000);
-    expect(warningLine()).toBeNull();
-    expect(screen.getByText(READY)).toBeTruthy();
+    expect(topLine()).toBe(READY);
+    expect(screen.getByText('Every check of the phone is fine')).toBeTruthy();
   });
 
-  it('speaks of the ring while an order rings: "Ringing now", and at volume 0 that it is not heard', async () => {
+  it('speaks of the ring while an order rings: heard, silent at volume 0 or under Do Not Disturb, paused for a call', async () => {
     const platform = await openHome();
     placeOrder(platform);
     await settle(1000);
     expect(screen.getByText('Alarm service running')).toBeTruthy();
-    expect(screen.getByText('Ringing now')).toBeTruthy();
-    expect(screen.queryByText(READY)).toBeNull();
+    expect(topLine()).toBe('Ringing');
     platform.device.phone.set({ alarmVolume: 0 });
     await settle(1000);
-    expect(screen.getByText('Ringing, but the alarm volume is off')).toBeTruthy();
-    expect(screen.queryByText('Ringing now')).toBeNull();
+    expect(topLine()).toBe('Ringing, but silent: the alarm volume is off');
+    platform.device.phone.set({ alarmVolume: 5, doNotDisturb: true });
+    await settle(1000);
+    expect(topLine()).toBe('Ringing, but silent: Do Not Disturb');
+    platform.device.native.emitCallState('busy');
+    await settle(1000);
+    expect(topLine()).toBe('Paused for a call');
+    platform.device.native.emitCallState('idle');
+    await settle(1000);
+    expect(topLine()).toBe('Ringing, but silent: Do Not Disturb');
     expect(screen.queryByText(READY)).toBeNull();
   });
 

@@ -4,14 +4,9 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import type { UiPorts } from '@platform/ContextPorts';
 import type { ReadinessReporter } from '@services/readiness/ReadinessReporter';
-import {
-  keepsNextOrderUnheard,
-  readinessAnswer,
-  testAlarmSilence,
-  type ReadinessAnswer,
-} from '@services/readiness/readinessAnswer';
 import type { ReadinessCheck } from '@services/readiness/readinessCheck';
 import type { ReadinessLine } from '@services/readiness/readinessLines';
+import { testAlarmSilence } from '@services/readiness/testAlarmSilence';
 import { brandColors } from '@ui/brandColors';
 import { SECTION_HEADING } from '@ui/sectionHeading';
 import { ReadinessWatcher } from './ReadinessWatcher';
@@ -22,14 +17,10 @@ interface ReadinessCardProps {
   ordersFromCache: boolean;
   /** The alarm service runs: the test alarm waits for it to end. */
   alarmRunning: boolean;
-  /** An order rings: the card speaks of the ring, not of the next order. */
-  ringing?: boolean;
-  /** The alarm line shows an error: the phone may be fine, the alarm is not. */
-  alarmFailing?: boolean;
   /** Hears the card's readings, to tell the platform of a change. */
   reporter?: Pick<ReadinessReporter, 'observe'>;
-  /** Hears whether a check keeps the next order from being heard, as the lines change. */
-  onUnheardChange?: (keepsUnheard: boolean) => void;
+  /** Hears the lines as they change (null until first read): the top line answers from them. */
+  onLinesChange?: (lines: readonly ReadinessLine[] | null) => void;
 }
 
 /** The question the card answers for the partner. */
@@ -38,25 +29,20 @@ export const READINESS_TITLE = 'Will the next order be heard?';
 /** The checks whose failure leaves the next order unheard: their lines are red. */
 const SILENCING: ReadonlySet<ReadinessCheck> = new Set(['doNotDisturb', 'alarmVolume']);
 
-const ANSWER_LOOKS: Record<ReadinessAnswer['tone'], { icon: string; color: string }> = {
-  ready: { icon: 'check-circle', color: brandColors.green },
-  ringing: { icon: 'bell-ring', color: brandColors.orange },
-  warning: { icon: 'alert', color: brandColors.orange },
-};
+/** Said under the question when every check is fine; the answer itself is the top line's. */
+export const ALL_CHECKS_FINE_TEXT = 'Every check of the phone is fine';
 
 /**
- * "Will the next order be heard?": its answer, a line for each phone check that is wrong, the
- * surest to silence an order first, and the test alarm. It grows with its lines in the home
- * screen's scroll.
+ * The details under the top line's answer: a line for each phone check that is wrong, the surest
+ * to silence an order first, and the test alarm. It grows with its lines in the home screen's
+ * scroll.
  */
 export function ReadinessCard({
   ports,
   ordersFromCache,
   alarmRunning,
-  ringing = false,
-  alarmFailing = false,
   reporter,
-  onUnheardChange,
+  onLinesChange,
 }: ReadinessCardProps) {
   const [watcher] = useState(() => new ReadinessWatcher(ports, reporter ?? null));
   useEffect(() => {
@@ -71,9 +57,7 @@ export function ReadinessCard({
   const subscribe = useCallback((listener: () => void) => watcher.subscribe(listener), [watcher]);
   const state = useSyncExternalStore(subscribe, watcher.getState);
   const { lines, testAlarm, actionError } = state;
-  const keepsUnheard = lines !== null && keepsNextOrderUnheard(lines);
-  useEffect(() => onUnheardChange?.(keepsUnheard), [onUnheardChange, keepsUnheard]);
-  const answer = lines === null ? null : readinessAnswer(lines, { ringing, alarmFailing });
+  useEffect(() => onLinesChange?.(lines), [onLinesChange, lines]);
   const silence = lines === null ? null : testAlarmSilence(lines);
 
   return (
@@ -86,19 +70,11 @@ export function ReadinessCard({
           Checking the phone...
         </Text>
       ) : null}
-      {answer !== null ? (
-        <View style={styles.row} testID={`readiness-answer-${answer.tone}`}>
-          <Icon
-            source={ANSWER_LOOKS[answer.tone].icon}
-            size={22}
-            color={ANSWER_LOOKS[answer.tone].color}
-            testID={answer.tone === 'ready' ? 'ready-icon' : undefined}
-          />
-          <Text
-            variant="bodyMedium"
-            style={[styles.text, answer.tone === 'warning' && styles.warning]}
-          >
-            {answer.text}
+      {lines !== null && lines.length === 0 ? (
+        <View style={styles.row}>
+          <Icon source="check-circle" size={22} color={brandColors.green} testID="ready-icon" />
+          <Text variant="bodyMedium" style={styles.text}>
+            {ALL_CHECKS_FINE_TEXT}
           </Text>
         </View>
       ) : null}

@@ -1,9 +1,11 @@
 import type { ForegroundTask, TaskData } from '@platform/ForegroundTask';
 import type { Log } from '@platform/Log';
-import { RING_NOTE_EVENT, VIBRATION_CHANGED } from '@services/alarm/AlarmRing';
-import { readRingHistory, type RingEntry } from '@services/ring/RingHistory';
+import type { PhoneReadiness } from '@platform/PhoneReadiness';
+import { RING_NOTE_EVENT, VIBRATION_CHANGED, WAITING_CHANGED } from '@services/alarm/AlarmRing';
+import { RingHistory, readRingHistory, type RingEntry } from '@services/ring/RingHistory';
 import { WaitingOrders, type WaitingOrder } from '@services/ring/WaitingOrders';
 import { ALARM_VIBRATION_KEY } from '@services/ring/ringKeys';
+import { settleEarlierRings } from '@services/ring/settleEarlierRings';
 import { Listeners } from '@shared/Listeners';
 import { Turns } from '@shared/Turns';
 import type { Unsubscribe } from '@shared/Unsubscribe';
@@ -14,6 +16,7 @@ export const WAITING_REFRESH_MS = 5000;
 
 export const WAITING_NOT_KEPT_PREFIX = 'The first-seen times could not be kept: ';
 export const VIBRATION_NOT_SAVED_PREFIX = 'The vibration switch could not be saved: ';
+export const EARLIER_RINGS_PREFIX = 'An earlier ring could not be closed or its volume put back: ';
 
 export interface WaitingBoardState {
   /** What waits, oldest first, with when this phone first saw it. */
@@ -34,6 +37,7 @@ export interface WaitingBoardState {
 export interface WaitingBoardPorts {
   readonly foregroundTask: ForegroundTask;
   readonly log: Log;
+  readonly readiness: Pick<PhoneReadiness, 'getAlarmVolume' | 'setAlarmVolume'>;
 }
 
 /**
@@ -46,6 +50,8 @@ export class WaitingBoard {
   readonly #waiting: WaitingOrders;
   readonly #listeners = new Listeners();
   readonly #lives = new Turns();
+  /** One turn per snapshot of the monitor. */
+  readonly #snapshots = new Turns();
   #timer: ReturnType<typeof setInterval> | null = null;
   #state: WaitingBoardState = {
     waiting: [],
@@ -75,7 +81,7 @@ export class WaitingBoard {
     this.#lives.begin();
     this.#ports.foregroundTask.addTaskDataCallback(this.#onTaskData);
     this.#timer = setInterval(() => void this.refresh(), WAITING_REFRESH_MS);
-    void this.refresh();
+    void this.#settleEarlierRings().then(() => this.refresh());
   }
 
   dispose(): void {
@@ -85,14 +91,48 @@ export class WaitingBoard {
     this.#timer = null;
   }
 
-  /** The monitor's latest snapshot: what waits now, by id (or request text). */
+  /**
+   * The monitor's latest snapshot: what waits now, by id (or request text). The list shows it at
+   * once (an answered order leaves it before the store has answered); the stored first-seen
+   * times follow, and a ring on hears of them for its history entry.
+   */
   async ordersWaiting(ids: readonly string[]): Promise<void> {
     const life = this.#lives.current;
+    const now = Date.now();
+    const known = new Map(this.#state.waiting.map((order) => [order.id, order.firstSeenAt]));
+    const shown = [...new Set(ids)]
+      .map((id) => ({ id, firstSeenAt: known.get(id) ?? now }))
+      .sort((a, b) => a.firstSeenAt - b.firstSeenAt || (a.id < b.id ? -1 : 1));
+    const snapshot = this.#snapshots.begin();
+    this.#update({ waiting: shown, now });
     try {
       const waiting = await this.#waiting.update(ids);
-      if (this.#lives.isCurrent(life)) this.#update({ waiting, now: Date.now() });
+      this.#ports.foregroundTask.sendDataToTask(WAITING_CHANGED);
+      // An older snapshot's stored list must not bring back what a newer one took away.
+      if (this.#lives.isCurrent(life) && this.#snapshots.isCurrent(snapshot)) {
+        this.#update({ waiting, now: Date.now() });
+      }
     } catch (error) {
       this.#failed(WAITING_NOT_KEPT_PREFIX, error);
+    }
+  }
+
+  /**
+   * With no service running, a ring still open in the history was cut off (a restart, a kill):
+   * it is closed now and its raised volume put back. A running service's own ring is its own.
+   */
+  async #settleEarlierRings(): Promise<void> {
+    const task = this.#ports.foregroundTask;
+    try {
+      if (await task.isRunningService()) return;
+      await settleEarlierRings(
+        { foregroundTask: task, readiness: this.#ports.readiness },
+        new RingHistory(task),
+        Date.now(),
+        true,
+      );
+    } catch (error) {
+      this.#failed(EARLIER_RINGS_PREFIX, error);
     }
   }
 

@@ -105,7 +105,94 @@ describe('what rang today', () => {
     expect(screen.queryByTestId('ring-history')).toBeNull();
     fireEvent.press(screen.getByText('What rang today (1)'));
     const entry = within(screen.getByTestId('ring-history-entry'));
-    expect(entry.getByText(/^\d\d:\d\d · rang 2 min \d+ s · answered$/)).toBeTruthy();
+    expect(
+      entry.getByText(/^\d\d:\d\d:\d\d–\d\d:\d\d:\d\d · rang 2 min \d+ s · answered$/),
+    ).toBeTruthy();
     expect(entry.getByText('for order-1')).toBeTruthy();
+  });
+
+  it('lists every order that waited during the ring, not only the first', async () => {
+    const { platform, place } = await restaurantPhone();
+    place('order-1');
+    await settle(5000);
+    place('order-2');
+    await settle(5000);
+    place('order-3');
+    await settle(5000);
+    for (const id of ['order-1', 'order-2', 'order-3']) {
+      platform.cloud.documents.patch('restaurant_orders', id, { status: 'Order Accepted' });
+    }
+    await settle(WAITING_REFRESH_MS + 1000);
+    fireEvent.press(screen.getByText('What rang today (1)'));
+    const entry = within(screen.getByTestId('ring-history-entry'));
+    expect(entry.getByText('for order-1, order-2, order-3')).toBeTruthy();
+  });
+});
+
+describe('the ringing view', () => {
+  it.each<[string, string, string | null]>([
+    ['opens it', 'tavrinpartner://orders', null],
+    [
+      'says it could not, where no app takes the link',
+      'no link',
+      'Tavrin Partner could not be opened: No app takes the link no link.',
+    ],
+  ])('names the order app of the build and %s', async (_case, link, error) => {
+    const platform = new LocalPlatform({
+      buildInfo: {
+        version: '1.0.0',
+        supportContact: null,
+        orderApp: { name: 'Tavrin Partner', link },
+      },
+    });
+    seedPartners(platform, { session: RESTAURANT.uid });
+    await startTestApp(platform);
+    await screen.findByText('No Pending Orders');
+    platform.cloud.documents.put('restaurant_orders', 'order-1', {
+      vendorID: RESTAURANT.vendorId,
+      status: 'Order Placed',
+    });
+    await settle(1000);
+    fireEvent.press(screen.getByText('Open Tavrin Partner'));
+    await settle(500);
+    expect(platform.device.links.opened).toEqual(error === null ? [link] : []);
+    if (error !== null) expect(screen.getByText(error)).toBeTruthy();
+  });
+
+  it('leads with the count, the longest wait as a running clock, and what comes next; the account is one line', async () => {
+    const { place } = await restaurantPhone();
+    expect(screen.queryByTestId('ringing-card')).toBeNull();
+    expect(screen.getByText('YOUR RESTAURANT')).toBeTruthy();
+    place('order-1');
+    await settle(1000);
+    place('order-2');
+    await settle(WAITING_REFRESH_MS);
+    const card = within(screen.getByTestId('ringing-card'));
+    expect(card.getByText('2 orders waiting')).toBeTruthy();
+    expect(card.getByTestId('longest-wait').props.children).toBe('Longest wait 5 s');
+    await settle(1000);
+    expect(card.getByTestId('longest-wait').props.children).toBe('Longest wait 6 s');
+    expect(card.getByText('Next: louder and vibrating at 3:00')).toBeTruthy();
+    expect(card.getByText("Answer it in the platform's order app or dashboard")).toBeTruthy();
+    await settle(2 * MINUTE);
+    expect(card.getByTestId('longest-wait').props.children).toBe('Longest wait 2:06');
+    // The account card is one line while something waits.
+    expect(screen.queryByText('YOUR RESTAURANT')).toBeNull();
+    expect(screen.getByTestId('account-line')).toBeTruthy();
+  });
+
+  it('takes an answered order off the list within 2 s, even while the store is slow to answer', async () => {
+    const { platform, place } = await restaurantPhone();
+    place('order-1');
+    place('order-2');
+    await settle(2000);
+    expect(rows().map((row) => row.split(':')[0])).toEqual(['order-1', 'order-2']);
+    const release = platform.device.store.hold();
+    platform.cloud.documents.patch('restaurant_orders', 'order-1', { status: 'Order Accepted' });
+    await settle(2000);
+    expect(rows().map((row) => row.split(':')[0])).toEqual(['order-2']);
+    release();
+    await settle(1000);
+    expect(rows().map((row) => row.split(':')[0])).toEqual(['order-2']);
   });
 });

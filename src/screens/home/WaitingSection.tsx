@@ -7,7 +7,7 @@ import { brandColors } from '@ui/brandColors';
 import type { WaitingBoard } from './WaitingBoard';
 import {
   WAITING_ROWS_SHOWN,
-  escalationSteps,
+  escalatedLine,
   historyLine,
   moreText,
   ordersLine,
@@ -21,7 +21,7 @@ interface WaitingSectionProps {
 }
 
 /**
- * Below the alert card: the escalation's steps of the ring under way, what waits (oldest first,
+ * Below the alert card: what waits (oldest first,
  * with how long), the vibration switch, and what rang today (collapsed until opened).
  */
 export function WaitingSection({ board, isRider }: WaitingSectionProps) {
@@ -29,17 +29,11 @@ export function WaitingSection({ board, isRider }: WaitingSectionProps) {
   const state = useSyncExternalStore(subscribe, board.getState);
   const [historyOpen, setHistoryOpen] = useState(false);
   const { waiting, history, now } = state;
-  const steps = escalationSteps(history);
   const today = todaysEntries(history, now);
   const vibration = state.vibration ?? defaultVibration(isRider ? 'driver' : 'vendor');
   const more = moreText(waiting.length);
   return (
     <View style={styles.card} testID="waiting-section">
-      {steps.map((step) => (
-        <Text key={step} variant="bodyMedium" style={styles.step} accessibilityRole="alert">
-          {step}
-        </Text>
-      ))}
       {waiting.length > 0 ? (
         <View testID="waiting-list">
           <Text variant="labelLarge" style={styles.heading}>
@@ -97,11 +91,11 @@ export function WaitingSection({ board, isRider }: WaitingSectionProps) {
                 <Text variant="bodySmall" style={styles.grey}>
                   {ordersLine(entry)}
                 </Text>
-                {entry.steps.map((step) => (
-                  <Text key={step} variant="bodySmall" style={styles.grey}>
-                    {step}
+                {entry.escalatedAt !== null ? (
+                  <Text variant="bodySmall" style={styles.grey}>
+                    {escalatedLine(entry)}
                   </Text>
-                ))}
+                ) : null}{' '}
               </View>
             ))
           )}
@@ -118,7 +112,6 @@ export function WaitingSection({ board, isRider }: WaitingSectionProps) {
 
 const styles = StyleSheet.create({
   card: { backgroundColor: brandColors.card, borderRadius: 18, padding: 16, marginTop: 12 },
-  step: { color: brandColors.orangeText, fontWeight: '700', marginBottom: 4 },
   heading: { flex: 1, color: brandColors.darkText, marginTop: 4 },
   row: {
     flexDirection: 'row',

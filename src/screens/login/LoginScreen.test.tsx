@@ -91,12 +91,12 @@ describe('the login screen', () => {
     ],
     [
       'the Restaurant segment',
-      () => iconIn(screen.getByRole('button', { name: 'Restaurant' })),
+      () => iconIn(screen.getByRole('radio', { name: 'Restaurant' })),
       { name: 'storefront' },
     ],
     [
       'the Rider segment',
-      () => iconIn(screen.getByRole('button', { name: 'Rider' })),
+      () => iconIn(screen.getByRole('radio', { name: 'Rider' })),
       { name: 'moped' },
     ],
     ['the e-mail field', () => iconIn(screen.getByTestId('email-icon', hidden)), { name: 'email' }],
@@ -117,6 +117,18 @@ describe('the login screen', () => {
   ])('shows %s as it should look', async (_case, look, expected) => {
     await openLoginScreen();
     expect(look()).toMatchObject(expected);
+  });
+
+  it('tells screen readers which login type is chosen: a group of two radios, one checked', async () => {
+    await openLoginScreen();
+    const checked = () =>
+      (['Restaurant', 'Rider'] as const).map(
+        (name) => screen.getByRole('radio', { name }).props.accessibilityState?.checked,
+      );
+    expect(screen.getByLabelText('Login type').props.accessibilityRole).toBe('radiogroup');
+    expect(checked()).toEqual([true, false]);
+    fireEvent.press(screen.getByText('Rider'));
+    expect(checked()).toEqual([false, true]);
   });
 
   it.each([
@@ -196,7 +208,7 @@ describe('the login screen', () => {
     expect(screen.queryByText('RESTAURANT LOGIN')).toBeNull();
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(loginButton('RESTAURANT LOGIN')).toBeDisabled();
-    expect(screen.getByRole('button', { name: 'Rider' })).toBeDisabled();
+    expect(screen.getByRole('radio', { name: 'Rider' })).toBeDisabled();
     fireEvent.press(screen.getByText('Rider'));
     expect(screen.getByLabelText('Restaurant email')).toBeTruthy();
 

@@ -2,14 +2,16 @@ import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Icon, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { Button, Icon, Text, TextInput } from 'react-native-paper';
 
 import { AuthError } from '@platform/AuthPort';
 import { displayErrorText } from '@shared/errors';
 import { useAppServices } from '@ui/AppServices';
-import { isPartnerRole, type PartnerRole } from '@ui/PartnerRole';
+import type { PartnerRole } from '@ui/PartnerRole';
 import type { RootStackParamList } from '@ui/RootStackParamList';
 import { brandColors } from '@ui/brandColors';
+import { PAGE_HEADING } from '@ui/sectionHeading';
+import { RoleSelector } from './RoleSelector';
 
 /**
  * For the icon in front of a field: a tap focuses the field, and screen readers skip it, since
@@ -22,11 +24,6 @@ const FIELD_ICON = {
   accessibilityElementsHidden: true,
   importantForAccessibility: 'no-hide-descendants',
 } as const;
-
-const ROLE_SEGMENTS = [
-  { value: 'vendor', label: 'Restaurant', icon: 'storefront' },
-  { value: 'driver', label: 'Rider', icon: 'moped' },
-] as const;
 
 /** The text shown for a failed sign-in. */
 function signInErrorText(error: unknown): string {
@@ -90,23 +87,17 @@ export function LoginScreen() {
         <View style={styles.bell}>
           <Icon source="bell-ring" size={72} color={brandColors.green} testID="login-bell" />
         </View>
-        <Text variant="headlineMedium" style={styles.title} accessibilityRole="header">
+        <Text variant="headlineMedium" style={styles.title} {...PAGE_HEADING}>
           Tavrin Order Alert
         </Text>
         <Text style={styles.centred}>Choose your login type</Text>
-        <SegmentedButtons
-          style={styles.gap}
+        <RoleSelector
           value={selectedRole}
-          onValueChange={(value) => {
-            if (!isPartnerRole(value) || value === selectedRole) return;
-            setSelectedRole(value);
+          disabled={isSigningIn}
+          onChange={(role) => {
+            setSelectedRole(role);
             setErrorText(null);
           }}
-          buttons={ROLE_SEGMENTS.map((segment) => ({
-            ...segment,
-            disabled: isSigningIn,
-            accessibilityLabel: segment.label,
-          }))}
         />
         <TextInput
           style={styles.gap}

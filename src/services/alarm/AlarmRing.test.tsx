@@ -4,6 +4,7 @@ import { LocalPlatform } from '@testing/localPlatform';
 import {
   RESTAURANT,
   RIDER,
+  finish,
   seedPartners,
   settle,
   settleUntil,
@@ -118,8 +119,15 @@ describe('what rang: a history entry for each way a ring ends', () => {
     await settle(3000);
     phone.device.service.faults.clear();
     const [first] = await phone.history();
-    expect(first).toMatchObject({ orders: ['order-9'], ending: 'refused: start not allowed' });
-    expect(first!.endedAt).toBe(first!.startedAt);
+    expect(first).toMatchObject({
+      orders: ['order-9'],
+      ending: 'the phone did not let the alarm start',
+    });
+    // The start is tried again and refused again: one entry, with how often.
+    expect(await phone.history()).toHaveLength(1);
+    expect(first!.refusals).toBeGreaterThanOrEqual(1);
+    // The phone's own words are for the debug log, not the history.
+    expect(phone.device.log.texts(phone.ui.id).join('\n')).toContain('start not allowed');
   });
 
   it('a history that cannot be written leaves the alarm ringing, and says so', async () => {
@@ -144,6 +152,39 @@ describe('what rang: a history entry for each way a ring ends', () => {
   });
 });
 
+describe('a ring the phone sounded alone', () => {
+  it('is entered when the app next runs, with its start and end, once', async () => {
+    const phone = await signedInPhone();
+    const { device, cloud, platform } = phone;
+    // The task side's runtime cannot start: the native layer rings by itself after 3 s.
+    device.service.faults.failAlways('service.taskStart');
+    cloud.documents.put('restaurant_orders', 'order-1', {
+      vendorID: RESTAURANT.vendorId,
+      status: 'Order Placed',
+    });
+    await settleUntil(() => device.nativeLayer.soundSource() === 'native', 'the native sound');
+    await settle(30_000);
+    device.stopApp();
+    device.service.faults.clear();
+    await settle(1000);
+    const ui = await startTestApp(platform);
+    await screen.findByText('Order Pending');
+    await settle(2000);
+    const entries = await finish(readRingHistory(ui.foregroundTask));
+    const native = entries.filter(
+      (entry) => entry.ending === 'rang from the phone alone, while the app was not running',
+    );
+    expect(native).toHaveLength(1);
+    expect(native[0]!.endedAt! - native[0]!.startedAt).toBeGreaterThanOrEqual(30_000);
+    expect(native[0]!.endedBy).toBe(false);
+    // A later start of the app enters it no second time.
+    const later = await startTestApp(platform);
+    await settle(2000);
+    const again = await finish(readRingHistory(later.foregroundTask));
+    expect(again.filter((entry) => entry.ending === native[0]!.ending)).toHaveLength(1);
+  });
+});
+
 describe('an unanswered ring escalates', () => {
   it('after 3 minutes: popup again, vibration, the loudest step; all put back at the end', async () => {
     const phone = await signedInPhone();
@@ -158,20 +199,92 @@ describe('an unanswered ring escalates', () => {
     expect(shows()).toBe(showsBefore + 1);
     expect(device.phone.vibrating).toBe(true);
     expect(device.phone.alarmVolume).toBe(7);
-    expect((await phone.history())[0]?.steps).toEqual([
-      'Waiting 3 min: popup shown again',
-      'Waiting 3 min: vibration on',
-      'Waiting 3 min: louder',
-    ]);
-    // The card shows it at its next read.
+    // The switch shows the partner's setting (off for a restaurant); the phone vibrates.
+    expect(screen.getByLabelText('Vibrate with the alarm').props.value).toBe(false);
+    const [ring] = await phone.history();
+    expect([...(ring?.steps ?? [])].sort()).toEqual(['louder', 'popup shown again', 'vibrating']);
+    expect(ring?.volume).toEqual({ before: 5, set: 7 });
+    // The ringing view shows it at the board's next read, as one state with its clock.
     await settle(5000);
-    expect(screen.getByText('Waiting 3 min: louder')).toBeTruthy();
-    expect(device.log.texts(phone.ui.id)).toContain('Tavrin ring escalated: Waiting 3 min: louder');
+    expect(screen.getByTestId('escalation-state').props.children).toMatch(
+      /^Unanswered 3:\d\d · (vibrating, louder|louder, vibrating)$/,
+    );
+    expect(device.log.texts(phone.ui.id)).toContain('Tavrin ring escalated: louder');
     await phone.answer();
     await settle(5000);
     expect(device.phone.vibrating).toBe(false);
     expect(device.phone.alarmVolume).toBe(5);
-    expect(screen.queryByText('Waiting 3 min: louder')).toBeNull();
+    expect(screen.queryByTestId('escalation-state')).toBeNull();
+  });
+
+  it('shows the popup again with how many wait', async () => {
+    const phone = await signedInPhone();
+    for (const id of ['order-1', 'order-2', 'order-3']) {
+      phone.cloud.documents.put('restaurant_orders', id, {
+        vendorID: RESTAURANT.vendorId,
+        status: 'Order Placed',
+      });
+    }
+    await settleUntil(phone.ringing, 'the alarm');
+    await settle(ESCALATION_AFTER_MS + 1000);
+    const shows = phone.device.native.calls().filter((call) => call.method === 'show');
+    expect(shows.at(-1)?.args).toEqual({ role: 'vendor', count: '3' });
+  });
+
+  it('raises a volume of 0 too, and says so; the 0 comes back at the end', async () => {
+    const phone = await signedInPhone();
+    phone.device.phone.set({ alarmVolume: 0 });
+    await phone.placeOrder();
+    await settle(ESCALATION_AFTER_MS + 1000);
+    expect(phone.device.phone.alarmVolume).toBe(7);
+    expect((await phone.history())[0]?.steps).toContain(
+      'louder: the alarm volume was off, now at the loudest',
+    );
+    await settle(5000);
+    expect(
+      screen.getByText('The alarm volume was off: raised to the loudest until this ring ends'),
+    ).toBeTruthy();
+    await phone.answer();
+    expect(phone.device.phone.alarmVolume).toBe(0);
+  });
+
+  it.each<[string, (phone: Awaited<ReturnType<typeof signedInPhone>>) => void, string]>([
+    ['the app was stopped', (phone) => phone.device.stopApp(), 'the app was stopped'],
+    ['the phone restarted', (phone) => phone.device.reboot(), 'the phone restarted'],
+  ])(
+    'puts the volume back and closes the ring at the next start when %s mid-escalation',
+    async (_case, cut, ending) => {
+      const phone = await signedInPhone();
+      await phone.placeOrder();
+      await settle(ESCALATION_AFTER_MS + 1000);
+      expect(phone.device.phone.alarmVolume).toBe(7);
+      cut(phone);
+      await settle(60_000);
+      // Nobody has answered yet; the phone stays loud until the app runs again.
+      phone.cloud.documents.patch('restaurant_orders', 'order-1', { status: 'Order Accepted' });
+      const ui = await startTestApp(phone.platform);
+      await screen.findByText('No Pending Orders');
+      await settle(2000);
+      expect(phone.device.phone.alarmVolume).toBe(5);
+      const [ring] = await finish(readRingHistory(ui.foregroundTask));
+      expect(ring).toMatchObject({ ending, orders: ['order-1'] });
+      expect(ring?.endedAt).not.toBeNull();
+      // A restart may have rung again for the order before it was answered: its own entry.
+      fireEvent.press(screen.getByText(/^What rang today \(\d\)$/));
+      expect(screen.getByText(new RegExp(`· ${ending}$`))).toBeTruthy();
+    },
+  );
+
+  it('puts the volume back when the partner logs out mid-escalation', async () => {
+    const phone = await signedInPhone();
+    await phone.placeOrder();
+    await settle(ESCALATION_AFTER_MS + 1000);
+    expect(phone.device.phone.alarmVolume).toBe(7);
+    fireEvent.press(screen.getByLabelText('Logout'));
+    await settle(3000);
+    await screen.findByText('RESTAURANT LOGIN');
+    expect(phone.device.phone.alarmVolume).toBe(5);
+    expect(phone.device.phone.vibrating).toBe(false);
   });
 
   it("leaves the partner's own volume when they changed it during the ring", async () => {
@@ -202,10 +315,7 @@ describe('an unanswered ring escalates', () => {
       7,
     ]);
     // The switch had the vibration on already: the escalation's steps are the other two.
-    expect((await phone.history())[0]?.steps).toEqual([
-      'Waiting 3 min: popup shown again',
-      'Waiting 3 min: louder',
-    ]);
+    expect((await phone.history())[0]?.steps).toEqual(['popup shown again', 'louder']);
   });
 
   it('does not escalate a ring answered in time', async () => {

@@ -5,11 +5,13 @@ import { Turns, type Turn } from '@shared/Turns';
 import { errorText } from '@shared/errors';
 import { queueAfter } from '@shared/queueAfter';
 import { withTimeout } from '@shared/withTimeout';
+import { PENDING_COUNT_KEY, readCount } from './alarmVocabulary';
 import { _showNativeOrderPopup, type PopupOutcome } from './orderPopup';
 import { RingRecord } from '../readiness/RingRecord';
 import { RING_ENDINGS, RingHistory } from '../ring/RingHistory';
 import { readWaitingOrders } from '../ring/WaitingOrders';
 import { ESCALATION_AFTER_KEY, ESCALATION_AFTER_MS } from '../ring/ringKeys';
+import { settleEarlierRings } from '../ring/settleEarlierRings';
 import { readVibrationWanted } from '../ring/vibrationSetting';
 
 /**
@@ -39,20 +41,31 @@ export function readRingEnding(data: TaskData): string | null {
 /** The home screen's switch changed the stored vibration: a ring on follows it at once. */
 export const VIBRATION_CHANGED = 'vibration_changed';
 
+/** The home screen stored a new list of what waits: a ring on enters its orders. */
+export const WAITING_CHANGED = 'waiting_changed';
+
+/** What the escalation did, as the ring's history entry and the ringing view say it. */
+export const ESCALATION_STEPS = {
+  popup: 'popup shown again',
+  vibrating: 'vibrating',
+  louder: 'louder',
+  /**
+   * A volume of 0 is raised too: the order has rung unheard for minutes, and the level is put
+   * back when the ring ends. The step says that the partner's silence was overruled.
+   */
+  louderFromOff: 'louder: the alarm volume was off, now at the loudest',
+} as const;
+
 /** The end of a run waits at most this long for the vibration and the volume to be put back. */
 const RING_END_WAIT_MS = 2000;
 
 const FAILURE_TEXTS = {
   history: 'The alarm history could not be saved: ',
+  earlier: 'An earlier ring could not be closed or its volume put back: ',
   tokenRecord: 'The platform could not be told of the ring: ',
   vibration: 'The alarm vibration failed: ',
   volume: 'The alarm volume could not be changed: ',
 } as const;
-
-/** "3 min", or "20 s" for a wait shortened below a minute. */
-export function waitWords(ms: number): string {
-  return ms >= 60_000 ? `${Math.round(ms / 60_000)} min` : `${Math.round(ms / 1000)} s`;
-}
 
 interface Ring {
   readonly turn: Turn;
@@ -123,9 +136,14 @@ export class AlarmRing {
     void this.#start(ring);
   }
 
-  /** The next stop ends the ring this way. */
-  endsAs(ending: string): void {
-    this.#nextEnding = ending;
+  /** A message of the UI side for the ring: the vibration switch, what waits, a stop's ending. */
+  heard(data: TaskData): void {
+    if (data === VIBRATION_CHANGED) this.vibrationChanged();
+    else if (data === WAITING_CHANGED) this.waitingChanged();
+    else {
+      const ending = readRingEnding(data);
+      if (ending !== null) this.#nextEnding = ending;
+    }
   }
 
   /**
@@ -205,13 +223,17 @@ export class AlarmRing {
 
   async #start(ring: Ring): Promise<void> {
     const task = this.#ports.foregroundTask;
+    // Rings cut off before this one (a restart, a kill) end first, and their volume comes back.
+    await this.#note(
+      settleEarlierRings(
+        { foregroundTask: task, readiness: this.#ports.reporting.readiness },
+        this.#history,
+        ring.startedAt,
+        false,
+      ),
+      'earlier',
+    );
     const waiting = (await this.#note(readWaitingOrders(task), 'history')) ?? [];
-    // A ring stopped meanwhile has written its end: a start written after it would stay open.
-    if (!this.#rings.isCurrent(ring.turn)) return;
-    ring.orders = waiting.map((order) => order.id);
-    void this.#note(this.#history.began(ring.startedAt, ring.orders), 'history');
-    void this.#note(this.#record.began(waiting[0]?.firstSeenAt ?? null), 'tokenRecord');
-    this.#followVibration(ring);
     try {
       const stored = await task.getData(ESCALATION_AFTER_KEY);
       const shortened = typeof stored === 'string' ? Number(stored) : NaN;
@@ -219,9 +241,31 @@ export class AlarmRing {
     } catch {
       // The usual wait, then.
     }
+    // A ring stopped meanwhile has written its end: a start written after it would stay open.
     if (!this.#rings.isCurrent(ring.turn)) return;
-    const left = Math.max(0, ring.startedAt + ring.escalateAfterMs - Date.now());
+    ring.orders = waiting.map((order) => order.id);
+    const escalatesAt = ring.startedAt + ring.escalateAfterMs;
+    void this.#note(this.#history.began(ring.startedAt, ring.orders, escalatesAt), 'history');
+    void this.#note(this.#record.began(waiting[0]?.firstSeenAt ?? null), 'tokenRecord');
+    this.#followVibration(ring);
+    const left = Math.max(0, escalatesAt - Date.now());
     ring.escalation = setTimeout(() => this.#escalate(ring), left);
+  }
+
+  /** The home screen stored what waits now: the ring's entry gains the orders it did not list. */
+  waitingChanged(): void {
+    const ring = this.#ring;
+    if (ring === null) return;
+    void this.#note(
+      (async () => {
+        const waiting = await readWaitingOrders(this.#ports.foregroundTask);
+        if (!this.#rings.isCurrent(ring.turn)) return;
+        const ids = waiting.map((order) => order.id);
+        ring.orders = [...new Set([...ring.orders, ...ids])];
+        await this.#history.ordersWaited(ring.startedAt, ids);
+      })(),
+      'history',
+    );
   }
 
   /** The ring went unanswered: each step is written into the ring's history entry. */
@@ -234,30 +278,32 @@ export class AlarmRing {
     }
     ring.escalationDue = false;
     ring.escalated = true;
-    const waited = `Waiting ${waitWords(ring.escalateAfterMs)}`;
-    const step = (what: string) =>
-      void this.#note(this.#history.stepTaken(ring.startedAt, `${waited}: ${what}`), 'history');
+    const step = (what: string, volume: Ring['volume'] = null) =>
+      void this.#note(this.#history.stepTaken(ring.startedAt, what, Date.now(), volume), 'history');
     void this.#showPopupAgain(ring).then((shown) => {
-      if (shown) step('popup shown again');
+      if (shown) step(ESCALATION_STEPS.popup);
     });
     void this.#onDevice(async () => {
       if (!this.#rings.isCurrent(ring.turn)) return;
       const readiness = this.#ports.reporting.readiness;
       if (!ring.vibrating && (await this.#note(this.#vibrate(true), 'vibration')) === true) {
         ring.vibrating = true;
-        step('vibration on');
+        step(ESCALATION_STEPS.vibrating);
       }
       const louder = await this.#note(
         (async () => {
           const before = await readiness.getAlarmVolume();
-          if (before.level >= before.max) return false;
+          if (before.level >= before.max) return null;
+          const kept = { before: before.level, set: before.max };
+          await this.#note(this.#history.volumeRaised(ring.startedAt, kept), 'history');
           const set = await readiness.setAlarmVolume(before.max);
           ring.volume = { before: before.level, set: set.level };
-          return true;
+          return before.level === 0 ? ESCALATION_STEPS.louderFromOff : ESCALATION_STEPS.louder;
         })(),
         'volume',
       );
-      if (louder === true) step('louder');
+      // The level before is stored with the ring: a restart or a kill cannot keep it raised.
+      if (louder !== undefined && louder !== null) step(louder, ring.volume);
       const waiting = await this.#note(
         readWaitingOrders(this.#ports.foregroundTask),
         'tokenRecord',
@@ -268,14 +314,17 @@ export class AlarmRing {
     });
   }
 
-  /** The popup once more, for the stored role, while an order still waits. */
+  /** The popup once more, for the stored role and with how many wait, while an order waits. */
   async #showPopupAgain(ring: Ring): Promise<boolean> {
     const task = this.#ports.foregroundTask;
     try {
       if (!readFlag(await task.getData(PENDING_ORDER_KEY))) return false;
       const role = readRole(await task.getData(ALERT_ROLE_KEY));
+      const listed = (await readWaitingOrders(task).catch(() => [])).length;
+      const counted = readCount(await task.getData(PENDING_COUNT_KEY).catch(() => null));
+      const count = Math.max(listed, counted ?? 0);
       if (!this.#rings.isCurrent(ring.turn)) return false;
-      _showNativeOrderPopup(this.#ports, role, this.#popupOutcome);
+      _showNativeOrderPopup(this.#ports, role, this.#popupOutcome, count > 0 ? count : null);
       return true;
     } catch {
       // The popup shown at the ring's start stays; the sound rings on.

@@ -144,7 +144,7 @@ export class AlarmService {
             'refused start',
             new Error(START_FAILED_LOG_PREFIX + result.error),
           );
-          void this.#writeRefusal(result.error);
+          void this.#writeRefusal();
         }
         refusal = result.success ? null : result.error;
       } finally {
@@ -271,14 +271,15 @@ export class AlarmService {
   }
 
   /**
-   * A refused start rang for no time: the history says so, with the orders that wait. Never
-   * fails: a history that cannot be written is logged, and the refusal is told as before.
+   * A refused start rang for no time: the history says so in plain words, with the orders that
+   * wait (the phone's own text is in the debug log). Never fails: a history that cannot be
+   * written is logged, and the refusal is told as before.
    */
-  async #writeRefusal(reason: string): Promise<void> {
+  async #writeRefusal(): Promise<void> {
     const task = this.#ports.foregroundTask;
     try {
       const orders = (await readWaitingOrders(task)).map((order) => order.id);
-      await this.#history.refused(Date.now(), orders, reason);
+      await this.#history.refused(Date.now(), orders);
     } catch (error) {
       this.#ports.log.debug(`${HISTORY_FAILED_LOG_PREFIX}${errorText(error)}`);
     }

@@ -7,7 +7,7 @@ import { Turns, type Turn } from '@shared/Turns';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
 import { queueAfter } from '@shared/queueAfter';
-import { AlarmRing, VIBRATION_CHANGED, readRingEnding } from './AlarmRing';
+import { AlarmRing } from './AlarmRing';
 import { IdleServiceStop } from './IdleServiceStop';
 import { ALARM_PACING } from './alarmPacing';
 import {
@@ -171,14 +171,10 @@ export class AlarmTaskHandler implements TaskHandler {
         this.#ring.callChanged();
         this.#runQuietly(this._startAlarm());
         break;
-      case VIBRATION_CHANGED:
-        this.#ring.vibrationChanged();
+      default:
+        // The vibration switch, the list of what waits, how the next stop ends the ring.
+        this.#ring.heard(data);
         break;
-      default: {
-        const ending = readRingEnding(data);
-        if (ending !== null) this.#ring.endsAs(ending);
-        break;
-      }
     }
   }
 

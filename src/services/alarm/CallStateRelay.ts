@@ -1,6 +1,8 @@
 import type { DevicePorts } from '@platform/ContextPorts';
+import { Listeners } from '@shared/Listeners';
 import { PacedRetry } from '@shared/PacedRetry';
 import { Turns, type Turn } from '@shared/Turns';
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
 import { ALARM_PACING } from './alarmPacing';
 import { CALL_ON_KEY, PAUSE_FOR_CALL, RESUME_AFTER_CALL } from './alarmVocabulary';
@@ -22,9 +24,21 @@ export class CallStateRelay {
   /** One turn per call state heard: the saves of an older one stop. */
   readonly #heard = new Turns();
   readonly #retry = new PacedRetry(ALARM_PACING.callState);
+  readonly #listeners = new Listeners();
+  #callOn = false;
 
   constructor(ports: DevicePorts) {
     this.#ports = ports;
+  }
+
+  /** A call is on, as this context last heard: the home screen's top line says so. */
+  get callOn(): boolean {
+    return this.#callOn;
+  }
+
+  /** Hears each change of `callOn`, until the returned call. */
+  subscribe(listener: () => void): Unsubscribe {
+    return this.#listeners.add(() => listener());
   }
 
   /** A native call-state event: "busy" or "idle"; any other event changes nothing. */
@@ -44,6 +58,10 @@ export class CallStateRelay {
   }
 
   #follow(callOn: boolean, message: string | null): void {
+    if (callOn !== this.#callOn) {
+      this.#callOn = callOn;
+      this.#listeners.emit();
+    }
     this.#retry.cancel();
     this.#retry.reset();
     this.#store(callOn, message, this.#heard.begin(), false);

@@ -3,13 +3,18 @@ import { queueAfter } from '@shared/queueAfter';
 import { storedJsonArray } from '@shared/storedJsonArray';
 import { RING_HISTORY_KEY } from './ringKeys';
 
-/** How a ring ended, in the partner's words ("refused: " carries the phone's reason). */
+/** How a ring ended, in the partner's words. */
 export const RING_ENDINGS = {
   answered: 'answered',
   platform: 'stopped by the platform',
   loggedOut: 'logged out',
   serviceEnded: 'the alarm service ended',
-  refusedPrefix: 'refused: ',
+  phoneRestarted: 'the phone restarted',
+  appStopped: 'the app was stopped',
+  /** A start the phone refused; the phone's own text goes to the debug log. */
+  refused: 'the phone did not let the alarm start',
+  /** The native layer rang by itself while the app's JavaScript did not run. */
+  nativeOnly: 'rang from the phone alone, while the app was not running',
 } as const;
 
 /** A stop's own ending, as a stop request names it. */
@@ -20,17 +25,39 @@ export type StopEnding =
 export interface RingEntry {
   /** ms since the epoch; also the entry's identity. */
   readonly startedAt: number;
+  /** Every order that waited during the ring, the first RING_ORDERS_KEPT of them. */
   readonly orders: readonly string[];
+  /** How many more waited than `orders` holds. */
+  readonly moreOrders: number;
   /** null while it still rings. */
   readonly endedAt: number | null;
+  /** The end was not seen (a kill): `endedAt` is when it was found, the latest it can have been. */
+  readonly endedBy: boolean;
   readonly ending: string | null;
-  /** The escalation's steps as the alert card shows them ("Waiting 3 min: louder"). */
+  /** What the escalation did, in order ("popup shown again", "vibrating", "louder"). */
   readonly steps: readonly string[];
+  /** When the ring escalates if it goes unanswered; null when not known. */
+  readonly escalatesAt: number | null;
+  /** When it escalated; null while it has not. */
+  readonly escalatedAt: number | null;
+  /**
+   * The alarm volume before the escalation made it louder, and the level it set: put back when
+   * the ring ends, or at the next start when the ring was cut off.
+   */
+  readonly volume: { readonly before: number; readonly set: number } | null;
+  /** For a refused start: how many times in a row the phone refused it (one entry for all). */
+  readonly refusals: number;
 }
 
 /** Entries older than this go. */
 export const RING_HISTORY_DAYS = 7;
 export const RING_HISTORY_MAX_ENTRIES = 500;
+/** An entry lists at most this many orders, then counts the rest. */
+export const RING_ORDERS_KEPT = 50;
+/** Refusals of one start this close together are one entry. */
+export const REFUSALS_MERGED_WITHIN_MS = 10 * 60_000;
+/** The native sound fills in for at most a few seconds before the app's sound takes over. */
+export const NATIVE_HANDOVER_MS = 10_000;
 const DAY_MS = 24 * 60 * 60_000;
 
 type Store = Pick<ForegroundTask, 'getData' | 'saveData'>;
@@ -39,22 +66,47 @@ export async function readRingHistory(store: Pick<Store, 'getData'>): Promise<Ri
   return parseRingHistory(await store.getData(RING_HISTORY_KEY));
 }
 
+/** The stored entries; an older entry without the newer fields gets their defaults. */
 export function parseRingHistory(stored: unknown): RingEntry[] {
-  return storedJsonArray(stored).filter(isRingEntry);
+  return storedJsonArray(stored).flatMap((value) => {
+    const entry = readEntry(value);
+    return entry === null ? [] : [entry];
+  });
 }
 
-function isRingEntry(value: unknown): value is RingEntry {
-  if (typeof value !== 'object' || value === null) return false;
-  const entry = value as RingEntry;
-  return (
-    typeof entry.startedAt === 'number' &&
-    Array.isArray(entry.orders) &&
-    entry.orders.every((id) => typeof id === 'string') &&
-    (entry.endedAt === null || typeof entry.endedAt === 'number') &&
-    (entry.ending === null || typeof entry.ending === 'string') &&
-    Array.isArray(entry.steps) &&
-    entry.steps.every((step) => typeof step === 'string')
-  );
+const isNumber = (value: unknown): value is number => typeof value === 'number';
+const isStrings = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string');
+const numberOr = <T>(value: unknown, fallback: T): number | T =>
+  isNumber(value) ? value : fallback;
+
+function readEntry(value: unknown): RingEntry | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const v = value as { readonly [field: string]: unknown };
+  const ok =
+    isNumber(v.startedAt) &&
+    isStrings(v.orders) &&
+    (v.endedAt === null || isNumber(v.endedAt)) &&
+    (v.ending === null || typeof v.ending === 'string') &&
+    isStrings(v.steps);
+  if (!ok) return null;
+  const volume = v.volume as { before?: unknown; set?: unknown } | null | undefined;
+  return {
+    startedAt: v.startedAt as number,
+    orders: v.orders as string[],
+    moreOrders: numberOr(v.moreOrders, 0),
+    endedAt: v.endedAt as number | null,
+    endedBy: v.endedBy === true,
+    ending: v.ending as string | null,
+    steps: v.steps as string[],
+    escalatesAt: numberOr(v.escalatesAt, null),
+    escalatedAt: numberOr(v.escalatedAt, null),
+    volume:
+      volume && isNumber(volume.before) && isNumber(volume.set)
+        ? { before: volume.before, set: volume.set }
+        : null,
+    refusals: numberOr(v.refusals, 0),
+  };
 }
 
 /** The entries kept: none older than RING_HISTORY_DAYS, at most the newest MAX_ENTRIES. */
@@ -64,6 +116,43 @@ export function keptEntries(entries: readonly RingEntry[], nowMs: number): RingE
     .filter((entry) => entry.startedAt >= since)
     .sort((a, b) => a.startedAt - b.startedAt)
     .slice(-RING_HISTORY_MAX_ENTRIES);
+}
+
+/** The orders of an entry with the ids that wait now added, up to the cap, the rest counted. */
+function withOrders(entry: RingEntry, ids: readonly string[]): RingEntry {
+  const orders = [...entry.orders];
+  const kept = new Set(orders);
+  let beyond = 0;
+  for (const id of new Set(ids)) {
+    if (kept.has(id)) continue;
+    if (orders.length < RING_ORDERS_KEPT) {
+      orders.push(id);
+      kept.add(id);
+    } else {
+      beyond += 1;
+    }
+  }
+  // Ids beyond the cap are not kept, so one snapshot's count is the surest that never counts twice.
+  const moreOrders = Math.max(entry.moreOrders, beyond);
+  if (orders.length === entry.orders.length && moreOrders === entry.moreOrders) return entry;
+  return { ...entry, orders, moreOrders };
+}
+
+function newEntry(startedAt: number, changes: Partial<RingEntry>): RingEntry {
+  return {
+    startedAt,
+    orders: [],
+    moreOrders: 0,
+    endedAt: null,
+    endedBy: false,
+    ending: null,
+    steps: [],
+    escalatesAt: null,
+    escalatedAt: null,
+    volume: null,
+    refusals: 0,
+    ...changes,
+  };
 }
 
 /**
@@ -80,19 +169,48 @@ export class RingHistory {
   }
 
   /** A ring began: an open entry. */
-  began(startedAt: number, orders: readonly string[]): Promise<void> {
+  began(startedAt: number, orders: readonly string[], escalatesAt: number | null): Promise<void> {
     return this.#change((entries) => [
       ...entries.filter((entry) => entry.startedAt !== startedAt),
-      { startedAt, orders: [...orders], endedAt: null, ending: null, steps: [] },
+      withOrders(newEntry(startedAt, { escalatesAt }), orders),
     ]);
   }
 
-  /** One step of the ring's escalation. */
-  stepTaken(startedAt: number, step: string): Promise<void> {
+  /** Orders that wait while the ring is on: each joins its entry once. */
+  ordersWaited(startedAt: number, ids: readonly string[]): Promise<void> {
+    return this.#change((entries) =>
+      entries.map((entry) => (entry.startedAt === startedAt ? withOrders(entry, ids) : entry)),
+    );
+  }
+
+  /** One step of the ring's escalation, at `at`; the volume it set, when it made it louder. */
+  stepTaken(
+    startedAt: number,
+    step: string,
+    at: number,
+    volume: RingEntry['volume'] = null,
+  ): Promise<void> {
     return this.#change((entries) =>
       entries.map((entry) =>
-        entry.startedAt === startedAt ? { ...entry, steps: [...entry.steps, step] } : entry,
+        entry.startedAt === startedAt
+          ? {
+              ...entry,
+              steps: [...entry.steps, step],
+              escalatedAt: entry.escalatedAt ?? at,
+              volume: volume ?? entry.volume,
+            }
+          : entry,
       ),
+    );
+  }
+
+  /**
+   * The escalation is about to make the alarm louder: the level to put back is kept first, so
+   * that a restart or a kill right after the change still finds it.
+   */
+  volumeRaised(startedAt: number, volume: NonNullable<RingEntry['volume']>): Promise<void> {
+    return this.#change((entries) =>
+      entries.map((entry) => (entry.startedAt === startedAt ? { ...entry, volume } : entry)),
     );
   }
 
@@ -100,35 +218,89 @@ export class RingHistory {
   ended(startedAt: number, endedAt: number, ending: string, orders: readonly string[]) {
     return this.#change((entries) => {
       const open = entries.find((entry) => entry.startedAt === startedAt);
-      const closed: RingEntry = {
-        startedAt,
-        orders: open && open.orders.length > 0 ? open.orders : [...orders],
-        endedAt,
-        ending,
-        steps: open?.steps ?? [],
-      };
+      const closed = { ...withOrders(open ?? newEntry(startedAt, {}), orders), endedAt, ending };
       return [...entries.filter((entry) => entry !== open), closed];
     });
   }
 
-  /** The phone refused to start the alarm: an entry that rang for no time. */
-  refused(at: number, orders: readonly string[], reason: string): Promise<void> {
-    return this.#change((entries) => [
-      ...entries,
-      {
-        startedAt: at,
-        orders: [...orders],
-        endedAt: at,
-        ending: RING_ENDINGS.refusedPrefix + reason,
-        steps: [],
-      },
-    ]);
+  /**
+   * The phone refused to start the alarm: an entry that rang for no time. Refusals in a row (no
+   * ring between, each within REFUSALS_MERGED_WITHIN_MS of the last) are one entry with a count.
+   */
+  refused(at: number, orders: readonly string[]): Promise<void> {
+    return this.#change((entries) => {
+      const last = entries.at(-1);
+      if (
+        last !== undefined &&
+        last.refusals > 0 &&
+        last.endedAt !== null &&
+        at - last.endedAt <= REFUSALS_MERGED_WITHIN_MS
+      ) {
+        const merged = { ...withOrders(last, orders), endedAt: at, refusals: last.refusals + 1 };
+        return [...entries.slice(0, -1), merged];
+      }
+      const entry = newEntry(at, { endedAt: at, ending: RING_ENDINGS.refused, refusals: 1 });
+      return [...entries, withOrders(entry, orders)];
+    });
+  }
+
+  /**
+   * The native layer rang by itself from `startedAt` to `endedAt` (null: until it was found). A
+   * ring of the app's own that began within NATIVE_HANDOVER_MS of it is the same ring, handed
+   * over to the app's sound: no second entry.
+   */
+  rangNatively(startedAt: number, endedAt: number | null, foundAt: number): Promise<void> {
+    const until = endedAt ?? foundAt;
+    return this.#change((entries) => {
+      const handedOver = entries.some(
+        (entry) =>
+          entry.startedAt >= startedAt - NATIVE_HANDOVER_MS &&
+          entry.startedAt <= until + NATIVE_HANDOVER_MS,
+      );
+      if (handedOver) return entries;
+      const entry = newEntry(startedAt, {
+        endedAt: endedAt ?? foundAt,
+        endedBy: endedAt === null,
+        ending: RING_ENDINGS.nativeOnly,
+      });
+      return [...entries, entry];
+    });
+  }
+
+  /**
+   * Closes every ring still open that began before `before` (a run or an app that is gone): one
+   * that began before the phone last started ended with the restart, any other with a stop of
+   * the app, found now. Gives the entries it closed, so that their volume can be put back.
+   */
+  async closeCut(before: number, lastBootAt: number | null, foundAt: number): Promise<RingEntry[]> {
+    let closed: RingEntry[] = [];
+    await this.#change((entries) => {
+      closed = [];
+      return entries.map((entry) => {
+        if (entry.endedAt !== null || entry.startedAt >= before) return entry;
+        const restarted = lastBootAt !== null && entry.startedAt < lastBootAt;
+        const done: RingEntry = {
+          ...entry,
+          endedAt: restarted ? lastBootAt : foundAt,
+          endedBy: !restarted,
+          ending: restarted ? RING_ENDINGS.phoneRestarted : RING_ENDINGS.appStopped,
+        };
+        closed.push(done);
+        return done;
+      });
+    });
+    return closed;
   }
 
   #change(change: (entries: RingEntry[]) => RingEntry[]): Promise<void> {
     const { result, next } = queueAfter(this.#tail, async () => {
       const entries = parseRingHistory(await this.#store.getData(RING_HISTORY_KEY));
-      const kept = keptEntries(change(entries), Date.now());
+      const changed = change(entries);
+      // Nothing changed: nothing is written (a snapshot that names the same orders again).
+      if (changed.length === entries.length && changed.every((entry, i) => entry === entries[i])) {
+        return;
+      }
+      const kept = keptEntries(changed, Date.now());
       await this.#store.saveData(RING_HISTORY_KEY, JSON.stringify(kept));
     });
     this.#tail = next;

@@ -8,17 +8,21 @@ import { LocalContexts, type ContextRecord } from './LocalContexts';
 import { LocalCrashReports } from './LocalCrashReports';
 import { LocalForegroundService } from './LocalForegroundService';
 import { LocalFrame } from './LocalFrame';
+import { LocalLinkOpener } from './LocalLinkOpener';
 import { LocalLog, type LogLine } from './LocalLog';
 import { LocalNativeLayer, type SoundSource } from './LocalNativeLayer';
 import { LocalNativeSide, type OverlayPopup } from './LocalNativeSide';
 import type { Notice } from './LocalNotices';
 import { LocalPermissions } from './LocalPermissions';
 import { LocalPhoneSettings } from './LocalPhoneSettings';
+import { LocalScreenAwake } from './LocalScreenAwake';
 import { LocalStore } from './LocalStore';
 import type { ServiceNotification, ServiceStatus } from './ServiceRun';
 import { InstanceScope } from '../../ContextScope';
+import type { LinkOpener } from '../../LinkOpener';
 import type { Permissions } from '../../Permissions';
 import type { PhoneReadiness } from '../../PhoneReadiness';
+import type { ScreenAwake } from '../../ScreenAwake';
 
 /** The device ports of one context, with its id. */
 export interface LocalDeviceContext extends DevicePorts {
@@ -32,6 +36,8 @@ export interface LocalUiDeviceContext extends LocalDeviceContext {
   readonly permissions: Permissions;
   readonly frame: LocalFrame;
   readonly readiness: PhoneReadiness;
+  readonly screenAwake: ScreenAwake;
+  readonly links: LinkOpener;
 }
 
 /** The cloud clients a task context reports the phone's readiness through. */
@@ -116,6 +122,10 @@ export class LocalDevice {
   readonly audio: LocalAudio;
   readonly native: LocalNativeSide;
   readonly permissions: LocalPermissions;
+  /** Whether the app keeps the screen on. */
+  readonly screen: LocalScreenAwake;
+  /** The links the app asked the phone to open. */
+  readonly links: LocalLinkOpener;
   readonly log: LocalLog;
   readonly crashReports: LocalCrashReports;
   readonly phone: LocalPhoneSettings;
@@ -134,6 +144,8 @@ export class LocalDevice {
     this.audio = new LocalAudio(this.contexts, notify);
     this.native = new LocalNativeSide(this.contexts, notify);
     this.permissions = new LocalPermissions(this.contexts, notify);
+    this.screen = new LocalScreenAwake(this.contexts, notify);
+    this.links = new LocalLinkOpener(notify);
     this.log = new LocalLog(this.contexts, notify);
     this.crashReports = new LocalCrashReports(storage, this.log);
     this.phone = new LocalPhoneSettings(this.contexts, this.native, notify);
@@ -196,6 +208,8 @@ export class LocalDevice {
       permissions: this.permissions.handle(id),
       frame: new LocalFrame(id, this.contexts),
       readiness: this.phone.handle(id),
+      screenAwake: this.screen.handle(id),
+      links: this.links.handle(),
     };
   }
 
@@ -224,6 +238,16 @@ export class LocalDevice {
   /** The context's process ends: its receivers, listeners and players are gone. */
   endContext(id: string): void {
     this.contexts.end(id);
+  }
+
+  /**
+   * The app is stopped (a force stop, a kill by the system or from the recent apps): every context
+   * ends and the service with them, without onDestroy; the store stays, and nothing starts the app
+   * again until it is opened or a push or a reboot brings it up.
+   */
+  stopApp(): void {
+    this.contexts.endAll();
+    this.service.phoneRestarted();
   }
 
   /**

@@ -28,6 +28,9 @@ import {
 import {
   ALERT_ROLE_KEY,
   DEFAULT_ALERT_ROLE,
+  LAST_BOOT_AT_KEY,
+  NATIVE_RING_ENDED_KEY,
+  NATIVE_RING_SINCE_KEY,
   PENDING_ORDER_KEY,
   SIGNED_IN_KEY,
   readFlag,
@@ -82,6 +85,8 @@ export class LocalNativeLayer {
   #unlockedSinceBoot = true;
   /** The service's own player sounds (paused during a call). */
   #ownSound = false;
+  /** When the phone last started; the boot receiver notes it in the store. */
+  #bootedAt = 0;
   /** The current run's task side has made the alarm sound. */
   #taskSounded = false;
   #takeover: ReturnType<typeof setTimeout> | null = null;
@@ -178,6 +183,10 @@ export class LocalNativeLayer {
    */
   phoneRestarted(options: { readonly locked: boolean }): void {
     this.#boots.begin();
+    this.#bootedAt = Date.now();
+    // The boot receiver notes the start before any app can be opened; a locked phone's storage
+    // waits for the first unlock (the receiver after it notes it then).
+    if (!options.locked) this.#deps.store.put(LAST_BOOT_AT_KEY, String(this.#bootedAt));
     this.#stopTakeover();
     this.#startAfterStop = false;
     this.#ownSound = false;
@@ -227,6 +236,7 @@ export class LocalNativeLayer {
    */
   #bootCompleted(): void {
     const { store, service } = this.#deps;
+    store.put(LAST_BOOT_AT_KEY, String(this.#bootedAt));
     const last = service.lastStart;
     if (last === null) return;
     if (!readSignedIn(store.peek(SIGNED_IN_KEY))) {
@@ -311,6 +321,15 @@ export class LocalNativeLayer {
     const run = this.#deps.service.run;
     if (run === null || this.#ownSound || !this.#orderWaits() || this.#taskPlays(run)) return;
     this.#ownSound = true;
+    // As the phone's service notes its own ring, for the app's history.
+    const { store } = this.#deps;
+    if (
+      typeof store.peek(NATIVE_RING_SINCE_KEY) !== 'string' ||
+      store.peek(NATIVE_RING_SINCE_KEY) === ''
+    ) {
+      store.put(NATIVE_RING_SINCE_KEY, String(Date.now()));
+    }
+    store.put(NATIVE_RING_ENDED_KEY, '');
     this.#log(`The alarm service sounds the alarm itself: ${why}.`);
     this.#deps.notify({ kind: 'native' });
   }
@@ -318,6 +337,7 @@ export class LocalNativeLayer {
   #stopOwnSound(why: string): void {
     if (!this.#ownSound) return;
     this.#ownSound = false;
+    this.#deps.store.put(NATIVE_RING_ENDED_KEY, String(Date.now()));
     this.#log(`The alarm service's own sound stops: ${why}.`);
     this.#deps.notify({ kind: 'native' });
   }

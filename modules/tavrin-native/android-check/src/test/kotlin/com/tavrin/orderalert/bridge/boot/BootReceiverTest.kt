@@ -12,6 +12,7 @@ import com.tavrin.orderalert.bridge.store.SharedStore
 import com.tavrin.orderalert.bridge.storePendingOrder
 import com.tavrin.orderalert.bridge.storedSettings
 import org.junit.Assert.assertEquals
+import org.junit.Assert.assertTrue
 import org.junit.Assert.assertFalse
 import org.junit.Assert.assertNotNull
 import org.junit.Assert.assertNull
@@ -61,6 +62,23 @@ class BootReceiverTest {
         assertEquals("$action $case", case.notice, orderWaitingNotice() != null)
       }
     }
+  }
+
+  @Test
+  fun aRebootNotesWhenThePhoneStartedAndAnUpdateDoesNot() {
+    for (action in bootActions) {
+      resetPhone()
+      signedIn(false)
+      val before = System.currentTimeMillis() - android.os.SystemClock.elapsedRealtime()
+
+      BootReceiver().onReceive(app, Intent(action))
+
+      val noted = (SharedStore(app).read(SharedStore.KEY_LAST_BOOT_AT) as String).toLong()
+      assertTrue("$action $noted", noted in (before - 1_000)..System.currentTimeMillis())
+    }
+    resetPhone()
+    BootReceiver().onReceive(app, Intent(Intent.ACTION_MY_PACKAGE_REPLACED))
+    assertEquals(null, SharedStore(app).read(SharedStore.KEY_LAST_BOOT_AT))
   }
 
   @Test

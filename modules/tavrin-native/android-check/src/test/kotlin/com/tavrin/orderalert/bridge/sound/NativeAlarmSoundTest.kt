@@ -80,6 +80,24 @@ class NativeAlarmSoundTest {
   }
 
   @Test
+  fun itsOwnRingIsNotedFromItsFirstSoundToItsEndForTheAppsHistory() {
+    val store = SharedStore(app)
+    sound.begin()
+    advance(NativeAlarmSound.TAKEOVER_AFTER_MS + PREPARE_MS)
+    val since = store.read(SharedStore.KEY_NATIVE_RING_SINCE) as String
+    assertTrue(since.toLong() > 0)
+    assertEquals("", store.read(SharedStore.KEY_NATIVE_RING_ENDED))
+
+    storePendingOrder(false)
+    val ended = (store.read(SharedStore.KEY_NATIVE_RING_ENDED) as String).toLong()
+    assertTrue(ended >= since.toLong())
+    // A second sound of the same ring, before the app has entered it, keeps the first start.
+    storePendingOrder(true)
+    advance(PREPARE_MS.toLong())
+    assertEquals(since, store.read(SharedStore.KEY_NATIVE_RING_SINCE))
+  }
+
+  @Test
   fun aTaskSideThatRingsInTimeIsTheOnlySound() {
     sound.begin()
     advance(1_000)

@@ -3,6 +3,7 @@ package com.tavrin.orderalert.bridge.boot
 import android.content.BroadcastReceiver
 import android.content.Context
 import android.content.Intent
+import android.os.SystemClock
 import android.util.Log
 import com.tavrin.orderalert.bridge.StoreWriteException
 import com.tavrin.orderalert.bridge.describe
@@ -24,6 +25,7 @@ class BootReceiver : BroadcastReceiver() {
     val action = intent.action
     if (action !in ACTIONS) return
     val store = SharedStore(context)
+    if (action != Intent.ACTION_MY_PACKAGE_REPLACED) noteBoot(store)
     if (!store.partnerSignedIn()) {
       clearFlagSignedOut(context, store)
       return
@@ -45,6 +47,19 @@ class BootReceiver : BroadcastReceiver() {
       return
     }
     AlarmForegroundService.startOrLeaveNotice(context, TAG, "Could not start the alarm service after $action")
+  }
+
+  /**
+   * When the phone started, for the app's history: a ring still open from before it ended with
+   * the restart, not with a stop of the app.
+   */
+  private fun noteBoot(store: SharedStore) {
+    val bootAt = System.currentTimeMillis() - SystemClock.elapsedRealtime()
+    try {
+      store.save(SharedStore.KEY_LAST_BOOT_AT, bootAt.toString())
+    } catch (e: StoreWriteException) {
+      Log.w(TAG, "The phone's start could not be noted for the history: ${e.describe()}")
+    }
   }
 
   /** A flag left true by a sign-out whose saves failed would ring at every later start. */

@@ -93,7 +93,7 @@ class AlarmScreenActivity : Activity() {
     return LinearLayout(this).apply {
       orientation = LinearLayout.VERTICAL
       gravity = Gravity.CENTER
-      setBackgroundColor(BRAND_GREEN)
+      setBackgroundColor(BACKGROUND)
       val pad = (24 * resources.displayMetrics.density).toInt()
       setPadding(pad, pad, pad, pad)
       addView(label(TITLE, 32f))
@@ -110,7 +110,8 @@ class AlarmScreenActivity : Activity() {
   companion object {
     const val TITLE = "New order"
     const val UNLOCK_TEXT = "Unlock and open"
-    private val BRAND_GREEN = Color.rgb(0x16, 0x8A, 0x45)
+    /** The brand green's deeper shade: white text on it has 5.4:1 (the brand green, 4.4). */
+    private val BACKGROUND = Color.rgb(0x12, 0x7A, 0x3C)
     private var shown: WeakReference<AlarmScreenActivity>? = null
 
     fun intent(context: Context): Intent =

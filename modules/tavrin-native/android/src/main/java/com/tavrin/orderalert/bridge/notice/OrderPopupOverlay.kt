@@ -154,7 +154,7 @@ internal class OrderPopupOverlay(context: Context) {
       setTextColor(Color.WHITE)
       background = GradientDrawable().apply {
         cornerRadius = dp(18f)
-        setColor(BRAND_GREEN)
+        setColor(BUTTON_GREEN)
       }
       setOnClickListener { open() }
     }
@@ -202,6 +202,8 @@ internal class OrderPopupOverlay(context: Context) {
 
   companion object {
     private val BRAND_GREEN = Color.rgb(0x16, 0x8A, 0x45)
+    /** The button's deeper green: white text on it has 5.4:1 (the brand green, 4.4). */
+    private val BUTTON_GREEN = Color.rgb(0x12, 0x7A, 0x3C)
     private val DARK_TEXT = Color.rgb(0x20, 0x28, 0x20)
 
     /**

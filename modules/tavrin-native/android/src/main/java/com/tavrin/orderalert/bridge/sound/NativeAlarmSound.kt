@@ -123,6 +123,11 @@ internal class NativeAlarmSound(
   private fun play() {
     playing = true
     AlarmSoundState.nativeSound(true)
+    // The history's entry for a ring that JavaScript never heard: since the first sound of it.
+    if ((store.read(SharedStore.KEY_NATIVE_RING_SINCE) as? String).isNullOrEmpty()) {
+      noteRing(SharedStore.KEY_NATIVE_RING_SINCE, System.currentTimeMillis().toString())
+    }
+    noteRing(SharedStore.KEY_NATIVE_RING_ENDED, "")
     Log.w(TAG, "The service rings the alarm itself: $reason.")
     player.playAsset(
       ASSET,
@@ -149,6 +154,16 @@ internal class NativeAlarmSound(
     playing = false
     player.stop()
     AlarmSoundState.nativeSound(false)
+    noteRing(SharedStore.KEY_NATIVE_RING_ENDED, System.currentTimeMillis().toString())
+  }
+
+  /** A note that cannot be written costs the history its entry, never the sound. */
+  private fun noteRing(key: String, value: String) {
+    try {
+      store.save(key, value)
+    } catch (e: StoreWriteException) {
+      Log.w(TAG, "The service's own ring could not be noted for the history: ${e.describe()}")
+    }
   }
 
   companion object {

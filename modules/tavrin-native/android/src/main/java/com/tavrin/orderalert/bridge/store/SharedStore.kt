@@ -96,5 +96,10 @@ internal class SharedStore(context: Context) {
     /** The number the next write of the flag will be above. */
     val lastWrite: Long
       get() = writes.get()
+    /** When the phone last started (ms since the epoch, as text): the boot receiver writes it. */
+    const val KEY_LAST_BOOT_AT = "tavrin_last_boot_at"
+    /** When the service's own sound began and ended (ms as text, "" for none), for the history. */
+    const val KEY_NATIVE_RING_SINCE = "tavrin_native_ring_since"
+    const val KEY_NATIVE_RING_ENDED = "tavrin_native_ring_ended"
   }
 }
