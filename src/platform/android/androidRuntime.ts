@@ -25,6 +25,7 @@ import { AndroidMessaging } from './AndroidMessaging';
 import { AndroidPermissions } from './AndroidPermissions';
 import { AndroidPhoneReadiness } from './AndroidPhoneReadiness';
 import { AndroidTaskRunner } from './AndroidTaskRunner';
+import { boundedPorts } from '../bounded/boundedPorts';
 
 /**
  * The phone's ports. React Native keeps one JS runtime per app process, which the alarm service's
@@ -55,35 +56,40 @@ export interface AndroidEntryPoints {
 export function createAndroidRuntime(native: TavrinNativeBinding = TavrinNative): AndroidRuntime {
   const scope = new InstanceScope();
   const foregroundTask = new AndroidForegroundTask(native);
-  const device = {
+  const log = new AndroidLog();
+  // Every call that leaves the app answers within its limit, in each context; a late answer is
+  // one debug line.
+  const bounded = <T extends object>(ports: T): T =>
+    boundedPorts(ports, { late: (line) => log.debug(line) });
+  const device = bounded({
     scope,
     foregroundTask,
     audio: new AndroidAudioPlayerFactory(native),
     channels: new AndroidChannels(native),
     crashReports: new AndroidCrashReports(),
-  };
-  const reporting: ReportingPorts = {
+  });
+  const reporting: ReportingPorts = bounded({
     firebase: new AndroidFirebaseApp(),
     auth: new AndroidAuth(),
     documents: new AndroidDocumentStore(),
     readiness: new AndroidPhoneReadiness(native),
-  };
-  const task: TaskSidePorts = { ...device, reporting };
-  const push: PushContextPorts = {
+  });
+  const task: TaskSidePorts = bounded({ ...device, reporting });
+  const push: PushContextPorts = bounded({
     ...device,
-    log: new AndroidLog(),
+    log,
     firebase: reporting.firebase,
     auth: reporting.auth,
     documents: reporting.documents,
     messaging: new AndroidMessaging(() => push),
-  };
-  const ui: UiPorts = {
+  });
+  const ui: UiPorts = bounded({
     ...push,
     permissions: new AndroidPermissions(),
     frame: new AndroidFrame(),
     readiness: reporting.readiness,
     appVisibility: new AndroidAppVisibility(),
-  };
+  });
   return { ui, push, task, taskRunner: new AndroidTaskRunner(native, foregroundTask) };
 }
 
