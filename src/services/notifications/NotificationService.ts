@@ -1,7 +1,7 @@
-import { CALL_LIMITS } from '@platform/bounded/callLimits';
 import type { PushContextPorts } from '@platform/ContextPorts';
 import { SERVER_TIMESTAMP, type WriteValue } from '@platform/DocumentStore';
 import type { NotificationPermissionRequest, RemoteMessage } from '@platform/MessagingPort';
+import { CALL_LIMITS } from '@platform/bounded/callLimits';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { clipForLog } from '@shared/clipForLog';
 import { BadStateError, errorStack, errorText } from '@shared/errors';
