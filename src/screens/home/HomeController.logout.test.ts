@@ -6,7 +6,7 @@ import {
   STOP_LATE_TEXT,
 } from '@services/alarm/AlarmService';
 import { PARTNER_UID, VENDOR_ID, homeTestBed, type HomeTestBed } from '@testing/homeTestBed';
-import { ALARM_NOT_STOPPED_TEXT, LOGOUT_BUDGET_MS, SIGN_OUT_LATE_TEXT } from './HomeController';
+import { ALARM_NOT_STOPPED_TEXT, LOGOUT_BUDGET_MS } from './HomeController';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
