@@ -54,6 +54,9 @@ export const LOGOUT_BUDGET_MS = 6000;
 /** The alarm's stop, then the push service's release beside the readiness report's removal. */
 export const LOGOUT_RELEASE_MS = 4750;
 
+/** Said when the sign-out failed or did not answer, before its reason. */
+export const STILL_SIGNED_IN_PREFIX = 'You are still signed in: ';
+
 /** A sign-out that has not answered by the logout's end counts as failed: the partner stays. */
 export const SIGN_OUT_LATE_TEXT = `The sign-out did not answer within the logout's ${LOGOUT_BUDGET_MS} ms.`;
 
@@ -223,7 +226,10 @@ export class HomeController {
   async logout(goToFirstPage: () => void): Promise<void> {
     const { ports, alarm, notifications } = this.#deps;
     const budget = new Deadline(LOGOUT_BUDGET_MS);
-    if (this.#state.get().logoutError !== null) this.#show({ logoutError: null });
+    const { logoutError, signOutError } = this.#state.get();
+    if (logoutError !== null || signOutError !== null) {
+      this.#show({ logoutError: null, signOutError: null });
+    }
     this.#closing = true;
     this.#deps.readinessReport?.stop();
     const loadWasRunning = this.#loads.active;
@@ -263,6 +269,7 @@ export class HomeController {
       await budget.within(ports.auth.signOut(), SIGN_OUT_LATE_TEXT);
     } catch (error) {
       this.#reloadAfterFailedLogout();
+      this.#show({ signOutError: STILL_SIGNED_IN_PREFIX + displayErrorText(error) });
       throw error;
     }
     if (this.#lives.active) goToFirstPage();

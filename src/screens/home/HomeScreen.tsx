@@ -99,6 +99,9 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
         {state.logoutError !== null ? (
           <ErrorLine text={`Alarm error: ${state.logoutError}`} />
         ) : null}
+        {state.signOutError !== null ? (
+          <ErrorLine text={`Logout error: ${state.signOutError}`} />
+        ) : null}
       </View>
     );
   } else {
@@ -140,6 +143,9 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
           <ErrorLine text={`Order monitoring error: ${state.monitoringError}`} />
         ) : null}
         {alarmLine !== null ? <ErrorLine text={`Alarm error: ${alarmLine}`} /> : null}
+        {state.signOutError !== null ? (
+          <ErrorLine text={`Logout error: ${state.signOutError}`} />
+        ) : null}
         <CrashReportsSwitch />
       </ScrollView>
     );
