@@ -120,6 +120,9 @@ export class AlarmRing {
     };
     this.#ring = ring;
     this.#nextEnding = null;
+    // Scheduled at once with the usual wait: no read of the ring's start can hold it back.
+    this.#scheduleEscalation(ring);
+    void this.#readEscalationWait(ring);
     void this.#start(ring);
   }
 
@@ -212,16 +215,29 @@ export class AlarmRing {
     void this.#note(this.#history.began(ring.startedAt, ring.orders), 'history');
     void this.#note(this.#record.began(waiting[0]?.firstSeenAt ?? null), 'tokenRecord');
     this.#followVibration(ring);
-    try {
-      const stored = await task.getData(ESCALATION_AFTER_KEY);
-      const shortened = typeof stored === 'string' ? Number(stored) : NaN;
-      if (Number.isFinite(shortened) && shortened > 0) ring.escalateAfterMs = shortened;
-    } catch {
-      // The usual wait, then.
-    }
-    if (!this.#rings.isCurrent(ring.turn)) return;
+  }
+
+  /** The escalation's time, from the ring's start; a wait read later moves it. */
+  #scheduleEscalation(ring: Ring): void {
+    if (ring.escalation !== null) clearTimeout(ring.escalation);
     const left = Math.max(0, ring.startedAt + ring.escalateAfterMs - Date.now());
     ring.escalation = setTimeout(() => this.#escalate(ring), left);
+  }
+
+  /** A shortened wait (the simulator's, for tests) moves an escalation not yet due. */
+  async #readEscalationWait(ring: Ring): Promise<void> {
+    let stored: unknown;
+    try {
+      stored = await this.#ports.foregroundTask.getData(ESCALATION_AFTER_KEY);
+    } catch {
+      return; // The usual wait, then.
+    }
+    const shortened = typeof stored === 'string' ? Number(stored) : NaN;
+    if (!Number.isFinite(shortened) || shortened <= 0) return;
+    ring.escalateAfterMs = shortened;
+    if (this.#rings.isCurrent(ring.turn) && ring.escalation !== null) {
+      this.#scheduleEscalation(ring);
+    }
   }
 
   /** The ring went unanswered: each step is written into the ring's history entry. */

@@ -119,9 +119,14 @@ export class AlarmTaskHandler implements TaskHandler {
       try {
         // A run that starts during a call (a restart by the home screen or by the system) must
         // not ring over it: the pause message went to the run before. One heard since wins.
-        const callOn = readFlag(await this.#ports.foregroundTask.getData(CALL_ON_KEY));
-        if (!this.#callHeard) this._pausedForCall = callOn;
-        pending = readFlag(await this.#ports.foregroundTask.getData(PENDING_ORDER_KEY));
+        // Read side by side: a read that hangs costs the run's start one limit, not two.
+        const task = this.#ports.foregroundTask;
+        const [callOn, stored] = await Promise.all([
+          task.getData(CALL_ON_KEY),
+          task.getData(PENDING_ORDER_KEY),
+        ]);
+        if (!this.#callHeard) this._pausedForCall = readFlag(callOn);
+        pending = readFlag(stored);
       } catch {
         // Whatever came meanwhile, the run must still decide whether it rings or ends.
         if (!this.#ended) this.#startRetry.schedule(() => void this.onStart(starter));
