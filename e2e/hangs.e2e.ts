@@ -1,5 +1,5 @@
-import { ringingForNewOrder } from './ringingForNewOrder';
 import { demoAccount } from './accounts';
+import { ringingForNewOrder } from './ringingForNewOrder';
 import { simulatorPerTest } from './simulatorPerTest';
 
 const PHONE_WINDOW = { width: 390, height: 844 } as const;
