@@ -29,6 +29,11 @@ export class CallHangs {
     return this.#armed.some((armed) => names.every((name) => armed.includes(name)));
   }
 
+  /** Whether any hang still waits for its call. */
+  get anyPending(): boolean {
+    return this.#armed.length > 0;
+  }
+
   clear(): void {
     this.#armed.length = 0;
   }

@@ -10,7 +10,8 @@ import { HomeController } from './HomeController';
 
 /**
  * A model of the restaurant's day on one phone: orders placed and answered (each with the server's
- * push, in the foreground or the background), faults of the service, the store and the audio, calls,
+ * push, in the foreground or the background), faults of the service, the store and the audio, calls
+ * of every facility that never answer,
  * the system ending the service, the app's process restarting, then, once the faults stop and the
  * server has had its last word, the phone must agree with the orders: one waits and no call is on,
  * the service runs and the sound plays; none waits, all is stopped, silent and the flag false.
@@ -39,6 +40,28 @@ type Fault =
   | 'audio.playAsset'
   | 'audio.create';
 
+/** A call of each facility that leaves the app, made to never answer once. */
+const HANGING_CALLS = [
+  'foregroundTask.isRunningService',
+  'foregroundTask.startService',
+  'foregroundTask.stopService',
+  'foregroundTask.saveData',
+  'foregroundTask.getData',
+  'audioPlayer.setAudioContext',
+  'audioPlayer.playAsset',
+  'audioPlayer.stop',
+  'audioPlayer.pause',
+  'channel.invokeMethod',
+  'readiness.setAlarmVibration',
+  'readiness.getAlarmVolume',
+  'documents.getDoc',
+  'documents.getDocFromServerOrCache',
+  'documents.setDocMerged',
+  'documents.updateExistingDoc',
+  'messaging.getToken',
+  'crashReports.setEnabled',
+] as const;
+
 type PushWay = 'none' | 'foreground' | 'background';
 
 type Step =
@@ -46,6 +69,8 @@ type Step =
   | { readonly kind: 'answer'; readonly pick: number; readonly push: PushWay }
   | { readonly kind: 'wait'; readonly ms: number }
   | { readonly kind: 'fault'; readonly fault: Fault; readonly always: boolean }
+  /** The next call of the kind never answers: the app's own limit must fail it. */
+  | { readonly kind: 'hang'; readonly call: (typeof HANGING_CALLS)[number] }
   | { readonly kind: 'call'; readonly busy: boolean }
   | { readonly kind: 'systemEnds' }
   | { readonly kind: 'reload' }
@@ -96,6 +121,10 @@ const step: fc.Arbitrary<Step> = fc.oneof(
         fc.boolean(),
       )
       .map(([fault, always]) => ({ kind: 'fault' as const, fault, always })),
+  },
+  {
+    weight: 3,
+    arbitrary: fc.constantFrom(...HANGING_CALLS).map((call) => ({ kind: 'hang' as const, call })),
   },
   { weight: 1, arbitrary: fc.boolean().map((busy) => ({ kind: 'call' as const, busy })) },
   { weight: 1, arbitrary: fc.constant({ kind: 'systemEnds' as const }) },
@@ -197,10 +226,13 @@ function inject(platform: LocalPlatform, fault: Fault, always: boolean): void {
   else faults.failNext(fault);
 }
 
-/** No fault of the service, the store or the audio is waiting to strike. */
+/** No fault or hang of the service, the store, the audio or the cloud is waiting to strike. */
 function noFaultsPending(platform: LocalPlatform): boolean {
-  const { service, store, audio } = platform.device;
-  return [service, store, audio].every((facility) => facility.faults.pending().length === 0);
+  const { service, store, audio, hangs } = platform.device;
+  return (
+    [service, store, audio].every((facility) => facility.faults.pending().length === 0) &&
+    !hangs.anyPending
+  );
 }
 
 /**
@@ -233,6 +265,7 @@ function clearFaults(platform: LocalPlatform): void {
   platform.device.service.faults.clear();
   platform.device.store.faults.clear();
   platform.device.audio.faults.clear();
+  platform.device.hangs.clear();
 }
 
 /** The orders as the server sees them, with the pushes it sends. */
@@ -307,6 +340,9 @@ async function run(steps: readonly Step[], busyAtEnd: boolean, logoutAtOnce: boo
           break;
         case 'fault':
           inject(platform, next.fault, next.always);
+          break;
+        case 'hang':
+          device.hangs.hangNext(next.call);
           break;
         case 'call':
           device.native.emitCallState(next.busy ? 'busy' : 'idle');
