@@ -35,7 +35,7 @@ export function FaultsSection({
   state: SimulatorState;
 }) {
   return (
-    <ConsoleSection title="Faults: make the next call fail or hang">
+    <ConsoleSection title="Faults: fail or hang the next call">
       <Text variant="bodySmall" style={consoleStyles.hint}>
         Fail: the call fails at once. Make the next call hang: it never answers, and the app&apos;s
         own limit fails it.

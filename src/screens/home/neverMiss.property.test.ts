@@ -173,7 +173,11 @@ interface Screen {
  */
 async function showScreen(ui: LocalUiContext, settle: (ms: number) => Promise<void>) {
   const started = main(ui, () => undefined);
-  await settle(200);
+  // Start-up ends within 6 s whatever hangs.
+  let done = false;
+  void started.then(() => (done = true));
+  for (let passed = 0; passed < 6000 && !done; passed += 100) await settle(100);
+  expect(done).toBe(true);
   await started;
   const alarm = AlarmService.instance(ui);
   let outstanding = 0;
@@ -360,7 +364,10 @@ async function run(steps: readonly Step[], busyAtEnd: boolean, logoutAtOnce: boo
           break;
         case 'callThenStop': {
           // With the store's faults waiting, the stored call may be missed; the retries mend it.
-          const checked = platform.device.store.faults.pending().length === 0;
+          // A call that hangs (the player's pause among them) is carried out by none: its limit
+          // passes before anything can follow.
+          const checked =
+            platform.device.store.faults.pending().length === 0 && !device.hangs.anyPending;
           device.native.emitCallState('busy');
           await settle(100);
           if (next.stop === 'system') device.service.endBySystem();
