@@ -40,6 +40,8 @@ export interface AlarmSynchronizerDeps {
 export class AlarmSynchronizer {
   _wantedAlarmOn = false;
   _alarmSyncInProgress = false;
+  /** How many passes were abandoned at their limit: a request of one may still be under way. */
+  _passesAbandoned = 0;
   readonly #deps: AlarmSynchronizerDeps;
   #missesInRow = 0;
   readonly #retryOn = new PacedRetry(ALARM_PACING.synchronizer);
@@ -109,7 +111,10 @@ export class AlarmSynchronizer {
     // late outcome is dropped.
     let limit: ReturnType<typeof setTimeout> | undefined;
     const expired = new Promise<never>((_resolve, reject) => {
-      limit = setTimeout(() => reject(new Error(PASS_LATE_TEXT)), PASS_LIMIT_MS);
+      limit = setTimeout(() => {
+        this._passesAbandoned += 1;
+        reject(new Error(PASS_LATE_TEXT));
+      }, PASS_LIMIT_MS);
     });
     expired.catch(() => undefined);
     const inPass = <T>(step: Promise<T>): Promise<T> => Promise.race([step, expired]);

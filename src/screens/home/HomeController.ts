@@ -149,6 +149,10 @@ export class HomeController {
     return this.#sync._alarmSyncInProgress;
   }
 
+  get _passesAbandoned(): number {
+    return this.#sync._passesAbandoned;
+  }
+
   /** The screen is on display: the account load starts, nobody waits for it. */
   initState(): void {
     if (this.#lives.active || this.#closing) return;

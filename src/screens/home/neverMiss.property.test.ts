@@ -180,13 +180,17 @@ async function showScreen(ui: LocalUiContext, settle: (ms: number) => Promise<vo
   expect(done).toBe(true);
   await started;
   const alarm = AlarmService.instance(ui);
-  let outstanding = 0;
+  // Counted per run of passes: a pass abandoned at its limit may leave its request under way,
+  // beside which the next pass asks its own.
+  const outstanding = new Map<number, number>();
   let most = 0;
   const track = <T>(call: () => Promise<T>): Promise<T> => {
-    outstanding += 1;
-    most = Math.max(most, outstanding);
+    const era = controller?._passesAbandoned ?? 0;
+    const now = (outstanding.get(era) ?? 0) + 1;
+    outstanding.set(era, now);
+    most = Math.max(most, now);
     return call().finally(() => {
-      outstanding -= 1;
+      outstanding.set(era, (outstanding.get(era) ?? 1) - 1);
     });
   };
   // The screen's own requests, apart from the pushes' and the logout's, which share the service.
