@@ -45,18 +45,18 @@ describe('calls that never answer, on a 390 px wide screen', () => {
     await sim().do('hangNext', 'signOut');
     const tappedAt = Date.now();
     await sim().phone.getByRole('button', { name: 'Logout' }).click();
-    await sim()
-      .phone.getByText(
-        'Logout error: You are still signed in: The sign-out did not answer within 4000 ms',
-        { exact: true },
-      )
-      .waitFor();
+    const told = sim().phone.getByText(
+      'Logout error: You are still signed in: The sign-out did not answer within 4000 ms',
+      { exact: true },
+    );
+    await told.waitFor();
     expect(Date.now() - tappedAt).toBeLessThan(6000);
     await sim().waitForState(
       (state) => state.signedInUid !== null && state.sound === 'playing',
       null,
       'the partner is still signed in and the waiting order rings',
     );
+    await told.scrollIntoViewIfNeeded();
     await sim().screenshot('390-sign-out-hung');
   });
 });
