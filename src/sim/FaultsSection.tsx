@@ -66,7 +66,7 @@ export function FaultsSection({
             <Button
               key={fault}
               mode={armed ? 'contained' : 'outlined'}
-              icon={armed ? 'timer-sand' : 'timer-sand-empty'}
+              icon={armed ? 'pause' : 'close-circle-outline'}
               onPress={() => simulator.hangNext(fault)}
               accessibilityLabel={`Hang: ${LABELS[fault]}`}
             >
