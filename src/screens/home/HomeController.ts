@@ -46,17 +46,12 @@ export const NOT_WATCHING_TEXT = 'New orders will not ring until the account loa
 /** What the alarm line says when a logout could not clear the waiting order. */
 export const ALARM_NOT_STOPPED_TEXT = 'The alarm could not be stopped. Please try again.';
 
-/**
- * From the tap to the login screen, or to the line that says why not, whatever hangs: the steps
- * before the sign-out have LOGOUT_RELEASE_MS of it, the sign-out what is left.
- */
+/** From the tap to the login screen, or to the line that says why not, whatever hangs. */
 export const LOGOUT_BUDGET_MS = 6000;
-/** The alarm's stop, then the push service's release beside the readiness report's removal. */
+/** Of it, the stop, the push service's release and the report's removal; the sign-out the rest. */
 export const LOGOUT_RELEASE_MS = 4750;
-
 /** Said when the sign-out failed or did not answer, before its reason. */
 export const STILL_SIGNED_IN_PREFIX = 'You are still signed in: ';
-
 /** A sign-out that has not answered by the logout's end counts as failed: the partner stays. */
 export const SIGN_OUT_LATE_TEXT = `The sign-out did not answer within the logout's ${LOGOUT_BUDGET_MS} ms.`;
 
