@@ -234,13 +234,13 @@ function inject(platform: LocalPlatform, fault: Fault, always: boolean): void {
   else faults.failNext(fault);
 }
 
-/** No fault or hang of the service, the store, the audio or the cloud is waiting to strike. */
+/**
+ * No fault of the service, the store or the audio is waiting to strike. A call that hangs is no
+ * such excuse: the app's limits make it a failure that the invariants hold through.
+ */
 function noFaultsPending(platform: LocalPlatform): boolean {
-  const { service, store, audio, hangs } = platform.device;
-  return (
-    [service, store, audio].every((facility) => facility.faults.pending().length === 0) &&
-    !hangs.anyPending
-  );
+  const { service, store, audio } = platform.device;
+  return [service, store, audio].every((facility) => facility.faults.pending().length === 0);
 }
 
 /**
