@@ -40,6 +40,9 @@ export function FaultsSection({
         Fail: the call fails at once. Make the next call hang: it never answers, and the app&apos;s
         own limit fails it.
       </Text>
+      <Text variant="labelMedium" style={{ marginTop: 8 }}>
+        Make the next call fail
+      </Text>
       <View style={consoleStyles.actions}>
         {FAULT_NAMES.map((fault) => {
           const armed = state.pendingFaults.includes(fault);
