@@ -25,12 +25,13 @@ const limit = (ms: number, what: string): CallLimit => ({ ms, what });
 export const CALL_LIMITS = {
   documents: {
     calls: {
-      getDoc: limit(10_000, "The platform's cloud read"),
-      getDocFromServerOrCache: limit(10_000, "The platform's cloud read"),
-      setDocMerged: limit(10_000, "The platform's cloud write"),
-      updateExistingDoc: limit(10_000, "The platform's cloud write"),
+      // A load that waits on one says why within 10 s: its page and Retry follow the failure.
+      getDoc: limit(8000, "The platform's cloud read"),
+      getDocFromServerOrCache: limit(8000, "The platform's cloud read"),
+      setDocMerged: limit(8000, "The platform's cloud write"),
+      updateExistingDoc: limit(8000, "The platform's cloud write"),
     },
-    otherCalls: limit(10_000, "The platform's cloud store"),
+    otherCalls: limit(8000, "The platform's cloud store"),
   },
   auth: {
     calls: {

@@ -67,21 +67,26 @@ describe('a call that never answers while an order comes', () => {
   });
 });
 
-describe('an account read that never answers', () => {
-  it('gets the failed load page and its Retry, which loads the account', async () => {
-    const bed = await homeTestBed();
-    bed.platform.device.hangs.hangNext(['documents.getDoc', 'documents.getDocFromServerOrCache']);
-    bed.controller.initState();
-    await bed.settle(9000);
-    expect(bed.controller.getState()).toMatchObject({ isLoading: true });
-    await bed.settle(1100);
-    expect(bed.controller.getState()).toMatchObject({
-      isLoading: false,
-      loadError: expect.stringMatching(/did not answer within 10000 ms$/),
-    });
-    bed.controller.retry();
-    await bed.settle();
-    expect(bed.controller.getState()).toMatchObject({ isLoading: false, loadError: null });
-    expect(bed.platform.cloud.documents.subscriptions()).toHaveLength(1);
-  });
+describe('a load that waits on a cloud call that never answers', () => {
+  it.each([
+    ['the account read', ['documents.getDoc', 'documents.getDocFromServerOrCache']],
+    ['the token write', ['documents.setDocMerged']],
+  ])(
+    'says why with Retry within 10 s when %s hangs, and the retry watches the orders',
+    async (_case, calls) => {
+      const bed = await homeTestBed({ orders: { o: placed } });
+      bed.platform.device.hangs.hangNext(calls);
+      bed.controller.initState();
+      await bed.settle(10_000);
+      expect(bed.controller.getState()).toMatchObject({
+        isLoading: false,
+        loadError: expect.stringMatching(/did not answer within 8000 ms$/),
+      });
+      expect(rings(bed)).toBe(false);
+      bed.controller.retry();
+      await bed.settle();
+      expect(bed.controller.getState()).toMatchObject({ isLoading: false, loadError: null });
+      expect(await ringsWithin(bed, 2000)).not.toBeNull();
+    },
+  );
 });
