@@ -295,6 +295,8 @@ describe('the logout has one budget', () => {
     ['the store save', ['foregroundTask.saveData'], 'stays'],
     ['the running-state query', ['foregroundTask.isRunningService'], 'login'],
     ["the service's stop", ['foregroundTask.stopService'], 'login'],
+    ["the sound's stop on the task side", ['audioPlayer.stop'], 'login'],
+    ["the player's release at the run's end", ['audioPlayer.dispose'], 'login'],
     ['the push token removal', ['messaging.deleteToken'], 'login'],
     ["the readiness report's removal", ['documents.updateExistingDoc'], 'login'],
     ['the sign-out', ['auth.signOut'], 'stays'],
