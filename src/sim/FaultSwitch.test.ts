@@ -45,10 +45,7 @@ describe("the console's faults", () => {
   it.each(STRUCK)(
     '"%s" made to hang: listed as pending, then its call never answers but by its limit',
     async (fault, call) => {
-      const platform = new LocalPlatform();
-      platform.cloud.seed({ accounts: [], documents: {}, session: null });
-      const ui = platform.createUiContext();
-      await jest.advanceTimersByTimeAsync(100);
+      const { platform, ui } = await startedPhone();
       const faults = new FaultSwitch(platform);
       faults.hangNext(fault);
       expect(faults.pending()).toEqual([`hang:${fault}`]);
