@@ -211,6 +211,45 @@ describe('start-up', () => {
     },
   );
 
+  describe('whatever hangs, a screen shows within 6 s', () => {
+    const START_UP_CALLS = [
+      'channel.invokeMethod',
+      'foregroundTask.saveData',
+      'foregroundTask.getData',
+      'crashReports.setEnabled',
+      'permissions.requestPhone',
+    ];
+    it.each([
+      ["the native side's boot-recovery answer", ['channel.invokeMethod']],
+      ["the phone's store save", ['foregroundTask.saveData']],
+      ["the phone's store read of the crash-report choice", ['foregroundTask.getData']],
+      ["the crash reports' setting", ['crashReports.setEnabled']],
+      ['the phone permission request', ['permissions.requestPhone']],
+      ['all of them', START_UP_CALLS],
+    ])('the login screen, when %s never answers', async (_case, calls) => {
+      const platform = newPlatform();
+      for (const call of calls) for (let i = 0; i < 3; i += 1) platform.device.hangs.hangNext(call);
+      const { started } = launchTestApp(platform);
+      await settle(6000);
+      expect(screen.getByText('Choose your login type')).toBeTruthy();
+      platform.device.hangs.clear();
+      await finish(started);
+    });
+
+    it("the start-up failure page with its Retry, when Firebase's start never answers", async () => {
+      const platform = newPlatform();
+      platform.device.hangs.hangNext('firebase.initializeApp');
+      const { started } = launchTestApp(platform);
+      await settle(6000);
+      expect(screen.getByText('Tavrin Order Alert could not start.')).toBeTruthy();
+      expect(screen.getByText("Firebase's start did not answer within 3000 ms")).toBeTruthy();
+      fireEvent.press(screen.getByText('Retry'));
+      await settle();
+      expect(await loginShown()).toBeTruthy();
+      await finish(started);
+    });
+  });
+
   it('shows why when Firebase cannot start, and its Retry runs start-up on from there', async () => {
     const platform = newPlatform();
     platform.cloud.faults.failNext('firebase.initializeApp', new Error('no project'));

@@ -21,10 +21,20 @@ import {
 } from '@services/alarm/alarmVocabulary';
 import { CrashReporter } from '@services/crashReports/CrashReporter';
 import { firebaseMessagingBackgroundHandler } from '@services/notifications/firebaseMessagingBackgroundHandler';
+import { Deadline } from '@shared/Deadline';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { displayErrorText, errorText } from '@shared/errors';
 import { startUnwaited } from '@shared/startUnwaited';
 import { AppServicesProvider, createAppServices } from '@ui/AppServices';
+
+/**
+ * Start-up waits at most this long, all told, for its steps other than Firebase's start (which has
+ * its own limit): the boot recovery's setting, the crash-report choice and the phone permission.
+ * A step still under way then goes on unwaited, so a screen shows within 6 s whatever hangs.
+ */
+export const STARTUP_WAITS_MS = 2000;
+/** Why start-up went on without a step. */
+export const STARTUP_WENT_ON_TEXT = `start-up went on without it after ${STARTUP_WAITS_MS} ms.`;
 
 /** Commands that any sender on the task-to-UI path may give, with the native request each makes. */
 const ROUTED_COMMANDS: readonly { text: string; method: string; failure: string }[] = [
@@ -113,14 +123,18 @@ function runOrLog(ports: DevicePorts, failure: string, step: () => void): void {
   }
 }
 
-/** Runs a start-up step whose failure must not keep the partner from the app: logs and goes on. */
+/**
+ * Runs a start-up step whose failure must not keep the partner from the app: logs and goes on,
+ * also once start-up's waits are spent.
+ */
 async function stepOrLog(
   ports: DevicePorts,
+  waits: Deadline,
   failure: string,
   step: () => Promise<unknown>,
 ): Promise<void> {
   try {
-    await step();
+    await waits.within(Promise.resolve().then(step), STARTUP_WENT_ON_TEXT);
   } catch (error) {
     startupFailed(ports, failure, error);
   }
@@ -143,10 +157,11 @@ export async function main(ports: UiPorts, showRoot: (root: ReactElement) => voi
     foregroundTask.addTaskDataCallback(state.router);
   });
 
-  await stepOrLog(ports, 'Boot recovery setup failed: ', () =>
+  const waits = new Deadline(STARTUP_WAITS_MS);
+  await stepOrLog(ports, waits, 'Boot recovery setup failed: ', () =>
     AlarmService.instance(ports).configureBootRecovery(),
   );
-  await fromFirebase(ports, showRoot, state);
+  await fromFirebase(ports, showRoot, state, waits);
 }
 
 /**
@@ -157,6 +172,7 @@ async function fromFirebase(
   ports: UiPorts,
   showRoot: (root: ReactElement) => void,
   state: StartupState,
+  waits: Deadline,
 ): Promise<void> {
   const { log } = ports;
   try {
@@ -166,19 +182,19 @@ async function fromFirebase(
     showRoot(
       createElement(StartupFailurePage, {
         reason: displayErrorText(error),
-        onRetry: () => fromFirebase(ports, showRoot, state),
+        onRetry: () => fromFirebase(ports, showRoot, state, new Deadline(STARTUP_WAITS_MS)),
       }),
     );
     return;
   }
   // The partner's choice, in case its last change did not reach the crash-report library.
-  await stepOrLog(ports, 'Crash reports setting failed: ', () =>
+  await stepOrLog(ports, waits, 'Crash reports setting failed: ', () =>
     CrashReporter.instance(ports).applyStoredChoice(),
   );
   // What the native layer caught while no JavaScript ran (a refused start after a push or a boot).
   void CrashReporter.instance(ports).sendNativeFailures();
   // The answer is not examined: the app works without the phone permission, only without pauses.
-  await stepOrLog(ports, 'Phone permission request failed: ', () =>
+  await stepOrLog(ports, waits, 'Phone permission request failed: ', () =>
     ports.permissions.requestPhone(),
   );
 

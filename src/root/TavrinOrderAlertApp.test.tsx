@@ -245,8 +245,8 @@ describe('signed out never rings', () => {
     expect(ringing(platform)).toEqual(SILENT);
     expect(platform.device.log.texts()).toEqual(
       expect.arrayContaining([
-        'Signed-out mark not stored: The store did not answer within 5000 ms.',
-        'Alarm stop after the session ended: The pending order could not be cleared: The pending order was not stored within 5000 ms.',
+        'Signed-out mark not stored: The store did not answer within 2000 ms.',
+        'Alarm stop after the session ended: The pending order could not be cleared: The pending order was not stored within 2000 ms.',
       ]),
     );
     release();
@@ -267,7 +267,7 @@ describe('signed out never rings', () => {
     expect(ringing(platform)).toEqual(SILENT);
     expect(platform.device.store.peek(PENDING_ORDER_KEY)).toBe(false);
     expect(platform.device.log.texts(ui.id)).toContain(
-      'Pending-order read failed while nobody is signed in: The store did not answer within 5000 ms.',
+      'Pending-order read failed while nobody is signed in: The store did not answer within 2000 ms.',
     );
   });
 

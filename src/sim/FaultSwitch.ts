@@ -3,7 +3,7 @@ import type { Faults } from '@platform/local/Faults';
 import type { LocalPlatform } from '@platform/local/LocalPlatform';
 import { NATIVE_ACTIONS_CHANNEL, OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
 import { textForm } from '@shared/textForm';
-import { FAULT_NAMES, type FaultName } from './TavrinSimulatorHandle';
+import { FAULT_NAMES, type FaultName, type HangFault } from './TavrinSimulatorHandle';
 
 /** The native methods the app calls; a "next native call" fault fails whichever comes first. */
 const NATIVE_METHODS: readonly (readonly [string, string])[] = [
@@ -79,7 +79,46 @@ const OPERATION_FAULTS: Readonly<Record<Exclude<FaultName, 'nativeCall'>, Operat
     'service.taskCrash',
     'The alarm task failed at its start.',
   ),
+  storeRead: operationFault(
+    ({ device }) => device.store.faults,
+    'store.read',
+    'The foreground service store could not read the value.',
+  ),
+  signOut: operationFault(
+    ({ cloud }) => cloud.faults,
+    'auth.signOut',
+    '[auth/network-request-failed] A network error has occurred.',
+  ),
 };
+
+/**
+ * The calls each fault makes hang (the first of them that any context makes never answers).
+ * A run's task side that hangs (at its start, or in its entry) never starts, as one that failed:
+ * its start is posted and never runs.
+ */
+type TaskFault = 'taskStart' | 'taskCrash';
+const isTaskFault = (fault: FaultName): fault is TaskFault =>
+  fault === 'taskStart' || fault === 'taskCrash';
+const HANGING_CALLS: Readonly<Record<Exclude<FaultName, TaskFault>, readonly string[]>> = {
+  cloudRead: ['documents.getDoc', 'documents.getDocFromServerOrCache'],
+  tokenWrite: ['documents.setDocMerged', 'documents.updateExistingDoc'],
+  serviceStart: ['foregroundTask.startService'],
+  serviceQuery: ['foregroundTask.isRunningService'],
+  storeSave: ['foregroundTask.saveData'],
+  storeRead: ['foregroundTask.getData'],
+  audioPlay: ['audioPlayer.playAsset'],
+  nativeCall: ['channel.invokeMethod'],
+  signOut: ['auth.signOut'],
+};
+
+/** Called from the page's console too, with whatever was typed. */
+function checkFaultName(fault: FaultName): void {
+  if (!(FAULT_NAMES as readonly unknown[]).includes(fault)) {
+    throw new Error(
+      `There is no fault "${textForm(fault)}": the faults are ${FAULT_NAMES.join(', ')}.`,
+    );
+  }
+}
 
 /**
  * The console's fault switches: each fails the next call of its operation, once. The native call
@@ -89,6 +128,8 @@ export class FaultSwitch {
   readonly #platform: LocalPlatform;
   /** Faults armed from the console and not yet used. */
   readonly #armed = new Set<FaultName>();
+  /** Hangs armed from the console and not yet used. */
+  readonly #hangs = new Set<FaultName>();
   #nativeFaultFromSeq: number | null = null;
 
   constructor(platform: LocalPlatform) {
@@ -96,20 +137,34 @@ export class FaultSwitch {
   }
 
   failNext(fault: FaultName): void {
-    // Called from the page's console too, with whatever was typed.
-    if (!(FAULT_NAMES as readonly unknown[]).includes(fault)) {
-      throw new Error(
-        `There is no fault "${textForm(fault)}": the faults are ${FAULT_NAMES.join(', ')}.`,
-      );
-    }
+    checkFaultName(fault);
     if (fault === 'nativeCall') this.#armNativeCall();
     else OPERATION_FAULTS[fault].arm(this.#platform);
     this.#armed.add(fault);
   }
 
-  /** The armed faults that still wait for their call, in the console's order. */
-  pending(): FaultName[] {
-    return FAULT_NAMES.filter((fault) => this.#armed.has(fault) && this.#isArmed(fault));
+  /** The next call of the kind never answers; one hang of a kind is armed at a time. */
+  hangNext(fault: FaultName): void {
+    checkFaultName(fault);
+    if (!this.#hangIsArmed(fault)) {
+      if (isTaskFault(fault)) this.#platform.device.service.faults.failNext('service.taskStart');
+      else this.#platform.device.hangs.hangNext(HANGING_CALLS[fault]);
+    }
+    this.#hangs.add(fault);
+  }
+
+  /** The armed failures, then the armed hangs as "hang:<fault>", each in the console's order. */
+  pending(): (FaultName | HangFault)[] {
+    const failing = FAULT_NAMES.filter((fault) => this.#armed.has(fault) && this.#isArmed(fault));
+    const hanging = FAULT_NAMES.filter(
+      (fault) => this.#hangs.has(fault) && this.#hangIsArmed(fault),
+    );
+    return [...failing, ...hanging.map((fault): HangFault => `hang:${fault}`)];
+  }
+
+  #hangIsArmed(fault: FaultName): boolean {
+    if (isTaskFault(fault)) return OPERATION_FAULTS.taskStart.pending(this.#platform);
+    return this.#platform.device.hangs.isPending(HANGING_CALLS[fault]);
   }
 
   /**

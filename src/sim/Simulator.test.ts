@@ -638,7 +638,7 @@ describe('odd input', () => {
   it('names the faults there are when asked for one that is not', () => {
     const { simulator } = start();
     expect(() => simulator.failNext('everything' as never)).toThrow(
-      'There is no fault "everything": the faults are cloudRead, tokenWrite, serviceStart, serviceQuery, storeSave, audioPlay, nativeCall, taskStart, taskCrash.',
+      'There is no fault "everything": the faults are cloudRead, tokenWrite, serviceStart, serviceQuery, storeSave, storeRead, audioPlay, nativeCall, taskStart, signOut, taskCrash.',
     );
     expect(simulator.state().pendingFaults).toEqual([]);
   });

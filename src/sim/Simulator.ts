@@ -298,6 +298,11 @@ export class Simulator implements TavrinSimulatorHandle {
 
   // Faults
 
+  hangNext(fault: FaultName): void {
+    this.#faults.hangNext(fault);
+    this.#changed();
+  }
+
   failNext(fault: FaultName): void {
     this.#faults.failNext(fault);
     this.#changed();

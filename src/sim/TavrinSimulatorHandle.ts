@@ -1,17 +1,22 @@
 import type { DemoAccount } from './demoSeed';
 import type { RingState } from './ringState';
 
-/** What the console can make fail once: the next call of that kind fails. */
+/** What the console can make fail, or hang, once: the next call of that kind fails or never answers. */
 export type FaultName =
   | 'cloudRead'
   | 'tokenWrite'
   | 'serviceStart'
   | 'serviceQuery'
   | 'storeSave'
+  | 'storeRead'
   | 'audioPlay'
   | 'nativeCall'
   | 'taskStart'
+  | 'signOut'
   | 'taskCrash';
+
+/** A pending hang, as `state().pendingFaults` lists it. */
+export type HangFault = `hang:${FaultName}`;
 
 export const FAULT_NAMES: readonly FaultName[] = [
   'cloudRead',
@@ -19,9 +24,11 @@ export const FAULT_NAMES: readonly FaultName[] = [
   'serviceStart',
   'serviceQuery',
   'storeSave',
+  'storeRead',
   'audioPlay',
   'nativeCall',
   'taskStart',
+  'signOut',
   'taskCrash',
 ];
 
@@ -140,7 +147,8 @@ export interface SimulatorState extends RingState {
    * and the news that a sound plays or a popup shows again after one.
    */
   readonly taskEvents: readonly { readonly from: string; readonly data: unknown }[];
-  readonly pendingFaults: readonly FaultName[];
+  /** The armed failures by name, and the armed hangs as "hang:<name>". */
+  readonly pendingFaults: readonly (FaultName | HangFault)[];
   readonly log: readonly SimulatorLogLine[];
   readonly accounts: readonly DemoAccount[];
 }
@@ -187,6 +195,8 @@ export interface TavrinSimulatorHandle {
   /** What the native side answers when the app's start-up asks whether boot recovery is allowed. */
   setBootRecoveryAllowed(allowed: boolean): void;
   failNext(fault: FaultName): void;
+  /** The next call of the kind never answers (the app's own limit then fails it). */
+  hangNext(fault: FaultName): void;
   setMuted(muted: boolean): void;
   /** The alarm stream's volume, 0 (off) to 7. */
   setAlarmVolume(level: number): void;

@@ -48,7 +48,7 @@ describe("the page's handle, called with anything", () => {
     [
       'failNext',
       ['everything'],
-      'There is no fault "everything": the faults are cloudRead, tokenWrite, serviceStart, serviceQuery, storeSave, audioPlay, nativeCall, taskStart, taskCrash.',
+      'There is no fault "everything": the faults are cloudRead, tokenWrite, serviceStart, serviceQuery, storeSave, storeRead, audioPlay, nativeCall, taskStart, signOut, taskCrash.',
     ],
   ])('refuses %s(%j) with what it takes, and the page answers on', (method, args, message) => {
     const before = JSON.stringify(simulator.state());

@@ -88,6 +88,7 @@ export function checkedHandle(simulator: TavrinSimulatorHandle): TavrinSimulator
     setBootRecoveryAllowed: (allowed) =>
       simulator.setBootRecoveryAllowed(flag('setBootRecoveryAllowed', allowed)),
     failNext: (fault) => simulator.failNext(fault),
+    hangNext: (fault) => simulator.hangNext(fault),
     setMuted: (muted) => simulator.setMuted(flag('setMuted', muted)),
     setAlarmVolume: (level) => {
       if (typeof level !== 'number' || Number.isNaN(level)) {

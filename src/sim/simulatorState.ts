@@ -1,7 +1,7 @@
 import type { LocalPlatform } from '@platform/local/LocalPlatform';
 import { ALERT_ROLE_KEY, BOOT_RECOVERY_KEY, PENDING_ORDER_KEY } from '@platform/nativeStoreKeys';
 import type { SpeakerStatus } from './SimulatorSpeaker';
-import type { FaultName, SimulatorState } from './TavrinSimulatorHandle';
+import type { FaultName, HangFault, SimulatorState } from './TavrinSimulatorHandle';
 import { DEMO_ACCOUNTS } from './demoSeed';
 import { plain } from './plain';
 import { ringState, type RingState } from './ringState';
@@ -17,7 +17,7 @@ export interface SimulatorStateParts {
   readonly speakerError: string | null;
   readonly orders: SimulatorState['orders'];
   readonly riderRequests: unknown;
-  readonly pendingFaults: readonly FaultName[];
+  readonly pendingFaults: readonly (FaultName | HangFault)[];
 }
 
 /** The whole live state, as plain data. */

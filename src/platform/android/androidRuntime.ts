@@ -28,6 +28,7 @@ import { AndroidPhoneReadiness } from './AndroidPhoneReadiness';
 import { AndroidScreenAwake } from './AndroidScreenAwake';
 import { AndroidTaskRunner } from './AndroidTaskRunner';
 import { androidBuildInfo } from './androidBuildInfo';
+import { boundedPorts } from '../bounded/boundedPorts';
 
 /**
  * The phone's ports. React Native keeps one JS runtime per app process, which the alarm service's
@@ -58,29 +59,34 @@ export interface AndroidEntryPoints {
 export function createAndroidRuntime(native: TavrinNativeBinding = TavrinNative): AndroidRuntime {
   const scope = new InstanceScope();
   const foregroundTask = new AndroidForegroundTask(native);
-  const device = {
+  const log = new AndroidLog();
+  // Every call that leaves the app answers within its limit, in each context; a late answer is
+  // one debug line.
+  const bounded = <T extends object>(ports: T): T =>
+    boundedPorts(ports, { late: (line) => log.debug(line) });
+  const device = bounded({
     scope,
     foregroundTask,
     audio: new AndroidAudioPlayerFactory(native),
     channels: new AndroidChannels(native),
     crashReports: new AndroidCrashReports(),
-  };
-  const reporting: ReportingPorts = {
+  });
+  const reporting: ReportingPorts = bounded({
     firebase: new AndroidFirebaseApp(),
     auth: new AndroidAuth(),
     documents: new AndroidDocumentStore(),
     readiness: new AndroidPhoneReadiness(native),
-  };
-  const task: TaskSidePorts = { ...device, reporting };
-  const push: PushContextPorts = {
+  });
+  const task: TaskSidePorts = bounded({ ...device, reporting });
+  const push: PushContextPorts = bounded({
     ...device,
-    log: new AndroidLog(),
+    log,
     firebase: reporting.firebase,
     auth: reporting.auth,
     documents: reporting.documents,
     messaging: new AndroidMessaging(() => push),
-  };
-  const ui: UiPorts = {
+  });
+  const ui: UiPorts = bounded({
     ...push,
     permissions: new AndroidPermissions(),
     frame: new AndroidFrame(),
@@ -89,7 +95,7 @@ export function createAndroidRuntime(native: TavrinNativeBinding = TavrinNative)
     buildInfo: androidBuildInfo(),
     screenAwake: new AndroidScreenAwake(),
     links: new AndroidLinkOpener(),
-  };
+  });
   return { ui, push, task, taskRunner: new AndroidTaskRunner(native, foregroundTask) };
 }
 

@@ -105,12 +105,12 @@ export class LocalPlatform {
     const device = this.device.createContext('ui');
     this.#uiContextId = device.id;
     this.appInForeground = true;
-    return {
+    return this.device.appPorts(device.id, {
       ...device,
       ...this.#cloudFor(device.id, 'ui'),
       appVisibility: this.#visibilityFor(device.id),
       buildInfo: this.buildInfo,
-    };
+    });
   }
 
   /** What a UI side sees of the foreground: nothing more once its process has ended. */
@@ -128,7 +128,11 @@ export class LocalPlatform {
   /** A new background push context, as the push client makes one for a push in the background. */
   createPushContext(): LocalPushContext {
     const device = this.device.createContext('push');
-    return { ...device, kind: 'push', ...this.#cloudFor(device.id, 'push') };
+    return this.device.appPorts(device.id, {
+      ...device,
+      kind: 'push',
+      ...this.#cloudFor(device.id, 'push'),
+    });
   }
 
   #cloudFor(id: string, kind: 'ui' | 'push'): LocalCloudContext {

@@ -10,6 +10,12 @@ import type { HomeStateStore } from './HomeStateStore';
 export const ALARM_CANNOT_START_PREFIX = 'The alarm could not start: ';
 /** Why, when the facility gave no reason: the start answered but no service came up. */
 export const SERVICE_NOT_UP_TEXT = 'the alarm service is not running.';
+/**
+ * A pass held this long is abandoned, told as a failed one, and the next runs after the pause:
+ * with its pause, a later order rings within 10 s of a call that hangs.
+ */
+export const PASS_LIMIT_MS = 8000;
+export const PASS_LATE_TEXT = `The alarm's synchronisation did not finish within ${PASS_LIMIT_MS} ms.`;
 
 export interface AlarmSynchronizerDeps {
   readonly alarm: Pick<AlarmService, 'isRunning' | 'isAlarmPending' | 'startAlarm' | 'stopAlarm'>;
@@ -34,6 +40,8 @@ export interface AlarmSynchronizerDeps {
 export class AlarmSynchronizer {
   _wantedAlarmOn = false;
   _alarmSyncInProgress = false;
+  /** How many passes were abandoned at their limit: a request of one may still be under way. */
+  _passesAbandoned = 0;
   readonly #deps: AlarmSynchronizerDeps;
   #missesInRow = 0;
   readonly #retryOn = new PacedRetry(ALARM_PACING.synchronizer);
@@ -99,21 +107,32 @@ export class AlarmSynchronizer {
     let rerunAtOnce = false;
     let failed = false;
     let target = firstTarget;
+    // Each wait of the pass ends by the pass's limit: a step held past it fails the pass, and its
+    // late outcome is dropped.
+    let limit: ReturnType<typeof setTimeout> | undefined;
+    const expired = new Promise<never>((_resolve, reject) => {
+      limit = setTimeout(() => {
+        this._passesAbandoned += 1;
+        reject(new Error(PASS_LATE_TEXT));
+      }, PASS_LIMIT_MS);
+    });
+    expired.catch(() => undefined);
+    const inPass = <T>(step: Promise<T>): Promise<T> => Promise.race([step, expired]);
     try {
       while (!isClosing()) {
         this.#targetLost = false;
-        const runningBefore = await alarm.isRunning();
+        const runningBefore = await inPass(alarm.isRunning());
         if (target) {
           // A start queued behind the logout's stop would ring after it.
           if (isClosing()) break;
           // Before any account has loaded the alarm rings with no role, as for a push without one.
-          await alarm.startAlarm(state.get().role ?? '', state.get().pendingCount);
-        } else if (runningBefore || (await this.#mayBePending())) {
+          await inPass(alarm.startAlarm(state.get().role ?? '', state.get().pendingCount));
+        } else if (runningBefore || (await inPass(this.#mayBePending()))) {
           // Whoever stored the flag (a push, another context, an earlier process), a restart of
           // the service by the system must not ring for an order that no longer waits.
-          await alarm.stopAlarm();
+          await inPass(alarm.stopAlarm());
         }
-        const running = await alarm.isRunning();
+        const running = await inPass(alarm.isRunning());
         const reached = running === target;
         const wanted = this._wantedAlarmOn;
         const pausing = !reached && wanted === target && this.#missesInRow + 1 >= 2;
@@ -157,6 +176,7 @@ export class AlarmSynchronizer {
       if (this._wantedAlarmOn === target) pauseAfter = true;
       else rerunAtOnce = true;
     } finally {
+      clearTimeout(limit);
       this._alarmSyncInProgress = false;
     }
     if (pauseAfter) this.#pauseThenRun();

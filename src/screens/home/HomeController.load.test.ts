@@ -38,6 +38,7 @@ describe('a new home screen', () => {
       taskAlarmError: null,
       alarmCannotStart: null,
       logoutError: null,
+      signOutError: null,
       role: null,
       title: 'Loading...',
       detailValue: 'Loading...',

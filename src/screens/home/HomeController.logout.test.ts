@@ -6,7 +6,7 @@ import {
   STOP_LATE_TEXT,
 } from '@services/alarm/AlarmService';
 import { PARTNER_UID, VENDOR_ID, homeTestBed, type HomeTestBed } from '@testing/homeTestBed';
-import { ALARM_NOT_STOPPED_TEXT, SIGN_OUT_LATE_TEXT } from './HomeController';
+import { ALARM_NOT_STOPPED_TEXT, LOGOUT_BUDGET_MS } from './HomeController';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -216,16 +216,16 @@ describe('a logout whose facility never answers', () => {
     const release = device.store.hold();
     const goToFirstPage = jest.fn();
     const outcome = bed.controller.logout(goToFirstPage).then(() => 'ended');
-    // The signed-out mark waits its 5 s beside the stop, not before it.
-    // The save's 5 s, then the stop (250 ms after the stop message, and the service's report).
+    // The signed-out mark waits its 2 s beside the stop, not before it.
+    // The save's 2 s, then the stop (250 ms after the stop message, and the service's report).
     await bed.settle(5500);
     expect(device.service.running).toBe(false);
     expect(device.audio.playing()).toEqual([]);
     await expect(Promise.race([outcome, Promise.resolve('waiting')])).resolves.toBe('ended');
     expect(bed.logLines()).toEqual(
       expect.arrayContaining([
-        'Signed-out mark not stored: The store did not answer within 5000 ms.',
-        'Alarm stop during logout: The pending order could not be cleared: The pending order was not stored within 5000 ms.',
+        'Signed-out mark not stored: The store did not answer within 2000 ms.',
+        'Alarm stop during logout: The pending order could not be cleared: The pending order was not stored within 2000 ms.',
       ]),
     );
     expect(bed.controller.getState().logoutError).toBe(ALARM_NOT_STOPPED_TEXT);
@@ -236,12 +236,13 @@ describe('a logout whose facility never answers', () => {
 
   it("ends signed out when the service's stop never answers, and says so", async () => {
     const bed = await ringingRestaurant();
-    jest.spyOn(bed.ui.foregroundTask, 'stopService').mockReturnValue(new Promise(() => undefined));
+    bed.platform.device.hangs.hangNext('foregroundTask.stopService');
     const goToFirstPage = jest.fn();
     void bed.controller.logout(goToFirstPage);
-    await bed.settle(5000);
+    // The stop is asked 250 ms after the stop message, and waited for 1 s.
+    await bed.settle(1200);
     expect(goToFirstPage).not.toHaveBeenCalled();
-    await bed.settle(1000);
+    await bed.settle(400);
     expect(goToFirstPage).toHaveBeenCalledTimes(1);
     expect(bed.platform.cloud.auth.sessionUid).toBeNull();
     // The service was told to stop ringing before its stop was asked.
@@ -252,16 +253,16 @@ describe('a logout whose facility never answers', () => {
 
   it('ends when the sign-out never answers: the screen stays, says why, and watches again', async () => {
     const bed = await ringingRestaurant();
-    jest.spyOn(bed.ui.auth, 'signOut').mockReturnValue(new Promise(() => undefined));
+    bed.platform.device.hangs.hangNext('auth.signOut');
     const goToFirstPage = jest.fn();
     const done = bed.controller.logout(goToFirstPage);
     const outcome = done.then(
       () => 'ended',
       (error: unknown) => (error instanceof Error ? error.message : 'failed'),
     );
-    await bed.settle(6000);
+    await bed.settle(LOGOUT_BUDGET_MS);
     await expect(Promise.race([outcome, Promise.resolve('waiting')])).resolves.toBe(
-      SIGN_OUT_LATE_TEXT,
+      'The sign-out did not answer within 4000 ms',
     );
     expect(goToFirstPage).not.toHaveBeenCalled();
     expect(bed.controller.isShown).toBe(true);
@@ -278,6 +279,57 @@ describe('a logout whose facility never answers', () => {
     nothingRings(bed);
     expect(bed.logLines()).toContain(EARLIER_REQUEST_LATE_TEXT);
   });
+});
+
+describe('the logout has one budget', () => {
+  // Every call of the logout that can hang, alone and all at once.
+  const EVERY_CALL = [
+    'foregroundTask.saveData',
+    'foregroundTask.isRunningService',
+    'foregroundTask.stopService',
+    'messaging.deleteToken',
+    'documents.updateExistingDoc',
+    'auth.signOut',
+  ];
+  it.each([
+    ['the store save', ['foregroundTask.saveData'], 'stays'],
+    ['the running-state query', ['foregroundTask.isRunningService'], 'login'],
+    ["the service's stop", ['foregroundTask.stopService'], 'login'],
+    ["the sound's stop on the task side", ['audioPlayer.stop'], 'login'],
+    ["the player's release at the run's end", ['audioPlayer.dispose'], 'login'],
+    ['the push token removal', ['messaging.deleteToken'], 'login'],
+    ["the readiness report's removal", ['documents.updateExistingDoc'], 'login'],
+    ['the sign-out', ['auth.signOut'], 'stays'],
+    ['every call, the store aside', EVERY_CALL.slice(1), 'stays'],
+    ['every call', EVERY_CALL, 'stays'],
+  ] as const)(
+    'reaches the login screen or says why not within 6 s when %s hangs',
+    async (_case, calls, end) => {
+      const bed = await ringingRestaurant();
+      // Each call hangs as often as the logout asks it.
+      for (const call of calls)
+        for (let i = 0; i < 5; i += 1) bed.platform.device.hangs.hangNext(call);
+      const goToFirstPage = jest.fn();
+      const outcome = bed.controller.logout(goToFirstPage).then(
+        () => bed.controller.getState().logoutError ?? 'ended',
+        (error: unknown) => (error as Error).message,
+      );
+      await bed.settle(LOGOUT_BUDGET_MS);
+      const told = await Promise.race([outcome, Promise.resolve('waiting')]);
+      if (end === 'login') {
+        expect(told).toBe('ended');
+        expect(goToFirstPage).toHaveBeenCalledTimes(1);
+        expect(bed.platform.device.audio.playing()).toEqual([]);
+      } else {
+        // Still signed in, on the screen that watches again, with the reason told.
+        expect(told).toMatch(/^(The alarm could not be stopped|The sign-out did not answer)/);
+        expect(goToFirstPage).not.toHaveBeenCalled();
+        expect(bed.controller.isShown).toBe(true);
+      }
+      bed.platform.device.hangs.clear();
+      await bed.settle();
+    },
+  );
 });
 
 describe('a screen that is logging out', () => {

@@ -2,7 +2,7 @@ import type { UiPorts } from '@platform/ContextPorts';
 import { isAccessRefused } from '@platform/DocumentStore';
 import type { TaskData } from '@platform/ForegroundTask';
 import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '@platform/nativeChannels';
-import { SILENCE_WAIT_MS, type AlarmService } from '@services/alarm/AlarmService';
+import type { AlarmService } from '@services/alarm/AlarmService';
 import { ALARM_PACING } from '@services/alarm/alarmPacing';
 import {
   ORDERS_WATCHED,
@@ -13,11 +13,11 @@ import type { NotificationService } from '@services/notifications/NotificationSe
 import { AccountRefusal } from '@services/orders/AccountRefusal';
 import { readAccountDetails } from '@services/orders/readAccountDetails';
 import type { ReadinessReporter } from '@services/readiness/ReadinessReporter';
+import { Deadline } from '@shared/Deadline';
 import { PacedRetry } from '@shared/PacedRetry';
 import { Turns, type Turn } from '@shared/Turns';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { displayErrorText, errorText } from '@shared/errors';
-import { withTimeout } from '@shared/withTimeout';
 import type { PartnerRole } from '@ui/PartnerRole';
 import { AlarmNews } from './AlarmNews';
 import { AlarmSynchronizer } from './AlarmSynchronizer';
@@ -52,8 +52,14 @@ export const NOT_WATCHING_TEXT = 'New orders will not ring until the account loa
 /** What the alarm line says when a logout could not clear the waiting order. */
 export const ALARM_NOT_STOPPED_TEXT = 'The alarm could not be stopped. Please try again.';
 
-/** A sign-out that has not answered by then counts as failed: the partner stays on this screen. */
-export const SIGN_OUT_LATE_TEXT = `The sign-out did not answer within ${SILENCE_WAIT_MS} ms.`;
+/** From the tap to the login screen, or to the line that says why not, whatever hangs. */
+export const LOGOUT_BUDGET_MS = 6000;
+/** Of it, the stop, the push service's release and the report's removal; the sign-out the rest. */
+export const LOGOUT_RELEASE_MS = 4750;
+/** Said when the sign-out failed or did not answer, before its reason. */
+export const STILL_SIGNED_IN_PREFIX = 'You are still signed in: ';
+/** A sign-out that has not answered by the logout's end counts as failed: the partner stays. */
+export const SIGN_OUT_LATE_TEXT = `The sign-out did not answer within the logout's ${LOGOUT_BUDGET_MS} ms.`;
 
 /**
  * The home screen's logic: loads and checks the account, watches what waits for the partner, keeps
@@ -158,6 +164,10 @@ export class HomeController {
     return this.#sync._alarmSyncInProgress;
   }
 
+  get _passesAbandoned(): number {
+    return this.#sync._passesAbandoned;
+  }
+
   /** The screen is on display: the account load starts, nobody waits for it. */
   initState(): void {
     if (this.#lives.active || this.#closing) return;
@@ -234,17 +244,29 @@ export class HomeController {
    */
   async logout(goToFirstPage: () => void): Promise<void> {
     const { ports, alarm, notifications } = this.#deps;
-    if (this.#state.get().logoutError !== null) this.#show({ logoutError: null });
+    const budget = new Deadline(LOGOUT_BUDGET_MS);
+    const { logoutError, signOutError } = this.#state.get();
+    if (logoutError !== null || signOutError !== null) {
+      this.#show({ logoutError: null, signOutError: null });
+    }
     this.#closing = true;
     this.#deps.readinessReport?.stop();
     const loadWasRunning = this.#loads.active;
     this.#loads.end();
     this.#stopWatching();
+    const release = <T>(what: string, work: Promise<T>) =>
+      budget
+        .within(work, `${what} did not end within ${LOGOUT_RELEASE_MS} ms.`, LOGOUT_RELEASE_MS)
+        .catch((error: unknown) => ports.log.debug(`Logout: ${errorText(error)}`));
     // Asked before the stop, so that the native side does not ring for a start push behind it,
     // but not waited for first: a store that does not answer must not hold the stop back.
-    const marked = alarm.markSignedOut();
+    const marked = release('The signed-out mark', alarm.markSignedOut());
     try {
-      await alarm.silenceAlarm();
+      await budget.within(
+        alarm.silenceAlarm(),
+        `The alarm's stop did not end within ${LOGOUT_RELEASE_MS} ms.`,
+        LOGOUT_RELEASE_MS,
+      );
     } catch (error) {
       ports.log.debug(`Alarm stop during logout: ${errorText(error)}`);
       await marked;
@@ -252,13 +274,21 @@ export class HomeController {
       this.#show({ logoutError: ALARM_NOT_STOPPED_TEXT });
       return;
     }
-    await marked;
+    // The partner leaves: the push service's release and the report's removal need nothing of
+    // each other and run side by side; only the sign-out waits for them.
+    await Promise.all([
+      marked,
+      release('The push service release', notifications.dispose()),
+      release(
+        'The readiness report removal',
+        this.#deps.readinessReport?.removeReport(ports.log) ?? Promise.resolve(),
+      ),
+    ]);
     try {
-      await notifications.dispose();
-      await this.#deps.readinessReport?.removeReport(ports.log);
-      await withTimeout(ports.auth.signOut(), SILENCE_WAIT_MS, SIGN_OUT_LATE_TEXT);
+      await budget.within(ports.auth.signOut(), SIGN_OUT_LATE_TEXT);
     } catch (error) {
       this.#reloadAfterFailedLogout();
+      this.#show({ signOutError: STILL_SIGNED_IN_PREFIX + displayErrorText(error) });
       throw error;
     }
     if (this.#lives.active) goToFirstPage();

@@ -335,6 +335,28 @@ describe('the logout', () => {
     expect(screen.getByText('RESTAURANT LOGIN')).toBeTruthy();
   });
 
+  it('stays on the ringing home screen and says so when the sign-out never answers', async () => {
+    const platform = await openHome('restaurant');
+    placeOrders(platform, ['Order Placed']);
+    await settle(1000);
+    platform.device.hangs.hangNext('auth.signOut');
+    fireEvent.press(screen.getByLabelText('Logout'));
+    await settle(6000);
+    expect(
+      screen.getByText(
+        'Logout error: You are still signed in: The sign-out did not answer within 4000 ms',
+      ),
+    ).toBeTruthy();
+    expect(screen.getByText(RESTAURANT.title)).toBeTruthy();
+    expect(platform.cloud.auth.sessionUid).toBe(RESTAURANT.uid);
+    // Still signed in, the waiting order rings again on the screen that watches it.
+    await settle(2000);
+    expect(platform.device.audio.playing()).toHaveLength(1);
+    await pressLogout();
+    expect(screen.getByText('Choose your login type')).toBeTruthy();
+    expect(platform.device.audio.playing()).toEqual([]);
+  });
+
   it('stays signed in and says so when the waiting order cannot be cleared; pressed again, it logs out', async () => {
     const platform = await openHome('restaurant');
     platform.device.store.faults.failAlways('store.save', new Error('store locked'));

@@ -112,6 +112,9 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
         {state.logoutError !== null ? (
           <ErrorLine text={`Alarm error: ${state.logoutError}`} />
         ) : null}
+        {state.signOutError !== null ? (
+          <ErrorLine text={`Logout error: ${state.signOutError}`} />
+        ) : null}
       </View>
     );
   } else {
@@ -172,6 +175,9 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
         ) : null}
         {alarmLine !== null ? <ErrorLine text={`Alarm error: ${alarmLine}`} /> : null}
         <KeepScreenOnSwitch ports={ports} />
+        {state.signOutError !== null ? (
+          <ErrorLine text={`Logout error: ${state.signOutError}`} />
+        ) : null}
         <CrashReportsSwitch />
         <HomeFoot buildInfo={ports.buildInfo} />
       </ScrollView>

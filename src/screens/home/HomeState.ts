@@ -27,6 +27,8 @@ export interface HomeState {
   readonly alarmCannotStart: string | null;
   /** Why the last logout stopped before it signed out. */
   readonly logoutError: string | null;
+  /** Why the last logout's sign-out failed or did not answer: the partner is still signed in. */
+  readonly signOutError: string | null;
   /** Role of the loaded account; null while no account has loaded. */
   readonly role: PartnerRole | null;
   /** Restaurant title, or the rider's name. */
@@ -51,6 +53,7 @@ export const INITIAL_HOME_STATE: HomeState = Object.freeze({
   taskAlarmError: null,
   alarmCannotStart: null,
   logoutError: null,
+  signOutError: null,
   role: null,
   title: 'Loading...',
   detailValue: 'Loading...',

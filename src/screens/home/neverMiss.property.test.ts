@@ -10,7 +10,8 @@ import { HomeController } from './HomeController';
 
 /**
  * A model of the restaurant's day on one phone: orders placed and answered (each with the server's
- * push, in the foreground or the background), faults of the service, the store and the audio, calls,
+ * push, in the foreground or the background), faults of the service, the store and the audio, calls
+ * of every facility that never answer,
  * the system ending the service, the app's process restarting, then, once the faults stop and the
  * server has had its last word, the phone must agree with the orders: one waits and no call is on,
  * the service runs and the sound plays; none waits, all is stopped, silent and the flag false.
@@ -39,6 +40,28 @@ type Fault =
   | 'audio.playAsset'
   | 'audio.create';
 
+/** A call of each facility that leaves the app, made to never answer once. */
+const HANGING_CALLS = [
+  'foregroundTask.isRunningService',
+  'foregroundTask.startService',
+  'foregroundTask.stopService',
+  'foregroundTask.saveData',
+  'foregroundTask.getData',
+  'audioPlayer.setAudioContext',
+  'audioPlayer.playAsset',
+  'audioPlayer.stop',
+  'audioPlayer.pause',
+  'channel.invokeMethod',
+  'readiness.setAlarmVibration',
+  'readiness.getAlarmVolume',
+  'documents.getDoc',
+  'documents.getDocFromServerOrCache',
+  'documents.setDocMerged',
+  'documents.updateExistingDoc',
+  'messaging.getToken',
+  'crashReports.setEnabled',
+] as const;
+
 type PushWay = 'none' | 'foreground' | 'background';
 
 type Step =
@@ -46,6 +69,8 @@ type Step =
   | { readonly kind: 'answer'; readonly pick: number; readonly push: PushWay }
   | { readonly kind: 'wait'; readonly ms: number }
   | { readonly kind: 'fault'; readonly fault: Fault; readonly always: boolean }
+  /** The next call of the kind never answers: the app's own limit must fail it. */
+  | { readonly kind: 'hang'; readonly call: (typeof HANGING_CALLS)[number] }
   | { readonly kind: 'call'; readonly busy: boolean }
   | { readonly kind: 'systemEnds' }
   | { readonly kind: 'reload' }
@@ -97,6 +122,10 @@ const step: fc.Arbitrary<Step> = fc.oneof(
       )
       .map(([fault, always]) => ({ kind: 'fault' as const, fault, always })),
   },
+  {
+    weight: 3,
+    arbitrary: fc.constantFrom(...HANGING_CALLS).map((call) => ({ kind: 'hang' as const, call })),
+  },
   { weight: 1, arbitrary: fc.boolean().map((busy) => ({ kind: 'call' as const, busy })) },
   { weight: 1, arbitrary: fc.constant({ kind: 'systemEnds' as const }) },
   { weight: 1, arbitrary: fc.constant({ kind: 'reload' as const }) },
@@ -144,16 +173,24 @@ interface Screen {
  */
 async function showScreen(ui: LocalUiContext, settle: (ms: number) => Promise<void>) {
   const started = main(ui, () => undefined);
-  await settle(200);
+  // Start-up ends within 6 s whatever hangs.
+  let done = false;
+  void started.then(() => (done = true));
+  for (let passed = 0; passed < 6000 && !done; passed += 100) await settle(100);
+  expect(done).toBe(true);
   await started;
   const alarm = AlarmService.instance(ui);
-  let outstanding = 0;
+  // Counted per run of passes: a pass abandoned at its limit may leave its request under way,
+  // beside which the next pass asks its own.
+  const outstanding = new Map<number, number>();
   let most = 0;
   const track = <T>(call: () => Promise<T>): Promise<T> => {
-    outstanding += 1;
-    most = Math.max(most, outstanding);
+    const era = controller?._passesAbandoned ?? 0;
+    const now = (outstanding.get(era) ?? 0) + 1;
+    outstanding.set(era, now);
+    most = Math.max(most, now);
     return call().finally(() => {
-      outstanding -= 1;
+      outstanding.set(era, (outstanding.get(era) ?? 1) - 1);
     });
   };
   // The screen's own requests, apart from the pushes' and the logout's, which share the service.
@@ -197,7 +234,10 @@ function inject(platform: LocalPlatform, fault: Fault, always: boolean): void {
   else faults.failNext(fault);
 }
 
-/** No fault of the service, the store or the audio is waiting to strike. */
+/**
+ * No fault of the service, the store or the audio is waiting to strike. A call that hangs is no
+ * such excuse: the app's limits make it a failure that the invariants hold through.
+ */
 function noFaultsPending(platform: LocalPlatform): boolean {
   const { service, store, audio } = platform.device;
   return [service, store, audio].every((facility) => facility.faults.pending().length === 0);
@@ -233,6 +273,7 @@ function clearFaults(platform: LocalPlatform): void {
   platform.device.service.faults.clear();
   platform.device.store.faults.clear();
   platform.device.audio.faults.clear();
+  platform.device.hangs.clear();
 }
 
 /** The orders as the server sees them, with the pushes it sends. */
@@ -308,6 +349,9 @@ async function run(steps: readonly Step[], busyAtEnd: boolean, logoutAtOnce: boo
         case 'fault':
           inject(platform, next.fault, next.always);
           break;
+        case 'hang':
+          device.hangs.hangNext(next.call);
+          break;
         case 'call':
           device.native.emitCallState(next.busy ? 'busy' : 'idle');
           break;
@@ -324,7 +368,10 @@ async function run(steps: readonly Step[], busyAtEnd: boolean, logoutAtOnce: boo
           break;
         case 'callThenStop': {
           // With the store's faults waiting, the stored call may be missed; the retries mend it.
-          const checked = platform.device.store.faults.pending().length === 0;
+          // A call that hangs (the player's pause among them) is carried out by none: its limit
+          // passes before anything can follow.
+          const checked =
+            platform.device.store.faults.pending().length === 0 && !device.hangs.anyPending;
           device.native.emitCallState('busy');
           await settle(100);
           if (next.stop === 'system') device.service.endBySystem();

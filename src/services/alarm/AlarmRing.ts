@@ -133,6 +133,9 @@ export class AlarmRing {
     };
     this.#ring = ring;
     this.#nextEnding = null;
+    // Scheduled at once with the usual wait: no read of the ring's start can hold it back.
+    this.#scheduleEscalation(ring);
+    void this.#readEscalationWait(ring);
     void this.#start(ring);
   }
 
@@ -234,13 +237,6 @@ export class AlarmRing {
       'earlier',
     );
     const waiting = (await this.#note(readWaitingOrders(task), 'history')) ?? [];
-    try {
-      const stored = await task.getData(ESCALATION_AFTER_KEY);
-      const shortened = typeof stored === 'string' ? Number(stored) : NaN;
-      if (Number.isFinite(shortened) && shortened > 0) ring.escalateAfterMs = shortened;
-    } catch {
-      // The usual wait, then.
-    }
     // A ring stopped meanwhile has written its end: a start written after it would stay open.
     if (!this.#rings.isCurrent(ring.turn)) return;
     ring.orders = waiting.map((order) => order.id);
@@ -248,8 +244,6 @@ export class AlarmRing {
     void this.#note(this.#history.began(ring.startedAt, ring.orders, escalatesAt), 'history');
     void this.#note(this.#record.began(waiting[0]?.firstSeenAt ?? null), 'tokenRecord');
     this.#followVibration(ring);
-    const left = Math.max(0, escalatesAt - Date.now());
-    ring.escalation = setTimeout(() => this.#escalate(ring), left);
   }
 
   /** The home screen stored what waits now: the ring's entry gains the orders it did not list. */
@@ -266,6 +260,29 @@ export class AlarmRing {
       })(),
       'history',
     );
+  }
+
+  /** The escalation's time, from the ring's start; a wait read later moves it. */
+  #scheduleEscalation(ring: Ring): void {
+    if (ring.escalation !== null) clearTimeout(ring.escalation);
+    const left = Math.max(0, ring.startedAt + ring.escalateAfterMs - Date.now());
+    ring.escalation = setTimeout(() => this.#escalate(ring), left);
+  }
+
+  /** A shortened wait (the simulator's, for tests) moves an escalation not yet due. */
+  async #readEscalationWait(ring: Ring): Promise<void> {
+    let stored: unknown;
+    try {
+      stored = await this.#ports.foregroundTask.getData(ESCALATION_AFTER_KEY);
+    } catch {
+      return; // The usual wait, then.
+    }
+    const shortened = typeof stored === 'string' ? Number(stored) : NaN;
+    if (!Number.isFinite(shortened) || shortened <= 0) return;
+    ring.escalateAfterMs = shortened;
+    if (this.#rings.isCurrent(ring.turn) && ring.escalation !== null) {
+      this.#scheduleEscalation(ring);
+    }
   }
 
   /** The ring went unanswered: each step is written into the ring's history entry. */

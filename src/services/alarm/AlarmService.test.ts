@@ -324,15 +324,15 @@ describe('boot recovery', () => {
     [
       'the store',
       (b: AlarmTestBed): void => void b.device.store.hold(),
-      'The store did not answer within 5000 ms.',
+      'The store did not answer within 2000 ms.',
     ],
-  ] as const)('waits at most 5 s for %s', async (_case, program, failure) => {
+  ] as const)('waits at most 2 s for %s', async (_case, program, failure) => {
     program(bed);
     const outcome = bed.alarm.configureBootRecovery().then(
       () => 'stored',
       (error: unknown) => (error as Error).message,
     );
-    await bed.settle(5000 + 100);
+    await bed.settle(2000 + 100);
     await expect(Promise.race([outcome, Promise.resolve('waiting')])).resolves.toBe(
       failure ?? 'stored',
     );

@@ -42,15 +42,19 @@ export const SILENCE_TRIES = 3;
 /** The pause between two of those tries. */
 export const SILENCE_RETRY_MS = 200;
 /**
- * A leaving partner's stop waits at most this long behind earlier requests, for the store save
- * and for the running-state query (each with its tries): a facility that never answers must not
- * keep the phone ringing, signed in.
+ * A leaving partner's stop waits at most this long for the store save and for the running-state
+ * query (side by side, each with its tries): a facility that never answers must not keep the phone
+ * ringing, signed in. The waits of the stop add up to less than the logout's budget.
  */
-export const SILENCE_WAIT_MS = 5000;
+export const SILENCE_WAIT_MS = 2000;
+/** How long a leaving partner's stop waits behind an earlier request that has not ended. */
+export const EARLIER_WAIT_MS = 1500;
+/** How long it waits for the service's answer to the stop, once the sound was told to end. */
+export const STOP_WAIT_MS = 1000;
 /** Logged when a leaving partner's stop goes ahead of an earlier request that has not ended. */
-export const EARLIER_REQUEST_LATE_TEXT = `Alarm stop: an earlier alarm request did not end within ${SILENCE_WAIT_MS} ms; stopping all the same.`;
+export const EARLIER_REQUEST_LATE_TEXT = `Alarm stop: an earlier alarm request did not end within ${EARLIER_WAIT_MS} ms; stopping all the same.`;
 /** Why a leaving partner's stop went on without the service's answer. */
-export const STOP_LATE_TEXT = `The service did not answer the stop within ${SILENCE_WAIT_MS} ms.`;
+export const STOP_LATE_TEXT = `The service did not answer the stop within ${STOP_WAIT_MS} ms.`;
 
 /**
  * What one start or stop request of this context did, whether it succeeded or failed: a start
@@ -189,31 +193,27 @@ export class AlarmService {
   silenceAlarm(): Promise<void> {
     this.#silencing += 1;
     // An earlier request that never ends must not hold the stop back.
-    const earlier = withTimeout(this._lastOperation, SILENCE_WAIT_MS, 'late').catch(() => {
+    const earlier = withTimeout(this._lastOperation, EARLIER_WAIT_MS, 'late').catch(() => {
       this.#ports.log.debug(EARLIER_REQUEST_LATE_TEXT);
     });
     const { result: silenced, next } = queueAfter(earlier, async () => {
       const task = this.#ports.foregroundTask;
-      let saveFailure: { error: unknown } | null = null;
-      try {
-        await withTimeout(
+      // The save and the query need nothing of each other: they are asked side by side.
+      const [saved, query] = await Promise.allSettled([
+        withTimeout(
           tryAFewTimes(() => task.saveData(PENDING_ORDER_KEY, false)),
           SILENCE_WAIT_MS,
           `The pending order was not stored within ${SILENCE_WAIT_MS} ms.`,
-        );
-      } catch (error) {
-        saveFailure = { error };
-      }
-      let running: boolean | null = null;
-      try {
-        running = await withTimeout(
+        ),
+        withTimeout(
           tryAFewTimes(() => task.isRunningService()),
           SILENCE_WAIT_MS,
           `The running state was not answered within ${SILENCE_WAIT_MS} ms.`,
-        );
-      } catch {
-        // Not knowing whether it runs is no reason to leave it running.
-      }
+        ),
+      ]);
+      const saveFailure = saved.status === 'rejected' ? { error: saved.reason as unknown } : null;
+      // Not knowing whether it runs is no reason to leave it running.
+      const running = query.status === 'fulfilled' ? query.value : null;
       if (running === false) {
         _hideNativeOrderPopup(this.#ports);
       } else {
@@ -221,7 +221,7 @@ export class AlarmService {
         task.sendDataToTask(STOP_ALARM);
         await new Promise<void>((resolve) => setTimeout(resolve, ALARM_STOP_DELAY_MS));
         try {
-          const result = await withTimeout(task.stopService(), SILENCE_WAIT_MS, STOP_LATE_TEXT);
+          const result = await withTimeout(task.stopService(), STOP_WAIT_MS, STOP_LATE_TEXT);
           if (!result.success && running === true) {
             this.#ports.log.debug(STOP_FAILED_LOG_PREFIX + result.error);
           }

@@ -1,21 +1,14 @@
-import type { AudioPlayer } from '@platform/AudioPlayer';
 import type { TaskSidePorts } from '@platform/ContextPorts';
 import type { TaskData, TaskHandler, TaskStarter } from '@platform/ForegroundTask';
 import { ALERT_ROLE_KEY, PENDING_ORDER_KEY, readFlag, readRole } from '@platform/nativeStoreKeys';
 import { PacedRetry } from '@shared/PacedRetry';
 import { Turns, type Turn } from '@shared/Turns';
-import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
-import { queueAfter } from '@shared/queueAfter';
 import { AlarmRing } from './AlarmRing';
+import { AlarmSound } from './AlarmSound';
 import { IdleServiceStop } from './IdleServiceStop';
 import { ALARM_PACING } from './alarmPacing';
-import {
-  ALARM_AUDIO_CONTEXT,
-  ALARM_NOTIFICATION_TEXT,
-  ALARM_NOTIFICATION_TITLE,
-  ALARM_SOUND_ASSET,
-} from './alarmSettings';
+import { ALARM_NOTIFICATION_TEXT, ALARM_NOTIFICATION_TITLE } from './alarmSettings';
 import {
   AUDIO_PAUSE_ERROR_PREFIX,
   CALL_ON_KEY,
@@ -44,18 +37,15 @@ export type AlarmReportState = 'ringing' | 'ended' | 'failed';
  * reports its failures to the UI side as events (the task side does not log).
  */
 export class AlarmTaskHandler implements TaskHandler {
-  _player: AudioPlayer | null = null;
-  _isPlaying = false;
   _pausedForCall = false;
-  _lastAudioOperation: Promise<void> = Promise.resolve();
   /**
    * The handler's run, over when onDestroy begins. Work of this handler outlives its service on
    * the phone (one JavaScript runtime), so a start of the sound that resumes later must not ring
    * with no service left to stop it.
    */
   readonly #run = new Turns();
-  /** Open while `_player` is kept: a sound that fails after it began is no longer playing. */
-  #playbackErrors: Unsubscribe | null = null;
+  /** The run's player and its queue of audio operations. */
+  readonly #sound: AlarmSound;
   /** A failed start of the sound, tried again while an order waits and no call is on. */
   readonly #soundRetry = new PacedRetry(ALARM_PACING.taskSide);
   /** A failed show request of the popup, tried again the same way. */
@@ -103,6 +93,10 @@ export class AlarmTaskHandler implements TaskHandler {
   constructor(ports: TaskSidePorts, reportAlarm: (state: AlarmReportState) => void) {
     this.#ports = ports;
     this.#reportAlarm = reportAlarm;
+    this.#sound = new AlarmSound(ports.audio, {
+      queueFailed: (message) => this.#report(message),
+      playbackFailed: (error) => this.#onPlaybackError(error),
+    });
     this.#idleStop = new IdleServiceStop(ports.foregroundTask, () => this.#ended);
     this.#ring = new AlarmRing(ports, this.#popupOutcome, () => this._pausedForCall);
     this.#run.begin();
@@ -125,9 +119,14 @@ export class AlarmTaskHandler implements TaskHandler {
       try {
         // A run that starts during a call (a restart by the home screen or by the system) must
         // not ring over it: the pause message went to the run before. One heard since wins.
-        const callOn = readFlag(await this.#ports.foregroundTask.getData(CALL_ON_KEY));
-        if (!this.#callHeard) this._pausedForCall = callOn;
-        pending = readFlag(await this.#ports.foregroundTask.getData(PENDING_ORDER_KEY));
+        // Read side by side: a read that hangs costs the run's start one limit, not two.
+        const task = this.#ports.foregroundTask;
+        const [callOn, stored] = await Promise.all([
+          task.getData(CALL_ON_KEY),
+          task.getData(PENDING_ORDER_KEY),
+        ]);
+        if (!this.#callHeard) this._pausedForCall = readFlag(callOn);
+        pending = readFlag(stored);
       } catch {
         // Whatever came meanwhile, the run must still decide whether it rings or ends.
         if (!this.#ended) this.#startRetry.schedule(() => void this.onStart(starter));
@@ -189,16 +188,10 @@ export class AlarmTaskHandler implements TaskHandler {
     } catch {
       // Reported by the audio queue.
     }
-    const player = this._player;
     try {
-      if (player) await player.dispose();
+      await this.#sound.dispose();
     } catch (error) {
       this.#report(errorText(error));
-    } finally {
-      this.#playbackErrors?.();
-      this.#playbackErrors = null;
-      this._player = null;
-      this._isPlaying = false;
     }
     await this.#ring.endOfRun();
     await this.#reportEndWhilePending();
@@ -267,28 +260,13 @@ export class AlarmTaskHandler implements TaskHandler {
 
   /** Runs audio operations one at a time; a failure is reported once and never stops the queue. */
   _queueAudioOperation<T>(operation: () => Promise<T>): Promise<T> {
-    const { result, next } = queueAfter(this._lastAudioOperation, operation, (error) =>
-      this.#report(errorText(error)),
-    );
-    this._lastAudioOperation = next;
-    return result;
+    return this.#sound.queue(operation);
   }
 
   async #startSound(): Promise<void> {
-    if (this._isPlaying || this._pausedForCall || this.#ended) return;
+    if (this.#sound.playing || this._pausedForCall || this.#ended) return;
     try {
-      if (!this._player) {
-        this._player = this.#ports.audio.create();
-        this.#playbackErrors = this._player.onPlaybackError((error) =>
-          this.#onPlaybackError(error),
-        );
-      }
-      const player = this._player;
-      await player.setAudioContext(ALARM_AUDIO_CONTEXT);
-      await player.setReleaseMode('loop');
-      if (this.#ended) return;
-      await player.playAsset(ALARM_SOUND_ASSET);
-      this._isPlaying = true;
+      if (!(await this.#sound.play(() => !this.#ended))) return;
       this.#ring.began();
       this.#reportAlarm('ringing');
       this.#ports.foregroundTask.updateService(ALARM_NOTIFICATION_TITLE, ALARM_NOTIFICATION_TEXT);
@@ -298,7 +276,6 @@ export class AlarmTaskHandler implements TaskHandler {
         this.#ports.foregroundTask.sendDataToMain(alarmPlayingEvent());
       }
     } catch (error) {
-      this._isPlaying = false;
       this.#report(errorText(error));
       this.#reportAlarm('failed');
       this.#retrySoundLater();
@@ -310,13 +287,12 @@ export class AlarmTaskHandler implements TaskHandler {
    * refused (reported with the prefix); a stop of a playing sound ends the alarm's ringing.
    */
   async #silence(how: 'stop' | 'pause', errorPrefix: string): Promise<void> {
-    const wasPlaying = this._isPlaying;
+    const wasPlaying = this.#sound.playing;
     try {
-      if (this._player) await (how === 'stop' ? this._player.stop() : this._player.pause());
+      await this.#sound.silence(how);
     } catch (error) {
       this.#report(errorPrefix + errorText(error));
     } finally {
-      this._isPlaying = false;
       if (how === 'stop' && wasPlaying) this.#reportAlarm('ended');
     }
   }
@@ -324,7 +300,6 @@ export class AlarmTaskHandler implements TaskHandler {
   /** Counted as silent, so that the next start plays the sound afresh. */
   #onPlaybackError(error: Error): void {
     if (this.#ended) return;
-    this._isPlaying = false;
     this.#report(errorText(error));
     this.#reportAlarm('failed');
     this.#retrySoundLater();

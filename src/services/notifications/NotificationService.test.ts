@@ -315,10 +315,10 @@ describe('NotificationService.dispose', () => {
     expect(t.counts()).toEqual({ foregroundHandlers: 0, tokenRefreshListeners: 0 });
   });
 
-  it('waits at most 5 s for a token deletion that never answers (an offline phone), logs it and goes on', async () => {
+  it('waits at most its limit for a token deletion that never answers (an offline phone), logs it and goes on', async () => {
     const t = await setUp();
     await t.run(t.service.initialize('vendor', VENDOR.uid, 'v1'));
-    jest.spyOn(t.ui.messaging, 'deleteToken').mockReturnValue(new Promise<void>(() => undefined));
+    t.platform.device.hangs.hangNext('messaging.deleteToken');
     let disposed = false;
     void t.service.dispose().then(() => (disposed = true));
     await t.settle(TOKEN_DELETE_TIMEOUT_MS - 10);
@@ -326,7 +326,7 @@ describe('NotificationService.dispose', () => {
     await t.settle(20);
     expect(disposed).toBe(true);
     expect(t.uiLog().at(-1)).toMatch(
-      /^Tavrin FCM token delete FAILED: The push token delete did not answer within 5000 ms\.\n/,
+      /^Tavrin FCM token delete FAILED: The push service's token removal did not answer within 4000 ms\n/,
     );
     expect(t.counts()).toEqual({ foregroundHandlers: 0, tokenRefreshListeners: 0 });
   });

@@ -1,16 +1,16 @@
 import type { PushContextPorts } from '@platform/ContextPorts';
 import { SERVER_TIMESTAMP, type WriteValue } from '@platform/DocumentStore';
 import type { NotificationPermissionRequest, RemoteMessage } from '@platform/MessagingPort';
+import { CALL_LIMITS } from '@platform/bounded/callLimits';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { clipForLog } from '@shared/clipForLog';
 import { BadStateError, errorStack, errorText } from '@shared/errors';
-import { withTimeout } from '@shared/withTimeout';
 import { readAlarmPush } from './readAlarmPush';
 import { runAlarmPush } from './runAlarmPush';
 import { TOKEN_COLLECTION } from './tokenCollection';
 
 /** A logout waits this long for the device-token delete: an offline phone does not hang on it. */
-export const TOKEN_DELETE_TIMEOUT_MS = 5000;
+export const TOKEN_DELETE_TIMEOUT_MS = CALL_LIMITS.messaging.calls.deleteToken.ms;
 
 /** Alert, badge and sound; nothing that needs a special authorisation. */
 export const NOTIFICATION_PERMISSION_REQUEST: NotificationPermissionRequest = {
@@ -104,11 +104,8 @@ export class NotificationService {
     this._foregroundMessageSubscription = null;
     const { log, messaging } = this.#ports;
     try {
-      await withTimeout(
-        messaging.deleteToken(),
-        TOKEN_DELETE_TIMEOUT_MS,
-        `The push token delete did not answer within ${TOKEN_DELETE_TIMEOUT_MS} ms.`,
-      );
+      // Bounded by the call's own limit.
+      await messaging.deleteToken();
       log.debug('Tavrin FCM token deleted');
     } catch (error) {
       log.debug(`Tavrin FCM token delete FAILED: ${errorText(error)}\n${errorStack(error)}`);

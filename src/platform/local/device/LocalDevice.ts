@@ -23,6 +23,8 @@ import type { LinkOpener } from '../../LinkOpener';
 import type { Permissions } from '../../Permissions';
 import type { PhoneReadiness } from '../../PhoneReadiness';
 import type { ScreenAwake } from '../../ScreenAwake';
+import { boundedPorts } from '../../bounded/boundedPorts';
+import { CallHangs } from '../CallHangs';
 
 /** The device ports of one context, with its id. */
 export interface LocalDeviceContext extends DevicePorts {
@@ -131,6 +133,8 @@ export class LocalDevice {
   readonly phone: LocalPhoneSettings;
   /** The native layer's own behaviour: first responder, boot receivers, notices, own sound. */
   readonly nativeLayer: LocalNativeLayer;
+  /** Calls of any context, the cloud's included, made to never answer. */
+  readonly hangs = new CallHangs();
   #isAppInForeground: () => boolean = () => true;
   #taskCloud: (contextId: string) => TaskCloud = () => NO_CLOUD;
   readonly #changes = new Listeners<[DeviceChange]>();
@@ -183,7 +187,7 @@ export class LocalDevice {
         crashReports: this.crashReports.handle(id),
         reporting: { ...this.#taskCloud(id), readiness: this.phone.handle(id) },
       };
-      return { id, ports };
+      return { id, ports: this.appPorts(id, ports) };
     });
   }
 
@@ -211,6 +215,15 @@ export class LocalDevice {
       screenAwake: this.screen.handle(id),
       links: this.links.handle(),
     };
+  }
+
+  /**
+   * The ports of a context as the app gets them: each call may be made to hang, and each passes
+   * through the app's bounded layer, as on the phone. Late answers go to the context's log.
+   */
+  appPorts<T extends object>(contextId: string, ports: T): T {
+    const log = this.log.handle(contextId);
+    return boundedPorts(this.hangs.gate(ports), { late: (line) => log.debug(line) });
   }
 
   /** Set once by the platform, which gives each task context cloud clients of its own. */

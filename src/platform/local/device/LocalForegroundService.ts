@@ -6,7 +6,6 @@ import type {
   ForegroundTaskConfig,
   ServiceResult,
   ServiceStartRequest,
-  StoredValue,
   TaskHandler,
   TaskStarter,
 } from '../../ForegroundTask';
@@ -28,11 +27,10 @@ import type {
 } from './ServiceRun';
 import { NO_WATCHER } from './ServiceRun';
 import { TaskSideLink } from './TaskSideLink';
-import { answerRunningQuery } from './answerRunningQuery';
 import { AUTO_RESTART_DELAY_MS, SERVICE_REPORT_MS, SERVICE_WAIT_MS } from './deviceTiming';
+import { foregroundTaskHandle } from './foregroundTaskHandle';
 import { neverAnswered } from './neverAnswered';
 import { failed, ok, SERVICE_ERRORS } from './serviceResults';
-import { structuredCopy } from './structuredCopy';
 
 /**
  * The one foreground service of the device, and the ForegroundTask handle of every context.
@@ -215,37 +213,22 @@ export class LocalForegroundService {
 
   /** The ForegroundTask of one context. */
   handle(contextId: string): ForegroundTask {
-    const end = this.#ends.open(contextId);
-    const alive = () => this.#contexts.isAlive(contextId);
-    return {
-      init: (config) => {
-        if (alive()) end.config = structuredCopy(config);
-      },
-      startService: (request) => this.#start(contextId, end.config, request),
-      stopService: () => this.#stop(contextId),
-      isRunningService: () =>
-        answerRunningQuery(this.#contexts, this.faults, contextId, () => this.running),
-      updateService: (title, text) => {
-        if (alive() && this.#run && this.running) {
+    return foregroundTaskHandle(contextId, {
+      contexts: this.#contexts,
+      ends: this.#ends,
+      link: this.#link,
+      store: this.#store,
+      faults: this.faults,
+      running: () => this.running,
+      updateNotification: (title, text) => {
+        if (this.#run && this.running) {
           this.#run.notification = { title, text };
           this.#notify({ kind: 'service' });
         }
       },
-      sendDataToTask: (data) => this.#link.sendToTask(contextId, data),
-      sendDataToMain: (data) => this.#ends.sendToMain(contextId, data),
-      initCommunicationPort: () => {
-        if (alive()) end.portOpen = true;
-      },
-      addTaskDataCallback: (callback) => {
-        if (alive()) end.receivers.add(callback);
-      },
-      removeTaskDataCallback: (callback) => {
-        end.receivers.delete(callback);
-      },
-      saveData: (key: string, value: StoredValue) => this.#store.save(contextId, key, value),
-      getData: (key: string) => this.#store.read(contextId, key),
-      setTaskHandler: (handler) => this.#link.setTaskHandler(contextId, handler),
-    };
+      start: (id, config, request) => this.#start(id, config, request),
+      stop: (id) => this.#stop(id),
+    });
   }
 
   // Requests
