@@ -100,6 +100,14 @@ export const CALL_LIMITS = {
     calls: { requestPhone: limit(60_000, 'The phone permission request') },
     otherCalls: limit(60_000, 'The permission request'),
   },
+  screenAwake: {
+    calls: {},
+    otherCalls: limit(3000, "The phone's screen setting"),
+  },
+  links: {
+    calls: { open: limit(3000, "The order app's opening") },
+    otherCalls: limit(3000, "The link's opening"),
+  },
   crashReports: {
     calls: { setEnabled: limit(2000, "The crash reports' setting") },
     otherCalls: limit(2000, 'The crash reports'),
@@ -110,9 +118,16 @@ export type BoundedPortName = keyof typeof CALL_LIMITS;
 
 /**
  * Members of a context that are not ports that leave the app: the context's own instances, the
- * debug log, the frame callback and the foreground state answer at once and never wait.
+ * debug log, the frame callback, the foreground state and the build's own facts answer at once
+ * and never wait.
  */
-export const UNBOUNDED_MEMBERS: readonly string[] = ['scope', 'log', 'frame', 'appVisibility'];
+export const UNBOUNDED_MEMBERS: readonly string[] = [
+  'scope',
+  'log',
+  'frame',
+  'appVisibility',
+  'buildInfo',
+];
 
 /** A context that holds another context's ports: the task side's cloud for its readiness report. */
 export const NESTED_CONTEXTS: readonly string[] = ['reporting'];

@@ -5,7 +5,6 @@ import { Button, Text } from 'react-native-paper';
 import type { LinkOpener } from '@platform/LinkOpener';
 import type { BuildInfo } from '@shared/buildInfo';
 import { errorText } from '@shared/errors';
-import { withTimeout } from '@shared/withTimeout';
 import { brandColors } from '@ui/brandColors';
 import type { WaitingBoard } from './WaitingBoard';
 import { countText, escalationState, oldestSeenAt, openRing, runningClock } from './waitingWords';
@@ -15,9 +14,6 @@ export const RINGING_CLOCK_MS = 1000;
 
 /** Said where orders are answered when the build names no order app of the platform. */
 export const ANSWER_ELSEWHERE_TEXT = "Answer it in the platform's order app or dashboard";
-
-/** The phone hands the order app's link over within this, or the card says it could not. */
-export const OPEN_APP_WAIT_MS = 3000;
 
 interface RingingCardProps {
   board: WaitingBoard;
@@ -50,11 +46,7 @@ export function RingingCard({ board, isRider, pendingCount, orderApp, links }: R
   }, []);
   const openApp = (app: NonNullable<BuildInfo['orderApp']>) => {
     setOpenError(null);
-    withTimeout(
-      links.open(app.link),
-      OPEN_APP_WAIT_MS,
-      `The phone did not answer within ${OPEN_APP_WAIT_MS} ms.`,
-    ).catch((error: unknown) => {
+    links.open(app.link).catch((error: unknown) => {
       if (shown.current) setOpenError(`${app.name} could not be opened: ${errorText(error)}`);
     });
   };

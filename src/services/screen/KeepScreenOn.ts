@@ -2,13 +2,9 @@ import type { ForegroundTask } from '@platform/ForegroundTask';
 import type { Log } from '@platform/Log';
 import type { ScreenAwake } from '@platform/ScreenAwake';
 import { errorText } from '@shared/errors';
-import { withTimeout } from '@shared/withTimeout';
 
 /** Whether the partner keeps the screen on while signed in: true or false; absent is off. */
 export const KEEP_SCREEN_ON_KEY = 'tavrin_keep_screen_on';
-
-/** The phone's answer to keep the screen on or let it go is waited for at most this long. */
-export const SCREEN_AWAKE_WAIT_MS = 3000;
 
 export const KEEP_SCREEN_ON_FAILED_PREFIX = 'The screen could not be kept on: ';
 export const KEEP_SCREEN_ON_NOT_SAVED_PREFIX = 'The screen setting could not be saved: ';
@@ -48,11 +44,7 @@ export class KeepScreenOn {
   async apply(on: boolean): Promise<void> {
     const { screenAwake } = this.#ports;
     try {
-      await withTimeout(
-        on ? screenAwake.keepOn() : screenAwake.allowOff(),
-        SCREEN_AWAKE_WAIT_MS,
-        `The phone did not answer within ${SCREEN_AWAKE_WAIT_MS} ms.`,
-      );
+      await (on ? screenAwake.keepOn() : screenAwake.allowOff());
     } catch (error) {
       const text = KEEP_SCREEN_ON_FAILED_PREFIX + errorText(error);
       this.#ports.log.debug(text);
