@@ -1,5 +1,5 @@
-// `npm run bench`: the bundle sizes (the app's Android Hermes bundle beside a minimal Expo app's,
-// both built here, offline, the way `npm run check:android` builds; the web bundle gzipped; the
+// `npm run bench`: the bundle sizes (the app's Android Hermes bundle beside the one of the pinned
+// template's blank app, both built here, offline, the way `npm run check:android` builds; the web bundle gzipped; the
 // biggest packages by the source map), then the platform benchmarks (bench/platform.bench.ts).
 // Prints the tables and writes them to docs/bench.md (committed, linked from the README), and the
 // figures as JSON to bench/results/latest.json (not committed).
@@ -22,13 +22,14 @@ import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import prettier from 'prettier';
+import { blankAppFolder, bundleYardstick } from '../scripts/blankApp.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const results = path.join(root, 'bench', 'results');
 const cli = createRequire(import.meta.url).resolve('expo/bin/cli');
 const work = mkdtempSync(path.join(tmpdir(), 'tavrin-bench-'));
 const started = Date.now();
-// The app's exports take Expo's tree-shaking flags from its .env; the minimal app is built with the
+// The app's exports take Expo's tree-shaking flags from its .env; the blank app is built with the
 // same ones, so that the two are built alike.
 const exportFlags = parseEnv(readFileSync(path.join(root, '.env'), 'utf8'));
 
@@ -88,12 +89,14 @@ function bundles() {
   // The release flavour: Hermes bytecode with its source map, as a Gradle release build makes it
   // (the map changes the bytecode's size).
   const appOut = exportBundle(root, 'android', 'app-android', ['--source-maps']);
-  const minimalOut = exportBundle(
-    path.join(root, 'bench', 'minimal-app'),
-    'android',
-    'minimal-android',
-    ['--source-maps'],
-  );
+  // The blank app of the pinned template, as `npm run check:android` builds it.
+  const blankApp = blankAppFolder();
+  let minimalOut;
+  try {
+    minimalOut = exportBundle(blankApp, 'android', 'minimal-android', ['--source-maps']);
+  } finally {
+    rmSync(blankApp, { recursive: true, force: true });
+  }
   const app = hermesBundle(appOut);
   const minimal = hermesBundle(minimalOut);
   const web = exportBundle(root, 'web', 'app-web');
@@ -123,7 +126,8 @@ function bundles() {
     androidApp: appBytes,
     androidMinimal: minimalBytes,
     ratio: appBytes / minimalBytes,
-    goal: 1.8,
+    goal: bundleYardstick().limit,
+    template: bundleYardstick().template,
     treeShaking: Object.keys(exportFlags).join(', '),
     // What the bundle brings into the APK's assets (fonts, Paper's images) beside the JavaScript,
     // and the alarm sound that the config plugin puts there.
@@ -279,14 +283,14 @@ function table(report) {
     `Bundles in the release flavour (Hermes bytecode with its source map, as a Gradle release ` +
       `build makes it), both apps built alike with Expo's tree shaking (${bundle.treeShaking}).`,
   );
-  head('bundle', 'bytes', 'against the minimal Expo 56 app');
+  head('bundle', 'bytes', "against the template's blank app");
   row(
     'Android Hermes bundle, the app',
     grouped(bundle.androidApp),
-    `${bundle.ratio.toFixed(2)} × (goal ≤ ${bundle.goal.toFixed(1)} ×)`,
+    `${bundle.ratio.toFixed(3)} × (goal ≤ ${bundle.goal} ×, checked by \`npm run check:android\`)`,
   );
   row(
-    'Android Hermes bundle, minimal app (bench/minimal-app)',
+    `Android Hermes bundle, the blank app of ${bundle.template}`,
     grouped(bundle.androidMinimal),
     '1.00 ×',
   );
