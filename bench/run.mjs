@@ -22,7 +22,7 @@ import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import prettier from 'prettier';
-import { blankAppFolder, bundleYardstick } from '../scripts/blankApp.mjs';
+import { blankAppFolder, bundleYardstick } from './blankApp.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const results = path.join(root, 'bench', 'results');

@@ -24,7 +24,7 @@ export_android() {
 }
 
 export_android . "$out/app"
-blank=$(node scripts/blankApp.mjs)
+blank=$(node bench/blankApp.mjs)
 export_android "$blank" "$out/blank"
 
 bundle=$(find "$out/app/_expo/static/js/android" -name '*.hbc' 2>/dev/null | head -n 1)

@@ -1,7 +1,7 @@
 // The yardstick of the bundle's size: the blank app of the Expo template that the native project
 // is generated from (package.json's config.prebuildTemplate), unpacked from the registry's own
 // package into a fresh folder under bench/results, where it builds over the app's node_modules.
-// `node scripts/blankApp.mjs` prints the folder; its caller removes it.
+// `node bench/blankApp.mjs` prints the folder; its caller removes it.
 import { spawnSync } from 'node:child_process';
 import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import path from 'node:path';
