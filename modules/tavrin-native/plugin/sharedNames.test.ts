@@ -18,6 +18,7 @@ import {
   PENDING_ORDER_KEY,
   SIGNED_IN_KEY,
 } from '@platform/nativeStoreKeys';
+import { FLAGS_FILE, OWN_FILE_KEY_PREFIX } from '@platform/storeFiles';
 import {
   ALARM_NOTIFICATION_TEXT,
   ALARM_NOTIFICATION_TITLE,
@@ -122,6 +123,8 @@ describe('names the Kotlin and the JavaScript sides share', () => {
     ['KEY_PENDING_ORDER', PENDING_ORDER_KEY],
     ['KEY_ALERT_ROLE', ALERT_ROLE_KEY],
     ['KEY_SIGNED_IN', SIGNED_IN_KEY],
+    ['PREFS', FLAGS_FILE],
+    ['LIST_PREFIX', OWN_FILE_KEY_PREFIX],
   ])('the store key %s is the same on both sides', (constant, expected) => {
     expect(kotlinConstants(kotlin('SharedStore.kt')).get(constant)).toBe(expected);
   });
