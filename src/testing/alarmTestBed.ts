@@ -2,6 +2,7 @@ import type { TaskData } from '@platform/ForegroundTask';
 import { LocalDevice } from '@platform/local/device/LocalDevice';
 import { OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
 import { AlarmService } from '@services/alarm/AlarmService';
+import { RING_HISTORY_CHANGED_EVENT } from '@services/ring/RingHistory';
 import {
   ALARM_PLAYING_EVENT,
   ALARM_STOPPED_EVENT,
@@ -23,6 +24,7 @@ export function alarmTestBed() {
   const events: TaskData[] = [];
   const recoveries: TaskData[] = [];
   const runs: TaskData[] = [];
+  const historyChanges: TaskData[] = [];
   ui.foregroundTask.initCommunicationPort();
   ui.foregroundTask.addTaskDataCallback((data) => {
     const event = typeof data === 'object' && data !== null && 'event' in data ? data.event : null;
@@ -33,7 +35,8 @@ export function alarmTestBed() {
       event === ALARM_STOPPED_EVENT
     ) {
       runs.push(data);
-    } else events.push(data);
+    } else if (event === RING_HISTORY_CHANGED_EVENT) historyChanges.push(data);
+    else events.push(data);
   });
   const alarm = AlarmService.instance(ui);
 
@@ -43,11 +46,13 @@ export function alarmTestBed() {
     alarm,
     /**
      * Everything the UI side received from the task side (and from popup requests) but the news
-     * that a sound plays or a popup shows (`recoveries`) and that a run began, ended or was told to stop ringing (`runs`).
+     * that a sound plays or a popup shows (`recoveries`), that a run began, ended or was told to stop ringing (`runs`),
+     * and that the ring history changed (`historyChanges`).
      */
     events,
     recoveries,
     runs,
+    historyChanges,
     settle,
     /** Runs the operation to its end and gives its result. */
     run<T>(operation: Promise<T>, ms = SETTLE_MS): Promise<T> {

@@ -32,7 +32,7 @@ export function WaitingSection({ board, isRider }: WaitingSectionProps) {
   const steps = escalationSteps(history);
   const today = todaysEntries(history, now);
   const vibration = state.vibration ?? defaultVibration(isRider ? 'driver' : 'vendor');
-  const more = moreText(waiting.length);
+  const more = moreText(waiting.length + state.waitingBeyond);
   return (
     <View style={styles.card} testID="waiting-section">
       {steps.map((step) => (

@@ -1,7 +1,7 @@
 import type { ForegroundTask } from '@platform/ForegroundTask';
 import { queueAfter } from '@shared/queueAfter';
 import { storedJsonArray } from '@shared/storedJsonArray';
-import { RING_HISTORY_KEY } from './ringKeys';
+import { RingHistoryFiles, storedRings } from './RingHistoryFiles';
 
 /** How a ring ended, in the partner's words ("refused: " carries the phone's reason). */
 export const RING_ENDINGS = {
@@ -33,10 +33,27 @@ export const RING_HISTORY_DAYS = 7;
 export const RING_HISTORY_MAX_ENTRIES = 500;
 const DAY_MS = 24 * 60 * 60_000;
 
+/**
+ * Sent to the UI side after each change of the history, from whichever context wrote it: the
+ * home reads the history when it changes, not on a timer.
+ */
+export const RING_HISTORY_CHANGED_EVENT = 'ring_history_changed';
+
 type Store = Pick<ForegroundTask, 'getData' | 'saveData'>;
 
-export async function readRingHistory(store: Pick<Store, 'getData'>): Promise<RingEntry[]> {
-  return parseRingHistory(await store.getData(RING_HISTORY_KEY));
+/** The stored rings of the last days, oldest first. */
+export async function readRingHistory(store: Store): Promise<RingEntry[]> {
+  return keptEntries(await new RingHistoryFiles(store, isRingEntry).readAll(), Date.now());
+}
+
+/** The rings of the last days of the values stored under RING_HISTORY_KEYS, oldest first. */
+export function storedRingHistory(values: readonly unknown[], nowMs: number): RingEntry[] {
+  return keptEntries(storedRings(values, isRingEntry), nowMs);
+}
+
+/** Empties the history (the partner's, at a logout or another partner's sign-in). */
+export function clearRingHistory(store: Store): Promise<void> {
+  return new RingHistoryFiles(store, isRingEntry).clear();
 }
 
 export function parseRingHistory(stored: unknown): RingEntry[] {
@@ -72,11 +89,13 @@ export function keptEntries(entries: readonly RingEntry[], nowMs: number): RingE
  * context run one after another; each can fail, and the caller never lets that touch the alarm.
  */
 export class RingHistory {
-  readonly #store: Store;
+  readonly #store: Store & Pick<ForegroundTask, 'sendDataToMain'>;
+  readonly #files: RingHistoryFiles<RingEntry>;
   #tail: Promise<void> = Promise.resolve();
 
-  constructor(store: Store) {
+  constructor(store: Store & Pick<ForegroundTask, 'sendDataToMain'>) {
     this.#store = store;
+    this.#files = new RingHistoryFiles(store, isRingEntry);
   }
 
   /** A ring began: an open entry. */
@@ -127,9 +146,8 @@ export class RingHistory {
 
   #change(change: (entries: RingEntry[]) => RingEntry[]): Promise<void> {
     const { result, next } = queueAfter(this.#tail, async () => {
-      const entries = parseRingHistory(await this.#store.getData(RING_HISTORY_KEY));
-      const kept = keptEntries(change(entries), Date.now());
-      await this.#store.saveData(RING_HISTORY_KEY, JSON.stringify(kept));
+      const saved = await this.#files.change(change, (ended) => keptEntries(ended, Date.now()));
+      if (saved) this.#store.sendDataToMain({ event: RING_HISTORY_CHANGED_EVENT });
     });
     this.#tail = next;
     return result;
