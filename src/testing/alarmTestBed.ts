@@ -2,7 +2,6 @@ import type { TaskData } from '@platform/ForegroundTask';
 import { LocalDevice } from '@platform/local/device/LocalDevice';
 import { OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
 import { AlarmService } from '@services/alarm/AlarmService';
-import { RING_HISTORY_CHANGED_EVENT } from '@services/ring/RingHistory';
 import {
   ALARM_PLAYING_EVENT,
   ALARM_STOPPED_EVENT,
@@ -10,6 +9,7 @@ import {
   SERVICE_ENDED_EVENT,
   SERVICE_STARTED_EVENT,
 } from '@services/alarm/alarmVocabulary';
+import { RING_HISTORY_CHANGED_EVENT } from '@services/ring/RingHistory';
 import { finish, settle, SETTLE_MS } from './settle';
 
 export { SETTLE_MS } from './settle';

@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { WAITING_SEEN_KEY } from '@services/ring/ringKeys';
 import { LocalPlatform } from '@testing/localPlatform';
 import { RESTAURANT, RIDER, seedPartners, settle, startTestApp } from '@testing/startTestApp';
-import { WAITING_SEEN_KEY } from '@services/ring/ringKeys';
 import { WAITING_TICK_MS } from './WaitingBoard';
 
 beforeEach(() => jest.useFakeTimers());
