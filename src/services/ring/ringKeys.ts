@@ -12,11 +12,11 @@ import { OWN_FILE_KEY_PREFIX } from '@platform/storeFiles';
  */
 export const WAITING_SEEN_KEY = `${OWN_FILE_KEY_PREFIX}waiting`;
 
-/** The base of the ring history's keys (ringHistoryFiles.ts lays them out). */
-export const RING_HISTORY_KEY = `${OWN_FILE_KEY_PREFIX}rings`;
+/** What the ring history's keys begin with (RingHistoryFiles lays them out). */
+export const RING_HISTORY_PREFIX = `${OWN_FILE_KEY_PREFIX}rings`;
 
 /** The ring history's record of what rings now: JSON `{ chunk, open: [RingEntry] }`. */
-export const RING_HISTORY_NOW_KEY = `${RING_HISTORY_KEY}_now`;
+export const RING_HISTORY_NOW_KEY = `${RING_HISTORY_PREFIX}_now`;
 
 /** The ended rings lie in this many chunks, a file each, written in turn. */
 export const RING_HISTORY_CHUNKS = 10;
@@ -25,7 +25,7 @@ export const RING_HISTORY_CHUNKS = 10;
 export const RING_HISTORY_CHUNK_ENTRIES = 50;
 
 export function ringHistoryChunkKey(chunk: number): string {
-  return `${RING_HISTORY_KEY}_${chunk}`;
+  return `${RING_HISTORY_PREFIX}_${chunk}`;
 }
 
 /** Every key of the ring history. */
