@@ -133,6 +133,11 @@ export interface SimulatorState extends RingState {
    */
   readonly taskEvents: readonly { readonly from: string; readonly data: unknown }[];
   readonly pendingFaults: readonly FaultName[];
+  /**
+   * What has woken the app since the page loaded: the timers that fired (the simulator's own
+   * clocks aside) and the reads of the phone's store, by every context.
+   */
+  readonly wakeups: { readonly timersFired: number; readonly storeReads: number };
   readonly log: readonly SimulatorLogLine[];
   readonly accounts: readonly DemoAccount[];
 }
