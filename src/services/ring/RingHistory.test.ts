@@ -185,6 +185,16 @@ describe('the first-seen times of what waits', () => {
     ]);
   });
 
+  it('saves again at the next snapshot what a failed save did not keep', async () => {
+    const { device, task } = store();
+    const waiting = new WaitingOrders(task);
+    const t0 = Date.now();
+    device.store.faults.failNext('store.save', new Error('disk full'));
+    await expect(finish(waiting.update(['a'], t0))).rejects.toThrow('disk full');
+    await finish(waiting.update(['a'], t0 + 1000));
+    expect(await finish(readWaitingOrders(task))).toEqual([{ id: 'a', firstSeenAt: t0 + 1000 }]);
+  });
+
   it('keeps the oldest 500 with their times and counts the rest', async () => {
     const { device, task } = store();
     const waiting = new WaitingOrders(task);

@@ -59,17 +59,49 @@ function sameSet(a: ReadonlySet<string>, b: ReadonlySet<string>): boolean {
 }
 
 /**
- * Keeps, in the phone's store, when this phone first saw each order that waits: an order seen
- * again keeps its first time (across an app restart too), a new one gets now, one that no
- * longer waits goes. The oldest WAITING_LIST_MAX_IDS are kept, the rest counted: an order beyond
- * them that moves up is dated from then. The store is read once, at the first update, and written
- * only when the set of waiting orders changes; changes run one at a time. One instance per screen.
+ * The work of a snapshot on the waiting list, without the store: an order seen again keeps its
+ * first time, a new one gets now, one that no longer waits goes; the oldest WAITING_LIST_MAX_IDS
+ * are kept, the rest counted (an order beyond them that moves up is dated from then). A set of
+ * ids seen before costs a set comparison and nothing more.
+ */
+export class WaitingListKeeper {
+  #ids: ReadonlySet<string> | null = null;
+  #list: WaitingList;
+
+  constructor(stored: WaitingList = NOTHING_WAITS) {
+    this.#list = stored;
+  }
+
+  get list(): WaitingList {
+    return this.#list;
+  }
+
+  /** What waits now; gives whether the kept list changed. */
+  next(ids: readonly string[], nowMs: number): boolean {
+    const waiting = new Set(ids);
+    if (this.#ids !== null && sameSet(this.#ids, waiting)) return false;
+    this.#ids = waiting;
+    const seen = new Map(this.#list.orders.map((order) => [order.id, order.firstSeenAt]));
+    const all = oldestFirst([...waiting].map((id) => ({ id, firstSeenAt: seen.get(id) ?? nowMs })));
+    const list: WaitingList = {
+      orders: all.slice(0, WAITING_LIST_MAX_IDS),
+      beyond: Math.max(0, all.length - WAITING_LIST_MAX_IDS),
+    };
+    const changed = JSON.stringify(list) !== JSON.stringify(this.#list);
+    this.#list = list;
+    return changed;
+  }
+}
+
+/**
+ * Keeps, in the phone's store, when this phone first saw each order that waits (across an app
+ * restart too), as WaitingListKeeper keeps it. The store is read once, at the first update, and
+ * written only when the kept list changes; changes run one at a time. One instance per screen.
  */
 export class WaitingOrders {
   readonly #store: Store;
   #tail: Promise<void> = Promise.resolve();
-  /** What the last update kept, and the ids it was given; null until the first update. */
-  #last: { readonly ids: ReadonlySet<string>; readonly list: WaitingList } | null = null;
+  #keeper: WaitingListKeeper | null = null;
 
   constructor(store: Store) {
     this.#store = store;
@@ -78,25 +110,16 @@ export class WaitingOrders {
   /** What waits now, as the monitor's latest snapshot lists it; gives the kept list. */
   update(ids: readonly string[], nowMs: number = Date.now()): Promise<WaitingList> {
     const { result, next } = queueAfter(this.#tail, async () => {
-      const waiting = new Set(ids);
-      if (this.#last !== null && sameSet(this.#last.ids, waiting)) return this.#last.list;
-      const stored = this.#last === null ? await this.#store.getData(WAITING_SEEN_KEY) : undefined;
-      const before = this.#last?.list ?? parseWaitingList(stored);
-      const seen = new Map(before.orders.map((order) => [order.id, order.firstSeenAt]));
-      const all = oldestFirst(
-        [...waiting].map((id) => ({ id, firstSeenAt: seen.get(id) ?? nowMs })),
-      );
-      const list: WaitingList = {
-        orders: all.slice(0, WAITING_LIST_MAX_IDS),
-        beyond: Math.max(0, all.length - WAITING_LIST_MAX_IDS),
-      };
-      const text = JSON.stringify(list);
-      const storedText = this.#last === null ? stored : JSON.stringify(this.#last.list);
-      if (text !== (storedText ?? JSON.stringify(NOTHING_WAITS))) {
-        await this.#store.saveData(WAITING_SEEN_KEY, text);
+      const keeper =
+        this.#keeper ??
+        new WaitingListKeeper(parseWaitingList(await this.#store.getData(WAITING_SEEN_KEY)));
+      // Until a save succeeds the next update starts again from the store: it saves what failed.
+      this.#keeper = null;
+      if (keeper.next(ids, nowMs)) {
+        await this.#store.saveData(WAITING_SEEN_KEY, JSON.stringify(keeper.list));
       }
-      this.#last = { ids: waiting, list };
-      return list;
+      this.#keeper = keeper;
+      return keeper.list;
     });
     this.#tail = next;
     return result;
