@@ -189,10 +189,14 @@ describe('the first-seen times of what waits', () => {
     const { device, task } = store();
     const waiting = new WaitingOrders(task);
     const t0 = Date.now();
+    await finish(waiting.update(['a'], t0));
     device.store.faults.failNext('store.save', new Error('disk full'));
-    await expect(finish(waiting.update(['a'], t0))).rejects.toThrow('disk full');
-    await finish(waiting.update(['a'], t0 + 1000));
-    expect(await finish(readWaitingOrders(task))).toEqual([{ id: 'a', firstSeenAt: t0 + 1000 }]);
+    await expect(finish(waiting.update(['a', 'b'], t0 + 1000))).rejects.toThrow('disk full');
+    await finish(waiting.update(['a', 'b'], t0 + 2000));
+    expect(await finish(readWaitingOrders(task))).toEqual([
+      { id: 'a', firstSeenAt: t0 },
+      { id: 'b', firstSeenAt: t0 + 2000 },
+    ]);
   });
 
   it('keeps the oldest 500 with their times and counts the rest', async () => {
