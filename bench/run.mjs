@@ -168,17 +168,49 @@ function platformBenchmarks() {
   return platform;
 }
 
-/** The busy restaurant's day and its readiness writes, as its own table. */
-function readinessWritesTable({ day, writes, goal }) {
+/** The busy restaurant's day on the phone: its token record's writes, its store's, its nights. */
+function phoneDayTable({ day, writes, goal, ringGoal, background, store, storeGoalBytes }) {
   const hours = day.openMinutes / 60;
+  const met = (ok) => (ok ? '(met)' : '(NOT met)');
+  const mb = (bytes) => `${(bytes / 1_000_000).toFixed(2)} MB`;
+  const perRing = writes.ring / writes.rings;
+  const byFile = Object.entries(store.files)
+    .map(([file, { bytes }]) => [file.replace(/^tavrin_list_rings_\d+$/, 'the ring chunks'), bytes])
+    .reduce((sums, [file, bytes]) => sums.set(file, (sums.get(file) ?? 0) + bytes), new Map());
+  const files = [...byFile].map(([file, bytes]) => `${file} ${mb(bytes)}`).join(', ');
   return [
     '',
-    "| readiness report, a busy restaurant's day | writes to the token record | goal |",
+    `A busy restaurant's day, ${hours} h open: ${day.orders} orders, ${day.appSwitches} app ` +
+      `switches, ${day.volumeDips} volume dips, ${day.networkDrops} network drops (the store's ` +
+      `rows: the same day with ${store.day.orders} orders, ${store.rings} rings). The token ` +
+      "record's writes are counted by what they change.",
+    '',
+    '| the phone in a day | figure | goal |',
     '| --- | --- | --- |',
-    `| ${hours} h open, ${day.orders} orders, ${day.appSwitches} app switches, ${day.volumeDips} volume dips, ` +
-      `${day.networkDrops} network drops | ${writes.readiness} (${writes.all} with the token's) | ` +
-      `< ${goal} ${writes.readiness < goal ? '(met)' : '(NOT met)'} |`,
+    `| readiness writes to the token record (its readiness fields changed) | ${writes.readiness} | ` +
+      `< ${goal} ${met(writes.readiness < goal)} |`,
+    `| the ring record's writes to the token record (\`ringingSince\`, \`oldestWaitingSeenAt\`) | ` +
+      `${writes.ring} for ${writes.rings} rings: ${perRing.toFixed(1)} per ring | ` +
+      `≤ ${ringGoal} per ring ${met(perRing <= ringGoal)} |`,
+    `| the token's writes | ${writes.token} | |`,
+    `| store bytes written per ring (every save rewrites its file) | ` +
+      `${kb(store.bytes / store.rings)} | |`,
+    `| store bytes written per day of ${store.day.orders} orders | ${mb(store.bytes)} in ` +
+      `${grouped(store.commits)} commits (${files}) | ≤ ${mb(storeGoalBytes)} ` +
+      `${met(store.bytes <= storeGoalBytes)} |`,
+    `| background wakeups a minute, nothing waiting (timers fired, store reads) | ` +
+      `${background.timersPerMinute}, ${background.storeReadsPerMinute} | 0 ` +
+      `${met(background.timersPerMinute === 0 && background.storeReadsPerMinute === 0)} |`,
   ].join('\n');
+}
+
+/** The commit measured: the one checked out, and whether the working tree differs from it. */
+function measuredCommit() {
+  const git = (...args) => spawnSync('git', args, { cwd: root, encoding: 'utf8' });
+  const head = git('rev-parse', '--short', 'HEAD');
+  if (head.status !== 0) return 'no git commit';
+  const dirty = git('status', '--porcelain').stdout.trim() !== '';
+  return `commit ${head.stdout.trim()}${dirty ? ' with uncommitted changes' : ''}`;
 }
 
 const ms = (value) => (value < 10 ? value.toFixed(2) : value.toFixed(0));
@@ -196,7 +228,9 @@ function table(report) {
     row(...cells);
     row(...cells.map(() => '---'));
   };
-  lines.push(`Tavrin Order Alert, \`npm run bench\`, ${report.date} (${report.seconds} s)`);
+  lines.push(
+    `Tavrin Order Alert, \`npm run bench\`, ${report.date} at ${report.commit} (${report.seconds} s)`,
+  );
   lines.push(
     `Real time in ms, p50 / p99 / max over ${grouped(platform.events)} events each; the local ` +
       "platform's modelled latencies run on a fake clock and are given apart.",
@@ -321,12 +355,13 @@ try {
   const parse = firebaseParse(platform.monitor.map((m) => m.orders));
   const report = {
     date: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
+    commit: measuredCommit(),
     seconds: Math.round((Date.now() - started) / 1000),
     bundle,
     platform,
     firebaseParse: parse,
   };
-  const text = `${table(report)}\n${readinessWritesTable(platform.readinessWrites)}`;
+  const text = `${table(report)}\n${phoneDayTable(platform.readinessWrites)}`;
   mkdirSync(results, { recursive: true });
   writeFileSync(path.join(results, 'latest.json'), JSON.stringify(report, null, 2));
   const page = [

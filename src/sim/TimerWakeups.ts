@@ -12,7 +12,8 @@ export class TimerWakeups {
     return this.#fired;
   }
 
-  install(timers: Timers = globalThis): void {
+  /** Counts from now on; gives what puts the timer functions back. */
+  install(timers: Timers = globalThis): () => void {
     const { setTimeout: timeout, setInterval: interval } = timers;
     const counted =
       <T extends (handler: () => void, ms?: number) => unknown>(set: T) =>
@@ -23,5 +24,9 @@ export class TimerWakeups {
         }, ms);
     timers.setTimeout = counted(timeout) as unknown as typeof setTimeout;
     timers.setInterval = counted(interval) as unknown as typeof setInterval;
+    return () => {
+      timers.setTimeout = timeout;
+      timers.setInterval = interval;
+    };
   }
 }
