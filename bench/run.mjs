@@ -331,7 +331,7 @@ function table(report) {
   row(
     "APK assets from the bundle (fonts, Paper's images), the app",
     grouped(bundle.androidAssetsApp),
-    `minimal app: ${grouped(bundle.androidAssetsMinimal)}`,
+    `blank app: ${grouped(bundle.androidAssetsMinimal)}`,
   );
   row(
     'APK assets: the alarm sound (put there by the config plugin)',
