@@ -132,7 +132,14 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['node_modules/*', 'dist/*', 'android/*', 'ios/*', 'e2e/artifacts/*'],
+    ignores: [
+      'node_modules/*',
+      'dist/*',
+      'android/*',
+      'ios/*',
+      'e2e/artifacts/*',
+      'bench/results/*',
+    ],
   },
   {
     settings: {

@@ -13,11 +13,14 @@ const FULL_ICON_SETS = new Set([
   'react-native-vector-icons/MaterialCommunityIcons',
 ]);
 const appIcon = path.join(__dirname, 'src/ui/AppIcon.tsx');
+const { librarySubstitute } = require('./metro/librarySubstitutes');
 const defaultResolveRequest = config.resolver.resolveRequest;
 
-config.resolver.resolveRequest = (context, moduleName, platform) =>
-  FULL_ICON_SETS.has(moduleName)
-    ? { type: 'sourceFile', filePath: appIcon }
-    : (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (FULL_ICON_SETS.has(moduleName)) return { type: 'sourceFile', filePath: appIcon };
+  const substitute = librarySubstitute(moduleName, context.originModulePath);
+  if (substitute !== null) return { type: 'sourceFile', filePath: substitute };
+  return (defaultResolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
 
 module.exports = config;

@@ -6,9 +6,11 @@ import { LocalPlatform, type LocalUiContext } from '@platform/local/LocalPlatfor
 import type { LocalDocumentClient } from '@platform/local/cloud/LocalDocumentStore';
 import { OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
 import { HomeController } from '@screens/home/HomeController';
+import { WaitingBoard } from '@screens/home/WaitingBoard';
 import { AlarmService } from '@services/alarm/AlarmService';
 import { NotificationService } from '@services/notifications/NotificationService';
 import { firebaseMessagingBackgroundHandler } from '@services/notifications/firebaseMessagingBackgroundHandler';
+import { WaitingListKeeper } from '@services/ring/WaitingOrders';
 
 export const VENDOR_UID = 'bench-restaurant';
 export const RIDER_UID = 'bench-rider';
@@ -21,7 +23,7 @@ export interface BenchBedOptions {
   readonly history?: number;
   /** Orders already waiting. */
   readonly waiting?: number;
-  /** Also time the app's own share of each monitor snapshot (`appOwnMs`). */
+  /** Also time the app's own share of each monitor snapshot, its waiting list's with it (`appOwnMs`). */
   readonly ownShare?: boolean;
 }
 
@@ -121,6 +123,10 @@ export async function benchBed(options: BenchBedOptions): Promise<BenchBed> {
 
   const appSnapshotMs: number[] = [];
   const appOwnMs: number[] = [];
+  // The home's waiting list, as the screen keeps it; its snapshot work counts in the app's own.
+  const board = new WaitingBoard(ui);
+  const keeper = new WaitingListKeeper();
+  let waitingIds: readonly string[] = [];
   const readByApp: { last: QuerySnapshot | null } = { last: null };
   const documents: LocalDocumentClient = {
     ...ui.documents,
@@ -141,6 +147,7 @@ export async function benchBed(options: BenchBedOptions): Promise<BenchBed> {
           };
           const again = now();
           next(plain);
+          keeper.next(waitingIds, Date.now());
           appOwnMs.push(now() - again);
         },
         error,
@@ -151,6 +158,10 @@ export async function benchBed(options: BenchBedOptions): Promise<BenchBed> {
     ports: { ...ui, documents },
     alarm: AlarmService.instance(ui),
     notifications: NotificationService.instance(ui),
+    onWaitingOrders: (ids) => {
+      waitingIds = ids;
+      void board.ordersWaiting(ids);
+    },
   });
 
   let marks: Marks = {};
@@ -193,6 +204,7 @@ export async function benchBed(options: BenchBedOptions): Promise<BenchBed> {
           () => undefined,
         );
 
+  board.start(options.role === 'vendor' ? VENDOR_UID : RIDER_UID);
   controller.initState();
   await advance(1500);
   return {
@@ -213,6 +225,7 @@ export async function benchBed(options: BenchBedOptions): Promise<BenchBed> {
       stopWatching();
       stopBaseline();
       controller.dispose();
+      board.dispose();
     },
   };
 }

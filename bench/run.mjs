@@ -1,5 +1,5 @@
-// `npm run bench`: the bundle sizes (the app's Android Hermes bundle beside a minimal Expo app's,
-// both built here, offline, the way `npm run check:android` builds; the web bundle gzipped; the
+// `npm run bench`: the bundle sizes (the app's Android Hermes bundle beside the one of the pinned
+// template's blank app, both built here, offline, the way `npm run check:android` builds; the web bundle gzipped; the
 // biggest packages by the source map), then the platform benchmarks (bench/platform.bench.ts).
 // Prints the tables and writes them to docs/bench.md (committed, linked from the README), and the
 // figures as JSON to bench/results/latest.json (not committed).
@@ -22,13 +22,14 @@ import { fileURLToPath } from 'node:url';
 import { parseEnv } from 'node:util';
 import { gzipSync } from 'node:zlib';
 import prettier from 'prettier';
+import { blankAppFolder, bundleYardstick } from './blankApp.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const results = path.join(root, 'bench', 'results');
 const cli = createRequire(import.meta.url).resolve('expo/bin/cli');
 const work = mkdtempSync(path.join(tmpdir(), 'tavrin-bench-'));
 const started = Date.now();
-// The app's exports take Expo's tree-shaking flags from its .env; the minimal app is built with the
+// The app's exports take Expo's tree-shaking flags from its .env; the blank app is built with the
 // same ones, so that the two are built alike.
 const exportFlags = parseEnv(readFileSync(path.join(root, '.env'), 'utf8'));
 
@@ -88,12 +89,14 @@ function bundles() {
   // The release flavour: Hermes bytecode with its source map, as a Gradle release build makes it
   // (the map changes the bytecode's size).
   const appOut = exportBundle(root, 'android', 'app-android', ['--source-maps']);
-  const minimalOut = exportBundle(
-    path.join(root, 'bench', 'minimal-app'),
-    'android',
-    'minimal-android',
-    ['--source-maps'],
-  );
+  // The blank app of the pinned template, as `npm run check:android` builds it.
+  const blankApp = blankAppFolder();
+  let minimalOut;
+  try {
+    minimalOut = exportBundle(blankApp, 'android', 'minimal-android', ['--source-maps']);
+  } finally {
+    rmSync(blankApp, { recursive: true, force: true });
+  }
   const app = hermesBundle(appOut);
   const minimal = hermesBundle(minimalOut);
   const web = exportBundle(root, 'web', 'app-web');
@@ -123,7 +126,8 @@ function bundles() {
     androidApp: appBytes,
     androidMinimal: minimalBytes,
     ratio: appBytes / minimalBytes,
-    goal: 1.8,
+    goal: bundleYardstick().limit,
+    template: bundleYardstick().template,
     treeShaking: Object.keys(exportFlags).join(', '),
     // What the bundle brings into the APK's assets (fonts, Paper's images) beside the JavaScript,
     // and the alarm sound that the config plugin puts there.
@@ -164,17 +168,49 @@ function platformBenchmarks() {
   return platform;
 }
 
-/** The busy restaurant's day and its readiness writes, as its own table. */
-function readinessWritesTable({ day, writes, goal }) {
+/** The busy restaurant's day on the phone: its token record's writes, its store's, its nights. */
+function phoneDayTable({ day, writes, goal, ringGoal, background, store, storeGoalBytes }) {
   const hours = day.openMinutes / 60;
+  const met = (ok) => (ok ? '(met)' : '(NOT met)');
+  const mb = (bytes) => `${(bytes / 1_000_000).toFixed(2)} MB`;
+  const perRing = writes.ring / writes.rings;
+  const byFile = Object.entries(store.files)
+    .map(([file, { bytes }]) => [file.replace(/^tavrin_list_rings_\d+$/, 'the ring chunks'), bytes])
+    .reduce((sums, [file, bytes]) => sums.set(file, (sums.get(file) ?? 0) + bytes), new Map());
+  const files = [...byFile].map(([file, bytes]) => `${file} ${mb(bytes)}`).join(', ');
   return [
     '',
-    "| readiness report, a busy restaurant's day | writes to the token record | goal |",
+    `A busy restaurant's day, ${hours} h open: ${day.orders} orders, ${day.appSwitches} app ` +
+      `switches, ${day.volumeDips} volume dips, ${day.networkDrops} network drops (the store's ` +
+      `rows: the same day with ${store.day.orders} orders, ${store.rings} rings). The token ` +
+      "record's writes are counted by what they change.",
+    '',
+    '| the phone in a day | figure | goal |',
     '| --- | --- | --- |',
-    `| ${hours} h open, ${day.orders} orders, ${day.appSwitches} app switches, ${day.volumeDips} volume dips, ` +
-      `${day.networkDrops} network drops | ${writes.readiness} (${writes.all} with the token's) | ` +
-      `< ${goal} ${writes.readiness < goal ? '(met)' : '(NOT met)'} |`,
+    `| readiness writes to the token record (its readiness fields changed) | ${writes.readiness} | ` +
+      `< ${goal} ${met(writes.readiness < goal)} |`,
+    `| the ring record's writes to the token record (\`ringingSince\`, \`oldestWaitingSeenAt\`) | ` +
+      `${writes.ring} for ${writes.rings} rings: ${perRing.toFixed(1)} per ring | ` +
+      `≤ ${ringGoal} per ring ${met(perRing <= ringGoal)} |`,
+    `| the token's writes | ${writes.token} | |`,
+    `| store bytes written per ring (every save rewrites its file) | ` +
+      `${kb(store.bytes / store.rings)} | |`,
+    `| store bytes written per day of ${store.day.orders} orders | ${mb(store.bytes)} in ` +
+      `${grouped(store.commits)} commits (${files}) | ≤ ${mb(storeGoalBytes)} ` +
+      `${met(store.bytes <= storeGoalBytes)} |`,
+    `| background wakeups a minute, nothing waiting (timers fired, store reads) | ` +
+      `${background.timersPerMinute}, ${background.storeReadsPerMinute} | 0 ` +
+      `${met(background.timersPerMinute === 0 && background.storeReadsPerMinute === 0)} |`,
   ].join('\n');
+}
+
+/** The commit measured: the one checked out, and whether the working tree differs from it. */
+function measuredCommit() {
+  const git = (...args) => spawnSync('git', args, { cwd: root, encoding: 'utf8' });
+  const head = git('rev-parse', '--short', 'HEAD');
+  if (head.status !== 0) return 'no git commit';
+  const dirty = git('status', '--porcelain').stdout.trim() !== '';
+  return `commit ${head.stdout.trim()}${dirty ? ' with uncommitted changes' : ''}`;
 }
 
 const ms = (value) => (value < 10 ? value.toFixed(2) : value.toFixed(0));
@@ -192,7 +228,9 @@ function table(report) {
     row(...cells);
     row(...cells.map(() => '---'));
   };
-  lines.push(`Tavrin Order Alert, \`npm run bench\`, ${report.date} (${report.seconds} s)`);
+  lines.push(
+    `Tavrin Order Alert, \`npm run bench\`, ${report.date} at ${report.commit} (${report.seconds} s)`,
+  );
   lines.push(
     `Real time in ms, p50 / p99 / max over ${grouped(platform.events)} events each; the local ` +
       "platform's modelled latencies run on a fake clock and are given apart.",
@@ -279,21 +317,21 @@ function table(report) {
     `Bundles in the release flavour (Hermes bytecode with its source map, as a Gradle release ` +
       `build makes it), both apps built alike with Expo's tree shaking (${bundle.treeShaking}).`,
   );
-  head('bundle', 'bytes', 'against the minimal Expo 56 app');
+  head('bundle', 'bytes', "against the template's blank app");
   row(
     'Android Hermes bundle, the app',
     grouped(bundle.androidApp),
-    `${bundle.ratio.toFixed(2)} × (goal ≤ ${bundle.goal.toFixed(1)} ×)`,
+    `${bundle.ratio.toFixed(3)} × (goal ≤ ${bundle.goal} ×, checked by \`npm run check:android\`)`,
   );
   row(
-    'Android Hermes bundle, minimal app (bench/minimal-app)',
+    `Android Hermes bundle, the blank app of ${bundle.template}`,
     grouped(bundle.androidMinimal),
     '1.00 ×',
   );
   row(
     "APK assets from the bundle (fonts, Paper's images), the app",
     grouped(bundle.androidAssetsApp),
-    `minimal app: ${grouped(bundle.androidAssetsMinimal)}`,
+    `blank app: ${grouped(bundle.androidAssetsMinimal)}`,
   );
   row(
     'APK assets: the alarm sound (put there by the config plugin)',
@@ -317,12 +355,13 @@ try {
   const parse = firebaseParse(platform.monitor.map((m) => m.orders));
   const report = {
     date: new Date().toISOString().slice(0, 16).replace('T', ' ') + ' UTC',
+    commit: measuredCommit(),
     seconds: Math.round((Date.now() - started) / 1000),
     bundle,
     platform,
     firebaseParse: parse,
   };
-  const text = `${table(report)}\n${readinessWritesTable(platform.readinessWrites)}`;
+  const text = `${table(report)}\n${phoneDayTable(platform.readinessWrites)}`;
   mkdirSync(results, { recursive: true });
   writeFileSync(path.join(results, 'latest.json'), JSON.stringify(report, null, 2));
   const page = [

@@ -44,11 +44,19 @@ export class SimulatorSession {
     page.on('pageerror', (error) => this.errors.push(error.message));
   }
 
-  static async open(browser: Browser): Promise<SimulatorSession> {
+  /**
+   * With `fakeClock` the page's time is Playwright's clock: it flows as real time until a test
+   * pauses it, then moves only as the test runs it on (`context.clock`).
+   */
+  static async open(
+    browser: Browser,
+    options: { readonly fakeClock?: boolean } = {},
+  ): Promise<SimulatorSession> {
     const url = process.env.SIMULATOR_URL;
     if (url === undefined) throw new Error('The simulator was not started by the set-up.');
     const context = await browser.newContext({ viewport: { width: 1400, height: 960 } });
     context.setDefaultTimeout(WAIT_MS);
+    if (options.fakeClock) await context.clock.install();
     const session = new SimulatorSession(context, await context.newPage());
     await session.page.goto(url);
     await session.page.waitForFunction(() => window.tavrinSimulator !== undefined);

@@ -6,7 +6,9 @@ import { launchBrowser, SimulatorSession } from './simulator';
  * Registers the hooks of a suite whose tests each run in a fresh simulator session of one shared
  * browser, and gives the session of the running test.
  */
-export function simulatorPerTest(): () => SimulatorSession {
+export function simulatorPerTest(
+  options: Parameters<typeof SimulatorSession.open>[1] = {},
+): () => SimulatorSession {
   let browser: Browser | undefined;
   let session: SimulatorSession | undefined;
 
@@ -18,7 +20,7 @@ export function simulatorPerTest(): () => SimulatorSession {
   });
   beforeEach(async () => {
     if (browser === undefined) throw new Error('The browser did not start.');
-    session = await SimulatorSession.open(browser);
+    session = await SimulatorSession.open(browser, options);
   });
   afterEach(async () => {
     // Cleared first, so that a failed close leaves no ended session to the next test.

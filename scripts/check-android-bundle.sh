@@ -1,21 +1,35 @@
 #!/usr/bin/env bash
 # Builds the app's JavaScript for Android as a release does (Hermes bytecode) into a temporary
-# folder, and checks that a Hermes bundle and its source map came out. Offline: Expo's CLI is told not to call home.
+# folder, and checks that a Hermes bundle and its source map came out, and that it is at most
+# config.bundleRatioLimit times the bundle of the pinned template's blank app, built beside it
+# alike. Offline: Expo's CLI is told not to call home.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 
 out=$(mktemp -d)
-trap 'rm -rf "$out"' EXIT
+blank=""
+trap 'rm -rf "$out" "$out.log" ${blank:+"$blank"}' EXIT
+# Expo's tree-shaking flags, for the blank app too (Expo reads .env only in the app's folder).
+set -a
+. ./.env
+set +a
 
-EXPO_OFFLINE=1 CI=1 npx expo export --platform android --source-maps --output-dir "$out" >"$out.log" 2>&1 || {
-  cat "$out.log" >&2
-  rm -f "$out.log"
-  exit 1
+# export FOLDER OUTPUT: the release flavour of one project's Android bundle.
+export_android() {
+  (cd "$1" && EXPO_OFFLINE=1 CI=1 node "$OLDPWD/node_modules/expo/bin/cli" export --platform android \
+    --source-maps --output-dir "$2") >"$out.log" 2>&1 || {
+    cat "$out.log" >&2
+    exit 1
+  }
 }
-rm -f "$out.log"
 
-bundle=$(find "$out/_expo/static/js/android" -name '*.hbc' 2>/dev/null | head -n 1)
-if [ -z "$bundle" ]; then
+export_android . "$out/app"
+blank=$(node bench/blankApp.mjs)
+export_android "$blank" "$out/blank"
+
+bundle=$(find "$out/app/_expo/static/js/android" -name '*.hbc' 2>/dev/null | head -n 1)
+blank_bundle=$(find "$out/blank/_expo/static/js/android" -name '*.hbc' 2>/dev/null | head -n 1)
+if [ -z "$bundle" ] || [ -z "$blank_bundle" ]; then
   echo "check:android: no Hermes bundle in the export" >&2
   exit 1
 fi
@@ -41,4 +55,16 @@ node -e '
     process.exit(1);
   }
 ' "$bundle.map"
-echo "check:android: Hermes bundle of $(wc -c <"$bundle") bytes, with its source map"
+# The bundle against the blank app's: what the app adds must stay within the limit.
+node -e '
+  const [app, blank, limit, template] = process.argv.slice(1);
+  const ratio = Number(app) / Number(blank);
+  const sizes = `${app} bytes, the blank app of ${template} ${blank} bytes: ${ratio.toFixed(3)} ×`;
+  if (!(ratio <= Number(limit))) {
+    console.error(`check:android: the Hermes bundle is over ${limit} × the blank app (${sizes})`);
+    process.exit(1);
+  }
+  console.log(`check:android: Hermes bundle of ${sizes} (at most ${limit} ×), with its source map`);
+' "$(wc -c <"$bundle")" "$(wc -c <"$blank_bundle")" \
+  "$(node -p 'require("./package.json").config.bundleRatioLimit')" \
+  "$(node -p 'require("./package.json").config.prebuildTemplate')"

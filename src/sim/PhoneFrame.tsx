@@ -7,6 +7,7 @@ import { LockScreen } from './LockScreen';
 import { NoticeCard, NoticeCards } from './NoticeCard';
 import { OrderPopupOverlay } from './OrderPopupOverlay';
 import type { SimulatorNotice } from './TavrinSimulatorHandle';
+import { simClearInterval, simSetInterval } from './simTimers';
 
 interface PhoneFrameProps {
   /** The app's UI, or null while the app is not running. */
@@ -49,8 +50,8 @@ export const PHONE_FRAME_HEIGHT =
 function useClock(): string {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
-    const timer = setInterval(() => setNow(new Date()), 10_000);
-    return () => clearInterval(timer);
+    const timer = simSetInterval(() => setNow(new Date()), 10_000);
+    return () => simClearInterval(timer);
   }, []);
   return `${String(now.getHours()).padStart(2, '0')}:${String(now.getMinutes()).padStart(2, '0')}`;
 }

@@ -4,6 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { textForm } from '@shared/textForm';
 import { brandColors } from '@ui/brandColors';
+import { simClearInterval, simSetInterval } from './simTimers';
 
 /** How often the report's age moves on while it is shown. */
 const AGE_TICK_MS = 1000;
@@ -23,8 +24,8 @@ export function reportAge(ms: number): string {
 export function ReadinessReportLine({ uid, data }: { uid: string; data: Record<string, unknown> }) {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
-    const timer = setInterval(() => setNow(Date.now()), AGE_TICK_MS);
-    return () => clearInterval(timer);
+    const timer = simSetInterval(() => setNow(Date.now()), AGE_TICK_MS);
+    return () => simClearInterval(timer);
   }, []);
   if (typeof data.ready !== 'boolean') {
     return (

@@ -23,6 +23,7 @@ import type {
   SimulatorState,
   TavrinSimulatorHandle,
 } from './TavrinSimulatorHandle';
+import type { TimerWakeups } from './TimerWakeups';
 import { DEMO_VENDOR_ID, demoCloudSeed } from './demoSeed';
 import { describeDelivery } from './describeDelivery';
 import { phoneSound } from './phoneSound';
@@ -44,6 +45,8 @@ export interface SimulatorOptions {
   readonly speaker?: SimulatorSpeaker;
   /** Runs after reset has cleared everything; the page reloads there. */
   readonly onReset?: () => void;
+  /** Counts the timers that fire in the page, for the live state. */
+  readonly wakeups?: Pick<TimerWakeups, 'fired'>;
 }
 
 const SEEDED_KEY = 'tavrin.simulator.seeded';
@@ -351,6 +354,7 @@ export class Simulator implements TavrinSimulatorHandle {
       orders: this.#orders,
       riderRequests: this.#demo.riderRequests(),
       pendingFaults: this.#faults.pending(),
+      timersFired: this.#options.wakeups?.fired ?? 0,
     });
   }
 

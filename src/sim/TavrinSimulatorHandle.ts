@@ -149,6 +149,11 @@ export interface SimulatorState extends RingState {
   readonly taskEvents: readonly { readonly from: string; readonly data: unknown }[];
   /** The armed failures by name, and the armed hangs as "hang:<name>". */
   readonly pendingFaults: readonly (FaultName | HangFault)[];
+  /**
+   * What has woken the app since the page loaded: the timers that fired (the simulator's own
+   * clocks aside) and the reads of the phone's store, by every context.
+   */
+  readonly wakeups: { readonly timersFired: number; readonly storeReads: number };
   readonly log: readonly SimulatorLogLine[];
   readonly accounts: readonly DemoAccount[];
 }

@@ -1,7 +1,7 @@
 import type { LocalDevice } from '@platform/local/device/LocalDevice';
-import { parseRingHistory, type RingEntry } from '@services/ring/RingHistory';
-import { parseWaitingOrders, type WaitingOrder } from '@services/ring/WaitingOrders';
-import { ESCALATION_AFTER_KEY, RING_HISTORY_KEY, WAITING_SEEN_KEY } from '@services/ring/ringKeys';
+import { storedRingHistory, type RingEntry } from '@services/ring/RingHistory';
+import { parseWaitingList, type WaitingOrder } from '@services/ring/WaitingOrders';
+import { ESCALATION_AFTER_KEY, RING_HISTORY_KEYS, WAITING_SEEN_KEY } from '@services/ring/ringKeys';
 
 /** What the phone keeps of what waits and what rang, and whether it vibrates. */
 export interface RingState {
@@ -15,8 +15,11 @@ export interface RingState {
 
 export function ringState(device: LocalDevice): RingState {
   return {
-    waiting: parseWaitingOrders(device.store.peek(WAITING_SEEN_KEY)),
-    history: parseRingHistory(device.store.peek(RING_HISTORY_KEY)),
+    waiting: parseWaitingList(device.store.peek(WAITING_SEEN_KEY)).orders,
+    history: storedRingHistory(
+      RING_HISTORY_KEYS.map((key) => device.store.peek(key)),
+      Date.now(),
+    ),
     vibrating: device.phone.vibrating,
   };
 }

@@ -18,6 +18,7 @@ export interface SimulatorStateParts {
   readonly orders: SimulatorState['orders'];
   readonly riderRequests: unknown;
   readonly pendingFaults: readonly (FaultName | HangFault)[];
+  readonly timersFired: number;
 }
 
 /** The whole live state, as plain data. */
@@ -82,6 +83,10 @@ export function simulatorState(parts: SimulatorStateParts): SimulatorState {
       .messages('toMain')
       .map((message) => ({ from: message.from, data: plain(message.data) })),
     pendingFaults: [...parts.pendingFaults],
+    wakeups: {
+      timersFired: parts.timersFired,
+      storeReads: device.store.calls().filter((call) => call.op === 'read').length,
+    },
     log: deviceState.log.map((line) => ({ context: line.contextId, line: line.text })),
     accounts: DEMO_ACCOUNTS,
     ...(plain(ringState(device)) as RingState),

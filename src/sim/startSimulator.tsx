@@ -6,6 +6,7 @@ import { BrowserStorage } from './BrowserStorage';
 import { HtmlAlarmSpeaker } from './HtmlAlarmSpeaker';
 import { Simulator } from './Simulator';
 import { SimulatorPage } from './SimulatorPage';
+import { TimerWakeups } from './TimerWakeups';
 import { checkedHandle } from './checkedHandle';
 import { installFocusRing } from './installFocusRing';
 
@@ -27,8 +28,12 @@ export function startSimulator(): void {
     window.sessionStorage.removeItem(RESET_FLAG);
     storage.clear();
   }
+  // From here on every timer that fires is counted, but the simulator's own clocks (simTimers).
+  const wakeups = new TimerWakeups();
+  wakeups.install();
   const simulator = new Simulator({
     storage,
+    wakeups,
     speaker: new HtmlAlarmSpeaker(),
     soundUrls: { [ALARM_SOUND_ASSET]: Asset.fromModule(alarmSound).uri },
     onReset: () => {

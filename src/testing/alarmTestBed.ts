@@ -10,6 +10,7 @@ import {
   SERVICE_STARTED_EVENT,
   isOrdersWatchQuestion,
 } from '@services/alarm/alarmVocabulary';
+import { RING_HISTORY_CHANGED_EVENT } from '@services/ring/RingHistory';
 import { finish, settle, SETTLE_MS } from './settle';
 import { watchOrdersAs } from './watchOrdersAs';
 
@@ -27,6 +28,7 @@ export function alarmTestBed(options: { readonly watchesOrders?: boolean } = {})
   const events: TaskData[] = [];
   const recoveries: TaskData[] = [];
   const runs: TaskData[] = [];
+  const historyChanges: TaskData[] = [];
   ui.foregroundTask.initCommunicationPort();
   if (watchesOrders) watchOrdersAs(ui.foregroundTask);
   ui.foregroundTask.addTaskDataCallback((data) => {
@@ -39,7 +41,8 @@ export function alarmTestBed(options: { readonly watchesOrders?: boolean } = {})
       event === ALARM_STOPPED_EVENT
     ) {
       runs.push(data);
-    } else events.push(data);
+    } else if (event === RING_HISTORY_CHANGED_EVENT) historyChanges.push(data);
+    else events.push(data);
   });
   const alarm = AlarmService.instance(ui);
 
@@ -49,11 +52,13 @@ export function alarmTestBed(options: { readonly watchesOrders?: boolean } = {})
     alarm,
     /**
      * Everything the UI side received from the task side (and from popup requests) but the news
-     * that a sound plays or a popup shows (`recoveries`) and that a run began, ended or was told to stop ringing (`runs`).
+     * that a sound plays or a popup shows (`recoveries`), that a run began, ended or was told to stop ringing (`runs`),
+     * and that the ring history changed (`historyChanges`).
      */
     events,
     recoveries,
     runs,
+    historyChanges,
     settle,
     /** Runs the operation to its end and gives its result. */
     run<T>(operation: Promise<T>, ms = SETTLE_MS): Promise<T> {

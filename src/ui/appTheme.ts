@@ -1,4 +1,6 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+// Paper's DefaultTheme is its Material 3 light theme; unlike MD3LightTheme, Paper's import rewrite
+// reaches it without Paper's index (and the old palette the index holds).
+import { DefaultTheme as MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { APP_COLORS } from './appColors';
 

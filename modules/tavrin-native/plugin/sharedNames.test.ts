@@ -23,6 +23,7 @@ import {
   PENDING_ORDER_KEY,
   SIGNED_IN_KEY,
 } from '@platform/nativeStoreKeys';
+import { FLAGS_FILE, OWN_FILE_KEY_PREFIX } from '@platform/storeFiles';
 import {
   ALARM_NOTIFICATION_TEXT,
   ALARM_NOTIFICATION_TITLE,
@@ -137,6 +138,8 @@ describe('names the Kotlin and the JavaScript sides share', () => {
     ['KEY_LAST_BOOT_AT', LAST_BOOT_AT_KEY],
     ['KEY_NATIVE_RING_SINCE', NATIVE_RING_SINCE_KEY],
     ['KEY_NATIVE_RING_ENDED', NATIVE_RING_ENDED_KEY],
+    ['PREFS', FLAGS_FILE],
+    ['LIST_PREFIX', OWN_FILE_KEY_PREFIX],
   ])('the store key %s is the same on both sides', (constant, expected) => {
     expect(kotlinConstants(kotlin('SharedStore.kt')).get(constant)).toBe(expected);
   });

@@ -128,6 +128,7 @@ export class HomeController {
       isShown: () => this.isShown,
       wantedOn: () => this.#sync._wantedAlarmOn,
       stop: () => void this._syncAlarm(false),
+      inForeground: () => deps.ports.appVisibility.isInForeground(),
     });
   }
 

@@ -56,13 +56,13 @@ export function HomeScreen({ userId, selectedRole }: HomeScreenProps) {
   );
 
   useEffect(() => {
-    board.start();
+    board.start(userId);
     controller.initState();
     return () => {
       controller.dispose();
       board.dispose();
     };
-  }, [controller, board]);
+  }, [controller, board, userId]);
 
   const subscribe = useCallback(
     (listener: () => void) => controller.subscribe(listener),

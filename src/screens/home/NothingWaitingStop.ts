@@ -18,14 +18,18 @@ export interface NothingWaitingStopDeps {
   readonly wantedOn: () => boolean;
   /** Brings the alarm in step with the orders, which want it off. */
   readonly stop: () => void;
+  /** Whether the app is in front. */
+  readonly inForeground: () => boolean;
 }
 
 /**
  * The orders decide both ways while the home screen watches them. An alarm that runs though the
  * latest snapshot shows nothing waiting (a start push, a restart by the system) is stopped once
  * that has lasted NOTHING_WAITING_STOP_MS from its start. While nothing waits and nothing is seen
- * to ring, the alarm is made sure off as often: a start push in another context that failed
- * after it stored its order leaves the flag that a restart of the service would ring for.
+ * to ring, the alarm is made sure off as often while the app is in front: a start push in another
+ * context that failed after it stored its order leaves the flag that a restart of the service would
+ * ring for. Behind, with nothing waiting and nothing ringing, it sleeps (a restart that rings shows
+ * on the card, which wakes it); it makes sure once more when the app comes back.
  */
 export class NothingWaitingStop {
   readonly #deps: NothingWaitingStopDeps;
@@ -56,6 +60,7 @@ export class NothingWaitingStop {
     }
     const ringing = this.#deps.state.get().alarmRunning;
     if (this.#timer !== null && this.#timedRinging === ringing) return;
+    if (this.#timer === null && !ringing && !this.#deps.inForeground()) return;
     this.#clearTimer();
     this.#timedRinging = ringing;
     this.#timer = setTimeout(() => {

@@ -1,26 +1,39 @@
+import type { AppVisibility } from '@platform/AppVisibility';
 import type { ForegroundTask, TaskData } from '@platform/ForegroundTask';
 import type { Log } from '@platform/Log';
 import type { PhoneReadiness } from '@platform/PhoneReadiness';
 import { RING_NOTE_EVENT, VIBRATION_CHANGED, WAITING_CHANGED } from '@services/alarm/AlarmRing';
-import { RingHistory, readRingHistory, type RingEntry } from '@services/ring/RingHistory';
-import { WaitingOrders, type WaitingOrder } from '@services/ring/WaitingOrders';
+import { SILENCE_WAIT_MS } from '@services/alarm/AlarmService';
+import { PartnerLists } from '@services/ring/PartnerLists';
+import {
+  RING_HISTORY_CHANGED_EVENT,
+  RingHistory,
+  readRingHistory,
+  type RingEntry,
+} from '@services/ring/RingHistory';
+import { WaitingOrders, type WaitingList, type WaitingOrder } from '@services/ring/WaitingOrders';
 import { ALARM_VIBRATION_KEY } from '@services/ring/ringKeys';
 import { settleEarlierRings } from '@services/ring/settleEarlierRings';
 import { Listeners } from '@shared/Listeners';
-import { Turns } from '@shared/Turns';
+import { Turns, type Turn } from '@shared/Turns';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
+import { withTimeout } from '@shared/withTimeout';
 
-/** The list's "waiting N min" and the history are read again this often while the screen shows. */
-export const WAITING_REFRESH_MS = 5000;
+/** The list's "waiting N min" moves on this often, while something waits and the app is in front. */
+export const WAITING_TICK_MS = 5000;
 
+export const LISTS_NOT_CLAIMED_PREFIX = 'The alarm history is not shown: ';
+
+export const EARLIER_RINGS_PREFIX = 'An earlier ring could not be closed or its volume put back: ';
 export const WAITING_NOT_KEPT_PREFIX = 'The first-seen times could not be kept: ';
 export const VIBRATION_NOT_SAVED_PREFIX = 'The vibration switch could not be saved: ';
-export const EARLIER_RINGS_PREFIX = 'An earlier ring could not be closed or its volume put back: ';
 
 export interface WaitingBoardState {
   /** What waits, oldest first, with when this phone first saw it. */
   readonly waiting: readonly WaitingOrder[];
+  /** How many more wait beyond the kept list. */
+  readonly waitingBeyond: number;
   /** The alarms of the last days, oldest first. */
   readonly history: readonly RingEntry[];
   /** The stored vibration switch; null while it was never set (the role's default applies). */
@@ -36,14 +49,18 @@ export interface WaitingBoardState {
 
 export interface WaitingBoardPorts {
   readonly foregroundTask: ForegroundTask;
+  readonly appVisibility: AppVisibility;
   readonly log: Log;
   readonly readiness: Pick<PhoneReadiness, 'getAlarmVolume' | 'setAlarmVolume'>;
 }
 
 /**
- * What waits and what rang, for the home screen: keeps each waiting order's first-seen time in
- * the phone's store as the monitor reports what waits, reads the ring history that every context
- * writes, and the vibration switch. While shown, it reads again every WAITING_REFRESH_MS.
+ * What waits and what rang, for the signed-in partner's home screen: first makes the phone's lists
+ * this partner's (another partner's go), then keeps each waiting order's first-seen time in the
+ * phone's store as the monitor reports what waits, and reads the ring history that every context
+ * writes, and the vibration switch. It reads the history again only when a context says it
+ * changed, and in the background not before the app comes back; the rows' clock ticks only while
+ * something waits and the app is in front. Nothing of it wakes a phone on which nothing waits.
  */
 export class WaitingBoard {
   readonly #ports: WaitingBoardPorts;
@@ -52,9 +69,17 @@ export class WaitingBoard {
   readonly #lives = new Turns();
   /** One turn per snapshot of the monitor. */
   readonly #snapshots = new Turns();
-  #timer: ReturnType<typeof setInterval> | null = null;
+  /** The list as last stored: a ring on hears only of a change. */
+  #storedList: WaitingList | null = null;
+  #tick: ReturnType<typeof setInterval> | null = null;
+  /** The partner's lists are claimed (or the claim failed: then nothing is read). */
+  #claimed: Promise<boolean> = Promise.resolve(false);
+  /** A change of the history was heard in the background: read when the app comes back. */
+  #historyStale = false;
+  #unwatchVisibility: Unsubscribe | null = null;
   #state: WaitingBoardState = {
     waiting: [],
+    waitingBeyond: 0,
     history: [],
     vibration: null,
     note: null,
@@ -75,71 +100,62 @@ export class WaitingBoard {
     return this.#listeners.add(() => listener());
   }
 
-  /** The screen shows: reads now, then every few seconds, until dispose. */
-  start(): void {
+  /** The screen shows for the partner: their lists, then the history and the switch, until dispose. */
+  start(userId: string): void {
     if (this.#lives.active) return;
-    this.#lives.begin();
+    const life = this.#lives.begin();
     this.#ports.foregroundTask.addTaskDataCallback(this.#onTaskData);
-    this.#timer = setInterval(() => void this.refresh(), WAITING_REFRESH_MS);
-    void this.#settleEarlierRings().then(() => this.refresh());
+    this.#unwatchVisibility = this.#ports.appVisibility.onChange((inFront) => {
+      this.#keepTicking();
+      if (inFront && this.#historyStale) void this.refresh();
+    });
+    this.#claimed = this.#claim(userId, life);
+    void this.#claimed.then(async (claimed) => {
+      if (claimed) await this.#settleEarlierRings();
+      await this.refresh();
+    });
   }
 
   dispose(): void {
     this.#lives.end();
     this.#ports.foregroundTask.removeTaskDataCallback(this.#onTaskData);
-    if (this.#timer !== null) clearInterval(this.#timer);
-    this.#timer = null;
+    this.#unwatchVisibility?.();
+    this.#unwatchVisibility = null;
+    this.#keepTicking();
   }
 
   /**
-   * The monitor's latest snapshot: what waits now, by id (or request text). The list shows it at
-   * once (an answered order leaves it before the store has answered); the stored first-seen
-   * times follow, and a ring on hears of them for its history entry.
+   * The monitor's latest snapshot: what waits now, by id (or request text). An answered order
+   * leaves the list at once, before the store has answered; the stored first-seen times and the
+   * new orders follow, and a ring on hears of a changed list for its history entry.
    */
   async ordersWaiting(ids: readonly string[]): Promise<void> {
     const life = this.#lives.current;
-    const now = Date.now();
-    const known = new Map(this.#state.waiting.map((order) => [order.id, order.firstSeenAt]));
-    const shown = [...new Set(ids)]
-      .map((id) => ({ id, firstSeenAt: known.get(id) ?? now }))
-      .sort((a, b) => a.firstSeenAt - b.firstSeenAt || (a.id < b.id ? -1 : 1));
+    const still = new Set(ids);
     const snapshot = this.#snapshots.begin();
-    this.#update({ waiting: shown, now });
+    this.#update({ waiting: this.#state.waiting.filter((order) => still.has(order.id)) });
     try {
-      const waiting = await this.#waiting.update(ids);
-      this.#ports.foregroundTask.sendDataToTask(WAITING_CHANGED);
-      // An older snapshot's stored list must not bring back what a newer one took away.
-      if (this.#lives.isCurrent(life) && this.#snapshots.isCurrent(snapshot)) {
-        this.#update({ waiting, now: Date.now() });
+      await this.#claimed;
+      const list = await this.#waiting.update(ids);
+      if (JSON.stringify(list) !== JSON.stringify(this.#storedList)) {
+        this.#storedList = list;
+        this.#ports.foregroundTask.sendDataToTask(WAITING_CHANGED);
       }
+      // An older snapshot's stored list must not bring back what a newer one took away.
+      if (!this.#lives.isCurrent(life) || !this.#snapshots.isCurrent(snapshot)) return;
+      this.#update({ waiting: list.orders, waitingBeyond: list.beyond, now: Date.now() });
+      this.#keepTicking();
     } catch (error) {
       this.#failed(WAITING_NOT_KEPT_PREFIX, error);
     }
   }
 
-  /**
-   * With no service running, a ring still open in the history was cut off (a restart, a kill):
-   * it is closed now and its raised volume put back. A running service's own ring is its own.
-   */
-  async #settleEarlierRings(): Promise<void> {
-    const task = this.#ports.foregroundTask;
-    try {
-      if (await task.isRunningService()) return;
-      await settleEarlierRings(
-        { foregroundTask: task, readiness: this.#ports.readiness },
-        new RingHistory(task),
-        Date.now(),
-        true,
-      );
-    } catch (error) {
-      this.#failed(EARLIER_RINGS_PREFIX, error);
-    }
-  }
-
-  /** Reads the history and the switch again, and moves the rows' clock on. */
+  /** Reads the history and the switch again (once the lists are the partner's). */
   async refresh(): Promise<void> {
     const life = this.#lives.current;
     const task = this.#ports.foregroundTask;
+    this.#historyStale = false;
+    if (!(await this.#claimed) || !this.#lives.isCurrent(life)) return;
     try {
       const history = await readRingHistory(task);
       const stored = await task.getData(ALARM_VIBRATION_KEY);
@@ -183,9 +199,64 @@ export class WaitingBoard {
     }
   }
 
+  /**
+   * With no service running, a ring still open in the history was cut off (a restart, a kill):
+   * it is closed now and its raised volume put back. A running service's own ring is its own.
+   */
+  async #settleEarlierRings(): Promise<void> {
+    const task = this.#ports.foregroundTask;
+    try {
+      if (await task.isRunningService()) return;
+      await settleEarlierRings(
+        { foregroundTask: task, readiness: this.#ports.readiness },
+        new RingHistory(task),
+        Date.now(),
+        true,
+      );
+    } catch (error) {
+      this.#failed(EARLIER_RINGS_PREFIX, error);
+    }
+  }
+
+  /** Another partner's lists go before any is read; a claim that fails shows no history. */
+  async #claim(userId: string, life: Turn): Promise<boolean> {
+    try {
+      await withTimeout(
+        new PartnerLists(this.#ports.foregroundTask).claim(userId),
+        SILENCE_WAIT_MS,
+        `The store did not answer within ${SILENCE_WAIT_MS} ms.`,
+      );
+      return true;
+    } catch (error) {
+      if (this.#lives.isCurrent(life)) this.#failed(LISTS_NOT_CLAIMED_PREFIX, error);
+      return false;
+    }
+  }
+
+  /** The rows' clock runs while something waits and the app is in front, and only then. */
+  #keepTicking(): void {
+    const wanted =
+      this.#lives.active &&
+      this.#state.waiting.length > 0 &&
+      this.#ports.appVisibility.isInForeground();
+    if (wanted && this.#tick === null) {
+      this.#tick = setInterval(() => this.#update({ now: Date.now() }), WAITING_TICK_MS);
+    } else if (!wanted && this.#tick !== null) {
+      clearInterval(this.#tick);
+      this.#tick = null;
+    }
+  }
+
   #taskData(data: TaskData): void {
     if (typeof data !== 'object' || data === null || Array.isArray(data)) return;
     const { event, message } = data as { readonly [key: string]: TaskData };
+    if (event === RING_HISTORY_CHANGED_EVENT) {
+      // While something waits a ring's steps are logged as they come, also in the background.
+      const wanted = this.#ports.appVisibility.isInForeground() || this.#state.waiting.length > 0;
+      if (wanted) void this.refresh();
+      else this.#historyStale = true;
+      return;
+    }
     if (event !== RING_NOTE_EVENT || typeof message !== 'string') return;
     this.#ports.log.debug(`Tavrin ring: ${message}`);
     this.#update({ note: message });

@@ -1,8 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
+import { WAITING_SEEN_KEY } from '@services/ring/ringKeys';
 import { LocalPlatform } from '@testing/localPlatform';
 import { RESTAURANT, RIDER, seedPartners, settle, startTestApp } from '@testing/startTestApp';
-import { WAITING_REFRESH_MS } from './WaitingBoard';
+import { WAITING_TICK_MS } from './WaitingBoard';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -30,6 +31,30 @@ function rows(): string[] {
   });
 }
 
+/** Counts the timers that fire from now until stop, with where each was set. */
+function timerFires() {
+  const stacks: string[] = [];
+  const { setTimeout: timeout, setInterval: interval } = globalThis;
+  const counted =
+    <T extends typeof setTimeout | typeof setInterval>(set: T) =>
+    (callback: () => void, ms?: number) => {
+      const stack = new Error().stack ?? '';
+      return set(() => {
+        stacks.push(stack);
+        callback();
+      }, ms);
+    };
+  globalThis.setTimeout = counted(timeout) as unknown as typeof setTimeout;
+  globalThis.setInterval = counted(interval) as unknown as typeof setInterval;
+  return {
+    stacks,
+    stop() {
+      globalThis.setTimeout = timeout;
+      globalThis.setInterval = interval;
+    },
+  };
+}
+
 describe('what waits', () => {
   it('lists the orders oldest first with how long, and keeps their first-seen times across an app restart', async () => {
     const { platform, ui, place } = await restaurantPhone();
@@ -37,7 +62,7 @@ describe('what waits', () => {
     await settle(2 * MINUTE);
     place('order-a');
     // The rows are measured at the board's reads, every few seconds.
-    await settle(MINUTE + WAITING_REFRESH_MS);
+    await settle(MINUTE + WAITING_TICK_MS);
     expect(rows()).toEqual(['order-b: waiting 3 min', 'order-a: waiting 1 min']);
 
     // The app's process ends and the partner opens it again a minute later.
@@ -45,22 +70,60 @@ describe('what waits', () => {
     await settle(MINUTE);
     await startTestApp(platform);
     await screen.findByText('Order Pending');
-    await settle(WAITING_REFRESH_MS);
+    await settle(WAITING_TICK_MS);
     expect(rows()).toEqual(['order-b: waiting 4 min', 'order-a: waiting 2 min']);
 
     platform.cloud.documents.patch('restaurant_orders', 'order-b', { status: 'Order Accepted' });
     await settle(1000);
     expect(rows()).toEqual(['order-a: waiting 2 min']);
-    expect(String(platform.device.store.peek('tavrin_waiting_seen'))).not.toContain('order-b');
+    expect(String(platform.device.store.peek(WAITING_SEEN_KEY))).toContain('order-a');
+    expect(String(platform.device.store.peek(WAITING_SEEN_KEY))).not.toContain('order-b');
   });
 
   it('moves its clock on every few seconds while the screen shows', async () => {
     const { place } = await restaurantPhone();
     place('order-1');
-    await settle(MINUTE - WAITING_REFRESH_MS);
+    await settle(MINUTE - WAITING_TICK_MS);
     expect(rows()).toEqual(['order-1: waiting under 1 min']);
-    await settle(2 * WAITING_REFRESH_MS);
+    await settle(2 * WAITING_TICK_MS);
     expect(rows()).toEqual(['order-1: waiting 1 min']);
+  });
+
+  it('sleeps with nothing waiting: no clock in front, no timer and no store read behind', async () => {
+    const fires = timerFires();
+    try {
+      const { platform, place } = await restaurantPhone();
+      place('order-1');
+      await settle(MINUTE);
+      platform.cloud.documents.patch('restaurant_orders', 'order-1', { status: 'Order Accepted' });
+      await settle(1000);
+      expect(screen.getByText('No Pending Orders')).toBeTruthy();
+      // In front the list's clock stands still (the readiness card reads the phone's settings).
+      let from = fires.stacks.length;
+      await settle(MINUTE);
+      const inFront = fires.stacks.slice(from);
+      expect(inFront.filter((stack) => stack.includes('WaitingBoard'))).toEqual([]);
+      // Behind, nothing wakes the app: no timer fires and nothing is read from the store.
+      platform.appInForeground = false;
+      await settle(MINUTE);
+      const reads = () => platform.device.store.calls().filter((c) => c.op === 'read').length;
+      const readsBefore = reads();
+      from = fires.stacks.length;
+      await settle(MINUTE);
+      expect({ timers: fires.stacks.slice(from), reads: reads() - readsBefore }).toEqual({
+        timers: [],
+        reads: 0,
+      });
+      // An order in the background: the list is kept, its clock waits for the app to come back.
+      place('order-2');
+      await settle(1000);
+      expect(String(platform.device.store.peek(WAITING_SEEN_KEY))).toContain('order-2');
+      platform.appInForeground = true;
+      await settle(MINUTE + WAITING_TICK_MS);
+      expect(rows()).toEqual(['order-2: waiting 1 min']);
+    } finally {
+      fires.stop();
+    }
   });
 
   it('shows 20 rows, then "and N more"', async () => {
@@ -101,7 +164,7 @@ describe('what rang today', () => {
     place('order-1');
     await settle(2 * MINUTE + 5000);
     platform.cloud.documents.patch('restaurant_orders', 'order-1', { status: 'Order Accepted' });
-    await settle(WAITING_REFRESH_MS + 1000);
+    await settle(WAITING_TICK_MS + 1000);
     expect(screen.queryByTestId('ring-history')).toBeNull();
     fireEvent.press(screen.getByText('What rang today (1)'));
     const entry = within(screen.getByTestId('ring-history-entry'));
@@ -122,7 +185,7 @@ describe('what rang today', () => {
     for (const id of ['order-1', 'order-2', 'order-3']) {
       platform.cloud.documents.patch('restaurant_orders', id, { status: 'Order Accepted' });
     }
-    await settle(WAITING_REFRESH_MS + 1000);
+    await settle(WAITING_TICK_MS + 1000);
     fireEvent.press(screen.getByText('What rang today (1)'));
     const entry = within(screen.getByTestId('ring-history-entry'));
     expect(entry.getByText('for order-1, order-2, order-3')).toBeTruthy();
@@ -166,7 +229,7 @@ describe('the ringing view', () => {
     place('order-1');
     await settle(1000);
     place('order-2');
-    await settle(WAITING_REFRESH_MS);
+    await settle(WAITING_TICK_MS);
     const card = within(screen.getByTestId('ringing-card'));
     expect(card.getByText('2 orders waiting')).toBeTruthy();
     expect(card.getByTestId('longest-wait').props.children).toBe('Longest wait 5 s');

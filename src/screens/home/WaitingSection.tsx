@@ -31,7 +31,7 @@ export function WaitingSection({ board, isRider }: WaitingSectionProps) {
   const { waiting, history, now } = state;
   const today = todaysEntries(history, now);
   const vibration = state.vibration ?? defaultVibration(isRider ? 'driver' : 'vendor');
-  const more = moreText(waiting.length);
+  const more = moreText(waiting.length + state.waitingBeyond);
   return (
     <View style={styles.card} testID="waiting-section">
       {waiting.length > 0 ? (

@@ -12,7 +12,8 @@ import {
 } from '@testing/startTestApp';
 import { TOKEN_COLLECTION } from '../notifications/tokenCollection';
 import { readRingHistory, type RingEntry } from '../ring/RingHistory';
-import { RING_HISTORY_KEY, ESCALATION_AFTER_MS } from '../ring/ringKeys';
+import { parseWaitingList } from '../ring/WaitingOrders';
+import { RING_HISTORY_KEYS, ESCALATION_AFTER_MS, WAITING_SEEN_KEY } from '../ring/ringKeys';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -140,7 +141,9 @@ describe('what rang: a history entry for each way a ring ends', () => {
     // The next save on the phone is the ring's history entry, written once the sound plays.
     phone.device.store.faults.failNext('store.save', new Error('store full'));
     await settle(1000);
-    const historySaves = phone.device.store.calls(RING_HISTORY_KEY).filter((c) => c.op === 'save');
+    const historySaves = phone.device.store
+      .calls()
+      .filter((c) => RING_HISTORY_KEYS.includes(c.key) && c.op === 'save');
     expect(historySaves.map((call) => call.outcome)).toEqual(['failed']);
     expect(phone.ringing()).toBe(true);
     await settle(ESCALATION_AFTER_MS);
@@ -368,9 +371,7 @@ describe("the ring on the partner's token record", () => {
   it('says since when it rings and the oldest order seen; three writes per ring at most', async () => {
     const phone = await signedInPhone();
     await phone.placeOrder();
-    const [seen] = JSON.parse(String(phone.device.store.peek('tavrin_waiting_seen'))) as {
-      firstSeenAt: number;
-    }[];
+    const [seen] = parseWaitingList(phone.device.store.peek(WAITING_SEEN_KEY)).orders;
     expect(phone.record()).toMatchObject({
       ringingSince: expect.any(Date),
       oldestWaitingSeenAt: new Date(seen!.firstSeenAt),

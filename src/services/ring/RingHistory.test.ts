@@ -3,6 +3,7 @@ import { finish } from '@testing/settle';
 import {
   REFUSALS_MERGED_WITHIN_MS,
   RING_ENDINGS,
+  RING_HISTORY_CHANGED_EVENT,
   RING_HISTORY_DAYS,
   RING_HISTORY_MAX_ENTRIES,
   RING_ORDERS_KEPT,
@@ -10,10 +11,17 @@ import {
   keptEntries,
   parseRingHistory,
   readRingHistory,
+  storedRingHistory,
   type RingEntry,
 } from './RingHistory';
-import { WaitingOrders, readWaitingOrders } from './WaitingOrders';
-import { RING_HISTORY_KEY, WAITING_SEEN_KEY } from './ringKeys';
+import { WAITING_LIST_MAX_IDS, WaitingOrders, readWaitingOrders } from './WaitingOrders';
+import {
+  RING_HISTORY_CHUNK_ENTRIES,
+  RING_HISTORY_KEYS,
+  RING_HISTORY_NOW_KEY,
+  WAITING_SEEN_KEY,
+  ringHistoryChunkKey,
+} from './ringKeys';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -42,7 +50,20 @@ function entry(startedAt: number): RingEntry {
 
 function store() {
   const device = new LocalDevice();
-  return { device, task: device.createContext('ui').foregroundTask };
+  const ui = device.createContext('ui');
+  const told: unknown[] = [];
+  ui.foregroundTask.initCommunicationPort();
+  ui.foregroundTask.addTaskDataCallback((data) => told.push(data));
+  return { device, task: ui.foregroundTask, told };
+}
+
+/** The saves of the store, by key, since the given count of calls. */
+function savesSince(device: LocalDevice, from: number): string[] {
+  return device.store
+    .calls()
+    .slice(from)
+    .filter((call) => call.op === 'save')
+    .map((call) => call.key);
 }
 
 describe('the ring history', () => {
@@ -58,27 +79,83 @@ describe('the ring history', () => {
     expect(kept.at(-1)?.startedAt).toBe(now);
   });
 
-  it('drops what is too old or too many at its next write', async () => {
+  it('saves a small record when a ring begins or escalates, and its chunk when it ends', async () => {
+    const { device, task, told } = store();
+    const history = new RingHistory(task);
+    const t0 = Date.now();
+    const steps: string[][] = [];
+    const step = async (change: Promise<void>) => {
+      const from = device.store.calls().length;
+      await finish(change);
+      steps.push(savesSince(device, from));
+    };
+    await step(history.began(t0, ['a'], null));
+    await step(history.stepTaken(t0, 'louder', t0 + 1000));
+    await step(history.ended(t0, t0 + 5000, 'answered', ['a']));
+    await step(history.refused(t0 + 9000, ['b']));
+    expect(steps).toEqual([
+      [RING_HISTORY_NOW_KEY],
+      [RING_HISTORY_NOW_KEY],
+      [ringHistoryChunkKey(0), RING_HISTORY_NOW_KEY],
+      [ringHistoryChunkKey(0)],
+    ]);
+    expect(await finish(readRingHistory(task))).toEqual([
+      {
+        ...BLANK,
+        startedAt: t0,
+        orders: ['a'],
+        endedAt: t0 + 5000,
+        ending: 'answered',
+        steps: ['louder'],
+        escalatedAt: t0 + 1000,
+      },
+      {
+        ...BLANK,
+        startedAt: t0 + 9000,
+        orders: ['b'],
+        endedAt: t0 + 9000,
+        ending: 'the phone did not let the alarm start',
+        refusals: 1,
+      },
+    ]);
+    // Each saved change is told to the UI side, which reads the history then and only then.
+    await finish(Promise.resolve());
+    expect(told).toEqual(Array(4).fill({ event: RING_HISTORY_CHANGED_EVENT }));
+  });
+
+  it('fills its chunks in turn and writes the oldest over: at most 500 rings, the newest', async () => {
+    const { device, task } = store();
+    const history = new RingHistory(task);
+    const t0 = Date.now();
+    const rings = RING_HISTORY_MAX_ENTRIES + 2 * RING_HISTORY_CHUNK_ENTRIES + 7;
+    let biggestSave = 0;
+    for (let i = 0; i < rings; i += 1) {
+      const from = device.store.calls().length;
+      await finish(history.refused(t0 + i * REFUSALS_MERGED_WITHIN_MS * 2, [`order-${i}`]));
+      for (const call of device.store.calls().slice(from)) {
+        if (call.op === 'save') biggestSave = Math.max(biggestSave, String(call.value).length);
+      }
+    }
+    const kept = await finish(readRingHistory(task));
+    expect(kept.length).toBeLessThanOrEqual(RING_HISTORY_MAX_ENTRIES);
+    expect(kept.length).toBeGreaterThan(RING_HISTORY_MAX_ENTRIES - RING_HISTORY_CHUNK_ENTRIES);
+    expect(kept.at(-1)?.orders).toEqual([`order-${rings - 1}`]);
+    expect(kept.map((ring) => ring.startedAt)).toEqual(
+      Array.from({ length: kept.length }, (_, i) => t0 + rings - kept.length + i),
+    );
+    // No save rewrote more than one chunk's rings.
+    const oneChunk = JSON.stringify(kept.slice(0, RING_HISTORY_CHUNK_ENTRIES)).length;
+    expect(biggestSave).toBeLessThanOrEqual(oneChunk + 100);
+  });
+
+  it('leaves out what is older than 7 days', async () => {
     const { device, task } = store();
     const now = Date.now();
-    const full = Array.from({ length: RING_HISTORY_MAX_ENTRIES }, (_, i) =>
-      entry(now - 10_000 - i),
+    device.store.put(
+      ringHistoryChunkKey(3),
+      JSON.stringify([entry(now - 8 * DAY_MS), entry(now - DAY_MS)]),
     );
-    device.store.put(RING_HISTORY_KEY, JSON.stringify([entry(now - 8 * DAY_MS), ...full]));
-    await finish(new RingHistory(task).refused(now, ['a']));
-    const entries = await finish(readRingHistory(task));
-    expect(entries).toHaveLength(RING_HISTORY_MAX_ENTRIES);
-    expect(entries.at(-1)).toEqual({
-      ...BLANK,
-      startedAt: now,
-      orders: ['a'],
-      endedAt: now,
-      ending: 'the phone did not let the alarm start',
-      steps: [],
-      refusals: 1,
-    });
-    expect(entries.some((kept) => kept.startedAt === now - 8 * DAY_MS)).toBe(false);
-    expect(entries.some((kept) => kept.startedAt === now - 10_000 - 499)).toBe(false);
+    expect(await finish(readRingHistory(task))).toEqual([entry(now - DAY_MS)]);
   });
 
   it.each([
@@ -87,6 +164,12 @@ describe('the ring history', () => {
     ['an entry without its fields', '[{"startedAt":1}]'],
   ])('reads a stored value that is %s as no entries', (_name, stored) => {
     expect(parseRingHistory(stored)).toEqual([]);
+    expect(
+      storedRingHistory(
+        RING_HISTORY_KEYS.map(() => stored),
+        Date.now(),
+      ),
+    ).toEqual([]);
   });
 });
 
@@ -184,7 +267,7 @@ describe('one entry per ring, that settles a dispute', () => {
 
 describe('the first-seen times of what waits', () => {
   it('keeps an order first seen, adds a new one at now, drops one that no longer waits', async () => {
-    const { device, task } = store();
+    const { task } = store();
     const waiting = new WaitingOrders(task);
     const t0 = Date.now();
     await finish(waiting.update(['b', 'a'], t0));
@@ -193,12 +276,58 @@ describe('the first-seen times of what waits', () => {
       { id: 'a', firstSeenAt: t0 },
       { id: 'c', firstSeenAt: t0 + 60_000 },
     ]);
-    // Nothing changed: nothing is written.
-    const saves = () => device.store.calls(WAITING_SEEN_KEY).filter((c) => c.op === 'save');
-    const before = saves().length;
-    await finish(waiting.update(['a', 'c'], t0 + 120_000));
-    expect(saves()).toHaveLength(before);
     await finish(waiting.update([], t0 + 180_000));
     expect(await finish(readWaitingOrders(task))).toEqual([]);
+  });
+
+  it('reads the store once and writes it only when the set of what waits changes', async () => {
+    const { device, task } = store();
+    const t0 = Date.now();
+    await finish(new WaitingOrders(task).update(['a'], t0));
+    // The screen again (an app restart): the first time is kept across it.
+    const waiting = new WaitingOrders(task);
+    const calls = () => device.store.calls(WAITING_SEEN_KEY).map((call) => call.op);
+    const from = calls().length;
+    await finish(waiting.update(['a'], t0 + 1000));
+    await finish(waiting.update(['a'], t0 + 2000));
+    await finish(waiting.update(['b', 'a'], t0 + 3000));
+    await finish(waiting.update(['a', 'b'], t0 + 4000));
+    expect(calls().slice(from)).toEqual(['read', 'save']);
+    expect(await finish(readWaitingOrders(task))).toEqual([
+      { id: 'a', firstSeenAt: t0 },
+      { id: 'b', firstSeenAt: t0 + 3000 },
+    ]);
+  });
+
+  it('saves again at the next snapshot what a failed save did not keep', async () => {
+    const { device, task } = store();
+    const waiting = new WaitingOrders(task);
+    const t0 = Date.now();
+    await finish(waiting.update(['a'], t0));
+    device.store.faults.failNext('store.save', new Error('disk full'));
+    await expect(finish(waiting.update(['a', 'b'], t0 + 1000))).rejects.toThrow('disk full');
+    await finish(waiting.update(['a', 'b'], t0 + 2000));
+    expect(await finish(readWaitingOrders(task))).toEqual([
+      { id: 'a', firstSeenAt: t0 },
+      { id: 'b', firstSeenAt: t0 + 2000 },
+    ]);
+  });
+
+  it('keeps the oldest 500 with their times and counts the rest', async () => {
+    const { device, task } = store();
+    const waiting = new WaitingOrders(task);
+    const t0 = Date.now();
+    const first = Array.from({ length: WAITING_LIST_MAX_IDS - 1 }, (_, i) => `old-${i}`);
+    await finish(waiting.update(first, t0));
+    const all = [...first, ...Array.from({ length: 4000 }, (_, i) => `new-${i}`)];
+    const list = await finish(waiting.update(all, t0 + 1000));
+    expect(list.orders).toHaveLength(WAITING_LIST_MAX_IDS);
+    expect(list.beyond).toBe(all.length - WAITING_LIST_MAX_IDS);
+    expect(list.orders.slice(0, 2)).toEqual([
+      { id: 'old-0', firstSeenAt: t0 },
+      { id: 'old-1', firstSeenAt: t0 },
+    ]);
+    const stored = String(device.store.peek(WAITING_SEEN_KEY));
+    expect(stored.length).toBeLessThan(WAITING_LIST_MAX_IDS * 50);
   });
 });

@@ -1,7 +1,8 @@
 import type { ForegroundTask } from '@platform/ForegroundTask';
 import { queueAfter } from '@shared/queueAfter';
 import { storedJsonArray } from '@shared/storedJsonArray';
-import { RING_HISTORY_KEY } from './ringKeys';
+import { RingHistoryFiles, storedRings } from './RingHistoryFiles';
+import { RING_HISTORY_KEYS } from './ringKeys';
 
 /** How a ring ended, in the partner's words. */
 export const RING_ENDINGS = {
@@ -60,10 +61,28 @@ export const REFUSALS_MERGED_WITHIN_MS = 10 * 60_000;
 export const NATIVE_HANDOVER_MS = 10_000;
 const DAY_MS = 24 * 60 * 60_000;
 
+/**
+ * Sent to the UI side after each change of the history, from whichever context wrote it: the
+ * home reads the history when it changes, not on a timer.
+ */
+export const RING_HISTORY_CHANGED_EVENT = 'ring_history_changed';
+
 type Store = Pick<ForegroundTask, 'getData' | 'saveData'>;
 
-export async function readRingHistory(store: Pick<Store, 'getData'>): Promise<RingEntry[]> {
-  return parseRingHistory(await store.getData(RING_HISTORY_KEY));
+/** The stored rings of the last days, oldest first. */
+export async function readRingHistory(store: Pick<ForegroundTask, 'getData'>): Promise<RingEntry[]> {
+  const values = await Promise.all(RING_HISTORY_KEYS.map((key) => store.getData(key)));
+  return storedRingHistory(values, Date.now());
+}
+
+/** The rings of the last days of the values stored under RING_HISTORY_KEYS, oldest first. */
+export function storedRingHistory(values: readonly unknown[], nowMs: number): RingEntry[] {
+  return keptEntries(storedRings(values, readEntry), nowMs);
+}
+
+/** Empties the history (the partner's, at a logout or another partner's sign-in). */
+export function clearRingHistory(store: Store): Promise<void> {
+  return new RingHistoryFiles(store, readEntry).clear();
 }
 
 /** The stored entries; an older entry without the newer fields gets their defaults. */
@@ -161,11 +180,13 @@ function newEntry(startedAt: number, changes: Partial<RingEntry>): RingEntry {
  * context run one after another; each can fail, and the caller never lets that touch the alarm.
  */
 export class RingHistory {
-  readonly #store: Store;
+  readonly #store: Store & Pick<ForegroundTask, 'sendDataToMain'>;
+  readonly #files: RingHistoryFiles<RingEntry>;
   #tail: Promise<void> = Promise.resolve();
 
-  constructor(store: Store) {
+  constructor(store: Store & Pick<ForegroundTask, 'sendDataToMain'>) {
     this.#store = store;
+    this.#files = new RingHistoryFiles(store, readEntry);
   }
 
   /** A ring began: an open entry. */
@@ -294,14 +315,8 @@ export class RingHistory {
 
   #change(change: (entries: RingEntry[]) => RingEntry[]): Promise<void> {
     const { result, next } = queueAfter(this.#tail, async () => {
-      const entries = parseRingHistory(await this.#store.getData(RING_HISTORY_KEY));
-      const changed = change(entries);
-      // Nothing changed: nothing is written (a snapshot that names the same orders again).
-      if (changed.length === entries.length && changed.every((entry, i) => entry === entries[i])) {
-        return;
-      }
-      const kept = keptEntries(changed, Date.now());
-      await this.#store.saveData(RING_HISTORY_KEY, JSON.stringify(kept));
+      const saved = await this.#files.change(change, (ended) => keptEntries(ended, Date.now()));
+      if (saved) this.#store.sendDataToMain({ event: RING_HISTORY_CHANGED_EVENT });
     });
     this.#tail = next;
     return result;

@@ -2,6 +2,7 @@ import { MemoryStorage } from '../KeyValueStorage';
 import { LocalDevice } from './LocalDevice';
 import { DEVICE_STORE_KEY } from './LocalStore';
 import { FACILITY_CALL_MS } from './deviceTiming';
+import { preferencesFileBytes } from './preferencesFileBytes';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
@@ -72,6 +73,44 @@ describe('the store', () => {
     await jest.advanceTimersByTimeAsync(FACILITY_CALL_MS);
     await failure;
     expect(device.store.peek('k')).toBe('old');
+  });
+
+  it("keeps a list in a file of its own: a flag's save rewrites the flags' file alone", async () => {
+    const storage = new MemoryStorage();
+    const device = new LocalDevice({ storage });
+    const ui = device.createContext('ui');
+    const list = JSON.stringify(Array.from({ length: 50 }, (_, i) => ({ id: `order-${i}` })));
+    await done(ui.foregroundTask.saveData('tavrin_list_waiting', list));
+    await done(ui.foregroundTask.saveData('tavrin_pending_order', true));
+    await done(ui.foregroundTask.saveData('tavrin_pending_order', false));
+
+    expect(JSON.parse(storage.getItem(DEVICE_STORE_KEY)!)).toEqual({ tavrin_pending_order: false });
+    expect(JSON.parse(storage.getItem(`${DEVICE_STORE_KEY}/tavrin_list_waiting`)!)).toEqual({
+      tavrin_list_waiting: list,
+    });
+    expect(await done(ui.foregroundTask.getData('tavrin_list_waiting'))).toBe(list);
+    expect(device.store.entries()).toEqual({
+      tavrin_pending_order: false,
+      tavrin_list_waiting: list,
+    });
+    const flagsFile = preferencesFileBytes({ tavrin_pending_order: true });
+    expect(Object.fromEntries(device.store.writes())).toEqual({
+      tavrin_order_alert_data: { commits: 2, bytes: 2 * flagsFile + 1 },
+      tavrin_list_waiting: {
+        commits: 1,
+        bytes: preferencesFileBytes({ tavrin_list_waiting: list }),
+      },
+    });
+  });
+
+  it('counts a file as the phone writes it: XML, the texts escaped', () => {
+    expect(preferencesFileBytes({ k: true, t: '"a"&<b>' })).toBe(
+      Buffer.byteLength(
+        "<?xml version='1.0' encoding='utf-8' standalone='yes' ?>\n<map>\n" +
+          '    <boolean name="k" value="true" />\n' +
+          '    <string name="t">&quot;a&quot;&amp;&lt;b&gt;</string>\n</map>\n',
+      ),
+    );
   });
 
   it('reports unreadable stored data instead of dropping it', async () => {

@@ -1,6 +1,7 @@
 import { errorText } from '@shared/errors';
 import type { StoredValue } from '../../ForegroundTask';
 import { PENDING_ORDER_KEY } from '../../nativeStoreKeys';
+import { FLAGS_FILE, storeFileOf } from '../../storeFiles';
 import { Faults } from '../Faults';
 import type { KeyValueStorage } from '../KeyValueStorage';
 import { AnswerHold } from './AnswerHold';
@@ -8,6 +9,7 @@ import type { NotifyChange } from './DeviceChange';
 import type { LocalContexts } from './LocalContexts';
 import { FACILITY_CALL_MS } from './deviceTiming';
 import { neverAnswered } from './neverAnswered';
+import { preferencesFileBytes } from './preferencesFileBytes';
 
 export type StoreOp = 'store.read' | 'store.save';
 
@@ -26,12 +28,26 @@ type MutableCall = { -readonly [K in keyof StoreCall]: StoreCall[K] };
 /** Who stored the pending-order flag false: a context of the app by its kind, or the native layer. */
 export type StopSide = 'ui' | 'task' | 'push' | 'native';
 
-/** Where the store keeps its values in the device's KeyValueStorage. */
+/** What the saves have written to one of the store's files, as the phone writes it. */
+export interface FileWrites {
+  /** Commits of the file: one per save. */
+  readonly commits: number;
+  /** Bytes written: the whole file at every commit. */
+  readonly bytes: number;
+}
+
+/** Where the store keeps its flags' file in the device's KeyValueStorage; a list's file beside it. */
 export const DEVICE_STORE_KEY = 'tavrin.device.store';
+
+function storageItemOf(file: string): string {
+  return file === FLAGS_FILE ? DEVICE_STORE_KEY : `${DEVICE_STORE_KEY}/${file}`;
+}
 
 /**
  * The foreground-service facility's key-value store: shared by every context, kept in a
- * KeyValueStorage so that it outlives the process, and read anew on every read.
+ * KeyValueStorage so that it outlives the process, and read anew on every read. Its keys lie in
+ * files as the phone's store lays them out (storeFiles.ts): a save rewrites its key's whole file,
+ * and the bytes it writes are counted.
  */
 export class LocalStore {
   readonly faults = new Faults<StoreOp>();
@@ -41,6 +57,7 @@ export class LocalStore {
   readonly #calls: MutableCall[] = [];
   readonly #answers = new AnswerHold();
   #lastStopBy: StopSide | null = null;
+  readonly #writes = new Map<string, FileWrites>();
 
   constructor(storage: KeyValueStorage, contexts: LocalContexts, notify: NotifyChange) {
     this.#storage = storage;
@@ -55,7 +72,7 @@ export class LocalStore {
     const call = this.#record(contextId, 'read', key);
     return this.#answerLater(call, () => {
       if (fault) throw fault.error;
-      const value = this.#load()[key];
+      const value = this.#load(storeFileOf(key))[key];
       if (value !== undefined) call.value = value;
       return value;
     });
@@ -74,13 +91,16 @@ export class LocalStore {
           `The store keeps only booleans and texts; "${key}" was given a ${typeof value}.`,
         );
       }
-      this.#write(key, value, this.#contexts.kindOf(contextId) ?? null);
+      const bytes = this.#write(key, value, this.#contexts.kindOf(contextId) ?? null);
+      const file = storeFileOf(key);
+      const before = this.#writes.get(file) ?? { commits: 0, bytes: 0 };
+      this.#writes.set(file, { commits: before.commits + 1, bytes: before.bytes + bytes });
     });
   }
 
   /** The stored value now, without a request (for tests and live views). */
   peek(key: string): unknown {
-    return this.#loadOrEmpty()[key];
+    return this.#loadOrEmpty(storeFileOf(key))[key];
   }
 
   /**
@@ -103,8 +123,23 @@ export class LocalStore {
     this.#write(key, undefined);
   }
 
+  /** Every key of every file. */
   entries(): Record<string, unknown> {
-    return this.#loadOrEmpty();
+    const files = this.#storage
+      .keys()
+      .filter((item) => item === DEVICE_STORE_KEY || item.startsWith(`${DEVICE_STORE_KEY}/`))
+      .map((item) =>
+        item === DEVICE_STORE_KEY ? FLAGS_FILE : item.slice(DEVICE_STORE_KEY.length + 1),
+      );
+    return Object.assign({}, ...files.map((file) => this.#loadOrEmpty(file))) as Record<
+      string,
+      unknown
+    >;
+  }
+
+  /** What the app's saves have written since this device started, by file (put is not counted). */
+  writes(): ReadonlyMap<string, FileWrites> {
+    return new Map(this.#writes);
   }
 
   /**
@@ -152,8 +187,8 @@ export class LocalStore {
     });
   }
 
-  #load(): Record<string, unknown> {
-    const text = this.#storage.getItem(DEVICE_STORE_KEY);
+  #load(file: string): Record<string, unknown> {
+    const text = this.#storage.getItem(storageItemOf(file));
     if (text === null) return {};
     let parsed: unknown;
     try {
@@ -167,16 +202,18 @@ export class LocalStore {
     return parsed as Record<string, unknown>;
   }
 
-  #loadOrEmpty(): Record<string, unknown> {
+  #loadOrEmpty(file: string): Record<string, unknown> {
     try {
-      return this.#load();
+      return this.#load(file);
     } catch {
       return {};
     }
   }
 
-  #write(key: string, value: unknown, by: StopSide | null = null): void {
-    const values = this.#load();
+  /** Stores the value in its key's file; gives the bytes of the file as the phone rewrites it. */
+  #write(key: string, value: unknown, by: StopSide | null = null): number {
+    const file = storeFileOf(key);
+    const values = this.#load(file);
     if (key === PENDING_ORDER_KEY && values[key] === true && value === false && by !== null) {
       this.#lastStopBy = by;
     }
@@ -186,7 +223,8 @@ export class LocalStore {
       if (json === undefined) throw new TypeError(`The store cannot keep a ${typeof value}.`);
       values[key] = JSON.parse(json) as unknown;
     }
-    this.#storage.setItem(DEVICE_STORE_KEY, JSON.stringify(values));
+    this.#storage.setItem(storageItemOf(file), JSON.stringify(values));
     this.#notify({ kind: 'store', key });
+    return preferencesFileBytes(values);
   }
 }

@@ -9,11 +9,16 @@ import java.util.concurrent.atomic.AtomicLong
 
 /**
  * The key-value store shared by the UI side, the task side and the background push context. All
- * of them live in this one process, so a committed value is seen by every later read.
+ * of them live in this one process, so a committed value is seen by every later read. The flags
+ * and settings share one small file; a list key (LIST_PREFIX) has a file of its own, since every
+ * commit rewrites its whole file.
  */
 internal class SharedStore(context: Context) {
   private val context = context.applicationContext
   private val prefs = this.context.getSharedPreferences(PREFS, Context.MODE_PRIVATE)
+
+  private fun prefsOf(key: String): SharedPreferences =
+    if (key.startsWith(LIST_PREFIX)) context.getSharedPreferences(key, Context.MODE_PRIVATE) else prefs
 
   fun save(key: String, value: Boolean) {
     commit(key) { putBoolean(key, value) }
@@ -36,7 +41,7 @@ internal class SharedStore(context: Context) {
   }
 
   /** The stored value as it is, of whatever type, or null when nothing is stored. */
-  fun read(key: String): Any? = when (val value = prefs.all[key]) {
+  fun read(key: String): Any? = when (val value = prefsOf(key).all[key]) {
     is Set<*> -> value.toList()
     else -> value
   }
@@ -68,11 +73,12 @@ internal class SharedStore(context: Context) {
 
   /** commit, not apply: the caller is told only once the value is on disk. */
   private inline fun commit(key: String, change: SharedPreferences.Editor.() -> Unit) {
-    if (!prefs.edit().apply(change).commit()) throw StoreWriteException(key)
+    if (!prefsOf(key).edit().apply(change).commit()) throw StoreWriteException(key)
   }
 
   companion object {
     private const val PREFS = "tavrin_order_alert_data"
+    const val LIST_PREFIX = "tavrin_list_"
     const val KEY_PENDING_ORDER = "tavrin_pending_order"
     const val KEY_ALERT_ROLE = "tavrin_alert_role"
     const val KEY_SIGNED_IN = "tavrin_signed_in"
