@@ -6,11 +6,19 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import {
   ALERT_ROLE_KEY,
   BOOT_RECOVERY_KEY,
+  LAST_BOOT_AT_KEY,
+  NATIVE_FAILURES_KEY,
+  NATIVE_RING_ENDED_KEY,
+  NATIVE_RING_SINCE_KEY,
   PENDING_ORDER_KEY,
   SIGNED_IN_KEY,
 } from '@platform/nativeStoreKeys';
 import { CALL_ON_KEY, PENDING_COUNT_KEY } from '@services/alarm/alarmVocabulary';
-import { CRASH_REPORTS_OFF_KEY } from '@services/crashReports/CrashReporter';
+import {
+  CRASH_REPORTS_OFF_KEY,
+  NATIVE_FAILURES_SENT_KEY,
+} from '@services/crashReports/CrashReporter';
+
 import { READINESS_REPORTED_KEY } from '@services/readiness/ReadinessReporter';
 import { MAKER_STEPS_DONE_KEY } from '@services/readiness/ReadinessService';
 import {
@@ -20,6 +28,7 @@ import {
   RING_HISTORY_KEYS,
   WAITING_SEEN_KEY,
 } from '@services/ring/ringKeys';
+import { KEEP_SCREEN_ON_KEY } from '@services/screen/KeepScreenOn';
 import { LocalPlatform } from '@testing/localPlatform';
 import {
   RESTAURANT,
@@ -49,6 +58,13 @@ const WHOSE: Readonly<Record<string, 'phone' | 'partner'>> = {
   [MAKER_STEPS_DONE_KEY]: 'phone',
   [ALARM_VIBRATION_KEY]: 'phone',
   [ESCALATION_AFTER_KEY]: 'phone',
+  [KEEP_SCREEN_ON_KEY]: 'phone',
+  [LAST_BOOT_AT_KEY]: 'phone',
+  // The native layer's own notes: the platform's failure texts and a ring's times, no order id.
+  [NATIVE_FAILURES_KEY]: 'phone',
+  [NATIVE_FAILURES_SENT_KEY]: 'phone',
+  [NATIVE_RING_SINCE_KEY]: 'phone',
+  [NATIVE_RING_ENDED_KEY]: 'phone',
   // Kept with the partner's user id in it: another partner's report replaces it.
   [READINESS_REPORTED_KEY]: 'partner',
   // Whose the lists are, and the lists, which another partner's sign-in clears first.

@@ -138,13 +138,13 @@ describe('what rang: a history entry for each way a ring ends', () => {
       status: 'Order Placed',
     });
     await settleUntil(phone.ringing, 'the alarm');
-    // The next save on the phone is the ring's history entry, written once the sound plays.
+    // The next save on the phone is one of the ring's history writes, while the sound plays.
     phone.device.store.faults.failNext('store.save', new Error('store full'));
     await settle(1000);
     const historySaves = phone.device.store
       .calls()
       .filter((c) => RING_HISTORY_KEYS.includes(c.key) && c.op === 'save');
-    expect(historySaves.map((call) => call.outcome)).toEqual(['failed']);
+    expect(historySaves.map((call) => call.outcome)).toContain('failed');
     expect(phone.ringing()).toBe(true);
     await settle(ESCALATION_AFTER_MS);
     expect(phone.ringing()).toBe(true);

@@ -27,6 +27,8 @@ beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
 const DAY_MS = 24 * 60 * 60_000;
+/** Refusals this far apart are rings of their own. */
+const APART = 2 * REFUSALS_MERGED_WITHIN_MS;
 
 const BLANK = {
   moreOrders: 0,
@@ -115,6 +117,7 @@ describe('the ring history', () => {
         orders: ['b'],
         endedAt: t0 + 9000,
         ending: 'the phone did not let the alarm start',
+        steps: [],
         refusals: 1,
       },
     ]);
@@ -131,7 +134,7 @@ describe('the ring history', () => {
     let biggestSave = 0;
     for (let i = 0; i < rings; i += 1) {
       const from = device.store.calls().length;
-      await finish(history.refused(t0 + i * REFUSALS_MERGED_WITHIN_MS * 2, [`order-${i}`]));
+      await finish(history.refused(t0 + i * APART, [`order-${i}`]));
       for (const call of device.store.calls().slice(from)) {
         if (call.op === 'save') biggestSave = Math.max(biggestSave, String(call.value).length);
       }
@@ -141,7 +144,7 @@ describe('the ring history', () => {
     expect(kept.length).toBeGreaterThan(RING_HISTORY_MAX_ENTRIES - RING_HISTORY_CHUNK_ENTRIES);
     expect(kept.at(-1)?.orders).toEqual([`order-${rings - 1}`]);
     expect(kept.map((ring) => ring.startedAt)).toEqual(
-      Array.from({ length: kept.length }, (_, i) => t0 + rings - kept.length + i),
+      Array.from({ length: kept.length }, (_, i) => t0 + (rings - kept.length + i) * APART),
     );
     // No save rewrote more than one chunk's rings.
     const oneChunk = JSON.stringify(kept.slice(0, RING_HISTORY_CHUNK_ENTRIES)).length;

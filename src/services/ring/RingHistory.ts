@@ -70,7 +70,9 @@ export const RING_HISTORY_CHANGED_EVENT = 'ring_history_changed';
 type Store = Pick<ForegroundTask, 'getData' | 'saveData'>;
 
 /** The stored rings of the last days, oldest first. */
-export async function readRingHistory(store: Pick<ForegroundTask, 'getData'>): Promise<RingEntry[]> {
+export async function readRingHistory(
+  store: Pick<ForegroundTask, 'getData'>,
+): Promise<RingEntry[]> {
   const values = await Promise.all(RING_HISTORY_KEYS.map((key) => store.getData(key)));
   return storedRingHistory(values, Date.now());
 }
@@ -250,7 +252,12 @@ export class RingHistory {
    */
   refused(at: number, orders: readonly string[]): Promise<void> {
     return this.#change((entries) => {
-      const last = entries.at(-1);
+      // The newest by its start: a ring under way is kept apart from the ended ones.
+      const last = entries.reduce<RingEntry | undefined>(
+        (newest, entry) =>
+          newest === undefined || entry.startedAt >= newest.startedAt ? entry : newest,
+        undefined,
+      );
       if (
         last !== undefined &&
         last.refusals > 0 &&
@@ -258,7 +265,7 @@ export class RingHistory {
         at - last.endedAt <= REFUSALS_MERGED_WITHIN_MS
       ) {
         const merged = { ...withOrders(last, orders), endedAt: at, refusals: last.refusals + 1 };
-        return [...entries.slice(0, -1), merged];
+        return [...entries.filter((entry) => entry !== last), merged];
       }
       const entry = newEntry(at, { endedAt: at, ending: RING_ENDINGS.refused, refusals: 1 });
       return [...entries, withOrders(entry, orders)];
