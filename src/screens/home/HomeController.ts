@@ -1,19 +1,14 @@
-import type { UiPorts } from '@platform/ContextPorts';
 import { isAccessRefused } from '@platform/DocumentStore';
 import type { TaskData } from '@platform/ForegroundTask';
 import { NATIVE_ACTIONS_CHANNEL, NATIVE_ACTIONS_METHODS } from '@platform/nativeChannels';
-import type { AlarmService } from '@services/alarm/AlarmService';
 import { ALARM_PACING } from '@services/alarm/alarmPacing';
 import {
   ORDERS_WATCHED,
   POPUP_ERROR_EVENT,
   isOrdersWatchQuestion,
 } from '@services/alarm/alarmVocabulary';
-import type { NotificationService } from '@services/notifications/NotificationService';
 import { AccountRefusal } from '@services/orders/AccountRefusal';
 import { readAccountDetails } from '@services/orders/readAccountDetails';
-import type { ReadinessReporter } from '@services/readiness/ReadinessReporter';
-import { Deadline } from '@shared/Deadline';
 import { PacedRetry } from '@shared/PacedRetry';
 import { Turns, type Turn } from '@shared/Turns';
 import type { Unsubscribe } from '@shared/Unsubscribe';
@@ -21,45 +16,23 @@ import { displayErrorText, errorText } from '@shared/errors';
 import type { PartnerRole } from '@ui/PartnerRole';
 import { AlarmNews } from './AlarmNews';
 import { AlarmSynchronizer } from './AlarmSynchronizer';
+import type { HomeControllerDeps } from './HomeControllerDeps';
 import { INITIAL_HOME_STATE, type HomeState } from './HomeState';
 import { HomeStateStore } from './HomeStateStore';
 import { NothingWaitingStop } from './NothingWaitingStop';
 import { OrderMonitor } from './OrderMonitor';
 import { alarmCannotStart } from './alarmCannotStart';
+import { ALARM_NOT_STOPPED_TEXT, STILL_SIGNED_IN_PREFIX, endSession } from './endSession';
 import { refusalBehind } from './refusalBehind';
+
+export { ALARM_NOT_STOPPED_TEXT, LOGOUT_BUDGET_MS } from './endSession';
 
 export type { HomeState } from './HomeState';
 
-export interface HomeControllerDeps {
-  readonly userId: string;
-  /** The role chosen on the login screen; absent when the gate opens the screen. */
-  readonly selectedRole?: PartnerRole;
-  readonly ports: UiPorts;
-  readonly alarm: AlarmService;
-  readonly notifications: Pick<NotificationService, 'initialize' | 'dispose'>;
-  /** Reports whether this phone would ring, from the stored token record to the logout. */
-  readonly readinessReport?: Pick<
-    ReadinessReporter,
-    'start' | 'stop' | 'setAlarmCannotStart' | 'removeReport'
-  >;
-  /** Hears what waits, by id, at every snapshot of the monitor while the screen is shown. */
-  readonly onWaitingOrders?: (ids: readonly string[]) => void;
-}
+export type { HomeControllerDeps } from './HomeControllerDeps';
 
 /** Said on the failed load's page: nothing watches the orders until a load succeeds. */
 export const NOT_WATCHING_TEXT = 'New orders will not ring until the account loads.';
-
-/** What the alarm line says when a logout could not clear the waiting order. */
-export const ALARM_NOT_STOPPED_TEXT = 'The alarm could not be stopped. Please try again.';
-
-/** From the tap to the login screen, or to the line that says why not, whatever hangs. */
-export const LOGOUT_BUDGET_MS = 6000;
-/** Of it, the stop, the push service's release and the report's removal; the sign-out the rest. */
-export const LOGOUT_RELEASE_MS = 4750;
-/** Said when the sign-out failed or did not answer, before its reason. */
-export const STILL_SIGNED_IN_PREFIX = 'You are still signed in: ';
-/** A sign-out that has not answered by the logout's end counts as failed: the partner stays. */
-export const SIGN_OUT_LATE_TEXT = `The sign-out did not answer within the logout's ${LOGOUT_BUDGET_MS} ms.`;
 
 /**
  * The home screen's logic: loads and checks the account, watches what waits for the partner, keeps
@@ -245,7 +218,6 @@ export class HomeController {
    */
   async logout(goToFirstPage: () => void): Promise<void> {
     const { ports, alarm, notifications } = this.#deps;
-    const budget = new Deadline(LOGOUT_BUDGET_MS);
     const { logoutError, signOutError } = this.#state.get();
     if (logoutError !== null || signOutError !== null) {
       this.#show({ logoutError: null, signOutError: null });
@@ -255,42 +227,21 @@ export class HomeController {
     const loadWasRunning = this.#loads.active;
     this.#loads.end();
     this.#stopWatching();
-    const release = <T>(what: string, work: Promise<T>) =>
-      budget
-        .within(work, `${what} did not end within ${LOGOUT_RELEASE_MS} ms.`, LOGOUT_RELEASE_MS)
-        .catch((error: unknown) => ports.log.debug(`Logout: ${errorText(error)}`));
-    // Asked before the stop, so that the native side does not ring for a start push behind it,
-    // but not waited for first: a store that does not answer must not hold the stop back.
-    const marked = release('The signed-out mark', alarm.markSignedOut());
-    try {
-      await budget.within(
-        alarm.silenceAlarm(),
-        `The alarm's stop did not end within ${LOGOUT_RELEASE_MS} ms.`,
-        LOGOUT_RELEASE_MS,
-      );
-    } catch (error) {
-      ports.log.debug(`Alarm stop during logout: ${errorText(error)}`);
-      await marked;
+    const ended = await endSession({
+      ports,
+      alarm,
+      notifications,
+      report: this.#deps.readinessReport,
+    });
+    if (ended.kind === 'alarmNotStopped') {
       this.#stayAfterFailedLogout(loadWasRunning);
       this.#show({ logoutError: ALARM_NOT_STOPPED_TEXT });
       return;
     }
-    // The partner leaves: the push service's release and the report's removal need nothing of
-    // each other and run side by side; only the sign-out waits for them.
-    await Promise.all([
-      marked,
-      release('The push service release', notifications.dispose()),
-      release(
-        'The readiness report removal',
-        this.#deps.readinessReport?.removeReport(ports.log) ?? Promise.resolve(),
-      ),
-    ]);
-    try {
-      await budget.within(ports.auth.signOut(), SIGN_OUT_LATE_TEXT);
-    } catch (error) {
+    if (ended.kind === 'signOutFailed') {
       this.#reloadAfterFailedLogout();
-      this.#show({ signOutError: STILL_SIGNED_IN_PREFIX + displayErrorText(error) });
-      throw error;
+      this.#show({ signOutError: STILL_SIGNED_IN_PREFIX + displayErrorText(ended.error) });
+      throw ended.error;
     }
     if (this.#lives.active) goToFirstPage();
   }
