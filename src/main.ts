@@ -9,6 +9,7 @@ import {
   NATIVE_ACTIONS_CHANNEL,
   NATIVE_ACTIONS_METHODS,
 } from '@platform/nativeChannels';
+import { APP_STARTED_KEY } from '@platform/nativeStoreKeys';
 import { AppErrorBoundary } from '@root/AppErrorBoundary';
 import { StartupFailurePage } from '@root/StartupFailurePage';
 import { TavrinOrderAlertApp } from '@root/TavrinOrderAlertApp';
@@ -143,6 +144,11 @@ export async function main(ports: UiPorts, showRoot: (root: ReactElement) => voi
     foregroundTask.addTaskDataCallback(state.router);
   });
 
+  // The app runs again: a crash loop's runs of the service without the task side end. Not
+  // waited for, so that the store never holds up the screens.
+  void stepOrLog(ports, 'App start record failed: ', () =>
+    foregroundTask.saveData(APP_STARTED_KEY, true),
+  );
   await stepOrLog(ports, 'Boot recovery setup failed: ', () =>
     AlarmService.instance(ports).configureBootRecovery(),
   );

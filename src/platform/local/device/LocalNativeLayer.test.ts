@@ -1,6 +1,13 @@
-import { ALERT_ROLE_KEY, PENDING_ORDER_KEY, SIGNED_IN_KEY } from '@platform/nativeStoreKeys';
+import {
+  ALERT_ROLE_KEY,
+  APP_STARTED_KEY,
+  CRASH_REPORTS_OFF_KEY,
+  NATIVE_FAILURES_KEY,
+  PENDING_ORDER_KEY,
+  SIGNED_IN_KEY,
+} from '@platform/nativeStoreKeys';
 import { sampleTaskConfig } from '@testing/sampleTaskConfig';
-import { CRASH_LOOP_REPORT } from './CrashLoopWatch';
+import { crashLoopMessage } from './CrashLoopWatch';
 import { LocalDevice } from './LocalDevice';
 import { NATIVE_LOG_CONTEXT } from './LocalLog';
 import {
@@ -378,8 +385,10 @@ describe('the native layer when no task side can answer', () => {
     expect(device.nativeLayer.soundSource()).toBe('task');
   });
 
-  it('rings without the task side after the process died at the start twice, and reports it when the app runs', async () => {
+  /** A device whose process died soon after the service's start twice in a row. */
+  async function crashLoop(options: { reportsOff?: boolean } = {}) {
     const { device, ui } = await deviceThatRang();
+    if (options.reportsOff) device.store.put(CRASH_REPORTS_OFF_KEY, true);
     device.store.put(PENDING_ORDER_KEY, true);
     void ui.foregroundTask.startService(REQUEST);
     await jest.advanceTimersByTimeAsync(200);
@@ -390,18 +399,42 @@ describe('the native layer when no task side can answer', () => {
       device.service.endBySystem();
       await jest.advanceTimersByTimeAsync(AUTO_RESTART_DELAY_MS + SERVICE_REPORT_MS + 10);
     }
+    return device;
+  }
+
+  const keptFailures = (device: LocalDevice): unknown =>
+    JSON.parse(String(device.store.peek(NATIVE_FAILURES_KEY) ?? '[]'));
+
+  it('rings without the task side after the process died at the start twice, until the app starts', async () => {
+    const device = await crashLoop();
     expect(device.service.run?.id).toBe(4);
     expect(device.service.taskSideReady).toBe(false);
     expect(device.nativeLayer.soundSource()).toBe('native');
     expect(device.nativeLayer.notices.list()).toMatchObject([
       { text: CRASH_LOOP_TEXT, insistent: false },
     ]);
-    // The partner opens the app: the loop is reported, and the next run tries the task side.
+    // Kept in the native failure record, which the app's crash reporter sends when it next runs.
+    expect(keptFailures(device)).toEqual([
+      { seq: 1, where: 'crash loop', message: crashLoopMessage(2), at: expect.any(Number) },
+    ]);
+    // A screen that has not said it started changes nothing; one that has ends the loop.
     const opened = device.createContext('ui');
-    expect(device.log.texts(opened.id)).toEqual([`Crash report (native): ${CRASH_LOOP_REPORT}`]);
+    void opened.foregroundTask.saveData(APP_STARTED_KEY, false);
+    await jest.advanceTimersByTimeAsync(100);
+    device.service.endBySystem();
+    await jest.advanceTimersByTimeAsync(AUTO_RESTART_DELAY_MS + 200);
+    expect(device.nativeLayer.soundSource()).toBe('native');
+    void opened.foregroundTask.saveData(APP_STARTED_KEY, true);
+    await jest.advanceTimersByTimeAsync(100);
     device.service.endBySystem();
     await jest.advanceTimersByTimeAsync(AUTO_RESTART_DELAY_MS + 200);
     expect(device.nativeLayer.soundSource()).toBe('task');
+  });
+
+  it('keeps no record of a loop while crash reports are off, and rings without the task side all the same', async () => {
+    const device = await crashLoop({ reportsOff: true });
+    expect(device.nativeLayer.soundSource()).toBe('native');
+    expect(device.store.peek(NATIVE_FAILURES_KEY)).toBeUndefined();
   });
 
   it('counts no loop for a process that died long after the start', async () => {

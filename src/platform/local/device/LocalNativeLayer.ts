@@ -195,7 +195,7 @@ export class LocalNativeLayer {
   /** Every device change: the task side's sound, the flag, the call, the settings. */
   follow(change: DeviceChange): void {
     if (change.kind === 'service') this.#crashLoop.followAppErrors(this.#deps.service.appErrors);
-    if (change.kind === 'contexts') this.#crashLoop.followAppOpened();
+    this.#crashLoop.followStore(change);
     if (change.kind === 'store' && (change.key === PENDING_ORDER_KEY || change.key === null)) {
       if (!this.#orderWaits()) {
         this.notices.cancel(ORDER_WAITING_NOTICE_ID);
