@@ -144,13 +144,13 @@ export async function main(ports: UiPorts, showRoot: (root: ReactElement) => voi
     foregroundTask.addTaskDataCallback(state.router);
   });
 
+  await stepOrLog(ports, 'Boot recovery setup failed: ', () =>
+    AlarmService.instance(ports).configureBootRecovery(),
+  );
   // The app runs again: a crash loop's runs of the service without the task side end. Not
   // waited for, so that the store never holds up the screens.
   void stepOrLog(ports, 'App start record failed: ', () =>
     foregroundTask.saveData(APP_STARTED_KEY, true),
-  );
-  await stepOrLog(ports, 'Boot recovery setup failed: ', () =>
-    AlarmService.instance(ports).configureBootRecovery(),
   );
   await fromFirebase(ports, showRoot, state);
 }

@@ -14,6 +14,7 @@ import {
 import { PUSH_ACTION_KEY, PUSH_ROLE_KEY, START_ALARM_PUSH } from '@platform/nativePushWords';
 import {
   ALERT_ROLE_KEY,
+  APP_STARTED_KEY,
   CRASH_REPORTS_OFF_KEY,
   DEFAULT_ALERT_ROLE,
   NATIVE_FAILURES_KEY,
@@ -131,6 +132,7 @@ describe('names the Kotlin and the JavaScript sides share', () => {
     ['KEY_PENDING_ORDER', PENDING_ORDER_KEY],
     ['KEY_ALERT_ROLE', ALERT_ROLE_KEY],
     ['KEY_SIGNED_IN', SIGNED_IN_KEY],
+    ['KEY_APP_STARTED', APP_STARTED_KEY],
   ])('the store key %s is the same on both sides', (constant, expected) => {
     expect(kotlinConstants(kotlin('SharedStore.kt')).get(constant)).toBe(expected);
   });
