@@ -2,9 +2,9 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ChannelValue } from '@platform/Channels';
 import type { UiPorts } from '@platform/ContextPorts';
-import { CALL_STATE_CHANNEL, NATIVE_ACTIONS_CHANNEL } from '@platform/nativeChannels';
-import { CRASH_LOOP_MARKER_KEY } from '@platform/local/device/CrashLoopWatch';
 import { MemoryStorage } from '@platform/local/KeyValueStorage';
+import { CRASH_LOOP_MARKER_KEY } from '@platform/local/device/CrashLoopWatch';
+import { CALL_STATE_CHANNEL, NATIVE_ACTIONS_CHANNEL } from '@platform/nativeChannels';
 import { APP_STARTED_KEY, BOOT_RECOVERY_KEY, SIGNED_IN_KEY } from '@platform/nativeStoreKeys';
 import { createRootHost } from '@root/createRootHost';
 import { CALL_ON_KEY } from '@services/alarm/alarmVocabulary';

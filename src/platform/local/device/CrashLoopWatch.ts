@@ -71,13 +71,16 @@ export class CrashLoopWatch {
     if (this.#deps.store.peek(APP_STARTED_KEY) === true) this.clear();
   }
 
-  /** Reports each task entry that threw since the last look. */
-  followAppErrors(errors: readonly AppErrorRecord[]): void {
+  /** Reports each task entry that threw since the last look; gives their task sides. */
+  followAppErrors(errors: readonly AppErrorRecord[]): string[] {
+    const failed: string[] = [];
     for (const failure of errors.slice(this.#errorsSeen)) {
       if (failure.where !== 'callback') continue;
       const report = new Error(`The alarm task failed at its start: ${failure.error}`);
       this.#deps.crashReports.handle(failure.contextId).recordError(report, 'task');
+      failed.push(failure.contextId);
     }
     this.#errorsSeen = errors.length;
+    return failed;
   }
 }

@@ -1,5 +1,5 @@
-import { CRASH_REPORTS_OFF_KEY, NATIVE_FAILURES_KEY } from '../../nativeStoreKeys';
 import type { LocalStore } from './LocalStore';
+import { CRASH_REPORTS_OFF_KEY, NATIVE_FAILURES_KEY } from '../../nativeStoreKeys';
 
 /** How many failures the record keeps, the newest. */
 export const NATIVE_FAILURES_KEPT = 10;

@@ -326,27 +326,36 @@ describe('the native layer when no task side can answer', () => {
     return { device, ui };
   }
 
-  it.each<['service.taskStart' | 'service.taskCrash', string[]]>([
-    ['service.taskStart', []],
-    [
-      'service.taskCrash',
-      ['Crash report (task): The alarm task failed at its start: service.taskCrash failed'],
-    ],
-  ])(
-    'after %s keeps the service and its sound, and tells only at 15 s that the app has not started',
-    async (fault, reported) => {
-      const { device } = await nativeSoundRun(fault);
-      expect(noticeIds(device)).toEqual([]);
-      await jest.advanceTimersByTimeAsync(TASK_NOT_STARTED_NOTICE_MS - NATIVE_TAKEOVER_MS);
-      expect(device.nativeLayer.notices.list()).toMatchObject([
-        { id: ORDER_WAITING_NOTICE_ID, text: TASK_FAILED_TEXT, insistent: false },
-      ]);
-      expect(device.service.running).toBe(true);
-      expect(device.nativeLayer.soundSource()).toBe('native');
-      const taskSide = device.service.run?.taskContextId ?? '';
-      expect(device.log.texts(taskSide)).toEqual(reported);
-    },
-  );
+  it('after service.taskStart keeps the service and its sound, and tells only at 15 s that the app has not started', async () => {
+    const { device } = await nativeSoundRun('service.taskStart');
+    expect(noticeIds(device)).toEqual([]);
+    await jest.advanceTimersByTimeAsync(TASK_NOT_STARTED_NOTICE_MS - NATIVE_TAKEOVER_MS);
+    expect(device.nativeLayer.notices.list()).toMatchObject([
+      { id: ORDER_WAITING_NOTICE_ID, text: TASK_FAILED_TEXT, insistent: false },
+    ]);
+    expect(device.service.running).toBe(true);
+    expect(device.nativeLayer.soundSource()).toBe('native');
+    expect(device.log.texts(device.service.run?.taskContextId ?? '')).toEqual([]);
+  });
+
+  it('after a task entry that throws sounds at once with its notice, keeps the service and reports it', async () => {
+    const { device, ui } = await deviceThatRang();
+    device.store.put(PENDING_ORDER_KEY, true);
+    device.service.faults.failNext('service.taskCrash');
+    void ui.foregroundTask.startService(REQUEST);
+    await jest.advanceTimersByTimeAsync(SERVICE_REPORT_MS + 10);
+    expect(device.nativeLayer.soundSource()).toBe('native');
+    expect(device.nativeLayer.notices.list()).toMatchObject([
+      { id: ORDER_WAITING_NOTICE_ID, text: TASK_FAILED_TEXT, insistent: false },
+    ]);
+    await jest.advanceTimersByTimeAsync(TASK_NOT_STARTED_NOTICE_MS);
+    expect(noticeIds(device)).toEqual([ORDER_WAITING_NOTICE_ID]);
+    expect(device.service.running).toBe(true);
+    expect(device.nativeLayer.soundSource()).toBe('native');
+    expect(device.log.texts(device.service.run?.taskContextId ?? '')).toEqual([
+      'Crash report (task): The alarm task failed at its start: service.taskCrash failed',
+    ]);
+  });
 
   it('handles a stop push by itself: the flag stored false, its sound and the service ended', async () => {
     const { device } = await nativeSoundRun('service.taskStart');
