@@ -2,8 +2,10 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import type { ChannelValue } from '@platform/Channels';
 import type { UiPorts } from '@platform/ContextPorts';
+import { MemoryStorage } from '@platform/local/KeyValueStorage';
+import { CRASH_LOOP_MARKER_KEY } from '@platform/local/device/CrashLoopWatch';
 import { CALL_STATE_CHANNEL, NATIVE_ACTIONS_CHANNEL } from '@platform/nativeChannels';
-import { BOOT_RECOVERY_KEY, SIGNED_IN_KEY } from '@platform/nativeStoreKeys';
+import { APP_STARTED_KEY, BOOT_RECOVERY_KEY, SIGNED_IN_KEY } from '@platform/nativeStoreKeys';
 import { createRootHost } from '@root/createRootHost';
 import { CALL_ON_KEY } from '@services/alarm/alarmVocabulary';
 import { LocalPlatform } from '@testing/localPlatform';
@@ -121,7 +123,10 @@ describe('start-up', () => {
       'getBootRecoveryAllowed ends',
       `save ${BOOT_RECOVERY_KEY} begins`,
       `save ${BOOT_RECOVERY_KEY} ends`,
+      // Not waited for: the app runs again, which ends a crash loop's runs without the task side.
+      `save ${APP_STARTED_KEY} begins`,
       'Firebase begins',
+      `save ${APP_STARTED_KEY} ends`,
       'Firebase ends',
       'phone permission begins',
       'phone permission ends',
@@ -248,6 +253,38 @@ describe('start-up', () => {
       expect(await loginShown()).toBeTruthy();
       await finish(started);
     });
+  });
+
+  it('ends a crash loop, so that the next run of the service tries the task side again', async () => {
+    const storage = new MemoryStorage();
+    // The process died soon after the service's start twice in a row.
+    storage.setItem(CRASH_LOOP_MARKER_KEY, '2');
+    const platform = new LocalPlatform({ storage });
+    seedPartners(platform);
+    await startTestApp(platform);
+    expect(platform.device.store.peek(APP_STARTED_KEY)).toBe(true);
+    expect(storage.getItem(CRASH_LOOP_MARKER_KEY)).toBeNull();
+  });
+
+  it('logs and reports a failed save of its start, and goes on', async () => {
+    const platform = newPlatform();
+    const ui = platform.createUiContext();
+    const host = createRootHost();
+    render(<host.Root />);
+    const ports = overriding(ui, {
+      foregroundTask: overriding(ui.foregroundTask, {
+        saveData: (key, value) =>
+          key === APP_STARTED_KEY
+            ? Promise.reject(new Error('store full'))
+            : ui.foregroundTask.saveData(key, value),
+      }),
+    });
+    await finish(main(ports, host.showRoot));
+    expect(await loginShown()).toBeTruthy();
+    expect(platform.device.log.texts()).toEqual([
+      'App start record failed: store full',
+      'Crash report (startup): store full',
+    ]);
   });
 
   it('shows why when Firebase cannot start, and its Retry runs start-up on from there', async () => {

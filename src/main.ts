@@ -9,6 +9,7 @@ import {
   NATIVE_ACTIONS_CHANNEL,
   NATIVE_ACTIONS_METHODS,
 } from '@platform/nativeChannels';
+import { APP_STARTED_KEY } from '@platform/nativeStoreKeys';
 import { AppErrorBoundary } from '@root/AppErrorBoundary';
 import { StartupFailurePage } from '@root/StartupFailurePage';
 import { TavrinOrderAlertApp } from '@root/TavrinOrderAlertApp';
@@ -161,6 +162,11 @@ export async function main(ports: UiPorts, showRoot: (root: ReactElement) => voi
   await stepOrLog(ports, waits, 'Boot recovery setup failed: ', () =>
     AlarmService.instance(ports).configureBootRecovery(),
   );
+  // The app runs again: a crash loop's runs of the service without the task side end. Not
+  // waited for, so that the store never holds up the screens.
+  foregroundTask
+    .saveData(APP_STARTED_KEY, true)
+    .catch((error: unknown) => startupFailed(ports, 'App start record failed: ', error));
   await fromFirebase(ports, showRoot, state, waits);
 }
 

@@ -24,7 +24,7 @@ export const SIGNED_IN_KEY = 'tavrin_signed_in';
 export const CRASH_REPORTS_OFF_KEY = 'tavrin_crash_reports_off';
 /**
  * What the native layer caught and survived (a refused start after a push or a boot, a task side
- * that could not start, its own sound failing), kept for the app's crash reports: JSON
+ * that could not start, its own sound failing, a crash loop), kept for the app's crash reports: JSON
  * `[{ seq, where, message, at }]`, the newest ten, each `seq` one above the last. Only the native
  * layer writes it.
  */
@@ -44,6 +44,12 @@ export function readStoredTime(value: unknown): number | null {
   const ms = Number(value);
   return Number.isFinite(ms) && ms > 0 ? ms : null;
 }
+/**
+ * Stored true by the UI side each time it starts: the app runs again, so the native layer ends the
+ * runs without the task side that a crash loop (the process dying soon after each start of the
+ * service) began.
+ */
+export const APP_STARTED_KEY = 'tavrin_app_started';
 
 export const DEFAULT_ALERT_ROLE = 'vendor';
 

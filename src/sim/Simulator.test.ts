@@ -423,8 +423,15 @@ describe('the live state', () => {
     // The next run's task side never starts: after 3 s the service sounds by itself, and only
     // after 15 s a silent notice beside it says that the app has not started.
     ['a task side that never starts', (s) => s.failNext('taskStart'), 'native', [], [false]],
-    // The task side throws at its start: the same, and the service is not stopped.
-    ['a task side that throws at its start', (s) => s.failNext('taskCrash'), 'native', [], [false]],
+    // The task side throws at its start: the service is told, and sounds at once beside the
+    // silent notice; it is not stopped.
+    [
+      'a task side that throws at its start',
+      (s) => s.failNext('taskCrash'),
+      'native',
+      [false],
+      [false],
+    ],
     // A refused start leaves the insistent notice, which sounds until it goes.
     ['a refused start', (s) => s.failNext('serviceStart'), null, [true], [true]],
   ])(

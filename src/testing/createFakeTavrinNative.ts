@@ -26,6 +26,7 @@ export function createFakeTavrinNative(): FakeTavrinNative {
     isRunningService: jest.fn(async () => false),
     isTaskRunCurrent: jest.fn(() => true),
     taskReady: jest.fn(),
+    taskFailed: jest.fn(),
     updateService: jest.fn(),
     sendDataToTask: jest.fn(),
     sendDataToMain: jest.fn(),

@@ -14,6 +14,7 @@ import {
 import { PUSH_ACTION_KEY, PUSH_ROLE_KEY, START_ALARM_PUSH } from '@platform/nativePushWords';
 import {
   ALERT_ROLE_KEY,
+  APP_STARTED_KEY,
   CRASH_REPORTS_OFF_KEY,
   DEFAULT_ALERT_ROLE,
   NATIVE_FAILURES_KEY,
@@ -140,6 +141,7 @@ describe('names the Kotlin and the JavaScript sides share', () => {
     ['KEY_NATIVE_RING_ENDED', NATIVE_RING_ENDED_KEY],
     ['PREFS', FLAGS_FILE],
     ['LIST_PREFIX', OWN_FILE_KEY_PREFIX],
+    ['KEY_APP_STARTED', APP_STARTED_KEY],
   ])('the store key %s is the same on both sides', (constant, expected) => {
     expect(kotlinConstants(kotlin('SharedStore.kt')).get(constant)).toBe(expected);
   });

@@ -52,6 +52,7 @@ describe('AndroidTaskRunner', () => {
       expect(entry).toHaveBeenCalledWith(taskSide);
       await flush();
       expect(handler.onStart).toHaveBeenCalledWith(expected);
+      expect(native.taskFailed).not.toHaveBeenCalled();
       await expect(settle(run)).resolves.toBe('running');
     },
   );
@@ -134,16 +135,17 @@ describe('AndroidTaskRunner', () => {
       [
         'the entry registers no handler',
         () => () => {},
-        'Alarm task run failed: The alarm task registered no handler; the alarm rings without it.',
+        'The alarm task registered no handler; the alarm rings without it.',
       ],
       [
         'the entry throws',
         () => () => {
           throw new Error('no handler');
         },
-        'Alarm task run failed: no handler',
+        'no handler',
       ],
-    ])('when %s, and leaves the service to ring natively', async (_case, makeEntry, logged) => {
+    ])('when %s, and leaves the service to ring natively', async (_case, makeEntry, reason) => {
+      const logged = `Alarm task run failed: ${reason}`;
       const onFailure = jest.fn();
       await expect(
         runner.run(makeEntry(), taskSide, { runId: 8, starter: 'developer' }, onFailure),
@@ -153,7 +155,9 @@ describe('AndroidTaskRunner', () => {
       expect(
         onFailure.mock.calls.map(([error]) => `Alarm task run failed: ${error.message}`),
       ).toEqual([logged]);
-      // Never told ready, the native side sounds and posts its notice; a stop would end the sound.
+      // Told of the failure, the native side sounds at once and posts its notice; a stop would
+      // end the sound.
+      expect(native.taskFailed.mock.calls).toEqual([[8, reason]]);
       expect(native.stopService).not.toHaveBeenCalled();
       expect(native.taskReady).not.toHaveBeenCalled();
       expect(native.listenerCount('onTaskEvent')).toBe(0);
@@ -170,6 +174,22 @@ describe('AndroidTaskRunner', () => {
       expect(warn).toHaveBeenCalledWith('Alarm task run failed: module gone');
       expect(entry).not.toHaveBeenCalled();
       expect(native.stopService).toHaveBeenCalledTimes(1);
+      // Stopped, the service has nothing to ring for: it is not told of a failed task side.
+      expect(native.taskFailed).not.toHaveBeenCalled();
+    });
+
+    it('finishes all the same, and logs it, when the native side cannot be told of the failure', async () => {
+      native.taskFailed.mockImplementation(() => {
+        throw new Error('module gone');
+      });
+      const onFailure = jest.fn();
+      await expect(
+        runner.run(() => {}, taskSide, { runId: 16, starter: 'developer' }, onFailure),
+      ).resolves.toBeUndefined();
+      expect(warn).toHaveBeenCalledWith('Alarm task failure notice failed: module gone');
+      expect(warn).toHaveBeenCalledWith(expect.stringContaining('registered no handler'));
+      expect(onFailure).toHaveBeenCalledTimes(2);
+      expect(native.stopService).not.toHaveBeenCalled();
     });
 
     it('finishes all the same when the failure report itself throws', async () => {

@@ -96,11 +96,7 @@ export class AndroidTaskRunner {
       // The service may have ended while the runtime was still coming up.
       if (!this.#isRunCurrent(runId, failed)) return;
       this.#foregroundTask.takeTaskHandler();
-      entry(taskSide);
-      handler = this.#foregroundTask.takeTaskHandler();
-      if (!handler) {
-        throw new Error('The alarm task registered no handler; the alarm rings without it.');
-      }
+      handler = this.#handlerOf(entry, taskSide, runId, failed);
       if (!destroyed) {
         // Data sent since the service started has waited natively for this run to listen.
         this.#native.taskReady(runId);
@@ -114,6 +110,33 @@ export class AndroidTaskRunner {
     } finally {
       events.remove();
       data.remove();
+    }
+  }
+
+  /**
+   * The handler the entry registers. An entry that throws or registers none is told to the native
+   * side, which rings without the task side at once rather than after its own wait; the error is
+   * thrown on, for the run's report.
+   */
+  #handlerOf(
+    entry: TaskEntry,
+    taskSide: TaskSidePorts,
+    runId: number,
+    failed: FailureReport,
+  ): TaskHandler {
+    try {
+      entry(taskSide);
+      const handler = this.#foregroundTask.takeTaskHandler();
+      if (!handler) throw new Error(NO_HANDLER);
+      return handler;
+    } catch (error) {
+      try {
+        this.#native.taskFailed(runId, errorText(error));
+      } catch (notTold) {
+        // Never told, the native side still sounds once its wait for the task side is over.
+        failed('failure notice', notTold);
+      }
+      throw error;
     }
   }
 
@@ -135,11 +158,16 @@ export class AndroidTaskRunner {
   }
 }
 
+const NO_HANDLER = 'The alarm task registered no handler; the alarm rings without it.';
+
 function toStarter(starter: string): TaskStarter {
   return starter === 'developer' ? 'developer' : 'system';
 }
 
-type FailureReport = (step: 'run' | 'start' | 'ending' | 'stop', error: unknown) => void;
+type FailureReport = (
+  step: 'run' | 'start' | 'ending' | 'stop' | 'failure notice',
+  error: unknown,
+) => void;
 
 /**
  * The handler reports its own failures to the UI side; what escapes it is logged here and handed

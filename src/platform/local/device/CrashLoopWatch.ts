@@ -1,6 +1,9 @@
+import { APP_STARTED_KEY } from '../../nativeStoreKeys';
 import type { KeyValueStorage } from '../KeyValueStorage';
-import type { LocalContexts } from './LocalContexts';
+import type { DeviceChange } from './DeviceChange';
 import type { LocalCrashReports } from './LocalCrashReports';
+import { LocalNativeFailureLog, WHERE_CRASH_LOOP } from './LocalNativeFailureLog';
+import type { LocalStore } from './LocalStore';
 import type { AppErrorRecord } from './ServiceRecords';
 
 /** Where the marker lives in the device's storage: outside the app's store, as the native layer keeps it. */
@@ -9,29 +12,33 @@ export const CRASH_LOOP_MARKER_KEY = 'tavrin.localDevice.earlyDeaths';
 /** After this many early deaths in a row, the next run sounds without the task side. */
 export const EARLY_DEATHS_FOR_A_LOOP = 2;
 
-/** The crash report of a loop, sent when the app next runs. */
-export const CRASH_LOOP_REPORT =
-  "The app's process died soon after the alarm service's start, twice in a row; the alarm rang without it.";
+/** What the native failure record says of a loop, for the crash reports. */
+export function crashLoopMessage(deaths: number): string {
+  return `The app's process died soon after the alarm service's start, ${deaths} times in a row; the alarm rang without it.`;
+}
 
 export interface CrashLoopWatchDeps {
   readonly storage: KeyValueStorage;
-  readonly contexts: LocalContexts;
+  readonly store: LocalStore;
   readonly crashReports: LocalCrashReports;
 }
 
 /**
  * What the native layer keeps of the app's failures at the service's start: a marker counting the
  * process's deaths soon after a start, in a row (kept in the device's storage, as the loop it
- * detects kills the process each time), reported when the app next runs; and the task entries
- * that threw, reported as the phone's task runner reports them.
+ * detects kills the process each time), a loop kept in the native failure record that the app's
+ * crash reporter sends, and ended by the UI side's start; and the task entries that threw,
+ * reported as the phone's task runner reports them.
  */
 export class CrashLoopWatch {
   readonly #deps: CrashLoopWatchDeps;
+  readonly #failures: LocalNativeFailureLog;
   /** The service's app errors already looked at. */
   #errorsSeen = 0;
 
   constructor(deps: CrashLoopWatchDeps) {
     this.#deps = deps;
+    this.#failures = new LocalNativeFailureLog(deps.store);
   }
 
   /** Early deaths in a row. */
@@ -46,7 +53,11 @@ export class CrashLoopWatch {
   }
 
   diedEarly(): void {
-    this.#deps.storage.setItem(CRASH_LOOP_MARKER_KEY, String(this.deaths + 1));
+    const deaths = this.deaths + 1;
+    this.#deps.storage.setItem(CRASH_LOOP_MARKER_KEY, String(deaths));
+    if (deaths >= EARLY_DEATHS_FOR_A_LOOP) {
+      this.#failures.record(WHERE_CRASH_LOOP, crashLoopMessage(deaths));
+    }
   }
 
   /** A run's task side lived on: the count starts again. */
@@ -54,23 +65,22 @@ export class CrashLoopWatch {
     this.#deps.storage.removeItem(CRASH_LOOP_MARKER_KEY);
   }
 
-  /** The app runs again (a UI side is up): a loop is reported, and the count starts again. */
-  followAppOpened(): void {
-    const ui = this.#deps.contexts.list().find((record) => record.kind === 'ui' && record.alive);
-    if (ui === undefined || this.deaths === 0) return;
-    if (this.looping) {
-      this.#deps.crashReports.handle(ui.id).recordError(new Error(CRASH_LOOP_REPORT), 'native');
-    }
-    this.clear();
+  /** The UI side stored that it started: the app runs again, and the count starts again. */
+  followStore(change: DeviceChange): void {
+    if (change.kind !== 'store' || change.key !== APP_STARTED_KEY) return;
+    if (this.#deps.store.peek(APP_STARTED_KEY) === true) this.clear();
   }
 
-  /** Reports each task entry that threw since the last look. */
-  followAppErrors(errors: readonly AppErrorRecord[]): void {
+  /** Reports each task entry that threw since the last look; gives their task sides. */
+  followAppErrors(errors: readonly AppErrorRecord[]): string[] {
+    const failed: string[] = [];
     for (const failure of errors.slice(this.#errorsSeen)) {
       if (failure.where !== 'callback') continue;
       const report = new Error(`The alarm task failed at its start: ${failure.error}`);
       this.#deps.crashReports.handle(failure.contextId).recordError(report, 'task');
+      failed.push(failure.contextId);
     }
     this.#errorsSeen = errors.length;
+    return failed;
   }
 }

@@ -1,6 +1,13 @@
-import { ALERT_ROLE_KEY, PENDING_ORDER_KEY, SIGNED_IN_KEY } from '@platform/nativeStoreKeys';
+import {
+  ALERT_ROLE_KEY,
+  APP_STARTED_KEY,
+  CRASH_REPORTS_OFF_KEY,
+  NATIVE_FAILURES_KEY,
+  PENDING_ORDER_KEY,
+  SIGNED_IN_KEY,
+} from '@platform/nativeStoreKeys';
 import { sampleTaskConfig } from '@testing/sampleTaskConfig';
-import { CRASH_LOOP_REPORT } from './CrashLoopWatch';
+import { crashLoopMessage } from './CrashLoopWatch';
 import { LocalDevice } from './LocalDevice';
 import { NATIVE_LOG_CONTEXT } from './LocalLog';
 import {
@@ -319,27 +326,36 @@ describe('the native layer when no task side can answer', () => {
     return { device, ui };
   }
 
-  it.each<['service.taskStart' | 'service.taskCrash', string[]]>([
-    ['service.taskStart', []],
-    [
-      'service.taskCrash',
-      ['Crash report (task): The alarm task failed at its start: service.taskCrash failed'],
-    ],
-  ])(
-    'after %s keeps the service and its sound, and tells only at 15 s that the app has not started',
-    async (fault, reported) => {
-      const { device } = await nativeSoundRun(fault);
-      expect(noticeIds(device)).toEqual([]);
-      await jest.advanceTimersByTimeAsync(TASK_NOT_STARTED_NOTICE_MS - NATIVE_TAKEOVER_MS);
-      expect(device.nativeLayer.notices.list()).toMatchObject([
-        { id: ORDER_WAITING_NOTICE_ID, text: TASK_FAILED_TEXT, insistent: false },
-      ]);
-      expect(device.service.running).toBe(true);
-      expect(device.nativeLayer.soundSource()).toBe('native');
-      const taskSide = device.service.run?.taskContextId ?? '';
-      expect(device.log.texts(taskSide)).toEqual(reported);
-    },
-  );
+  it('after service.taskStart keeps the service and its sound, and tells only at 15 s that the app has not started', async () => {
+    const { device } = await nativeSoundRun('service.taskStart');
+    expect(noticeIds(device)).toEqual([]);
+    await jest.advanceTimersByTimeAsync(TASK_NOT_STARTED_NOTICE_MS - NATIVE_TAKEOVER_MS);
+    expect(device.nativeLayer.notices.list()).toMatchObject([
+      { id: ORDER_WAITING_NOTICE_ID, text: TASK_FAILED_TEXT, insistent: false },
+    ]);
+    expect(device.service.running).toBe(true);
+    expect(device.nativeLayer.soundSource()).toBe('native');
+    expect(device.log.texts(device.service.run?.taskContextId ?? '')).toEqual([]);
+  });
+
+  it('after a task entry that throws sounds at once with its notice, keeps the service and reports it', async () => {
+    const { device, ui } = await deviceThatRang();
+    device.store.put(PENDING_ORDER_KEY, true);
+    device.service.faults.failNext('service.taskCrash');
+    void ui.foregroundTask.startService(REQUEST);
+    await jest.advanceTimersByTimeAsync(SERVICE_REPORT_MS + 10);
+    expect(device.nativeLayer.soundSource()).toBe('native');
+    expect(device.nativeLayer.notices.list()).toMatchObject([
+      { id: ORDER_WAITING_NOTICE_ID, text: TASK_FAILED_TEXT, insistent: false },
+    ]);
+    await jest.advanceTimersByTimeAsync(TASK_NOT_STARTED_NOTICE_MS);
+    expect(noticeIds(device)).toEqual([ORDER_WAITING_NOTICE_ID]);
+    expect(device.service.running).toBe(true);
+    expect(device.nativeLayer.soundSource()).toBe('native');
+    expect(device.log.texts(device.service.run?.taskContextId ?? '')).toEqual([
+      'Crash report (task): The alarm task failed at its start: service.taskCrash failed',
+    ]);
+  });
 
   it('handles a stop push by itself: the flag stored false, its sound and the service ended', async () => {
     const { device } = await nativeSoundRun('service.taskStart');
@@ -378,8 +394,10 @@ describe('the native layer when no task side can answer', () => {
     expect(device.nativeLayer.soundSource()).toBe('task');
   });
 
-  it('rings without the task side after the process died at the start twice, and reports it when the app runs', async () => {
+  /** A device whose process died soon after the service's start twice in a row. */
+  async function crashLoop(options: { reportsOff?: boolean } = {}) {
     const { device, ui } = await deviceThatRang();
+    if (options.reportsOff) device.store.put(CRASH_REPORTS_OFF_KEY, true);
     device.store.put(PENDING_ORDER_KEY, true);
     void ui.foregroundTask.startService(REQUEST);
     await jest.advanceTimersByTimeAsync(200);
@@ -390,18 +408,42 @@ describe('the native layer when no task side can answer', () => {
       device.service.endBySystem();
       await jest.advanceTimersByTimeAsync(AUTO_RESTART_DELAY_MS + SERVICE_REPORT_MS + 10);
     }
+    return device;
+  }
+
+  const keptFailures = (device: LocalDevice): unknown =>
+    JSON.parse(String(device.store.peek(NATIVE_FAILURES_KEY) ?? '[]'));
+
+  it('rings without the task side after the process died at the start twice, until the app starts', async () => {
+    const device = await crashLoop();
     expect(device.service.run?.id).toBe(4);
     expect(device.service.taskSideReady).toBe(false);
     expect(device.nativeLayer.soundSource()).toBe('native');
     expect(device.nativeLayer.notices.list()).toMatchObject([
       { text: CRASH_LOOP_TEXT, insistent: false },
     ]);
-    // The partner opens the app: the loop is reported, and the next run tries the task side.
+    // Kept in the native failure record, which the app's crash reporter sends when it next runs.
+    expect(keptFailures(device)).toEqual([
+      { seq: 1, where: 'crash loop', message: crashLoopMessage(2), at: expect.any(Number) },
+    ]);
+    // A screen that has not said it started changes nothing; one that has ends the loop.
     const opened = device.createContext('ui');
-    expect(device.log.texts(opened.id)).toEqual([`Crash report (native): ${CRASH_LOOP_REPORT}`]);
+    void opened.foregroundTask.saveData(APP_STARTED_KEY, false);
+    await jest.advanceTimersByTimeAsync(100);
+    device.service.endBySystem();
+    await jest.advanceTimersByTimeAsync(AUTO_RESTART_DELAY_MS + 200);
+    expect(device.nativeLayer.soundSource()).toBe('native');
+    void opened.foregroundTask.saveData(APP_STARTED_KEY, true);
+    await jest.advanceTimersByTimeAsync(100);
     device.service.endBySystem();
     await jest.advanceTimersByTimeAsync(AUTO_RESTART_DELAY_MS + 200);
     expect(device.nativeLayer.soundSource()).toBe('task');
+  });
+
+  it('keeps no record of a loop while crash reports are off, and rings without the task side all the same', async () => {
+    const device = await crashLoop({ reportsOff: true });
+    expect(device.nativeLayer.soundSource()).toBe('native');
+    expect(device.store.peek(NATIVE_FAILURES_KEY)).toBeUndefined();
   });
 
   it('counts no loop for a process that died long after the start', async () => {

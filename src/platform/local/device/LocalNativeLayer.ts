@@ -74,7 +74,8 @@ export interface LocalNativeLayerDeps {
  * What the phone's native layer does without JavaScript: the first responder to start pushes,
  * the boot receivers (before and after the first unlock), the "An order is waiting" notice of a
  * start that failed, the service's own alarm sound when the task side has not sounded within
- * NATIVE_TAKEOVER_MS of a run's start (its notice only after TASK_NOT_STARTED_NOTICE_MS), a stop
+ * NATIVE_TAKEOVER_MS of a run's start (its notice only after TASK_NOT_STARTED_NOTICE_MS) or at once
+ * with its notice when the task entry threw, a stop
  * push while no task side runs, the crash-loop rule, and the alarm screen over a locked phone. It
  * reads the shared store as the native layer does, synchronously, by the keys of the native contract.
  */
@@ -203,8 +204,12 @@ export class LocalNativeLayer {
 
   /** Every device change: the task side's sound, the flag, the call, the settings. */
   follow(change: DeviceChange): void {
-    if (change.kind === 'service') this.#crashLoop.followAppErrors(this.#deps.service.appErrors);
-    if (change.kind === 'contexts') this.#crashLoop.followAppOpened();
+    if (change.kind === 'service') {
+      const failed = this.#crashLoop.followAppErrors(this.#deps.service.appErrors);
+      const run = this.#deps.service.run;
+      if (run !== null && failed.includes(run.taskContextId)) this.#taskEntryFailed();
+    }
+    this.#crashLoop.followStore(change);
     if (change.kind === 'store' && (change.key === PENDING_ORDER_KEY || change.key === null)) {
       if (!this.#orderWaits()) {
         this.notices.cancel(ORDER_WAITING_NOTICE_ID);
@@ -315,6 +320,15 @@ export class LocalNativeLayer {
     this.#log('The native layer handles a stop push: no task side runs.');
     store.put(PENDING_ORDER_KEY, false, 'native');
     if (run !== null) service.endBySystem({ noRestart: true });
+  }
+
+  /**
+   * The run's task entry threw, which the phone's task runner tells the service (`taskFailed`):
+   * the service sounds by itself at once and says, quietly, that the app has not started.
+   */
+  #taskEntryFailed(): void {
+    this.#takeOverIfSilent('its task entry failed');
+    if (this.#ownSound) this.#postOrderWaitingIfPending(TASK_FAILED_TEXT, false);
   }
 
   #takeOverIfSilent(why: string): void {

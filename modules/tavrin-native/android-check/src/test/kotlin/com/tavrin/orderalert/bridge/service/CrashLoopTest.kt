@@ -10,12 +10,13 @@ import com.tavrin.orderalert.bridge.orderWaitingNotice
 import com.tavrin.orderalert.bridge.resetPhone
 import com.tavrin.orderalert.bridge.sound.AlarmSoundState
 import com.tavrin.orderalert.bridge.sound.NativeAlarmSound
+import com.tavrin.orderalert.bridge.store.NativeFailureLog
 import com.tavrin.orderalert.bridge.store.SharedStore
 import com.tavrin.orderalert.bridge.storePendingOrder
 import com.tavrin.orderalert.bridge.storedSettings
 import com.tavrin.orderalert.bridge.testAlarmPlayer
 import java.util.concurrent.TimeUnit
-import org.json.JSONObject
+import org.json.JSONArray
 import org.junit.After
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
@@ -66,8 +67,16 @@ class CrashLoopTest {
     core = newCore()
   }
 
-  private fun report(): JSONObject? =
-    (store.read(SharedStore.KEY_CRASH_REPORT) as? String)?.takeIf { it.isNotEmpty() }?.let(::JSONObject)
+  /** The native failure record's entries, as where and message. */
+  private fun kept(): List<Pair<String, String>> {
+    val list = JSONArray(store.read(NativeFailureLog.KEY_NATIVE_FAILURES) as? String ?: "[]")
+    return (0 until list.length()).map { list.getJSONObject(it).let { e -> e.getString("where") to e.getString("message") } }
+  }
+
+  private fun dieSoonAfterTheStart(times: Int) = repeat(times) {
+    start()
+    processDies()
+  }
 
   @Test
   fun twoDeathsInARowRingWithoutTheTaskSideAndTellThePartner() {
@@ -85,35 +94,55 @@ class CrashLoopTest {
     assertFalse("a stop push is the native side's", AlarmServiceCore.taskSideRuns)
     val notice = orderWaitingNotice()!!
     assertEquals(OrderWaitingNotification.KEEPS_STOPPING_TEXT, notice.extras.getCharSequence("android.text").toString())
-    val report = report()!!
-    assertEquals(2, report.getInt("deathsInARow"))
-    assertTrue(report.getBoolean("ringsWithoutTaskSide"))
-    assertTrue(report.getLong("noticedAt") >= report.getLong("runStartedAt"))
+    assertEquals(
+      "the loop is kept for the crash reports",
+      listOf(
+        NativeFailureLog.WHERE_CRASH_LOOP to
+          "The app's process died soon after the alarm service's start, 2 times in a row; the alarm rang without it.",
+      ),
+      kept(),
+    )
 
     storePendingOrder(false)
     assertFalse("only the answered order silences it", AlarmSoundState.nativeSounds)
   }
 
   @Test
-  fun theTaskSideIsTriedAgainOnlyOnceTheAppHasRunAndReadTheReport() {
-    for (appRan in listOf(false, true)) {
+  fun theTaskSideIsTriedAgainOnlyOnceTheAppsScreensHaveStarted() {
+    for (appStarted in listOf(null, false, true)) {
       resetPhone()
       storePendingOrder(true)
       tasks.clear()
-      repeat(2) {
-        start()
-        processDies()
-      }
+      dieSoonAfterTheStart(2)
       start()
       assertEquals(2, tasks.size)
-      if (appRan) store.save(SharedStore.KEY_CRASH_REPORT, "")
+      if (appStarted != null) store.save(SharedStore.KEY_APP_STARTED, appStarted)
       core.onDestroy()
 
       start()
 
-      assertEquals("the app ran: $appRan", if (appRan) 3 else 2, tasks.size)
+      assertEquals("the app started: $appStarted", if (appStarted == true) 3 else 2, tasks.size)
       core.onDestroy()
     }
+  }
+
+  @Test
+  fun aLoopIsKeptOnlyWhileCrashReportsAreOnAndEachFurtherDeathAgain() {
+    store.save(NativeFailureLog.KEY_CRASH_REPORTS_OFF, true)
+    dieSoonAfterTheStart(2)
+    start()
+    assertEquals("nothing kept while reports are off", emptyList<Pair<String, String>>(), kept())
+    assertTrue("it rings without the task side all the same", AlarmSoundState.nativeSounds)
+    processDies()
+
+    store.save(NativeFailureLog.KEY_CRASH_REPORTS_OFF, false)
+    start()
+
+    assertEquals(
+      listOf(NativeFailureLog.WHERE_CRASH_LOOP),
+      kept().map { it.first },
+    )
+    assertTrue(kept().single().second.contains("3 times in a row"))
   }
 
   @Test
@@ -138,8 +167,12 @@ class CrashLoopTest {
 
       start()
 
-      assertEquals(case.name, case.deaths, report()?.getInt("deathsInARow"))
       assertEquals("one death alone still runs the task side: ${case.name}", 2, tasks.size)
+      assertEquals("one death alone is no loop: ${case.name}", emptyList<Pair<String, String>>(), kept())
+      // A second death soon after the start makes a loop only when the first one counted.
+      processDies()
+      start()
+      assertEquals(case.name, if (case.deaths == 1) 2 else 3, tasks.size)
       core.onDestroy()
     }
   }

@@ -4,8 +4,8 @@ import android.content.Context
 import android.content.SharedPreferences
 import android.util.Log
 import com.tavrin.orderalert.bridge.describe
+import com.tavrin.orderalert.bridge.store.NativeFailureLog
 import com.tavrin.orderalert.bridge.store.SharedStore
-import org.json.JSONObject
 
 /**
  * Counts the process's deaths soon after the alarm service's start. A fatal JavaScript error in a
@@ -13,8 +13,9 @@ import org.json.JSONObject
  * the same JavaScript again: a silent loop. So every run leaves a marker in device-protected
  * storage (readable in every state of the phone) that its clean end, or [SURVIVED_AFTER_MS] of
  * life, takes away. A run that finds the marker of the one before it counts a death; after
- * [DEATHS_FOR_NATIVE_RUN] in a row, runs ring without the task side until the app has run again
- * and read the report ([SharedStore.KEY_CRASH_REPORT]). Never throws: the alarm comes first.
+ * [DEATHS_FOR_NATIVE_RUN] in a row, runs ring without the task side until the app's screens have
+ * started again ([SharedStore.KEY_APP_STARTED]). The loop goes into the native failure record, for
+ * the app's crash reports. Never throws: the alarm comes first.
  */
 internal object CrashLoopWatch {
   /** A process that has lived this long after the start did not die of it. */
@@ -34,9 +35,10 @@ internal object CrashLoopWatch {
     var deaths = prefs.getInt(KEY_DEATHS, 0)
     if (prefs.contains(KEY_OPEN_SINCE)) {
       deaths += 1
-      val startedAt = prefs.getLong(KEY_OPEN_SINCE, 0L)
       Log.e(TAG, "The process ended soon after the alarm service's start ($deaths in a row).")
-      report(context, deaths, startedAt, nowMs)
+      if (deaths >= DEATHS_FOR_NATIVE_RUN) {
+        NativeFailureLog.record(context, NativeFailureLog.WHERE_CRASH_LOOP, loopMessage(deaths))
+      }
     }
     if (!prefs.edit().putInt(KEY_DEATHS, deaths).putLong(KEY_OPEN_SINCE, nowMs).commit()) {
       Log.w(TAG, "The run's marker could not be stored.")
@@ -55,25 +57,15 @@ internal object CrashLoopWatch {
     Unit
   }
 
-  /** The app has read the report: the next run tries the task side again. */
+  /** The app's screens have started: the next run tries the task side again. */
   fun appRuns(context: Context) = guarded(Unit) {
     prefs(context).edit().putInt(KEY_DEATHS, 0).commit()
     Unit
   }
 
-  /** The report the app reads when it next runs, in its shared store; "" once read. */
-  private fun report(context: Context, deaths: Int, runStartedAt: Long, noticedAt: Long) {
-    val record = JSONObject()
-      .put("deathsInARow", deaths)
-      .put("runStartedAt", runStartedAt)
-      .put("noticedAt", noticedAt)
-      .put("ringsWithoutTaskSide", deaths >= DEATHS_FOR_NATIVE_RUN)
-    try {
-      SharedStore(context).save(SharedStore.KEY_CRASH_REPORT, record.toString())
-    } catch (e: Exception) {
-      Log.w(TAG, "The report of the process's deaths could not be stored: ${e.describe()}")
-    }
-  }
+  /** What the crash reports say of a loop; the local platform's model says the same. */
+  fun loopMessage(deaths: Int): String =
+    "The app's process died soon after the alarm service's start, $deaths times in a row; the alarm rang without it."
 
   private fun prefs(context: Context): SharedPreferences =
     context.createDeviceProtectedStorageContext().getSharedPreferences(PREFS, Context.MODE_PRIVATE)

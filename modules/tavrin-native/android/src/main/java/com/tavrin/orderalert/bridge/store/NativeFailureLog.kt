@@ -8,7 +8,7 @@ import org.json.JSONObject
 
 /**
  * Failures the native layer catches and survives (a refused foreground start after a push or a
- * boot, a task side that cannot start, the service's own sound failing), kept in the shared store
+ * boot, a task side that cannot start, the service's own sound failing, a crash loop), kept in the shared store
  * for the app's crash reporter, which sends them, scrubbed as its own reports, when it next runs.
  * Nothing is kept while the partner has turned crash reports off. Only the app's own words and
  * the platform's failure text are kept, never a push's data. The newest [MAX_KEPT] stay; each has
@@ -23,6 +23,7 @@ internal object NativeFailureLog {
   const val WHERE_REFUSED_START = "refused start"
   const val WHERE_TASK_SIDE = "task side"
   const val WHERE_NATIVE_SOUND = "native sound"
+  const val WHERE_CRASH_LOOP = "crash loop"
   private const val TAG = "TavrinNativeFailures"
 
   @Synchronized

@@ -31,13 +31,13 @@ internal class SharedStore(context: Context) {
       }
       // Nobody signed in: nothing is to ring before the next unlock either.
       KEY_SIGNED_IN -> DirectBootFlag.write(context, value && pendingOrder())
+      // The app's screens have started: the runs of a crash loop try the task side again.
+      KEY_APP_STARTED -> if (value) CrashLoopWatch.appRuns(context)
     }
   }
 
   fun save(key: String, value: String) {
     commit(key) { putString(key, value) }
-    // The app has read the report of the process's deaths: its own start says it runs again.
-    if (key == KEY_CRASH_REPORT && value.isEmpty()) CrashLoopWatch.appRuns(context)
   }
 
   /** The stored value as it is, of whatever type, or null when nothing is stored. */
@@ -83,10 +83,10 @@ internal class SharedStore(context: Context) {
     const val KEY_ALERT_ROLE = "tavrin_alert_role"
     const val KEY_SIGNED_IN = "tavrin_signed_in"
     /**
-     * The process's deaths soon after the service's start, as JSON text for the app to report
-     * (see [CrashLoopWatch]); the app stores "" once it has.
+     * Stored true by the app each time its screens start: it runs again, so a crash loop's runs
+     * without the task side end (see [CrashLoopWatch]).
      */
-    const val KEY_CRASH_REPORT = "tavrin_crash_report"
+    const val KEY_APP_STARTED = "tavrin_app_started"
 
     /** Every write of the pending-order flag in this process gets the next number. */
     private val writes = AtomicLong()
