@@ -5,6 +5,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 
 import {
   ALERT_ROLE_KEY,
+  APP_STARTED_KEY,
   BOOT_RECOVERY_KEY,
   LAST_BOOT_AT_KEY,
   NATIVE_FAILURES_KEY,
@@ -60,6 +61,7 @@ const WHOSE: Readonly<Record<string, 'phone' | 'partner'>> = {
   [ESCALATION_AFTER_KEY]: 'phone',
   [KEEP_SCREEN_ON_KEY]: 'phone',
   [LAST_BOOT_AT_KEY]: 'phone',
+  [APP_STARTED_KEY]: 'phone',
   // The native layer's own notes: the platform's failure texts and a ring's times, no order id.
   [NATIVE_FAILURES_KEY]: 'phone',
   [NATIVE_FAILURES_SENT_KEY]: 'phone',
