@@ -6,6 +6,7 @@ import android.os.Handler
 import android.os.Looper
 import android.os.SystemClock
 import android.util.Log
+import com.tavrin.orderalert.bridge.StoreWriteException
 import com.tavrin.orderalert.bridge.store.NativeFailureLog
 import com.tavrin.orderalert.bridge.describe
 import com.tavrin.orderalert.bridge.notice.OrderWaitingNotification
