@@ -15,6 +15,7 @@ const entry = ['./index.ts', './index.web.ts', './src/main.ts'];
 const portFiles = './src/platform/*';
 const android = './src/platform/android';
 const local = './src/platform/local';
+const web = './src/platform/web';
 const ground = ['./src/shared', './modules'];
 const productRooms = [
   ...entry,
@@ -56,12 +57,13 @@ const floorZones = [
   },
   {
     target: portFiles,
-    from: [android, local],
+    from: [android, local, web],
     message: 'A port is an interface: it does not import an adapter or the local platform.',
   },
   {
     target: [
       ...productRooms.filter((room) => room !== android && room !== './index.ts'),
+      web,
       './src/sim',
     ],
     from: android,
@@ -72,6 +74,12 @@ const floorZones = [
     from: local,
     message:
       'The local platform is reached only from the wiring that chooses it: the simulator and the tests.',
+  },
+  {
+    target: productRooms.filter((room) => room !== './index.web.ts'),
+    from: web,
+    message:
+      "The cloud ports over Firebase's JS SDK are reached only from the simulator and the tests.",
   },
   {
     target: productRooms.filter((room) => room !== './index.web.ts'),
