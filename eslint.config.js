@@ -88,6 +88,12 @@ const floorZones = [
       'Product code never imports the test kit or the simulator (index.web.ts alone starts it).',
   },
   {
+    target: productRooms.filter((room) => room !== './index.web.ts'),
+    from: './functions',
+    message:
+      "The platform's function is the server's: only the simulator and the tests run its decisions.",
+  },
+  {
     target: './src/sim',
     from: './src/testing',
     message: 'The simulator is shipped in the web build: it does not import the test kit.',
@@ -129,7 +135,7 @@ const climbRules = [1, 2, 3, 4].flatMap((depth) => {
   return [
     noClimbOut([`src/*/${folders}${sourceFiles}`], depth, '\\.\\./'),
     noClimbOut(
-      [`{bench,e2e,firestore,modules,scripts,server}/${folders}${sourceFiles}`],
+      [`{bench,e2e,firestore,functions,modules,scripts,server}/${folders}${sourceFiles}`],
       depth,
       '',
     ),
@@ -140,14 +146,22 @@ module.exports = defineConfig([
   expoConfig,
   prettierConfig,
   {
-    ignores: ['node_modules/*', 'dist/*', 'android/*', 'ios/*', 'e2e/artifacts/*'],
+    ignores: [
+      'node_modules/*',
+      'dist/*',
+      'android/*',
+      'ios/*',
+      'e2e/artifacts/*',
+      'functions/node_modules/*',
+      'functions/lib/*',
+    ],
   },
   {
     settings: {
       'import/resolver': {
         typescript: { project: `${root}/tsconfig.json` },
       },
-      'import/internal-regex': `^@(${[...rooms, 'modules', 'assets'].join('|')})/|^@main$`,
+      'import/internal-regex': `^@(${[...rooms, 'modules', 'assets', 'functions'].join('|')})/|^@main$`,
     },
     rules: {
       // No circle of imports (the rule does not follow `import type`).
@@ -185,6 +199,7 @@ module.exports = defineConfig([
       `src/**/${sourceFiles}`,
       `modules/**/${sourceFiles}`,
       `server/**/${sourceFiles}`,
+      `functions/src/**/${sourceFiles}`,
       'index.ts',
       'index.web.ts',
       'app.config.ts',

@@ -6,16 +6,16 @@ import type { KeyValueStorage } from '@platform/local/KeyValueStorage';
 import { LocalPlatform } from '@platform/local/LocalPlatform';
 import { ORDER_WAITING_NOTICE_ID } from '@platform/local/device/LocalNativeLayer';
 import { MAX_ALARM_VOLUME } from '@platform/local/device/LocalPhoneSettings';
-import { PUSH_ACTION_KEY, PUSH_ROLE_KEY } from '@platform/nativePushWords';
 import { createRootHost } from '@root/createRootHost';
 import { CrashReporter } from '@services/crashReports/CrashReporter';
 import { Listeners } from '@shared/Listeners';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
-import { queueAfter } from '@shared/queueAfter';
 import { textForm } from '@shared/textForm';
+import { ConsolePushes } from './ConsolePushes';
 import { DemoPartners } from './DemoPartners';
 import { FaultSwitch } from './FaultSwitch';
+import { LocalPlatformPushes } from './LocalPlatformPushes';
 import type { SimulatorSpeaker } from './SimulatorSpeaker';
 import type {
   FaultName,
@@ -24,7 +24,6 @@ import type {
   TavrinSimulatorHandle,
 } from './TavrinSimulatorHandle';
 import { DEMO_VENDOR_ID, demoCloudSeed } from './demoSeed';
-import { describeDelivery } from './describeDelivery';
 import { phoneSound } from './phoneSound';
 import { setEscalationAfterMs } from './ringState';
 import { simulatorState } from './simulatorState';
@@ -49,6 +48,7 @@ export interface SimulatorOptions {
 const SEEDED_KEY = 'tavrin.simulator.seeded';
 const MUTED_KEY = 'tavrin.simulator.muted';
 const BOOT_RECOVERY_ALLOWED_KEY = 'tavrin.simulator.bootRecoveryAllowed';
+const PLATFORM_PUSHES_KEY = 'tavrin.simulator.platformSendsPushes';
 /**
  * The simulator: the app over the local platform, and the platform console's actions. A page
  * load is a start of the phone's app process; what the phone and the cloud keep lives in the
@@ -56,6 +56,8 @@ const BOOT_RECOVERY_ALLOWED_KEY = 'tavrin.simulator.bootRecoveryAllowed';
  */
 export class Simulator implements TavrinSimulatorHandle {
   readonly platform: LocalPlatform;
+  /** The platform's server, sending the pushes that orders and requests call for. */
+  readonly platformPushes: LocalPlatformPushes;
   readonly #options: SimulatorOptions;
   readonly #listeners = new Listeners();
   readonly #subscriptions: Unsubscribe[] = [];
@@ -71,7 +73,7 @@ export class Simulator implements TavrinSimulatorHandle {
   readonly #faults: FaultSwitch;
   readonly #demo: DemoPartners;
   #speakerError: string | null = null;
-  #lastPush: Promise<void> = Promise.resolve();
+  readonly #pushes: ConsolePushes;
   #disposed = false;
 
   constructor(options: SimulatorOptions) {
@@ -79,7 +81,20 @@ export class Simulator implements TavrinSimulatorHandle {
     this.platform = startPlatform(options.storage);
     this.#faults = new FaultSwitch(this.platform);
     this.#demo = new DemoPartners(this.platform.cloud.documents);
+    this.#pushes = new ConsolePushes(this.platform.cloud.messaging, {
+      routeFor: (push) => {
+        this.platform.appInForeground =
+          (push.inForeground ?? !this.#inBackground) && this.#app !== null && !this.#locked();
+      },
+      restore: () => {
+        this.platform.appInForeground = this.#appInFront();
+        // A push that changed nothing else must still bring the phone's view back.
+        this.#changed();
+      },
+    });
     if (options.storage.getItem(SEEDED_KEY) === null) this.#seed();
+    this.platformPushes = new LocalPlatformPushes(this.platform.cloud);
+    this.platformPushes.setEnabled(options.storage.getItem(PLATFORM_PUSHES_KEY) !== 'false');
     this.#muted = options.storage.getItem(MUTED_KEY) === 'true';
     options.speaker?.setMuted(this.#muted);
     const { device, cloud } = this.platform;
@@ -105,6 +120,7 @@ export class Simulator implements TavrinSimulatorHandle {
         this.#changed();
       }),
     );
+    this.#subscriptions.push(this.platformPushes.onChange(() => this.#changed()));
     if (options.speaker) this.#subscriptions.push(options.speaker.onChange(() => this.#changed()));
   }
 
@@ -173,28 +189,9 @@ export class Simulator implements TavrinSimulatorHandle {
 
   // Pushes
 
-  /**
-   * The platform's server sends an alarm push to this phone; the answer tells where it went, in
-   * words for the console. Pushes go one after another: each is routed when it arrives, so the app
-   * stays in the foreground or background it was put in until its push has been handled.
-   */
+  /** The platform's server sends an alarm push to this phone; the answer tells where it went. */
   sendPush(push: PushRequest): Promise<string> {
-    const data: Record<string, string> = { [PUSH_ACTION_KEY]: push.action };
-    if (push.role !== undefined) data[PUSH_ROLE_KEY] = push.role;
-    const send = async () => {
-      this.platform.appInForeground =
-        (push.inForeground ?? !this.#inBackground) && this.#app !== null && !this.#locked();
-      try {
-        return describeDelivery(await this.platform.cloud.messaging.sendPush({ data }));
-      } finally {
-        this.platform.appInForeground = this.#appInFront();
-        // A push that changed nothing else must still bring the phone's view back.
-        this.#changed();
-      }
-    };
-    const { result, next } = queueAfter(this.#lastPush, send);
-    this.#lastPush = next;
-    return result;
+    return this.#pushes.send(push);
   }
 
   // The phone
@@ -280,6 +277,11 @@ export class Simulator implements TavrinSimulatorHandle {
     this.platform.device.phone.set({ online });
   }
 
+  setPlatformSendsPushes(on: boolean): void {
+    this.#options.storage.setItem(PLATFORM_PUSHES_KEY, String(on));
+    this.platformPushes.setEnabled(on);
+  }
+
   setEscalationAfterMs(ms: number): void {
     setEscalationAfterMs(this.platform.device, ms);
   }
@@ -310,6 +312,7 @@ export class Simulator implements TavrinSimulatorHandle {
   dispose(): void {
     this.#disposed = true;
     for (const unsubscribe of this.#subscriptions.splice(0)) unsubscribe();
+    this.platformPushes.dispose();
     this.#options.speaker?.follow({ kind: 'stop' });
   }
 
@@ -340,6 +343,7 @@ export class Simulator implements TavrinSimulatorHandle {
       orders: this.#orders,
       riderRequests: this.#demo.riderRequests(),
       pendingFaults: this.#faults.pending(),
+      platformPushes: this.platformPushes,
     });
   }
 

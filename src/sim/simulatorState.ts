@@ -18,6 +18,7 @@ export interface SimulatorStateParts {
   readonly orders: SimulatorState['orders'];
   readonly riderRequests: unknown;
   readonly pendingFaults: readonly FaultName[];
+  readonly platformPushes: { readonly enabled: boolean; lines(): readonly string[] };
 }
 
 /** The whole live state, as plain data. */
@@ -81,6 +82,7 @@ export function simulatorState(parts: SimulatorStateParts): SimulatorState {
       .messages('toMain')
       .map((message) => ({ from: message.from, data: plain(message.data) })),
     pendingFaults: [...parts.pendingFaults],
+    platform: { sendsPushes: parts.platformPushes.enabled, log: parts.platformPushes.lines() },
     log: deviceState.log.map((line) => ({ context: line.contextId, line: line.text })),
     accounts: DEMO_ACCOUNTS,
     ...(plain(ringState(device)) as RingState),
