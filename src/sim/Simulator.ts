@@ -11,11 +11,10 @@ import { CrashReporter } from '@services/crashReports/CrashReporter';
 import { Listeners } from '@shared/Listeners';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
-import { textForm } from '@shared/textForm';
 import { ConsolePushes } from './ConsolePushes';
-import { DemoPartners } from './DemoPartners';
 import { FaultSwitch } from './FaultSwitch';
-import { LocalPlatformPushes } from './LocalPlatformPushes';
+import { LocalBackend } from './LocalBackend';
+import type { SimulatorBackend } from './SimulatorBackend';
 import type { SimulatorSpeaker } from './SimulatorSpeaker';
 import type {
   FaultName,
@@ -23,7 +22,6 @@ import type {
   SimulatorState,
   TavrinSimulatorHandle,
 } from './TavrinSimulatorHandle';
-import { DEMO_VENDOR_ID, demoCloudSeed } from './demoSeed';
 import { phoneSound } from './phoneSound';
 import { setEscalationAfterMs } from './ringState';
 import { simulatorState } from './simulatorState';
@@ -45,10 +43,8 @@ export interface SimulatorOptions {
   readonly onReset?: () => void;
 }
 
-const SEEDED_KEY = 'tavrin.simulator.seeded';
 const MUTED_KEY = 'tavrin.simulator.muted';
 const BOOT_RECOVERY_ALLOWED_KEY = 'tavrin.simulator.bootRecoveryAllowed';
-const PLATFORM_PUSHES_KEY = 'tavrin.simulator.platformSendsPushes';
 /**
  * The simulator: the app over the local platform, and the platform console's actions. A page
  * load is a start of the phone's app process; what the phone and the cloud keep lives in the
@@ -56,22 +52,19 @@ const PLATFORM_PUSHES_KEY = 'tavrin.simulator.platformSendsPushes';
  */
 export class Simulator implements TavrinSimulatorHandle {
   readonly platform: LocalPlatform;
-  /** The platform's server, sending the pushes that orders and requests call for. */
-  readonly platformPushes: LocalPlatformPushes;
+  /** The cloud as the console sees it, with the platform's server. */
+  readonly backend: SimulatorBackend;
   readonly #options: SimulatorOptions;
   readonly #listeners = new Listeners();
   readonly #subscriptions: Unsubscribe[] = [];
   #app: (AppProcess & { ports: UiPorts }) | null = null;
   #snapshot: SimulatorState | null = null;
-  /** The demo restaurant's orders, until one of "restaurant_orders" changes. */
-  #orders: SimulatorState['orders'] | null = null;
   #notifyQueued = false;
   #callState: 'busy' | 'idle' = 'idle';
   #muted: boolean;
   /** The partner has switched away from the open app. */
   #inBackground = false;
   readonly #faults: FaultSwitch;
-  readonly #demo: DemoPartners;
   #speakerError: string | null = null;
   readonly #pushes: ConsolePushes;
   #disposed = false;
@@ -80,7 +73,6 @@ export class Simulator implements TavrinSimulatorHandle {
     this.#options = options;
     this.platform = startPlatform(options.storage);
     this.#faults = new FaultSwitch(this.platform);
-    this.#demo = new DemoPartners(this.platform.cloud.documents);
     this.#pushes = new ConsolePushes(this.platform.cloud.messaging, {
       routeFor: (push) => {
         this.platform.appInForeground =
@@ -92,9 +84,7 @@ export class Simulator implements TavrinSimulatorHandle {
         this.#changed();
       },
     });
-    if (options.storage.getItem(SEEDED_KEY) === null) this.#seed();
-    this.platformPushes = new LocalPlatformPushes(this.platform.cloud);
-    this.platformPushes.setEnabled(options.storage.getItem(PLATFORM_PUSHES_KEY) !== 'false');
+    this.backend = new LocalBackend(this.platform.cloud, options.storage);
     this.#muted = options.storage.getItem(MUTED_KEY) === 'true';
     options.speaker?.setMuted(this.#muted);
     const { device, cloud } = this.platform;
@@ -113,14 +103,9 @@ export class Simulator implements TavrinSimulatorHandle {
         }
         this.#changed();
       }),
-      cloud.onChange((change) => {
-        if (change.kind === 'document' && change.collection === 'restaurant_orders') {
-          this.#orders = null;
-        }
-        this.#changed();
-      }),
+      cloud.onChange(() => this.#changed()),
+      this.backend.onChange(() => this.#changed()),
     );
-    this.#subscriptions.push(this.platformPushes.onChange(() => this.#changed()));
     if (options.speaker) this.#subscriptions.push(options.speaker.onChange(() => this.#changed()));
   }
 
@@ -168,23 +153,23 @@ export class Simulator implements TavrinSimulatorHandle {
   // Orders and requests
 
   placeOrder(): Promise<string> {
-    return this.#demo.placeOrder();
+    return this.backend.placeOrder();
   }
 
   seedOrders(count: number): Promise<void> {
-    return this.#demo.seedOrders(count);
+    return this.backend.seedOrders(count);
   }
 
   answerOrder(orderId: string, status?: string): Promise<void> {
-    return this.#demo.answerOrder(orderId, status);
+    return this.backend.answerOrder(orderId, status);
   }
 
   addRiderRequest(request?: string): Promise<string> {
-    return this.#demo.addRiderRequest(request);
+    return this.backend.addRiderRequest(request);
   }
 
   removeRiderRequest(request?: string): Promise<void> {
-    return this.#demo.removeRiderRequest(request);
+    return this.backend.removeRiderRequest(request);
   }
 
   // Pushes
@@ -278,8 +263,7 @@ export class Simulator implements TavrinSimulatorHandle {
   }
 
   setPlatformSendsPushes(on: boolean): void {
-    this.#options.storage.setItem(PLATFORM_PUSHES_KEY, String(on));
-    this.platformPushes.setEnabled(on);
+    this.backend.server.setSendsPushes(on);
   }
 
   setEscalationAfterMs(ms: number): void {
@@ -312,7 +296,7 @@ export class Simulator implements TavrinSimulatorHandle {
   dispose(): void {
     this.#disposed = true;
     for (const unsubscribe of this.#subscriptions.splice(0)) unsubscribe();
-    this.platformPushes.dispose();
+    this.backend.dispose();
     this.#options.speaker?.follow({ kind: 'stop' });
   }
 
@@ -329,10 +313,6 @@ export class Simulator implements TavrinSimulatorHandle {
   }
 
   state(): SimulatorState {
-    const { cloud } = this.platform;
-    this.#orders ??= cloud.documents
-      .query('restaurant_orders', 'vendorID', DEMO_VENDOR_ID)
-      .map((order) => ({ id: order.id, status: textForm(order.data.status ?? '') }));
     return simulatorState({
       platform: this.platform,
       appOpen: this.#app !== null,
@@ -340,19 +320,12 @@ export class Simulator implements TavrinSimulatorHandle {
       muted: this.#muted,
       speaker: this.#options.speaker?.status(),
       speakerError: this.#speakerError,
-      orders: this.#orders,
-      riderRequests: this.#demo.riderRequests(),
+      backend: this.backend,
       pendingFaults: this.#faults.pending(),
-      platformPushes: this.platformPushes,
     });
   }
 
   // Inside
-
-  #seed(): void {
-    this.platform.cloud.seed(demoCloudSeed());
-    this.#options.storage.setItem(SEEDED_KEY, new Date().toISOString());
-  }
 
   #locked(): boolean {
     return this.platform.device.nativeLayer.locked;

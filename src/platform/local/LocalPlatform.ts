@@ -2,10 +2,10 @@ import { Listeners } from '@shared/Listeners';
 import type { AppVisibility } from '../AppVisibility';
 import type { PushContextPorts, UiPorts } from '../ContextPorts';
 import { type KeyValueStorage, MemoryStorage } from './KeyValueStorage';
-import type { LocalAuthClient } from './cloud/LocalAuth';
+import type { AuthPort } from '../AuthPort';
+import type { DocumentStore } from '../DocumentStore';
+import type { FirebaseApp } from '../FirebaseApp';
 import { LocalCloud, type LocalCloudClients } from './cloud/LocalCloud';
-import type { LocalDocumentClient } from './cloud/LocalDocumentStore';
-import type { LocalFirebaseApp } from './cloud/LocalFirebaseApp';
 import type { LocalMessagingClient } from './cloud/LocalMessaging';
 import {
   LocalDevice,
@@ -15,10 +15,30 @@ import {
 
 /** The cloud clients of one context, as the local platform hands them out. */
 interface LocalCloudContext {
-  readonly firebase: LocalFirebaseApp;
-  readonly auth: LocalAuthClient;
-  readonly documents: LocalDocumentClient;
+  readonly firebase: FirebaseApp;
+  readonly auth: AuthPort;
+  readonly documents: DocumentStore;
   readonly messaging: LocalMessagingClient;
+}
+
+/**
+ * A context's sign-in and documents from another cloud than the local one (the Firebase
+ * emulators); push messaging stays the local cloud's.
+ */
+export interface ContextCloud {
+  readonly firebase: FirebaseApp;
+  readonly auth: AuthPort;
+  readonly documents: DocumentStore;
+  /** The context has ended. */
+  close(): void;
+}
+
+export interface LocalPlatformOptions {
+  readonly storage?: KeyValueStorage;
+  /** Each context's sign-in and documents; the local cloud's when not given. */
+  readonly cloudFor?: (contextId: string) => ContextCloud;
+  /** Told when the phone's network comes or goes, beside the local cloud. */
+  readonly onOnline?: (online: boolean) => void;
 }
 
 /** A UI side: its device ports and cloud clients, with its context id. */
@@ -56,10 +76,12 @@ export class LocalPlatform {
   #appInForeground = false;
   readonly #foregroundChanges = new Listeners<[boolean]>();
   readonly #clients = new Map<string, Pick<LocalCloudClients, 'close'>>();
+  readonly #cloudFor: ((contextId: string) => ContextCloud) | undefined;
   #uiContextId: string | null = null;
 
-  constructor(options: { storage?: KeyValueStorage } = {}) {
+  constructor(options: LocalPlatformOptions = {}) {
     const storage = options.storage ?? new MemoryStorage();
+    this.#cloudFor = options.cloudFor;
     this.device = new LocalDevice({ storage });
     this.cloud = new LocalCloud({ storage });
     this.device.contexts.onEnded((id) => {
@@ -67,14 +89,18 @@ export class LocalPlatform {
       this.#clients.delete(id);
     });
     this.device.useTaskCloud((id) => {
-      const { close, ...clients } = this.cloud.createTaskClients(id);
+      const { close, ...clients } = this.#cloudFor?.(id) ?? this.cloud.createTaskClients(id);
       this.#clients.set(id, { close });
       return clients;
     });
     // The phone's network setting is the cloud's reach.
-    this.cloud.setOnline(this.device.phone.online);
+    const online = () => {
+      this.cloud.setOnline(this.device.phone.online);
+      options.onOnline?.(this.device.phone.online);
+    };
+    online();
     this.device.onChange((change) => {
-      if (change.kind === 'phone') this.cloud.setOnline(this.device.phone.online);
+      if (change.kind === 'phone') online();
     });
     this.device.useForegroundQuery(() => this.appInForeground && this.uiContextId !== null);
     this.cloud.messaging.connect({
@@ -101,7 +127,7 @@ export class LocalPlatform {
     this.appInForeground = true;
     return {
       ...device,
-      ...this.#cloudFor(device.id, 'ui'),
+      ...this.#cloudOf(device.id, 'ui'),
       appVisibility: this.#visibilityFor(device.id),
     };
   }
@@ -121,13 +147,25 @@ export class LocalPlatform {
   /** A new background push context, as the push client makes one for a push in the background. */
   createPushContext(): LocalPushContext {
     const device = this.device.createContext('push');
-    return { ...device, kind: 'push', ...this.#cloudFor(device.id, 'push') };
+    return { ...device, kind: 'push', ...this.#cloudOf(device.id, 'push') };
   }
 
-  #cloudFor(id: string, kind: 'ui' | 'push'): LocalCloudContext {
-    const clients = this.cloud.createClients(id, kind);
-    this.#clients.set(id, clients);
-    const { firebase, auth, documents, messaging } = clients;
+  #cloudOf(id: string, kind: 'ui' | 'push'): LocalCloudContext {
+    const other = this.#cloudFor?.(id);
+    if (other === undefined) {
+      const clients = this.cloud.createClients(id, kind);
+      this.#clients.set(id, clients);
+      const { firebase, auth, documents, messaging } = clients;
+      return { firebase, auth, documents, messaging };
+    }
+    const messaging = this.cloud.messaging.client(id, kind);
+    this.#clients.set(id, {
+      close: () => {
+        other.close();
+        messaging.close();
+      },
+    });
+    const { firebase, auth, documents } = other;
     return { firebase, auth, documents, messaging };
   }
 }
