@@ -1,5 +1,5 @@
-import type { LocalCloud } from '@platform/local/cloud/LocalCloud';
 import type { KeyValueStorage } from '@platform/local/KeyValueStorage';
+import type { LocalCloud } from '@platform/local/cloud/LocalCloud';
 import { Listeners } from '@shared/Listeners';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { textForm } from '@shared/textForm';
