@@ -3,11 +3,11 @@ import type { LocalCloud } from '@platform/local/cloud/LocalCloud';
 import { Listeners } from '@shared/Listeners';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { textForm } from '@shared/textForm';
-import { DemoPartners } from './DemoPartners';
+import { DemoPartners, riderRequestsOf } from './DemoPartners';
 import { LocalPlatformPushes } from './LocalPlatformPushes';
 import type { PlatformServer, SimulatorBackend } from './SimulatorBackend';
 import type { SimulatorState } from './TavrinSimulatorHandle';
-import { DEMO_VENDOR_ID, demoCloudSeed } from './demoSeed';
+import { DEMO_RIDER_UID, DEMO_VENDOR_ID, demoCloudSeed } from './demoSeed';
 import { plain } from './plain';
 
 const SEEDED_KEY = 'tavrin.simulator.seeded';
@@ -30,7 +30,14 @@ export class LocalBackend implements SimulatorBackend {
       cloud.seed(demoCloudSeed());
       storage.setItem(SEEDED_KEY, new Date().toISOString());
     }
-    this.#demo = new DemoPartners(cloud.documents);
+    const documents = cloud.documents;
+    this.#demo = new DemoPartners({
+      ids: async (collection) => documents.ids(collection),
+      read: async (collection, id) => documents.read(collection, id),
+      put: async (collection, id, data) => documents.put(collection, id, data),
+      patch: async (collection, id, data) => documents.patch(collection, id, data),
+      putAll: async (all) => documents.seed(all),
+    });
     const pushes = new LocalPlatformPushes(cloud);
     pushes.setEnabled(storage.getItem(PLATFORM_PUSHES_KEY) !== 'false');
     this.#pushes = pushes;
@@ -82,7 +89,7 @@ export class LocalBackend implements SimulatorBackend {
   }
 
   riderRequests(): unknown[] {
-    return this.#demo.riderRequests();
+    return riderRequestsOf(this.#cloud.documents.read('users', DEMO_RIDER_UID));
   }
 
   tokenRecords(): SimulatorState['tokenRecords'] {
@@ -93,6 +100,10 @@ export class LocalBackend implements SimulatorBackend {
 
   signedInUid(): string | null {
     return this.#cloud.auth.sessionUid;
+  }
+
+  reset(): null {
+    return null;
   }
 
   /** Every push the changes so far called for has been sent. */

@@ -1,3 +1,4 @@
+import type { Persistence } from 'firebase/auth';
 import type { ComponentType } from 'react';
 
 import { main } from '@main';
@@ -6,12 +7,15 @@ import type { KeyValueStorage } from '@platform/local/KeyValueStorage';
 import { LocalPlatform } from '@platform/local/LocalPlatform';
 import { ORDER_WAITING_NOTICE_ID } from '@platform/local/device/LocalNativeLayer';
 import { MAX_ALARM_VOLUME } from '@platform/local/device/LocalPhoneSettings';
+import { WebCloud } from '@platform/web/WebCloud';
+import type { WebCloudSettings } from '@platform/web/WebCloudSettings';
 import { createRootHost } from '@root/createRootHost';
 import { CrashReporter } from '@services/crashReports/CrashReporter';
 import { Listeners } from '@shared/Listeners';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
 import { ConsolePushes } from './ConsolePushes';
+import { EmulatorBackend } from './EmulatorBackend';
 import { FaultSwitch } from './FaultSwitch';
 import { LocalBackend } from './LocalBackend';
 import type { SimulatorBackend } from './SimulatorBackend';
@@ -26,6 +30,7 @@ import { phoneSound } from './phoneSound';
 import { setEscalationAfterMs } from './ringState';
 import { simulatorState } from './simulatorState';
 import { startPlatform } from './startPlatform';
+import { webCloudOptions } from './webCloudOptions';
 
 /** A running app process: its UI side and the root component that shows what start-up shows. */
 export interface AppProcess {
@@ -41,6 +46,11 @@ export interface SimulatorOptions {
   readonly speaker?: SimulatorSpeaker;
   /** Runs after reset has cleared everything; the page reloads there. */
   readonly onReset?: () => void;
+  /**
+   * The Firebase emulators that the simulator's server runs (npm run start:emulators): the phone
+   * signs in and reads there, and the console acts through the server. The local cloud otherwise.
+   */
+  readonly emulators?: { readonly settings: WebCloudSettings; readonly persistence?: Persistence };
 }
 
 const MUTED_KEY = 'tavrin.simulator.muted';
@@ -71,7 +81,8 @@ export class Simulator implements TavrinSimulatorHandle {
 
   constructor(options: SimulatorOptions) {
     this.#options = options;
-    this.platform = startPlatform(options.storage);
+    const web = options.emulators && new WebCloud(options.emulators.settings, options.emulators);
+    this.platform = startPlatform(options.storage, web ? webCloudOptions(web) : {});
     this.#faults = new FaultSwitch(this.platform);
     this.#pushes = new ConsolePushes(this.platform.cloud.messaging, {
       routeFor: (push) => {
@@ -84,7 +95,9 @@ export class Simulator implements TavrinSimulatorHandle {
         this.#changed();
       },
     });
-    this.backend = new LocalBackend(this.platform.cloud, options.storage);
+    this.backend = web
+      ? new EmulatorBackend(web, this.platform.cloud.messaging)
+      : new LocalBackend(this.platform.cloud, options.storage);
     this.#muted = options.storage.getItem(MUTED_KEY) === 'true';
     options.speaker?.setMuted(this.#muted);
     const { device, cloud } = this.platform;
@@ -288,9 +301,15 @@ export class Simulator implements TavrinSimulatorHandle {
   /** Every context ends, the storage is cleared, and the page starts again from the seed. */
   reset(): void {
     this.platform.device.contexts.endAll();
+    const cleared = this.backend.reset();
     this.dispose();
     this.#options.storage.clear();
-    this.#options.onReset?.();
+    if (cleared === null) this.#options.onReset?.();
+    else {
+      cleared
+        .catch((error: unknown) => console.error(`The cloud was not reset: ${errorText(error)}`))
+        .finally(() => this.#options.onReset?.());
+    }
   }
 
   dispose(): void {

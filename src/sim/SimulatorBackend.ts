@@ -29,6 +29,8 @@ export interface SimulatorBackend {
   /** The uid of the session the phone keeps, or null. */
   signedInUid(): string | null;
   readonly server: PlatformServer;
+  /** Everything of the cloud back to the seed; null when the storage's clearing does it. */
+  reset(): Promise<void> | null;
   /** Something the reads answer has changed. */
   onChange(listener: () => void): Unsubscribe;
   dispose(): void;

@@ -1,19 +1,22 @@
 import type { KeyValueStorage } from '@platform/local/KeyValueStorage';
-import { LocalPlatform } from '@platform/local/LocalPlatform';
+import { LocalPlatform, type LocalPlatformOptions } from '@platform/local/LocalPlatform';
 import { errorText } from '@shared/errors';
 
 /**
  * The local platform over what the storage keeps; stored data it cannot read (from another
  * version of the simulator) is cleared, and the simulator starts again from the seed.
  */
-export function startPlatform(storage: KeyValueStorage & { clear(): void }): LocalPlatform {
+export function startPlatform(
+  storage: KeyValueStorage & { clear(): void },
+  options: Omit<LocalPlatformOptions, 'storage'> = {},
+): LocalPlatform {
   try {
-    return new LocalPlatform({ storage });
+    return new LocalPlatform({ ...options, storage });
   } catch (error) {
     console.warn(
       `The simulator's stored data cannot be used (${errorText(error)}); it starts again from the seed.`,
     );
     storage.clear();
-    return new LocalPlatform({ storage });
+    return new LocalPlatform({ ...options, storage });
   }
 }

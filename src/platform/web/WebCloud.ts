@@ -3,10 +3,13 @@ import {
   connectAuthEmulator,
   inMemoryPersistence,
   initializeAuth,
+  onAuthStateChanged,
+  signOut,
   type Auth,
   type Persistence,
 } from 'firebase/auth';
 
+import type { Unsubscribe } from '@shared/Unsubscribe';
 import type { AuthPort } from '../AuthPort';
 import type { DocumentStore } from '../DocumentStore';
 import { WebAuth } from './WebAuth';
@@ -62,6 +65,16 @@ export class WebCloud {
   /** The uid of the device's signed-in partner, or null. */
   get sessionUid(): string | null {
     return this.#session.currentUser?.uid ?? null;
+  }
+
+  /** The device forgets its sign-in (the simulator's reset). */
+  signOutSession(): Promise<void> {
+    return signOut(this.#session);
+  }
+
+  /** Every sign-in and sign-out of the device's session. */
+  onSessionChange(listener: () => void): Unsubscribe {
+    return onAuthStateChanged(this.#session, () => listener());
   }
 
   /** New clients for the context of that id; its app is named after it. */
