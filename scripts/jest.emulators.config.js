@@ -5,7 +5,7 @@ const aliases = require('../jest.aliases.js');
 module.exports = {
   rootDir: '..',
   testEnvironment: 'node',
-  testMatch: ['<rootDir>/src/**/*.emulator.ts'],
+  testMatch: ['<rootDir>/src/**/*.emulator.ts', '<rootDir>/functions/src/**/*.emulator.ts'],
   moduleNameMapper: aliases,
   transform: {
     '\\.[jt]sx?$': ['babel-jest', { presets: ['babel-preset-expo'], caller: { isServer: true } }],

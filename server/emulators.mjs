@@ -9,7 +9,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** The repository, where a rules file's path starts. */
+const root = () => path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const DEMO_PROJECT = 'demo-tavrin';
 export const EMULATOR_HOST = '127.0.0.1';
 /** How long an emulator may take to answer after its start (the Java ones take a few seconds). */
@@ -88,6 +89,26 @@ function readLog(file) {
   }
 }
 
+/** How long an emulator may take to end after it was asked to. */
+const STOP_LIMIT_MS = 10_000;
+
+function signal(group, name) {
+  try {
+    process.kill(group, name);
+  } catch {
+    // Already gone.
+  }
+}
+
+function groupAlive(group) {
+  try {
+    process.kill(group, 0);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Starts a child in its own process group, its output in a log file; stop() ends the group. */
 function startGroup(command, args, { cwd, log, env }) {
   const out = fs.openSync(log, 'w');
@@ -98,25 +119,22 @@ function startGroup(command, args, { cwd, log, env }) {
     env: { ...process.env, ...env },
   });
   fs.closeSync(out);
-  const ended = new Promise((resolve) => child.once('exit', resolve));
+  const ended = new Promise((resolve) => {
+    if (child.exitCode !== null || child.signalCode !== null) resolve();
+    else child.once('exit', resolve);
+  });
   child.once('error', () => undefined);
+  // Ends when the whole group has: the Java process under a launcher may outlive the launcher.
   const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // Already gone.
-      }
-      const timer = setTimeout(() => {
-        try {
-          process.kill(-child.pid, 'SIGKILL');
-        } catch {
-          // Already gone.
-        }
-      }, 5_000);
-      await ended;
-      clearTimeout(timer);
+    if (child.pid === undefined) return;
+    const group = -child.pid;
+    signal(group, 'SIGTERM');
+    const deadline = Date.now() + STOP_LIMIT_MS;
+    while (groupAlive(group) && Date.now() < deadline) {
+      await new Promise((resolve) => setTimeout(resolve, 100));
     }
+    if (groupAlive(group)) signal(group, 'SIGKILL');
+    await ended;
   };
   return { child, stop };
 }
@@ -169,7 +187,7 @@ export async function startEmulators({ projectId = DEMO_PROJECT, rulesFile } = {
           `--host=${EMULATOR_HOST}`,
           `--port=${firestorePort}`,
           `--project_id=${projectId}`,
-          ...(rulesFile ? [`--rules=${path.resolve(ROOT, rulesFile)}`] : []),
+          ...(rulesFile ? [`--rules=${path.resolve(root(), rulesFile)}`] : []),
         ],
         { cwd: work, log: firestoreLog },
       ),

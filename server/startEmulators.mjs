@@ -53,8 +53,9 @@ async function run() {
     })();
     return stopping;
   };
-  process.once('SIGINT', () => stop(0));
-  process.once('SIGTERM', () => stop(0));
+  // Every Ctrl-C, not only the first: a second one must not end the server before its emulators.
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
   try {
     emulators = await startEmulators({ rulesFile: 'firestore.rules' });
     Object.assign(process.env, adminEnvironment(emulators));

@@ -1,4 +1,4 @@
-import { ringsTooLong, type AlarmMessage, type Fields } from './alarmPushes';
+import { ringsTooLong, tokenRecordOf, type AlarmMessage, type Fields } from './alarmPushes';
 import {
   onOrderWritten,
   onProfileWritten,
@@ -17,27 +17,17 @@ function platformWith(options: {
   unregistered?: string[];
   failing?: string[];
 }) {
-  const records = new Map((options.records ?? [FORK, PAN, SAM]).map((r) => [String(r.uid), r]));
+  const records = new Map<string, Fields>(
+    (options.records ?? [FORK, PAN, SAM]).map((r) => [String(r.uid), r]),
+  );
   const sent: AlarmMessage[] = [];
   const log: string[] = [];
   const platform: PushPlatform = {
-    async tokenRecords(target) {
+    async tokenRecords() {
+      // Every record: the sender keeps those of the target.
       return [...records.values()].flatMap((data): StoredRecord[] => {
-        const record = {
-          uid: String(data.uid),
-          role: data.role,
-          token: String(data.token),
-        } as const;
-        return [
-          {
-            id: record.uid,
-            record: {
-              ...record,
-              ...(data.vendorID ? { vendorID: String(data.vendorID) } : {}),
-            } as StoredRecord['record'],
-            version: `v-${record.uid}`,
-          },
-        ].filter(() => target.kind === 'restaurant' || target.uid === record.uid);
+        const record = tokenRecordOf(data);
+        return record === null ? [] : [{ id: record.uid, record, version: `v-${record.uid}` }];
       });
     },
     async placedOrders() {
