@@ -52,7 +52,7 @@ describe('npm run start:emulators', () => {
     rmSync(nodeOnly, { recursive: true, force: true });
   });
 
-  it.each([
+  it.each<{ missing: string; env: Record<string, string>; says: string }>([
     {
       missing: 'Java and the Cloud SDK',
       env: { PATH: nodeOnly },

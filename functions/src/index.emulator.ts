@@ -6,6 +6,9 @@
 import { getFirestore } from 'firebase-admin/firestore';
 import functionsTest from 'firebase-functions-test';
 
+// jest.mock below is hoisted above these imports: the function's module sends through it.
+import { orderAlarmPushes, riderAlarmPushes } from './index';
+
 const mockSent: { token: string; data: unknown; android: unknown }[] = [];
 const mockUnregistered = new Set<string>();
 jest.mock('firebase-admin/messaging', () => ({
@@ -23,8 +26,6 @@ jest.mock('firebase-admin/messaging', () => ({
 }));
 
 const tester = functionsTest({ projectId: process.env.GCLOUD_PROJECT });
-// Loaded after the mock and the test environment: the module initialises firebase-admin.
-const { orderAlarmPushes, riderAlarmPushes } = require('./index') as typeof import('./index');
 
 const store = () => getFirestore();
 
