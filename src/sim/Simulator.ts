@@ -1,4 +1,3 @@
-import type { Persistence } from 'firebase/auth';
 import type { ComponentType } from 'react';
 
 import { main } from '@main';
@@ -7,8 +6,7 @@ import type { KeyValueStorage } from '@platform/local/KeyValueStorage';
 import { LocalPlatform } from '@platform/local/LocalPlatform';
 import { ORDER_WAITING_NOTICE_ID } from '@platform/local/device/LocalNativeLayer';
 import { MAX_ALARM_VOLUME } from '@platform/local/device/LocalPhoneSettings';
-import { WebCloud } from '@platform/web/WebCloud';
-import type { WebCloudSettings } from '@platform/web/WebCloudSettings';
+import type { WebCloud } from '@platform/web/WebCloud';
 import { createRootHost } from '@root/createRootHost';
 import { CrashReporter } from '@services/crashReports/CrashReporter';
 import { Listeners } from '@shared/Listeners';
@@ -47,10 +45,11 @@ export interface SimulatorOptions {
   /** Runs after reset has cleared everything; the page reloads there. */
   readonly onReset?: () => void;
   /**
-   * The Firebase emulators that the simulator's server runs (npm run start:emulators): the phone
-   * signs in and reads there, and the console acts through the server. The local cloud otherwise.
+   * The cloud on the Firebase emulators that the simulator's server runs (npm run
+   * start:emulators): the phone signs in and reads there, and the console acts through the server.
+   * The local cloud otherwise.
    */
-  readonly emulators?: { readonly settings: WebCloudSettings; readonly persistence?: Persistence };
+  readonly emulators?: WebCloud;
 }
 
 const MUTED_KEY = 'tavrin.simulator.muted';
@@ -81,7 +80,7 @@ export class Simulator implements TavrinSimulatorHandle {
 
   constructor(options: SimulatorOptions) {
     this.#options = options;
-    const web = options.emulators && new WebCloud(options.emulators.settings, options.emulators);
+    const web = options.emulators;
     this.platform = startPlatform(options.storage, web ? webCloudOptions(web) : {});
     this.#faults = new FaultSwitch(this.platform);
     this.#pushes = new ConsolePushes(this.platform.cloud.messaging, {

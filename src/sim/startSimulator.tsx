@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { Asset } from 'expo-asset';
 import { browserLocalPersistence } from 'firebase/auth';
 
+import { WebCloud } from '@platform/web/WebCloud';
 import type { WebCloudSettings } from '@platform/web/WebCloudSettings';
 import { ALARM_SOUND_ASSET } from '@services/alarm/alarmSettings';
 import { errorText } from '@shared/errors';
@@ -60,7 +61,7 @@ function show(emulators: WebCloudSettings | null): void {
       window.location.reload();
     },
     ...(emulators
-      ? { emulators: { settings: emulators, persistence: browserLocalPersistence } }
+      ? { emulators: new WebCloud(emulators, { persistence: browserLocalPersistence }) }
       : {}),
   });
   window.tavrinSimulator = checkedHandle(simulator);

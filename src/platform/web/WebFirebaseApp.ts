@@ -51,6 +51,7 @@ export class WebFirebaseApp implements FirebaseApp {
   readonly #device: WebDeviceSide;
   #opened: Opened | null = null;
   #ready: Promise<void> | null = null;
+  #initialized = false;
   #following: Promise<void> = Promise.resolve();
   #deleted = false;
 
@@ -61,16 +62,23 @@ export class WebFirebaseApp implements FirebaseApp {
 
   /** Whether initializeApp has completed in this context. */
   get initialized(): boolean {
-    return this.#opened !== null && this.#ready !== null;
+    return this.#initialized;
   }
 
   initializeApp(): Promise<void> {
     if (this.#deleted) return Promise.reject(new Error(`The app "${this.name}" has been deleted.`));
-    this.#ready ??= Promise.resolve().then(async () => {
-      const { auth } = this.#lazyOpen();
-      await this.#device.session.authStateReady();
-      await this.#follow(auth, this.#device.session.currentUser);
-    });
+    this.#ready ??= Promise.resolve()
+      .then(async () => {
+        const { auth } = this.#lazyOpen();
+        await this.#device.session.authStateReady();
+        await this.#follow(auth, this.#device.session.currentUser);
+        this.#initialized = true;
+      })
+      .catch((error: unknown) => {
+        // A later call tries again.
+        this.#ready = null;
+        throw error;
+      });
     return this.#ready;
   }
 

@@ -245,6 +245,17 @@ const CASES: readonly { case: string; run: Step }[] = [
     },
   },
   {
+    case: "an auth call before the context's Firebase app exists is refused",
+    run: async (cloud) => {
+      const context = cloud.context('ui-1');
+      try {
+        return context.auth.currentUser();
+      } catch (error) {
+        return { refused: error instanceof Error ? error.message : String(error) };
+      }
+    },
+  },
+  {
     case: 'sign-in refusals with the messages the login shows',
     run: async (cloud) => {
       const context = cloud.context('ui-1');
