@@ -15,6 +15,7 @@ const entry = ['./index.ts', './index.web.ts', './src/main.ts'];
 const portFiles = './src/platform/*';
 const android = './src/platform/android';
 const local = './src/platform/local';
+const web = './src/platform/web';
 const ground = ['./src/shared', './modules'];
 const productRooms = [
   ...entry,
@@ -56,12 +57,13 @@ const floorZones = [
   },
   {
     target: portFiles,
-    from: [android, local],
+    from: [android, local, web],
     message: 'A port is an interface: it does not import an adapter or the local platform.',
   },
   {
     target: [
       ...productRooms.filter((room) => room !== android && room !== './index.ts'),
+      web,
       './src/sim',
     ],
     from: android,
@@ -75,9 +77,21 @@ const floorZones = [
   },
   {
     target: productRooms.filter((room) => room !== './index.web.ts'),
+    from: web,
+    message:
+      "The cloud ports over Firebase's JS SDK are reached only from the simulator and the tests.",
+  },
+  {
+    target: productRooms.filter((room) => room !== './index.web.ts'),
     from: ['./src/testing', './src/sim'],
     message:
       'Product code never imports the test kit or the simulator (index.web.ts alone starts it).',
+  },
+  {
+    target: productRooms.filter((room) => room !== './index.web.ts'),
+    from: './functions',
+    message:
+      "The platform's function is the server's: only the simulator and the tests run its decisions.",
   },
   {
     target: './src/sim',
@@ -121,7 +135,7 @@ const climbRules = [1, 2, 3, 4].flatMap((depth) => {
   return [
     noClimbOut([`src/*/${folders}${sourceFiles}`], depth, '\\.\\./'),
     noClimbOut(
-      [`{bench,e2e,firestore,modules,scripts,server}/${folders}${sourceFiles}`],
+      [`{bench,e2e,firestore,functions,modules,scripts,server}/${folders}${sourceFiles}`],
       depth,
       '',
     ),
@@ -139,6 +153,8 @@ module.exports = defineConfig([
       'ios/*',
       'e2e/artifacts/*',
       'bench/results/*',
+      'functions/node_modules/*',
+      'functions/lib/*',
     ],
   },
   {
@@ -146,7 +162,7 @@ module.exports = defineConfig([
       'import/resolver': {
         typescript: { project: `${root}/tsconfig.json` },
       },
-      'import/internal-regex': `^@(${[...rooms, 'modules', 'assets'].join('|')})/|^@main$`,
+      'import/internal-regex': `^@(${[...rooms, 'modules', 'assets', 'functions'].join('|')})/|^@main$`,
     },
     rules: {
       // No circle of imports (the rule does not follow `import type`).
@@ -184,6 +200,7 @@ module.exports = defineConfig([
       `src/**/${sourceFiles}`,
       `modules/**/${sourceFiles}`,
       `server/**/${sourceFiles}`,
+      `functions/src/**/${sourceFiles}`,
       'index.ts',
       'index.web.ts',
       'app.config.ts',

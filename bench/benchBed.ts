@@ -1,9 +1,8 @@
 import { performance } from 'node:perf_hooks';
 
-import type { DocumentData, QuerySnapshot } from '@platform/DocumentStore';
+import type { DocumentData, DocumentStore, QuerySnapshot } from '@platform/DocumentStore';
 import { MemoryStorage } from '@platform/local/KeyValueStorage';
 import { LocalPlatform, type LocalUiContext } from '@platform/local/LocalPlatform';
-import type { LocalDocumentClient } from '@platform/local/cloud/LocalDocumentStore';
 import { OVERLAY_BRIDGE_CHANNEL } from '@platform/nativeChannels';
 import { HomeController } from '@screens/home/HomeController';
 import { WaitingBoard } from '@screens/home/WaitingBoard';
@@ -128,7 +127,7 @@ export async function benchBed(options: BenchBedOptions): Promise<BenchBed> {
   const keeper = new WaitingListKeeper();
   let waitingIds: readonly string[] = [];
   const readByApp: { last: QuerySnapshot | null } = { last: null };
-  const documents: LocalDocumentClient = {
+  const documents: DocumentStore = {
     ...ui.documents,
     onQuerySnapshot: (collection, field, value, next, error) =>
       ui.documents.onQuerySnapshot(

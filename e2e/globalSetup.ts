@@ -38,7 +38,10 @@ export default async function globalSetup(): Promise<void> {
   process.env.CHROMIUM_PATH = await findChromium();
   process.stdout.write(`\nBrowser: ${process.env.CHROMIUM_PATH}\n`);
   const started = Date.now();
-  const server = spawn(process.execPath, ['server/serve.mjs'], {
+  // TAVRIN_E2E_CLOUD=emulators: the same tests over the Firebase emulators (npm run start:emulators).
+  const script =
+    process.env.TAVRIN_E2E_CLOUD === 'emulators' ? 'server/startEmulators.mjs' : 'server/serve.mjs';
+  const server = spawn(process.execPath, [script], {
     cwd: path.resolve(__dirname, '..'),
     env: { ...process.env, PORT: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -33,6 +33,16 @@ export function launchBrowser(): Promise<Browser> {
   });
 }
 
+async function resetEmulatorCloud(url: string): Promise<void> {
+  const answer = await fetch(new URL('/platform/actions', url), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ name: 'reset', args: [] }),
+    signal: AbortSignal.timeout(WAIT_MS),
+  });
+  if (!answer.ok) throw new Error(`The emulators were not reset: ${await answer.text()}`);
+}
+
 /** One run of the simulator in a fresh browser profile: its own storage, so it starts from the seed. */
 export class SimulatorSession {
   readonly errors: string[] = [];
@@ -54,6 +64,8 @@ export class SimulatorSession {
   ): Promise<SimulatorSession> {
     const url = process.env.SIMULATOR_URL;
     if (url === undefined) throw new Error('The simulator was not started by the set-up.');
+    // Over the emulators the cloud outlives the browser: each session starts it from the seed.
+    if (process.env.TAVRIN_E2E_CLOUD === 'emulators') await resetEmulatorCloud(url);
     const context = await browser.newContext({ viewport: { width: 1400, height: 960 } });
     context.setDefaultTimeout(WAIT_MS);
     if (options.fakeClock) await context.clock.install();

@@ -193,9 +193,14 @@ describe('the token record', () => {
     }
   });
 
-  it("writes no record at the logout's removal of a partner who has none", async () => {
+  it("writes no record at the logout's removal of a partner who has none, and says so", async () => {
     const db = storeOf(RESTAURANT);
-    await assertFails(updateDoc(record(db, RESTAURANT), READINESS_REMOVAL));
+    // Not found, as the app's store tells "no record"; a refusal would log the logout as failed.
+    await expect(updateDoc(record(db, RESTAURANT), READINESS_REMOVAL)).rejects.toMatchObject({
+      code: 'not-found',
+    });
+    // Another partner's missing record stays refused.
+    await assertFails(updateDoc(record(db, RIDER), READINESS_REMOVAL));
     await env.withSecurityRulesDisabled(async (context) => {
       const stored = await getDoc(record(context.firestore() as unknown as Firestore, RESTAURANT));
       expect(stored.exists()).toBe(false);

@@ -91,7 +91,7 @@ function newestMtime(target) {
   return newest;
 }
 
-function buildIsCurrent() {
+export function buildIsCurrent() {
   const built = path.join(dist, 'index.html');
   if (!existsSync(built)) return false;
   const inputs = Math.max(...BUILD_INPUTS.map((name) => newestMtime(path.join(root, name))));
@@ -206,16 +206,24 @@ function serveFile(request, response, file) {
 
 /**
  * Serves a build folder (dist unless told); resolves with the server, its address and
- * `setBuilding`, which switches every page to the "Building…" page and back.
+ * `setBuilding`, which switches every page to the "Building…" page and back. `api`, when given,
+ * answers a request first and says true when it did.
  */
-export function serve(port = DEFAULT_PORT, { folder = dist } = {}) {
+export function serve(port = DEFAULT_PORT, { folder = dist, api } = {}) {
   let building = false;
   const server = createServer((request, response) => {
+    const pathname = new URL(request.url ?? '/', `http://${HOST}`).pathname;
+    // The platform's own routes, when it has any (start:emulators), before the files.
+    if (api?.(request, response) === true) return;
+    if (api === undefined && pathname.startsWith('/platform/')) {
+      // No platform runs here (npm start): the page keeps its cloud local.
+      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found');
+      return;
+    }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' }).end();
       return;
     }
-    const pathname = new URL(request.url ?? '/', `http://${HOST}`).pathname;
     // The build replaces the folder as it goes: nothing of it is served until it is whole. The
     // page itself is asked for by its path or by its file's name.
     if (building && (path.extname(pathname) === '' || path.basename(pathname) === 'index.html')) {
@@ -251,7 +259,7 @@ export function serve(port = DEFAULT_PORT, { folder = dist } = {}) {
   });
 }
 
-function portSetting() {
+export function portSetting() {
   const text = process.env.PORT;
   if (text === undefined || text === '') return DEFAULT_PORT;
   const port = Number(text);

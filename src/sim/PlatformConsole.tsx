@@ -44,7 +44,7 @@ export function PlatformConsole({
   const second = [
     <LiveStateSection key="live" state={state} />,
     <PhoneSection key="phone" simulator={simulator} state={state} />,
-    <PushSection key="pushes" simulator={simulator} onError={onError} />,
+    <PushSection key="pushes" simulator={simulator} state={state} onError={onError} />,
     <FaultsSection key="faults" simulator={simulator} state={state} />,
   ];
   return (

@@ -1,17 +1,26 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-import { Button, SegmentedButtons, Text, TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { Button, SegmentedButtons, Switch, Text, TextInput } from 'react-native-paper';
 
 import { START_ALARM_PUSH } from '@platform/nativePushWords';
 import { PUSH_ACTIONS, type PushAction } from '@services/notifications/pushVocabulary';
 
 import { ConsoleSection, consoleStyles } from './ConsoleSection';
 import type { Simulator } from './Simulator';
+import type { SimulatorState } from './TavrinSimulatorHandle';
 
 type Delivery = 'foreground' | 'background';
 
-/** The platform's server sends an alarm push to the phone. */
-export function PushSection(props: { simulator: Simulator; onError: (error: unknown) => void }) {
+/** Its label: on, a placed order or a rider's request sends "start_alarm", the last answer "stop_alarm". */
+const PLATFORM_SWITCH = 'The platform sends pushes';
+
+/** The platform's server: the pushes that orders call for, and an alarm push sent by hand. */
+export function PushSection(props: {
+  simulator: Simulator;
+  state: SimulatorState;
+  onError: (error: unknown) => void;
+}) {
+  const { platform } = props.state;
   const [action, setAction] = useState<PushAction>(START_ALARM_PUSH);
   const [role, setRole] = useState('');
   const [delivery, setDelivery] = useState<Delivery>('foreground');
@@ -28,6 +37,19 @@ export function PushSection(props: { simulator: Simulator; onError: (error: unkn
   };
   return (
     <ConsoleSection title="Pushes">
+      <View style={styles.switchRow}>
+        <Switch
+          value={platform.sendsPushes}
+          onValueChange={(on) => props.simulator.setPlatformSendsPushes(on)}
+          accessibilityLabel={PLATFORM_SWITCH}
+        />
+        <Text variant="bodyMedium">{PLATFORM_SWITCH}</Text>
+      </View>
+      {platform.log.length > 0 ? (
+        <Text variant="bodySmall" style={consoleStyles.hint} testID="platform-push-log">
+          {platform.log.slice(-3).join('\n')}
+        </Text>
+      ) : null}
       <SegmentedButtons
         density="small"
         value={action}
@@ -70,4 +92,5 @@ export function PushSection(props: { simulator: Simulator; onError: (error: unkn
 
 const styles = StyleSheet.create({
   role: { marginTop: 8 },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 10, marginBottom: 8 },
 });

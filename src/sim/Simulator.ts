@@ -6,16 +6,17 @@ import type { KeyValueStorage } from '@platform/local/KeyValueStorage';
 import { LocalPlatform } from '@platform/local/LocalPlatform';
 import { ORDER_WAITING_NOTICE_ID } from '@platform/local/device/LocalNativeLayer';
 import { MAX_ALARM_VOLUME } from '@platform/local/device/LocalPhoneSettings';
-import { PUSH_ACTION_KEY, PUSH_ROLE_KEY } from '@platform/nativePushWords';
+import type { WebCloud } from '@platform/web/WebCloud';
 import { createRootHost } from '@root/createRootHost';
 import { CrashReporter } from '@services/crashReports/CrashReporter';
 import { Listeners } from '@shared/Listeners';
 import type { Unsubscribe } from '@shared/Unsubscribe';
 import { errorText } from '@shared/errors';
-import { queueAfter } from '@shared/queueAfter';
-import { textForm } from '@shared/textForm';
-import { DemoPartners } from './DemoPartners';
+import { ConsolePushes } from './ConsolePushes';
+import { EmulatorBackend } from './EmulatorBackend';
 import { FaultSwitch } from './FaultSwitch';
+import { LocalBackend } from './LocalBackend';
+import type { SimulatorBackend } from './SimulatorBackend';
 import type { SimulatorSpeaker } from './SimulatorSpeaker';
 import type {
   FaultName,
@@ -24,12 +25,11 @@ import type {
   TavrinSimulatorHandle,
 } from './TavrinSimulatorHandle';
 import type { TimerWakeups } from './TimerWakeups';
-import { DEMO_VENDOR_ID, demoCloudSeed } from './demoSeed';
-import { describeDelivery } from './describeDelivery';
 import { phoneSound } from './phoneSound';
 import { setEscalationAfterMs } from './ringState';
 import { simulatorState } from './simulatorState';
 import { startPlatform } from './startPlatform';
+import { webCloudOptions } from './webCloudOptions';
 
 /** A running app process: its UI side and the root component that shows what start-up shows. */
 export interface AppProcess {
@@ -47,9 +47,14 @@ export interface SimulatorOptions {
   readonly onReset?: () => void;
   /** Counts the timers that fire in the page, for the live state. */
   readonly wakeups?: Pick<TimerWakeups, 'fired'>;
+  /**
+   * The cloud on the Firebase emulators that the simulator's server runs (npm run
+   * start:emulators): the phone signs in and reads there, and the console acts through the server.
+   * The local cloud otherwise.
+   */
+  readonly emulators?: WebCloud;
 }
 
-const SEEDED_KEY = 'tavrin.simulator.seeded';
 const MUTED_KEY = 'tavrin.simulator.muted';
 const BOOT_RECOVERY_ALLOWED_KEY = 'tavrin.simulator.bootRecoveryAllowed';
 /**
@@ -59,30 +64,42 @@ const BOOT_RECOVERY_ALLOWED_KEY = 'tavrin.simulator.bootRecoveryAllowed';
  */
 export class Simulator implements TavrinSimulatorHandle {
   readonly platform: LocalPlatform;
+  /** The cloud as the console sees it, with the platform's server. */
+  readonly backend: SimulatorBackend;
   readonly #options: SimulatorOptions;
   readonly #listeners = new Listeners();
   readonly #subscriptions: Unsubscribe[] = [];
   #app: (AppProcess & { ports: UiPorts }) | null = null;
   #snapshot: SimulatorState | null = null;
-  /** The demo restaurant's orders, until one of "restaurant_orders" changes. */
-  #orders: SimulatorState['orders'] | null = null;
   #notifyQueued = false;
   #callState: 'busy' | 'idle' = 'idle';
   #muted: boolean;
   /** The partner has switched away from the open app. */
   #inBackground = false;
   readonly #faults: FaultSwitch;
-  readonly #demo: DemoPartners;
   #speakerError: string | null = null;
-  #lastPush: Promise<void> = Promise.resolve();
+  readonly #pushes: ConsolePushes;
   #disposed = false;
 
   constructor(options: SimulatorOptions) {
     this.#options = options;
-    this.platform = startPlatform(options.storage);
+    const web = options.emulators;
+    this.platform = startPlatform(options.storage, web ? webCloudOptions(web) : {});
     this.#faults = new FaultSwitch(this.platform);
-    this.#demo = new DemoPartners(this.platform.cloud.documents);
-    if (options.storage.getItem(SEEDED_KEY) === null) this.#seed();
+    this.#pushes = new ConsolePushes(this.platform.cloud.messaging, {
+      routeFor: (push) => {
+        this.platform.appInForeground =
+          (push.inForeground ?? !this.#inBackground) && this.#app !== null && !this.#locked();
+      },
+      restore: () => {
+        this.platform.appInForeground = this.#appInFront();
+        // A push that changed nothing else must still bring the phone's view back.
+        this.#changed();
+      },
+    });
+    this.backend = web
+      ? new EmulatorBackend(web, this.platform.cloud.messaging)
+      : new LocalBackend(this.platform.cloud, options.storage);
     this.#muted = options.storage.getItem(MUTED_KEY) === 'true';
     options.speaker?.setMuted(this.#muted);
     const { device, cloud } = this.platform;
@@ -101,12 +118,8 @@ export class Simulator implements TavrinSimulatorHandle {
         }
         this.#changed();
       }),
-      cloud.onChange((change) => {
-        if (change.kind === 'document' && change.collection === 'restaurant_orders') {
-          this.#orders = null;
-        }
-        this.#changed();
-      }),
+      cloud.onChange(() => this.#changed()),
+      this.backend.onChange(() => this.#changed()),
     );
     if (options.speaker) this.#subscriptions.push(options.speaker.onChange(() => this.#changed()));
   }
@@ -155,49 +168,30 @@ export class Simulator implements TavrinSimulatorHandle {
   // Orders and requests
 
   placeOrder(): Promise<string> {
-    return this.#demo.placeOrder();
+    return this.backend.placeOrder();
   }
 
   seedOrders(count: number): Promise<void> {
-    return this.#demo.seedOrders(count);
+    return this.backend.seedOrders(count);
   }
 
   answerOrder(orderId: string, status?: string): Promise<void> {
-    return this.#demo.answerOrder(orderId, status);
+    return this.backend.answerOrder(orderId, status);
   }
 
   addRiderRequest(request?: string): Promise<string> {
-    return this.#demo.addRiderRequest(request);
+    return this.backend.addRiderRequest(request);
   }
 
   removeRiderRequest(request?: string): Promise<void> {
-    return this.#demo.removeRiderRequest(request);
+    return this.backend.removeRiderRequest(request);
   }
 
   // Pushes
 
-  /**
-   * The platform's server sends an alarm push to this phone; the answer tells where it went, in
-   * words for the console. Pushes go one after another: each is routed when it arrives, so the app
-   * stays in the foreground or background it was put in until its push has been handled.
-   */
+  /** The platform's server sends an alarm push to this phone; the answer tells where it went. */
   sendPush(push: PushRequest): Promise<string> {
-    const data: Record<string, string> = { [PUSH_ACTION_KEY]: push.action };
-    if (push.role !== undefined) data[PUSH_ROLE_KEY] = push.role;
-    const send = async () => {
-      this.platform.appInForeground =
-        (push.inForeground ?? !this.#inBackground) && this.#app !== null && !this.#locked();
-      try {
-        return describeDelivery(await this.platform.cloud.messaging.sendPush({ data }));
-      } finally {
-        this.platform.appInForeground = this.#appInFront();
-        // A push that changed nothing else must still bring the phone's view back.
-        this.#changed();
-      }
-    };
-    const { result, next } = queueAfter(this.#lastPush, send);
-    this.#lastPush = next;
-    return result;
+    return this.#pushes.send(push);
   }
 
   // The phone
@@ -289,6 +283,10 @@ export class Simulator implements TavrinSimulatorHandle {
     this.platform.device.phone.set({ online });
   }
 
+  setPlatformSendsPushes(on: boolean): void {
+    this.backend.server.setSendsPushes(on);
+  }
+
   setEscalationAfterMs(ms: number): void {
     setEscalationAfterMs(this.platform.device, ms);
   }
@@ -316,14 +314,21 @@ export class Simulator implements TavrinSimulatorHandle {
   /** Every context ends, the storage is cleared, and the page starts again from the seed. */
   reset(): void {
     this.platform.device.contexts.endAll();
+    const cleared = this.backend.reset();
     this.dispose();
     this.#options.storage.clear();
-    this.#options.onReset?.();
+    if (cleared === null) this.#options.onReset?.();
+    else {
+      cleared
+        .catch((error: unknown) => console.error(`The cloud was not reset: ${errorText(error)}`))
+        .finally(() => this.#options.onReset?.());
+    }
   }
 
   dispose(): void {
     this.#disposed = true;
     for (const unsubscribe of this.#subscriptions.splice(0)) unsubscribe();
+    this.backend.dispose();
     this.#options.speaker?.follow({ kind: 'stop' });
   }
 
@@ -340,10 +345,6 @@ export class Simulator implements TavrinSimulatorHandle {
   }
 
   state(): SimulatorState {
-    const { cloud } = this.platform;
-    this.#orders ??= cloud.documents
-      .query('restaurant_orders', 'vendorID', DEMO_VENDOR_ID)
-      .map((order) => ({ id: order.id, status: textForm(order.data.status ?? '') }));
     return simulatorState({
       platform: this.platform,
       appOpen: this.#app !== null,
@@ -351,19 +352,13 @@ export class Simulator implements TavrinSimulatorHandle {
       muted: this.#muted,
       speaker: this.#options.speaker?.status(),
       speakerError: this.#speakerError,
-      orders: this.#orders,
-      riderRequests: this.#demo.riderRequests(),
+      backend: this.backend,
       pendingFaults: this.#faults.pending(),
       timersFired: this.#options.wakeups?.fired ?? 0,
     });
   }
 
   // Inside
-
-  #seed(): void {
-    this.platform.cloud.seed(demoCloudSeed());
-    this.#options.storage.setItem(SEEDED_KEY, new Date().toISOString());
-  }
 
   #locked(): boolean {
     return this.platform.device.nativeLayer.locked;

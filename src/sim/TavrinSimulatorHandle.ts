@@ -154,6 +154,8 @@ export interface SimulatorState extends RingState {
    * clocks aside) and the reads of the phone's store, by every context.
    */
   readonly wakeups: { readonly timersFired: number; readonly storeReads: number };
+  /** The platform's server: whether it sends the pushes that orders and requests call for. */
+  readonly platform: { readonly sendsPushes: boolean; readonly log: readonly string[] };
   readonly log: readonly SimulatorLogLine[];
   readonly accounts: readonly DemoAccount[];
 }
@@ -212,6 +214,8 @@ export interface TavrinSimulatorHandle {
   /** Do Not Disturb in priority mode with alarms not allowed, on or off. */
   setPriorityModeBlocksAlarms(on: boolean): void;
   setOnline(online: boolean): void;
+  /** Whether the platform's server sends "start_alarm" and "stop_alarm" as orders come and go. */
+  setPlatformSendsPushes(on: boolean): void;
   /** Shortens the 3 minutes before an unanswered ring escalates, for tests; 0 gives them back. */
   setEscalationAfterMs(ms: number): void;
   /** Sends the open app to the background (the partner switched apps) or brings it back. */

@@ -103,6 +103,8 @@ export function checkedHandle(simulator: TavrinSimulatorHandle): TavrinSimulator
     setPriorityModeBlocksAlarms: (on) =>
       simulator.setPriorityModeBlocksAlarms(flag('setPriorityModeBlocksAlarms', on)),
     setOnline: (online) => simulator.setOnline(flag('setOnline', online)),
+    setPlatformSendsPushes: (on) =>
+      simulator.setPlatformSendsPushes(flag('setPlatformSendsPushes', on)),
     setEscalationAfterMs: (ms) => {
       if (typeof ms !== 'number' || !Number.isFinite(ms) || ms < 0) {
         refuse('setEscalationAfterMs', 'a number of milliseconds from 0', ms);

@@ -1,5 +1,6 @@
 import type { LocalPlatform } from '@platform/local/LocalPlatform';
 import { ALERT_ROLE_KEY, BOOT_RECOVERY_KEY, PENDING_ORDER_KEY } from '@platform/nativeStoreKeys';
+import type { SimulatorBackend } from './SimulatorBackend';
 import type { SpeakerStatus } from './SimulatorSpeaker';
 import type { FaultName, HangFault, SimulatorState } from './TavrinSimulatorHandle';
 import { DEMO_ACCOUNTS } from './demoSeed';
@@ -15,16 +16,15 @@ export interface SimulatorStateParts {
   readonly muted: boolean;
   readonly speaker: SpeakerStatus | undefined;
   readonly speakerError: string | null;
-  readonly orders: SimulatorState['orders'];
-  readonly riderRequests: unknown;
+  readonly backend: SimulatorBackend;
   readonly pendingFaults: readonly (FaultName | HangFault)[];
   readonly timersFired: number;
 }
 
 /** The whole live state, as plain data. */
 export function simulatorState(parts: SimulatorStateParts): SimulatorState {
-  const { platform, speaker } = parts;
-  const { device, cloud } = platform;
+  const { platform, speaker, backend } = parts;
+  const { device } = platform;
   const deviceState = device.state();
   const { phone } = deviceState;
   return {
@@ -72,13 +72,11 @@ export function simulatorState(parts: SimulatorStateParts): SimulatorState {
       [ALERT_ROLE_KEY]: plain(device.store.peek(ALERT_ROLE_KEY) ?? null),
       [BOOT_RECOVERY_KEY]: plain(device.store.peek(BOOT_RECOVERY_KEY) ?? null),
     } as SimulatorState['store'],
-    signedInUid: cloud.auth.sessionUid,
+    signedInUid: backend.signedInUid(),
     lastStopBy: device.store.lastStopBy,
-    tokenRecords: cloud.documents
-      .list('order_alert_tokens')
-      .map((record) => ({ id: record.id, data: plain(record.data) as Record<string, unknown> })),
-    orders: parts.orders,
-    riderRequests: plain(parts.riderRequests) as unknown[],
+    tokenRecords: backend.tokenRecords(),
+    orders: backend.orders(),
+    riderRequests: plain(backend.riderRequests()) as unknown[],
     taskEvents: device.service
       .messages('toMain')
       .map((message) => ({ from: message.from, data: plain(message.data) })),
@@ -87,6 +85,7 @@ export function simulatorState(parts: SimulatorStateParts): SimulatorState {
       timersFired: parts.timersFired,
       storeReads: device.store.calls().filter((call) => call.op === 'read').length,
     },
+    platform: { sendsPushes: backend.server.sendsPushes, log: backend.server.lines() },
     log: deviceState.log.map((line) => ({ context: line.contextId, line: line.text })),
     accounts: DEMO_ACCOUNTS,
     ...(plain(ringState(device)) as RingState),

@@ -153,11 +153,14 @@ describe('AndroidDocumentStore', () => {
     const error = jest.fn();
     const unsubscribe = store.onDocSnapshot('users', 'u-1', next, error);
 
-    const [watched, onNext, onError] = library.onSnapshot.mock.calls[0] as unknown as [
+    const [watched, options, onNext, onError] = library.onSnapshot.mock.calls[0] as unknown as [
+      unknown,
       unknown,
       (s: unknown) => void,
       unknown,
     ];
+    // Going offline changes only the metadata: the listener asks for those snapshots too.
+    expect(options).toEqual({ includeMetadataChanges: true });
     expect(watched).toEqual({ db: 'db', path: 'users/u-1' });
     expect(onError).toBe(error);
     onNext(snapshot('u-1', { role: 'driver' }));
@@ -182,11 +185,14 @@ describe('AndroidDocumentStore', () => {
 
     expect(library.collection).toHaveBeenCalledWith('db', 'restaurant_orders');
     expect(library.where).toHaveBeenCalledWith('vendorID', '==', 'v-9');
-    const [watched, onNext, onError] = library.onSnapshot.mock.calls[0] as unknown as [
+    const [watched, options, onNext, onError] = library.onSnapshot.mock.calls[0] as unknown as [
+      unknown,
       unknown,
       (s: unknown) => void,
       unknown,
     ];
+    // Going offline changes only the metadata: the listener asks for those snapshots too.
+    expect(options).toEqual({ includeMetadataChanges: true });
     expect(watched).toEqual({
       ref: { db: 'db', collection: 'restaurant_orders' },
       constraints: [{ field: 'vendorID', op: '==', value: 'v-9' }],

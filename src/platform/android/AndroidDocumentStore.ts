@@ -15,19 +15,26 @@ import {
 } from '@react-native-firebase/firestore';
 
 import type { Unsubscribe } from '@shared/Unsubscribe';
-import {
-  DELETE_FIELD,
-  SERVER_TIMESTAMP,
-  type DocumentData,
-  type DocumentSnapshot,
-  type DocumentStore,
-  type QuerySnapshot,
-  type WriteValue,
+import type {
+  DocumentData,
+  DocumentSnapshot,
+  DocumentStore,
+  QuerySnapshot,
+  WriteValue,
 } from '../DocumentStore';
+import { libraryWriteData } from '../libraryWriteData';
 import { unsubscribeOnce } from './unsubscribeOnce';
 
 /** The codes with which a server read fails because the server cannot be reached. */
 const SERVER_UNREACHABLE = new Set(['firestore/unavailable', 'firestore/deadline-exceeded']);
+
+const FIELD_VALUES = { serverTimestamp, deleteField };
+
+/**
+ * A change of the metadata alone (the server out of reach, then back) is a snapshot too: the app
+ * tells the partner when its orders come from the device's cache.
+ */
+const LISTEN_OPTIONS = { includeMetadataChanges: true };
 
 interface LibrarySnapshot {
   readonly id: string;
@@ -61,7 +68,9 @@ export class AndroidDocumentStore implements DocumentStore {
     id: string,
     data: { readonly [field: string]: WriteValue },
   ): Promise<void> {
-    return setDoc(doc(getFirestore(), collectionName, id), toWriteData(data), { merge: true });
+    return setDoc(doc(getFirestore(), collectionName, id), libraryWriteData(data, FIELD_VALUES), {
+      merge: true,
+    });
   }
 
   async updateExistingDoc(
@@ -70,7 +79,10 @@ export class AndroidDocumentStore implements DocumentStore {
     data: { readonly [field: string]: WriteValue },
   ): Promise<boolean> {
     try {
-      await updateDoc(doc(getFirestore(), collectionName, id), toWriteData(data));
+      await updateDoc(
+        doc(getFirestore(), collectionName, id),
+        libraryWriteData(data, FIELD_VALUES),
+      );
       return true;
     } catch (error) {
       if (errorCode(error) === 'firestore/not-found') return false;
@@ -88,6 +100,7 @@ export class AndroidDocumentStore implements DocumentStore {
     return unsubscribeOnce(
       onSnapshot(
         ref,
+        LISTEN_OPTIONS,
         (snapshot) => next({ ...toSnapshot(snapshot), fromCache: snapshot.metadata.fromCache }),
         error,
       ),
@@ -105,6 +118,7 @@ export class AndroidDocumentStore implements DocumentStore {
     return unsubscribeOnce(
       onSnapshot(
         matching,
+        LISTEN_OPTIONS,
         (snapshot) =>
           next({
             docs: snapshot.docs.map((d) => ({ id: d.id, data: d.data() })),
@@ -119,26 +133,6 @@ export class AndroidDocumentStore implements DocumentStore {
 function toSnapshot(snapshot: LibrarySnapshot): DocumentSnapshot {
   const exists = snapshot.exists();
   return { id: snapshot.id, exists, data: exists ? snapshot.data() : undefined };
-}
-
-function toWriteData(data: { readonly [field: string]: WriteValue }): Record<string, unknown> {
-  return Object.fromEntries(
-    Object.entries(data).map(([field, value]) => [field, toWriteValue(value)]),
-  );
-}
-
-function toWriteValue(value: WriteValue): unknown {
-  if (value === SERVER_TIMESTAMP) return serverTimestamp();
-  if (value === DELETE_FIELD) return deleteField();
-  if (Array.isArray(value)) return value.map(toWriteValue);
-  if (isPlainObject(value)) return toWriteData(value);
-  return value;
-}
-
-function isPlainObject(value: unknown): value is { readonly [field: string]: WriteValue } {
-  if (typeof value !== 'object' || value === null) return false;
-  const prototype: unknown = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
 }
 
 function errorCode(error: unknown): string {

@@ -169,4 +169,36 @@ describe('LocalPlatform', () => {
     expect(after.cloud.documents.read('users', 'u1')).toEqual({ role: 'vendor' });
     expect(after.device.store.peek('tavrin_pending_order')).toBe(true);
   });
+
+  it("takes each context's sign-in and documents from the cloud it is given, and keeps messaging local", async () => {
+    // Another cloud, as the simulator's emulators are: the local cloud's clients stand in for it.
+    const other = new LocalPlatform().cloud;
+    const made: string[] = [];
+    const closed: string[] = [];
+    const online: boolean[] = [];
+    const platform = new LocalPlatform({
+      cloudFor: (contextId) => {
+        made.push(contextId);
+        const { close, ...clients } = other.createTaskClients(contextId);
+        return { ...clients, close: () => (closed.push(contextId), close()) };
+      },
+      onOnline: (value) => online.push(value),
+    });
+    other.documents.put('users', 'u-1', { role: 'vendor' });
+    const ui = platform.createUiContext();
+    const read = ui.documents.getDoc('users', 'u-1');
+    await jest.advanceTimersByTimeAsync(CLOUD_LATENCY_MS);
+    expect((await read).data).toEqual({ role: 'vendor' });
+    expect(platform.cloud.documents.read('users', 'u-1')).toBeUndefined();
+
+    await register(ui);
+    expect(platform.cloud.messaging.token).not.toBeNull();
+    platform.device.phone.set({ online: false });
+    platform.device.endContext(ui.id);
+    expect({ made, closed, online }).toEqual({
+      made: [ui.id],
+      closed: [ui.id],
+      online: [true, false],
+    });
+  });
 });

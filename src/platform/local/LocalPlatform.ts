@@ -4,10 +4,10 @@ import { readBuildInfo, type BuildInfo } from '@shared/buildInfo';
 import type { AppVisibility } from '../AppVisibility';
 import type { PushContextPorts, UiPorts } from '../ContextPorts';
 import { type KeyValueStorage, MemoryStorage } from './KeyValueStorage';
-import type { LocalAuthClient } from './cloud/LocalAuth';
+import type { AuthPort } from '../AuthPort';
+import type { DocumentStore } from '../DocumentStore';
+import type { FirebaseApp } from '../FirebaseApp';
 import { LocalCloud, type LocalCloudClients } from './cloud/LocalCloud';
-import type { LocalDocumentClient } from './cloud/LocalDocumentStore';
-import type { LocalFirebaseApp } from './cloud/LocalFirebaseApp';
 import type { LocalMessagingClient } from './cloud/LocalMessaging';
 import {
   LocalDevice,
@@ -17,10 +17,32 @@ import {
 
 /** The cloud clients of one context, as the local platform hands them out. */
 interface LocalCloudContext {
-  readonly firebase: LocalFirebaseApp;
-  readonly auth: LocalAuthClient;
-  readonly documents: LocalDocumentClient;
+  readonly firebase: FirebaseApp;
+  readonly auth: AuthPort;
+  readonly documents: DocumentStore;
   readonly messaging: LocalMessagingClient;
+}
+
+/**
+ * A context's sign-in and documents from another cloud than the local one (the Firebase
+ * emulators); push messaging stays the local cloud's.
+ */
+export interface ContextCloud {
+  readonly firebase: FirebaseApp;
+  readonly auth: AuthPort;
+  readonly documents: DocumentStore;
+  /** The context has ended. */
+  close(): void;
+}
+
+export interface LocalPlatformOptions {
+  readonly storage?: KeyValueStorage;
+  /** Each context's sign-in and documents; the local cloud's when not given. */
+  readonly cloudFor?: (contextId: string) => ContextCloud;
+  /** Told when the phone's network comes or goes, beside the local cloud. */
+  readonly onOnline?: (online: boolean) => void;
+  /** The build the app runs as; the repository's own version and no app config when not given. */
+  readonly buildInfo?: BuildInfo;
 }
 
 /** A UI side: its device ports and cloud clients, with its context id. */
@@ -58,14 +80,16 @@ export class LocalPlatform {
   #appInForeground = false;
   readonly #foregroundChanges = new Listeners<[boolean]>();
   readonly #clients = new Map<string, Pick<LocalCloudClients, 'close'>>();
+  readonly #cloudFor: ((contextId: string) => ContextCloud) | undefined;
   #uiContextId: string | null = null;
 
   /** The build the app runs as: its version, and what its app config names. */
   buildInfo: BuildInfo;
 
-  constructor(options: { storage?: KeyValueStorage; buildInfo?: BuildInfo } = {}) {
+  constructor(options: LocalPlatformOptions = {}) {
     const storage = options.storage ?? new MemoryStorage();
     this.buildInfo = options.buildInfo ?? readBuildInfo(undefined, APP_VERSION);
+    this.#cloudFor = options.cloudFor;
     this.device = new LocalDevice({ storage });
     this.cloud = new LocalCloud({ storage });
     this.device.contexts.onEnded((id) => {
@@ -73,14 +97,18 @@ export class LocalPlatform {
       this.#clients.delete(id);
     });
     this.device.useTaskCloud((id) => {
-      const { close, ...clients } = this.cloud.createTaskClients(id);
+      const { close, ...clients } = this.#cloudFor?.(id) ?? this.cloud.createTaskClients(id);
       this.#clients.set(id, { close });
       return clients;
     });
     // The phone's network setting is the cloud's reach.
-    this.cloud.setOnline(this.device.phone.online);
+    const online = () => {
+      this.cloud.setOnline(this.device.phone.online);
+      options.onOnline?.(this.device.phone.online);
+    };
+    online();
     this.device.onChange((change) => {
-      if (change.kind === 'phone') this.cloud.setOnline(this.device.phone.online);
+      if (change.kind === 'phone') online();
     });
     this.device.useForegroundQuery(() => this.appInForeground && this.uiContextId !== null);
     this.cloud.messaging.connect({
@@ -107,7 +135,7 @@ export class LocalPlatform {
     this.appInForeground = true;
     return this.device.appPorts(device.id, {
       ...device,
-      ...this.#cloudFor(device.id, 'ui'),
+      ...this.#cloudOf(device.id, 'ui'),
       appVisibility: this.#visibilityFor(device.id),
       buildInfo: this.buildInfo,
     });
@@ -131,14 +159,26 @@ export class LocalPlatform {
     return this.device.appPorts(device.id, {
       ...device,
       kind: 'push',
-      ...this.#cloudFor(device.id, 'push'),
+      ...this.#cloudOf(device.id, 'push'),
     });
   }
 
-  #cloudFor(id: string, kind: 'ui' | 'push'): LocalCloudContext {
-    const clients = this.cloud.createClients(id, kind);
-    this.#clients.set(id, clients);
-    const { firebase, auth, documents, messaging } = clients;
+  #cloudOf(id: string, kind: 'ui' | 'push'): LocalCloudContext {
+    const other = this.#cloudFor?.(id);
+    if (other === undefined) {
+      const clients = this.cloud.createClients(id, kind);
+      this.#clients.set(id, clients);
+      const { firebase, auth, documents, messaging } = clients;
+      return { firebase, auth, documents, messaging };
+    }
+    const messaging = this.cloud.messaging.client(id, kind);
+    this.#clients.set(id, {
+      close: () => {
+        other.close();
+        messaging.close();
+      },
+    });
+    const { firebase, auth, documents } = other;
     return { firebase, auth, documents, messaging };
   }
 }

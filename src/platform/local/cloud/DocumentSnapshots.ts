@@ -38,15 +38,18 @@ export class DocumentSnapshots {
     this.#cache.clear();
   }
 
-  /** Schedules the subscription's snapshot of this moment; the device caches what it receives. */
+  /**
+   * Schedules the subscription's snapshot of this moment, marked as the server's; the device
+   * caches what it receives.
+   */
   fromCloud(sub: Subscription): void {
     if (sub.results === null) {
       const found = this.#collections.find(sub.collection, sub.id);
       this.#subscriptions.deliver(sub, {
-        snapshot: snapshotOf(
-          sub.id,
-          found === undefined ? undefined : (copyStored(found) as Fields),
-        ),
+        snapshot: {
+          ...snapshotOf(sub.id, found === undefined ? undefined : (copyStored(found) as Fields)),
+          fromCache: false,
+        },
         received: () => this.#cached(sub.collection).set(sub.id, found ?? null),
       });
     } else {
@@ -63,7 +66,7 @@ export class DocumentSnapshots {
         entries[index] = lazyCopy(id, version);
       }
       this.#subscriptions.deliver(sub, {
-        snapshot: { docs: entries },
+        snapshot: { docs: entries, fromCache: false },
         received: () => {
           const cache = this.#cached(sub.collection);
           // The results may have changed since: the snapshot's own documents are what it received.

@@ -445,7 +445,10 @@ describe('offline, as the Firestore client is', () => {
     documents.onDocSnapshot('users', 'never-seen', (s) => missing.push(s), jest.fn());
     await settle();
     const cached = { docs: [{ id: 'o1', data: { vendorID: 'v1', status: 'Order Placed' } }] };
-    expect(orders).toEqual([cached, { ...cached, fromCache: true }]);
+    expect(orders).toEqual([
+      { ...cached, fromCache: false },
+      { ...cached, fromCache: true },
+    ]);
     expect(late).toEqual([{ ...cached, fromCache: true }]);
     expect(missing).toEqual([
       { id: 'never-seen', exists: false, data: undefined, fromCache: true },
@@ -458,10 +461,13 @@ describe('offline, as the Firestore client is', () => {
         { id: 'o1', data: { vendorID: 'v1', status: 'Order Accepted' } },
         { id: 'o2', data: { vendorID: 'v1', status: 'Order Placed' } },
       ],
+      fromCache: false,
     };
     expect(orders.slice(2)).toEqual([caughtUp]);
     expect(late.slice(1)).toEqual([caughtUp]);
-    expect(missing.slice(1)).toEqual([{ id: 'never-seen', exists: false, data: undefined }]);
+    expect(missing.slice(1)).toEqual([
+      { id: 'never-seen', exists: false, data: undefined, fromCache: false },
+    ]);
   });
 
   it('answers reads from the cache, and fails as the client does for what it never saw', async () => {
