@@ -4,8 +4,8 @@ import { main } from '@main';
 import type { UiPorts } from '@platform/ContextPorts';
 import type { KeyValueStorage } from '@platform/local/KeyValueStorage';
 import { LocalPlatform } from '@platform/local/LocalPlatform';
-import { ORDER_WAITING_NOTICE_ID } from '@platform/local/device/LocalNativeLayer';
 import { MAX_ALARM_VOLUME } from '@platform/local/device/LocalPhoneSettings';
+import { ORDER_WAITING_NOTICE_ID } from '@platform/local/device/nativeNoticeWords';
 import type { WebCloud } from '@platform/web/WebCloud';
 import { createRootHost } from '@root/createRootHost';
 import { CrashReporter } from '@services/crashReports/CrashReporter';
@@ -25,7 +25,8 @@ import type {
   TavrinSimulatorHandle,
 } from './TavrinSimulatorHandle';
 import type { TimerWakeups } from './TimerWakeups';
-import { phoneSound } from './phoneSound';
+import { inSystemSettings } from './inSystemSettings';
+import { followPhoneSound } from './phoneSound';
 import { setEscalationAfterMs } from './ringState';
 import { simulatorState } from './simulatorState';
 import { startPlatform } from './startPlatform';
@@ -241,14 +242,16 @@ export class Simulator implements TavrinSimulatorHandle {
   }
 
   setOverlayPermission(granted: boolean): void {
-    this.#inSystemSettings(() => {
+    inSystemSettings(this.platform, () => {
       this.platform.device.native.overlayPermissionGranted = granted;
     });
     this.#changed();
   }
 
   setFullScreenAllowed(allowed: boolean): void {
-    this.#inSystemSettings(() => this.platform.device.phone.set({ fullScreenAllowed: allowed }));
+    inSystemSettings(this.platform, () =>
+      this.platform.device.phone.set({ fullScreenAllowed: allowed }),
+    );
   }
 
   setMuted(muted: boolean): void {
@@ -264,11 +267,15 @@ export class Simulator implements TavrinSimulatorHandle {
   }
 
   setNotificationsAllowed(allowed: boolean): void {
-    this.#inSystemSettings(() => this.platform.device.phone.set({ notificationsAllowed: allowed }));
+    inSystemSettings(this.platform, () =>
+      this.platform.device.phone.set({ notificationsAllowed: allowed }),
+    );
   }
 
   setBatteryExempt(exempt: boolean): void {
-    this.#inSystemSettings(() => this.platform.device.phone.set({ batteryExempt: exempt }));
+    inSystemSettings(this.platform, () =>
+      this.platform.device.phone.set({ batteryExempt: exempt }),
+    );
   }
 
   setDoNotDisturb(on: boolean): void {
@@ -369,25 +376,10 @@ export class Simulator implements TavrinSimulatorHandle {
     return this.#app !== null && !this.#inBackground && !this.#locked();
   }
 
-  /**
-   * A setting that the phone changes only in its own settings screens, which the phone does not
-   * broadcast: the partner leaves the app for the screen and comes back, as on the phone, so an
-   * open app reads its checks again at its return.
-   */
-  #inSystemSettings(change: () => void): void {
-    const inFront = this.platform.appInForeground;
-    if (inFront) this.platform.appInForeground = false;
-    change();
-    if (inFront) this.platform.appInForeground = true;
-  }
-
   /** The browser's speaker follows what the phone sounds. */
   #followSound(): void {
-    const speaker = this.#options.speaker;
-    if (!speaker) return;
-    const { command, error } = phoneSound(this.platform.device, this.#options.soundUrls);
-    this.#speakerError = error;
-    speaker.follow(command);
+    const { speaker, soundUrls } = this.#options;
+    if (speaker) this.#speakerError = followPhoneSound(speaker, this.platform.device, soundUrls);
   }
 
   /** Live views hear of changes once per turn, however many happened in it. */

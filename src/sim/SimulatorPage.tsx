@@ -2,7 +2,7 @@ import { useCallback, useSyncExternalStore } from 'react';
 import { ScrollView, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { PaperProvider, Text } from 'react-native-paper';
 
-import { ALARM_SCREEN_TITLE } from '@platform/local/device/LocalNativeLayer';
+import { ALARM_SCREEN_TITLE } from '@platform/local/device/nativeNoticeWords';
 import { createAppTheme } from '@ui/appTheme';
 import { brandColors } from '@ui/brandColors';
 import { paperSettings } from '@ui/paperSettings';

@@ -1,6 +1,6 @@
 import type { LocalDevice } from '@platform/local/device/LocalDevice';
 import { ALARM_SOUND_ASSET } from '@services/alarm/alarmSettings';
-import type { SpeakerCommand } from './SimulatorSpeaker';
+import type { SimulatorSpeaker, SpeakerCommand } from './SimulatorSpeaker';
 import { soundOf } from './soundOf';
 
 /**
@@ -30,4 +30,15 @@ export function phoneSound(
     return play(ALARM_SOUND_ASSET, alarmGain);
   }
   return { command: { kind: sound === 'paused' ? 'pause' : 'stop' }, error: null };
+}
+
+/** The browser's speaker follows what the phone sounds; gives what it could not play, or null. */
+export function followPhoneSound(
+  speaker: Pick<SimulatorSpeaker, 'follow'>,
+  device: LocalDevice,
+  soundUrls: { readonly [assetPath: string]: string },
+): string | null {
+  const { command, error } = phoneSound(device, soundUrls);
+  speaker.follow(command);
+  return error;
 }

@@ -11,14 +11,6 @@ import { crashLoopMessage } from './CrashLoopWatch';
 import { LocalDevice } from './LocalDevice';
 import { NATIVE_LOG_CONTEXT } from './LocalLog';
 import {
-  ALARM_SCREEN_NOTICE_ID,
-  CRASH_LOOP_TEXT,
-  ORDER_WAITING_AT_SHUTDOWN_TEXT,
-  ORDER_WAITING_NOTICE_ID,
-  ORDER_WAITING_TEXT,
-  TASK_FAILED_TEXT,
-} from './LocalNativeLayer';
-import {
   AUTO_RESTART_DELAY_MS,
   BOOT_START_DELAY_MS,
   EARLY_DEATH_MS,
@@ -26,6 +18,14 @@ import {
   SERVICE_REPORT_MS,
   TASK_NOT_STARTED_NOTICE_MS,
 } from './deviceTiming';
+import {
+  ALARM_SCREEN_NOTICE_ID,
+  CRASH_LOOP_TEXT,
+  ORDER_WAITING_AT_SHUTDOWN_TEXT,
+  ORDER_WAITING_NOTICE_ID,
+  ORDER_WAITING_TEXT,
+  TASK_FAILED_TEXT,
+} from './nativeNoticeWords';
 import type { ServiceStartRequest, TaskEntry } from '../../ForegroundTask';
 
 beforeEach(() => jest.useFakeTimers());

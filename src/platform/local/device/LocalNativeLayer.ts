@@ -1,16 +1,8 @@
 import { Turns } from '@shared/Turns';
-import type { KeyValueStorage } from '../KeyValueStorage';
 import { CrashLoopWatch } from './CrashLoopWatch';
-import type { DeviceChange, NotifyChange } from './DeviceChange';
-import type { LocalAudio } from './LocalAudio';
-import type { LocalContexts } from './LocalContexts';
-import type { LocalCrashReports } from './LocalCrashReports';
-import type { LocalForegroundService } from './LocalForegroundService';
-import type { LocalLog } from './LocalLog';
-import type { LocalNativeSide } from './LocalNativeSide';
+import type { DeviceChange } from './DeviceChange';
+import type { LocalNativeLayerDeps } from './LocalNativeLayerDeps';
 import { LocalNotices, type Notice } from './LocalNotices';
-import type { LocalPhoneSettings } from './LocalPhoneSettings';
-import type { LocalStore } from './LocalStore';
 import type { ServiceRun } from './ServiceRun';
 import {
   BOOT_START_DELAY_MS,
@@ -18,6 +10,16 @@ import {
   NATIVE_TAKEOVER_MS,
   TASK_NOT_STARTED_NOTICE_MS,
 } from './deviceTiming';
+import {
+  ALARM_SCREEN_NOTICE_ID,
+  ALARM_SCREEN_TITLE,
+  CRASH_LOOP_TEXT,
+  ORDER_WAITING_AT_SHUTDOWN_TEXT,
+  ORDER_WAITING_NOTICE_ID,
+  ORDER_WAITING_TEXT,
+  ORDER_WAITING_TITLE,
+  TASK_FAILED_TEXT,
+} from './nativeNoticeWords';
 import { orderPopupWords } from './orderPopupWords';
 import {
   PUSH_ACTION_KEY,
@@ -41,34 +43,7 @@ import {
 /** Who sounds the alarm: the task side's player, the service's own player, or nobody. */
 export type SoundSource = 'task' | 'native' | null;
 
-export const ORDER_WAITING_NOTICE_ID = 'orderWaiting';
-export const ALARM_SCREEN_NOTICE_ID = 'alarmScreen';
-export const ORDER_WAITING_TITLE = 'An order is waiting';
-export const ORDER_WAITING_TEXT = 'Open Tavrin Order Alert to hear the alarm.';
-/** Said before the first unlock after a reboot, when only the flag's mirror can be read. */
-export const ORDER_WAITING_AT_SHUTDOWN_TEXT =
-  'An order was waiting when the phone went off. Unlock the phone to hear the alarm.';
-/** Said, silently, beside the service's own sound when the task side never came up. */
-export const TASK_FAILED_TEXT =
-  'The app has not started, so the alarm rings without it. Open Tavrin Order Alert to answer the order.';
-/** Said, silently, beside the service's own sound when the app's process kept dying at its start. */
-export const CRASH_LOOP_TEXT =
-  'The app keeps stopping, so the alarm rings without it. Open Tavrin Order Alert to answer the order.';
-export const ALARM_SCREEN_TITLE = 'New order';
-
-export interface LocalNativeLayerDeps {
-  readonly contexts: LocalContexts;
-  readonly store: LocalStore;
-  readonly service: LocalForegroundService;
-  readonly audio: LocalAudio;
-  readonly phone: LocalPhoneSettings;
-  readonly native: LocalNativeSide;
-  readonly log: LocalLog;
-  readonly crashReports: LocalCrashReports;
-  /** The device's own storage, where the crash-loop marker outlives the process. */
-  readonly storage: KeyValueStorage;
-  readonly notify: NotifyChange;
-}
+export type { LocalNativeLayerDeps } from './LocalNativeLayerDeps';
 
 /**
  * What the phone's native layer does without JavaScript: the first responder to start pushes,
