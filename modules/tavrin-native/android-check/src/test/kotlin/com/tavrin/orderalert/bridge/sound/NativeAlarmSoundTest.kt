@@ -10,6 +10,7 @@ import com.tavrin.orderalert.bridge.mediaPrepares
 import com.tavrin.orderalert.bridge.notice.OrderWaitingNotification
 import com.tavrin.orderalert.bridge.orderWaitingNotice
 import com.tavrin.orderalert.bridge.resetPhone
+import com.tavrin.orderalert.bridge.store.SharedStore
 import com.tavrin.orderalert.bridge.storePendingOrder
 import com.tavrin.orderalert.bridge.testAlarmPlayer
 import java.util.concurrent.TimeUnit

@@ -1,6 +1,7 @@
-package com.tavrin.orderalert.bridge
+package com.tavrin.orderalert.bridge.store
 
 import android.content.Context
+import com.tavrin.orderalert.bridge.app
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
 import org.junit.Assert.assertTrue
