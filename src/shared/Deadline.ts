@@ -1,3 +1,5 @@
+import { withTimeout } from './withTimeout';
+
 /**
  * A time budget that begins when it is made: waits that share it end by its end, whatever they
  * wait for. The work waited for goes on; its late outcome is dropped.
@@ -19,18 +21,6 @@ export class Deadline {
    * spent.
    */
   within<T>(work: Promise<T>, message: string, partMs = this.ms): Promise<T> {
-    return new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(message)), this.remaining(partMs));
-      work.then(
-        (value) => {
-          clearTimeout(timer);
-          resolve(value);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-    });
+    return withTimeout(work, this.remaining(partMs), message);
   }
 }
