@@ -7,5 +7,9 @@ function noStaticPages() {
 
 module.exports = {
   createComponentForStaticNavigation: noStaticPages,
+  createComponentForStaticNavigationDeprecated: noStaticPages,
   createPathConfigForStaticNavigation: noStaticPages,
+  // Navigators make their page factory when they load (the library's is this same identity): it
+  // stays, so that loading one never fails.
+  createScreenFactory: () => (config) => config,
 };
