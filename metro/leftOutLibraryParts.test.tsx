@@ -1,6 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { render, screen } from '@testing-library/react-native';
 import { forwardRef, memo, useRef } from 'react';
 import { Text } from 'react-native';
 
@@ -117,7 +117,7 @@ describe('the library parts the app leaves out of its bundle', () => {
     // The page container's own wait for a link's first state, over the container's unlinked call.
     function Container() {
       const ref = useRef(null);
-      const { getInitialState } = noDeepLinks.useLinking(ref, { enabled: false, prefixes: [] });
+      const { getInitialState } = noDeepLinks.useLinking(ref, { enabled: false });
       const [isResolved, state] = useThenable(getInitialState);
       return <Text>{`${isResolved ? 'first page' : 'waiting'} ${state === undefined}`}</Text>;
     }
