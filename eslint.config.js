@@ -209,7 +209,8 @@ module.exports = defineConfig([
     rules: { 'max-lines': ['error', { max: 400 }] },
   },
   ...climbRules,
-  // An asset is required through its alias too, never by climbing to assets/.
+  // An asset is required through its alias too, never by climbing to assets/; a text field is
+  // outlined.
   {
     files: [`src/**/${sourceFiles}`, `modules/**/${sourceFiles}`, 'index.ts', 'index.web.ts'],
     rules: {
@@ -219,6 +220,12 @@ module.exports = defineConfig([
           selector:
             "CallExpression[callee.name='require'] > Literal[value=/^(\\.\\.\\/)+assets\\//]",
           message: 'An asset is required through @assets/…, not ../assets.',
+        },
+        // The bundle holds only Paper's outlined text field (metro/outlinedTextField.js).
+        {
+          selector:
+            "JSXOpeningElement[name.name='TextInput']:not(:has(JSXAttribute[name.name='mode'][value.value='outlined']))",
+          message: 'A text field is outlined: <TextInput mode="outlined" …>.',
         },
       ],
     },
