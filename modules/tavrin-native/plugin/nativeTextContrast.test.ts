@@ -46,7 +46,12 @@ describe("the native layer's text on its colours", () => {
       'private fun content()',
       'companion object',
     ],
-    ["the popup's Open button", 'notice/OrderPopupOverlay.kt', 'val open = Button', 'setOnClickListener'],
+    [
+      "the popup's Open button",
+      'notice/OrderPopupOverlay.kt',
+      'val open = Button',
+      'setOnClickListener',
+    ],
   ])('%s: at least 4.5:1', (_what, file, from, to) => {
     const source = fs.readFileSync(path.join(SOURCES, file), 'utf8');
     const { text, background } = paints(source, from, to);
