@@ -26,6 +26,11 @@ async function ringingAfterARestart(sim: SimulatorSession): Promise<string> {
   return id;
 }
 
+/** The platform's "stop_alarm" would end the ring first: the task side decides when it is lost. */
+async function pushLost(sim: SimulatorSession): Promise<void> {
+  await sim.do('setPlatformSendsPushes', false);
+}
+
 /** Waits until the alarm is silent, its service ended and the task side made the stop. */
 async function silencedByTheTaskSide(sim: SimulatorSession, what: string): Promise<number> {
   const from = Date.now();
@@ -54,6 +59,7 @@ describe('the orders decide with the app closed, on a phone-sized window', () =>
     'falls silent within a minute for an order answered while the app stays closed after a restart',
     async () => {
       const id = await ringingAfterARestart(sim());
+      await pushLost(sim());
       await sim().do('answerOrder', id);
       const took = await silencedByTheTaskSide(sim(), 'the answered order falls silent');
       expect(took).toBeLessThan(DECIDED_WITHIN_MS);
@@ -76,6 +82,7 @@ describe('the orders decide with the app closed, on a phone-sized window', () =>
         null,
         'the locked phone says that an order was waiting',
       );
+      await pushLost(sim());
       await sim().do('answerOrder', id);
       const unlockedAt = Date.now();
       await sim().do('setLocked', false);

@@ -38,6 +38,9 @@ describe('faults and permissions in the simulator', () => {
   });
 
   it('rings again within seconds after a failed audio play, without a reload; the home screen shows the error in between', async () => {
+    // The platform's "start_alarm" would be a second start, ringing at once and wiping the error:
+    // the sound must come back by the task side's own retry.
+    await sim().do('setPlatformSendsPushes', false);
     await sim().signIn(restaurant);
     await sim().sees('No Pending Orders');
     await sim().console.getByRole('button', { name: 'Fail: Next audio play' }).click();

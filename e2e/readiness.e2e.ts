@@ -88,14 +88,18 @@ describe('the readiness card: will the next order be heard?', () => {
     await sim().sees('Order popup is off');
     await sim().screenshot('readiness-battery-optimisation-on');
 
+    // The app's own start, as when the platform's push is lost: the push's start is allowed from
+    // the background, and would ring whatever the card says.
+    await sim().do('setPlatformSendsPushes', false);
     await sim().console.getByRole('switch', { name: 'App in the foreground' }).click();
     await sim().console.getByRole('button', { name: 'Place new order' }).click();
     await sim().waitForState(
-      (state) => state.orders.some((order) => order.status === 'Order Placed'),
+      (state) =>
+        state.orders.some((order) => order.status === 'Order Placed') &&
+        state.log.some((entry) => entry.line.startsWith('Alarm service start failed: ')),
       null,
-      'the order is placed',
+      'the order is placed, and the phone refuses the start from the background',
     );
-    await new Promise((resolve) => setTimeout(resolve, 3000));
     const refused = await sim().state();
     expect(refused.phone.inForeground).toBe(false);
     expect(refused.service.running).toBe(false);

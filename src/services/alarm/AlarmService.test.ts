@@ -94,6 +94,25 @@ describe('starting the alarm', () => {
     },
   );
 
+  // The home screen knows how many wait, the platform's push does not: whichever comes second,
+  // the popup keeps the count of the ring under way; a new ring's countless start says "not known".
+  it.each<[string, string, (number | null)[]]>([
+    ['a push after the home screen', '4', [4, null]],
+    ['the home screen after a push', '4', [null, 4]],
+    ['a push for a new ring', '0', [null]],
+  ])('%s: the stored count is %s', async (_name, stored, counts) => {
+    bed.device.store.put('tavrin_pending_count', '3');
+    for (const count of counts) await bed.run(bed.alarm.startAlarm('vendor', count));
+    expect(bed.device.store.peek('tavrin_pending_count')).toBe(stored);
+  });
+
+  it("a push after a stop does not show the ended ring's count", async () => {
+    await bed.run(bed.alarm.startAlarm('vendor', 4));
+    await bed.run(bed.alarm.stopAlarm());
+    await bed.run(bed.alarm.startAlarm('vendor'));
+    expect(bed.device.store.peek('tavrin_pending_count')).toBe('0');
+  });
+
   it('configures the facility with the boot-recovery flag it finds stored', async () => {
     bed.device.store.put('tavrin_boot_recovery_allowed', true);
     await bed.run(bed.alarm.startAlarm('vendor'));

@@ -127,15 +127,23 @@ export class AlarmService {
       let refusal: string | null = null;
       try {
         await this.initialize();
+        // A start that does not know the count (the platform's push beside the home screen's own
+        // start) keeps the count of the order that already waits; it says "not known" only for a
+        // new ring, so that no earlier ring's count is shown.
+        const keepsCount =
+          pendingCount === null &&
+          (await task.getData(PENDING_ORDER_KEY).then(readFlag, () => false));
         await task.saveData(PENDING_ORDER_KEY, true);
         await task.saveData(ALERT_ROLE_KEY, role);
         // Only the popup's words, so not waited for: the start goes on at once, and a count that
         // cannot be stored leaves the popup's plain "New order".
-        void task
-          .saveData(PENDING_COUNT_KEY, String(pendingCount ?? 0))
-          .catch((error: unknown) =>
-            this.#ports.log.debug(`${COUNT_SAVE_FAILED_LOG_PREFIX}${errorText(error)}`),
-          );
+        if (!keepsCount) {
+          void task
+            .saveData(PENDING_COUNT_KEY, String(pendingCount ?? 0))
+            .catch((error: unknown) =>
+              this.#ports.log.debug(`${COUNT_SAVE_FAILED_LOG_PREFIX}${errorText(error)}`),
+            );
+        }
         if (await task.isRunningService()) {
           task.sendDataToTask(START_ALARM);
           return;
