@@ -109,11 +109,10 @@ export class WaitingBoard {
       this.#keepTicking();
       if (inFront && this.#historyStale) void this.refresh();
     });
-    this.#claimed = this.#claim(userId, life);
-    void this.#claimed.then(async (claimed) => {
-      if (claimed) await this.#settleEarlierRings();
-      await this.refresh();
-    });
+    // Rings cut off earlier are closed (their volume put back) before the lists are claimed, so
+    // that no write of an earlier partner's history lands after another partner's claim cleared it.
+    this.#claimed = this.#settleEarlierRings().then(() => this.#claim(userId, life));
+    void this.refresh();
   }
 
   dispose(): void {
