@@ -1,10 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
-
 import { errorText } from '@shared/errors';
 import { useAppServices } from '@ui/AppServices';
-import { brandColors } from '@ui/brandColors';
+import { SettingNote, SettingSwitch } from './SettingSwitch';
 
 export const CRASH_REPORTS_LABEL = 'Send crash reports';
 export const CRASH_REPORTS_NOTE =
@@ -68,40 +65,16 @@ export function CrashReportsSwitch() {
   };
 
   return (
-    <View style={styles.box} testID="crash-reports">
-      <View style={styles.row}>
-        <Text variant="bodyMedium" style={styles.label}>
-          {CRASH_REPORTS_LABEL}
-        </Text>
-        <Switch
-          value={enabled ?? false}
-          disabled={busy || enabled === null}
-          onValueChange={change}
-          color={brandColors.green}
-          accessibilityLabel={CRASH_REPORTS_LABEL}
-        />
-      </View>
-      <Text variant="bodySmall" style={styles.note}>
-        {CRASH_REPORTS_NOTE}
-      </Text>
-      {enabled === false ? (
-        <Text variant="bodySmall" style={styles.note}>
-          {CRASH_REPORTS_OFF_NOTE}
-        </Text>
-      ) : null}
-      {problem !== null ? (
-        <Text variant="bodySmall" style={styles.problem} accessibilityRole="alert">
-          {problem}
-        </Text>
-      ) : null}
-    </View>
+    <SettingSwitch
+      testID="crash-reports"
+      label={CRASH_REPORTS_LABEL}
+      value={enabled}
+      busy={busy}
+      onValueChange={change}
+      problem={problem}
+    >
+      <SettingNote text={CRASH_REPORTS_NOTE} />
+      {enabled === false ? <SettingNote text={CRASH_REPORTS_OFF_NOTE} /> : null}
+    </SettingSwitch>
   );
 }
-
-const styles = StyleSheet.create({
-  box: { marginTop: 16, paddingHorizontal: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  label: { color: brandColors.darkText, flexShrink: 1 },
-  note: { color: brandColors.grey, marginTop: 2 },
-  problem: { color: brandColors.redText, marginTop: 4 },
-});

@@ -1,11 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Switch, Text } from 'react-native-paper';
-
 import type { UiPorts } from '@platform/ContextPorts';
 import { KeepScreenOn } from '@services/screen/KeepScreenOn';
 import { errorText } from '@shared/errors';
-import { brandColors } from '@ui/brandColors';
+import { SettingSwitch } from './SettingSwitch';
 
 export const KEEP_SCREEN_ON_LABEL = 'Keep the screen on while signed in';
 
@@ -58,31 +55,12 @@ export function KeepScreenOnSwitch({ ports }: { ports: UiPorts }) {
   };
 
   return (
-    <View style={styles.box} testID="keep-screen-on">
-      <View style={styles.row}>
-        <Text variant="bodyMedium" style={styles.label}>
-          {KEEP_SCREEN_ON_LABEL}
-        </Text>
-        <Switch
-          value={on ?? false}
-          disabled={on === null}
-          onValueChange={change}
-          color={brandColors.green}
-          accessibilityLabel={KEEP_SCREEN_ON_LABEL}
-        />
-      </View>
-      {problem !== null ? (
-        <Text variant="bodySmall" style={styles.problem} accessibilityRole="alert">
-          {problem}
-        </Text>
-      ) : null}
-    </View>
+    <SettingSwitch
+      testID="keep-screen-on"
+      label={KEEP_SCREEN_ON_LABEL}
+      value={on}
+      onValueChange={change}
+      problem={problem}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  box: { marginTop: 16, paddingHorizontal: 4 },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  label: { color: brandColors.darkText, flexShrink: 1 },
-  problem: { color: brandColors.redText, marginTop: 4 },
-});
