@@ -2,14 +2,7 @@
  * firestore.rules against a real Firestore emulator (npm run test:rules): what the app does is
  * allowed, for a restaurant and a rider; every other read and write is refused.
  */
-import fs from 'node:fs';
-import path from 'node:path';
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   collection,
   deleteDoc,
@@ -20,12 +13,12 @@ import {
   query,
   serverTimestamp,
   setDoc,
-  setLogLevel,
   updateDoc,
   where,
   type DocumentData,
   type Firestore,
 } from 'firebase/firestore';
+import { rulesTestBed } from './rulesTestBed';
 
 const RESTAURANT = 'restaurant-uid';
 const OTHER_RESTAURANT = 'other-restaurant-uid';
@@ -57,39 +50,15 @@ const SEED: Record<string, Record<string, DocumentData>> = {
   },
 };
 
-let env: RulesTestEnvironment;
-
-beforeAll(async () => {
-  if (!process.env.FIRESTORE_EMULATOR_HOST) {
-    throw new Error('FIRESTORE_EMULATOR_HOST is not set: run these tests with npm run test:rules');
-  }
-  // A refused call is what most cases expect: the client's warning for each is noise.
-  setLogLevel('silent');
-  env = await initializeTestEnvironment({
-    projectId: 'demo-tavrin-rules',
-    firestore: { rules: fs.readFileSync(path.join(__dirname, '../firestore.rules'), 'utf8') },
-  });
-});
-
-afterAll(async () => {
-  await env?.cleanup();
-});
-
-beforeEach(async () => {
-  await env.clearFirestore();
-  await env.withSecurityRulesDisabled(async (context) => {
-    const db = context.firestore() as unknown as Firestore;
-    for (const [name, documents] of Object.entries(SEED)) {
-      for (const [id, data] of Object.entries(documents)) await setDoc(doc(db, name, id), data);
-    }
-  });
-});
-
-/** The store as the partner's app sees it, signed in as uid (null: nobody signed in). */
-function storeOf(uid: string | null): Firestore {
-  const context = uid === null ? env.unauthenticatedContext() : env.authenticatedContext(uid);
-  return context.firestore() as unknown as Firestore;
-}
+const bed = rulesTestBed(
+  'demo-tavrin-rules',
+  Object.fromEntries(
+    Object.entries(SEED).flatMap(([name, documents]) =>
+      Object.entries(documents).map(([id, data]) => [`${name}/${id}`, data]),
+    ),
+  ),
+);
+const { storeOf } = bed;
 
 /** The token record's first write, as the app makes it. */
 function tokenWrite(uid: string, role: string, vendorId?: string): DocumentData {
@@ -117,10 +86,8 @@ const READINESS_REMOVAL = {
   readinessAt: deleteField(),
 };
 
-async function setOwnUserProfile(uid: string, data: DocumentData): Promise<void> {
-  await env.withSecurityRulesDisabled(async (context) => {
-    await setDoc(doc(context.firestore() as unknown as Firestore, 'users', uid), data);
-  });
+function setOwnUserProfile(uid: string, data: DocumentData): Promise<void> {
+  return bed.seed({ [`users/${uid}`]: data });
 }
 
 describe('reads', () => {
@@ -201,8 +168,8 @@ describe('the token record', () => {
     });
     // Another partner's missing record stays refused.
     await assertFails(updateDoc(record(db, RIDER), READINESS_REMOVAL));
-    await env.withSecurityRulesDisabled(async (context) => {
-      const stored = await getDoc(record(context.firestore() as unknown as Firestore, RESTAURANT));
+    await bed.asAdmin(async (admin) => {
+      const stored = await getDoc(record(admin, RESTAURANT));
       expect(stored.exists()).toBe(false);
     });
   });

@@ -3,14 +3,7 @@
  * record and read a restaurant's documents (an active restaurant or rider, never a stranger, an
  * inactive partner or another role), and what each field of the record may hold.
  */
-import fs from 'node:fs';
-import path from 'node:path';
-import {
-  assertFails,
-  assertSucceeds,
-  initializeTestEnvironment,
-  type RulesTestEnvironment,
-} from '@firebase/rules-unit-testing';
+import { assertFails, assertSucceeds } from '@firebase/rules-unit-testing';
 import {
   collection,
   doc,
@@ -19,7 +12,6 @@ import {
   query,
   serverTimestamp,
   setDoc,
-  setLogLevel,
   Timestamp,
   where,
   type DocumentData,
@@ -27,6 +19,7 @@ import {
 } from 'firebase/firestore';
 
 import { READINESS_CODES, UNKNOWN_CHECK_CODES } from '@services/readiness/readinessCodes';
+import { rulesTestBed } from './rulesTestBed';
 
 const RESTAURANT = 'restaurant-uid';
 const RIDER = 'rider-uid';
@@ -35,44 +28,13 @@ const ACTIVE_RESTAURANT = { role: 'vendor', active: true, vendorID: VENDOR };
 const ACTIVE_RIDER = { role: 'driver', isActive: true, firstName: 'Sam' };
 const ALL_CODES = [...Object.values(READINESS_CODES), ...Object.values(UNKNOWN_CHECK_CODES)];
 
-let env: RulesTestEnvironment;
-
-beforeAll(async () => {
-  if (!process.env.FIRESTORE_EMULATOR_HOST) {
-    throw new Error('FIRESTORE_EMULATOR_HOST is not set: run these tests with npm run test:rules');
-  }
-  setLogLevel('silent');
-  env = await initializeTestEnvironment({
-    // A project of its own: the other rules file clears its store while this one runs.
-    projectId: 'demo-tavrin-standing',
-    firestore: { rules: fs.readFileSync(path.join(__dirname, '../firestore.rules'), 'utf8') },
-  });
+const bed = rulesTestBed('demo-tavrin-standing', {
+  'users/restaurant-uid': ACTIVE_RESTAURANT,
+  'users/rider-uid': ACTIVE_RIDER,
+  'vendors/green-fork': { title: 'The Green Fork', authorName: 'Ada' },
+  'restaurant_orders/order-1': { vendorID: VENDOR, status: 'Order Placed' },
 });
-
-afterAll(async () => {
-  await env?.cleanup();
-});
-
-beforeEach(async () => {
-  await env.clearFirestore();
-  await seed({
-    'users/restaurant-uid': ACTIVE_RESTAURANT,
-    'users/rider-uid': ACTIVE_RIDER,
-    'vendors/green-fork': { title: 'The Green Fork', authorName: 'Ada' },
-    'restaurant_orders/order-1': { vendorID: VENDOR, status: 'Order Placed' },
-  });
-});
-
-async function seed(documents: Record<string, DocumentData>): Promise<void> {
-  await env.withSecurityRulesDisabled(async (context) => {
-    const db = context.firestore() as unknown as Firestore;
-    for (const [where, data] of Object.entries(documents)) await setDoc(doc(db, where), data);
-  });
-}
-
-function storeOf(uid: string): Firestore {
-  return env.authenticatedContext(uid).firestore() as unknown as Firestore;
-}
+const { seed, storeOf } = bed;
 
 function writeRecord(uid: string, fields: DocumentData): Promise<void> {
   return setDoc(doc(storeOf(uid), 'order_alert_tokens', uid), { uid, ...fields }, { merge: true });
