@@ -6,11 +6,10 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { fireEvent, screen } from '@testing-library/react-native';
 
 import { LocalDocumentStore } from '@platform/local/cloud/LocalDocumentStore';
 import { LocalPlatform } from '@testing/localPlatform';
-import { RESTAURANT, RIDER, seedPartners, settle, startTestApp } from '@testing/startTestApp';
+import { playPartnerSession } from '@testing/partnerSession';
 
 const ROOT = __dirname;
 
@@ -97,22 +96,7 @@ async function session(partner: 'restaurant' | 'rider') {
     };
   });
   const platform = new LocalPlatform();
-  seedPartners(platform, { session: partner === 'restaurant' ? RESTAURANT.uid : RIDER.uid });
-  await startTestApp(platform);
-  await screen.findByText(partner === 'restaurant' ? 'No Pending Orders' : 'No New Requests');
-  if (partner === 'restaurant') {
-    platform.cloud.documents.put('restaurant_orders', 'order-1', {
-      vendorID: RESTAURANT.vendorId,
-      status: 'Order Placed',
-    });
-  } else {
-    platform.cloud.documents.patch('users', RIDER.uid, { orderRequestData: ['order-1'] });
-  }
-  await screen.findByText(partner === 'restaurant' ? 'Order Pending' : 'New Order Request');
-  await settle(5000);
-  fireEvent.press(screen.getByLabelText('Logout'));
-  await screen.findByText('RESTAURANT LOGIN');
-  await settle(5000);
+  await playPartnerSession(platform, partner);
   jest.restoreAllMocks();
   const stored = platform.device.store
     .calls()

@@ -6,12 +6,12 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { fireEvent, screen } from '@testing-library/react-native';
 
 import type { DocumentData } from '@platform/DocumentStore';
 import { LocalDocumentStore } from '@platform/local/cloud/LocalDocumentStore';
 import { LocalPlatform } from '@testing/localPlatform';
-import { RESTAURANT, RIDER, seedPartners, settle, startTestApp } from '@testing/startTestApp';
+import { playPartnerSession } from '@testing/partnerSession';
+import { RESTAURANT, RIDER } from '@testing/startTestApp';
 
 const ROOT = path.join(__dirname, '..');
 
@@ -119,24 +119,8 @@ function recordAccesses(): Access[] {
 /** A partner's whole session: sign-in restored, an order or request waiting, the logout. */
 async function session(partner: 'restaurant' | 'rider'): Promise<Access[]> {
   const platform = new LocalPlatform();
-  const uid = partner === 'restaurant' ? RESTAURANT.uid : RIDER.uid;
-  seedPartners(platform, { session: uid });
   const accesses = recordAccesses();
-  await startTestApp(platform);
-  await screen.findByText(partner === 'restaurant' ? 'No Pending Orders' : 'No New Requests');
-  if (partner === 'restaurant') {
-    platform.cloud.documents.put('restaurant_orders', 'order-1', {
-      vendorID: RESTAURANT.vendorId,
-      status: 'Order Placed',
-    });
-  } else {
-    platform.cloud.documents.patch('users', RIDER.uid, { orderRequestData: ['order-1'] });
-  }
-  await screen.findByText(partner === 'restaurant' ? 'Order Pending' : 'New Order Request');
-  await settle(5000);
-  fireEvent.press(screen.getByLabelText('Logout'));
-  await screen.findByText('RESTAURANT LOGIN');
-  await settle(5000);
+  await playPartnerSession(platform, partner);
   jest.restoreAllMocks();
   return accesses;
 }
