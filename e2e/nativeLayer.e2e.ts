@@ -23,6 +23,9 @@ describe('the phone rings by itself: what the native layer does without the app'
   }
 
   it('leaves the ringing "An order is waiting" notice when a start from the background is refused', async () => {
+    // The platform's "start_alarm" may start the service from the background (a high-priority
+    // push): this is the app's own start, refused, as when that push is lost.
+    await sim().do('setPlatformSendsPushes', false);
     await signedInRestaurant();
     await sim().do('setOverlayPermission', false);
     await sim().do('setBatteryExempt', false);
